@@ -1,0 +1,463 @@
+// Reads the demo library from disk: the catalog and one folder per book.
+// Everything is checked here, before the import touches the database, so a
+// broken book is refused with a message that names it and the fault.
+import { readFile, readdir, realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+export type LangueCode = 'en' | 'fr';
+
+export interface CatalogLangue {
+  code: LangueCode;
+  title: string;
+}
+
+export interface CatalogAge {
+  slug: string;
+  name: string;
+  /** French name, where the catalog gives one. */
+  name_fr?: string;
+  years_start: number;
+}
+
+export interface CatalogLevel {
+  order: number;
+  name: string;
+  name_fr?: string;
+  /** Picture path relative to the library folder. */
+  image: string;
+}
+
+export interface CatalogEntry {
+  slug: string;
+  name: string;
+  name_fr?: string;
+  /** Picture path relative to the library folder. */
+  image: string;
+}
+
+export interface Catalog {
+  langues: CatalogLangue[];
+  ages: CatalogAge[];
+  levels: CatalogLevel[];
+  themes: CatalogEntry[];
+  genres: CatalogEntry[];
+  subjects: CatalogEntry[];
+  awards: CatalogEntry[];
+}
+
+export interface BookAnswer {
+  text: string;
+  /** Spoken answer, relative to the book folder. */
+  audio?: string;
+  right: boolean;
+}
+
+export interface BookQuestion {
+  question: string;
+  audio?: string;
+  answers: BookAnswer[];
+}
+
+export interface BookPage {
+  text: string;
+  picture: string;
+  /** One file per sentence of `text`, in order; empty when the page has no recording. */
+  audio: string[];
+}
+
+export interface BookSource {
+  /** The folder's name: used in addresses, so restricted to [a-z0-9-]. */
+  slug: string;
+  /** Absolute path of the book folder. */
+  dir: string;
+  title: string;
+  langue: LangueCode;
+  age: string;
+  level: number;
+  theme: string;
+  genre: string;
+  subject: string;
+  test: boolean;
+  new: boolean;
+  cover: string;
+  pages: BookPage[];
+  quiz: BookQuestion[];
+}
+
+/** The awards the server grants by rule; the catalog must name exactly these. */
+export const AWARD_SLUGS = [
+  'first-book',
+  'five-books',
+  'first-listen',
+  'first-quiz',
+  'five-quizzes',
+  'hundred-points',
+] as const;
+
+export const PAGE_LIMITS = { min: 4, max: 10 } as const;
+export const QUIZ_LIMITS = { min: 3, max: 6 } as const;
+/** The quiz screen letters answers A to I. */
+export const ANSWER_LIMITS = { min: 2, max: 9 } as const;
+
+const PICTURE_EXTENSIONS = ['.svg', '.png', '.jpg', '.jpeg', '.webp', '.gif'];
+const AUDIO_EXTENSIONS = ['.mp3', '.ogg', '.opus', '.m4a', '.wav'];
+const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?$/;
+const MAX_TEXT = 2000;
+
+export class BookFolderError extends Error {
+  constructor(
+    readonly book: string,
+    problem: string,
+  ) {
+    super(`book "${book}": ${problem}`);
+    this.name = 'BookFolderError';
+  }
+}
+
+export class CatalogError extends Error {
+  constructor(problem: string) {
+    super(`catalog: ${problem}`);
+    this.name = 'CatalogError';
+  }
+}
+
+/**
+ * Splits a page's text into the sentences that its recordings follow, one
+ * recording per sentence. A sentence ends at . ! ? or … (closing quotes kept
+ * with it) when the next one starts with a capital, a digit or an opening
+ * quote; so "« Viens ! » dit Awa." stays one sentence.
+ */
+export function splitSentences(text: string): string[] {
+  const sentences: string[] = [];
+  const boundary = /[.!?…]+(?:[\s\u00a0\u202f]*[»”"’)])*(?=\s+[«“"(\p{Lu}\p{N}—–-])/gu;
+  let start = 0;
+  for (const match of text.matchAll(boundary)) {
+    const end = (match.index ?? 0) + match[0].length;
+    const sentence = text.slice(start, end).trim();
+    if (sentence) sentences.push(sentence);
+    start = end;
+  }
+  const rest = text.slice(start).trim();
+  if (rest) sentences.push(rest);
+  return sentences;
+}
+
+export async function readCatalog(libraryDir: string): Promise<Catalog> {
+  const file = path.join(libraryDir, 'catalog.json');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await readFile(file, 'utf8'));
+  } catch (err) {
+    throw new CatalogError(`cannot read catalog.json (${(err as Error).message})`);
+  }
+  const fail = (problem: string): never => {
+    throw new CatalogError(problem);
+  };
+  const root = asObject(raw, 'the catalog', fail);
+  const list = (key: string): Record<string, unknown>[] => {
+    const value = root[key];
+    if (!Array.isArray(value) || value.length === 0) fail(`"${key}" must be a non-empty list`);
+    return (value as unknown[]).map((item, i) => asObject(item, `${key}[${i}]`, fail));
+  };
+
+  const langues = list('langues').map((item, i): CatalogLangue => {
+    const code = item.code;
+    if (code !== 'en' && code !== 'fr') fail(`langues[${i}].code must be "en" or "fr"`);
+    return { code: code as LangueCode, title: text(item, 'title', `langues[${i}]`, fail) };
+  });
+  unique(langues.map((l) => l.code), 'langues', fail);
+
+  const ages = list('ages').map((item, i): CatalogAge => {
+    const where = `ages[${i}]`;
+    const years = item.years_start;
+    if (!Number.isInteger(years) || (years as number) < 0 || (years as number) > 18) {
+      fail(`${where}.years_start must be a whole number of years`);
+    }
+    return {
+      slug: slug(item, where, fail),
+      name: text(item, 'name', where, fail),
+      ...optionalName(item, where, fail),
+      years_start: years as number,
+    };
+  });
+  unique(ages.map((a) => a.slug), 'ages', fail);
+
+  const levels = list('levels').map((item, i): CatalogLevel => {
+    const where = `levels[${i}]`;
+    if (!Number.isInteger(item.order) || (item.order as number) < 1) {
+      fail(`${where}.order must be a whole number from 1`);
+    }
+    return {
+      order: item.order as number,
+      name: text(item, 'name', where, fail),
+      ...optionalName(item, where, fail),
+      image: text(item, 'image', where, fail),
+    };
+  });
+  unique(levels.map((l) => String(l.order)), 'levels', fail);
+
+  const entries = (key: 'themes' | 'genres' | 'subjects' | 'awards'): CatalogEntry[] => {
+    const items = list(key).map((item, i): CatalogEntry => {
+      const where = `${key}[${i}]`;
+      return {
+        slug: slug(item, where, fail),
+        name: text(item, 'name', where, fail),
+        ...optionalName(item, where, fail),
+        image: text(item, 'image', where, fail),
+      };
+    });
+    unique(items.map((e) => e.slug), key, fail);
+    return items;
+  };
+  const catalog: Catalog = {
+    langues,
+    ages,
+    levels,
+    themes: entries('themes'),
+    genres: entries('genres'),
+    subjects: entries('subjects'),
+    awards: entries('awards'),
+  };
+
+  const awardSlugs = catalog.awards.map((a) => a.slug).sort();
+  const expected = [...AWARD_SLUGS].sort();
+  if (awardSlugs.join() !== expected.join()) {
+    fail(`"awards" must be exactly ${expected.join(', ')}`);
+  }
+
+  const pictures = [
+    ...catalog.levels.map((l, i) => [`levels[${i}].image`, l.image] as const),
+    ...(['themes', 'genres', 'subjects', 'awards'] as const).flatMap((key) =>
+      catalog[key].map((e, i) => [`${key}[${i}].image`, e.image] as const),
+    ),
+  ];
+  for (const [where, file] of pictures) {
+    const problem = await checkFile(libraryDir, file, PICTURE_EXTENSIONS);
+    if (problem) fail(`${where} "${file}" ${problem}`);
+  }
+  return catalog;
+}
+
+export async function listBookFolders(libraryDir: string): Promise<string[]> {
+  const booksDir = path.resolve(libraryDir, 'books');
+  const entries = await readdir(booksDir, { withFileTypes: true });
+  return entries
+    .filter((e) => e.isDirectory() && !e.name.startsWith('.'))
+    .map((e) => path.join(booksDir, e.name))
+    .sort();
+}
+
+/**
+ * Reads and checks one book folder. The catalog defaults to the one of the
+ * library holding the folder (`<library>/books/<slug>`).
+ */
+export async function readBookFolder(dir: string, catalog?: Catalog): Promise<BookSource> {
+  const abs = path.resolve(dir);
+  const name = path.basename(abs);
+  const fail = (problem: string): never => {
+    throw new BookFolderError(name, problem);
+  };
+  if (!SLUG.test(name)) fail('folder name must be lower-case letters, digits and dashes');
+  const cat = catalog ?? (await readCatalog(path.dirname(path.dirname(abs))));
+
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await readFile(path.join(abs, 'book.json'), 'utf8'));
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    fail(e.code === 'ENOENT' ? 'book.json is missing' : `book.json is not valid JSON (${e.message})`);
+  }
+  const book = asObject(raw, 'book.json', fail);
+  allowOnly(
+    book,
+    ['title', 'langue', 'age', 'level', 'theme', 'genre', 'subject', 'test', 'new', 'cover', 'pages', 'quiz'],
+    'book.json',
+    fail,
+  );
+
+  const title = text(book, 'title', 'book.json', fail);
+  const langue = book.langue as LangueCode;
+  if (!cat.langues.some((l) => l.code === langue)) {
+    fail(`langue ${JSON.stringify(book.langue)} is not one of ${cat.langues.map((l) => l.code).join(', ')}`);
+  }
+  const age = pick(book, 'age', cat.ages.map((a) => a.slug), fail);
+  const level = book.level as number;
+  if (!cat.levels.some((l) => l.order === level)) {
+    fail(`level ${JSON.stringify(book.level)} is not one of ${cat.levels.map((l) => l.order).join(', ')}`);
+  }
+  const theme = pick(book, 'theme', cat.themes.map((t) => t.slug), fail);
+  const genre = pick(book, 'genre', cat.genres.map((g) => g.slug), fail);
+  const subject = pick(book, 'subject', cat.subjects.map((s) => s.slug), fail);
+  const flag = (key: 'test' | 'new'): boolean => {
+    if (book[key] === undefined) return false;
+    if (typeof book[key] !== 'boolean') fail(`"${key}" must be true or false`);
+    return book[key] as boolean;
+  };
+
+  const file = async (where: string, value: unknown, extensions: string[]): Promise<string> => {
+    if (typeof value !== 'string' || value === '') fail(`${where} must name a file`);
+    const problem = await checkFile(abs, value as string, extensions);
+    if (problem) fail(`${where} "${value as string}" ${problem}`);
+    return value as string;
+  };
+
+  const cover = await file('cover', book.cover, PICTURE_EXTENSIONS);
+
+  const rawPages = book.pages;
+  if (!Array.isArray(rawPages)) fail('"pages" must be a list');
+  const pageList = rawPages as unknown[];
+  if (pageList.length < PAGE_LIMITS.min || pageList.length > PAGE_LIMITS.max) {
+    fail(`has ${pageList.length} pages; a book has ${PAGE_LIMITS.min} to ${PAGE_LIMITS.max}`);
+  }
+  const pages: BookPage[] = [];
+  for (const [i, item] of pageList.entries()) {
+    const where = `page ${i + 1}`;
+    const page = asObject(item, where, fail);
+    allowOnly(page, ['text', 'picture', 'audio'], where, fail);
+    const pageText = text(page, 'text', where, fail);
+    const picture = await file(`${where} picture`, page.picture, PICTURE_EXTENSIONS);
+    const audio: string[] = [];
+    if (page.audio !== undefined) {
+      if (!Array.isArray(page.audio)) fail(`${where} audio must be a list of files`);
+      for (const [j, a] of (page.audio as unknown[]).entries()) {
+        audio.push(await file(`${where} audio ${j + 1}`, a, AUDIO_EXTENSIONS));
+      }
+      const sentences = splitSentences(pageText).length;
+      if (audio.length > 0 && audio.length !== sentences) {
+        fail(`${where} has ${sentences} sentences but ${audio.length} audio files`);
+      }
+    }
+    pages.push({ text: pageText, picture, audio });
+  }
+
+  const rawQuiz = book.quiz;
+  if (!Array.isArray(rawQuiz)) fail('"quiz" must be a list');
+  const quizList = rawQuiz as unknown[];
+  if (quizList.length < QUIZ_LIMITS.min || quizList.length > QUIZ_LIMITS.max) {
+    fail(`has ${quizList.length} quiz questions; a quiz has ${QUIZ_LIMITS.min} to ${QUIZ_LIMITS.max}`);
+  }
+  const quiz: BookQuestion[] = [];
+  for (const [i, item] of quizList.entries()) {
+    const where = `question ${i + 1}`;
+    const q = asObject(item, where, fail);
+    allowOnly(q, ['question', 'audio', 'answers'], where, fail);
+    const question = text(q, 'question', where, fail);
+    const qAudio = q.audio === undefined ? undefined : await file(`${where} audio`, q.audio, AUDIO_EXTENSIONS);
+    if (!Array.isArray(q.answers)) fail(`${where} answers must be a list`);
+    const answerList = q.answers as unknown[];
+    if (answerList.length < ANSWER_LIMITS.min || answerList.length > ANSWER_LIMITS.max) {
+      fail(`${where} has ${answerList.length} answers; a question has ${ANSWER_LIMITS.min} to ${ANSWER_LIMITS.max}`);
+    }
+    const answers: BookAnswer[] = [];
+    for (const [j, a] of answerList.entries()) {
+      const aWhere = `${where} answer ${j + 1}`;
+      const answer = asObject(a, aWhere, fail);
+      allowOnly(answer, ['text', 'audio', 'right'], aWhere, fail);
+      if (answer.right !== undefined && typeof answer.right !== 'boolean') {
+        fail(`${aWhere} "right" must be true or false`);
+      }
+      answers.push({
+        text: text(answer, 'text', aWhere, fail),
+        ...(answer.audio === undefined
+          ? {}
+          : { audio: await file(`${aWhere} audio`, answer.audio, AUDIO_EXTENSIONS) }),
+        right: answer.right === true,
+      });
+    }
+    const right = answers.filter((a) => a.right).length;
+    if (right !== 1) fail(`${where} has ${right} right answers; it needs exactly one`);
+    quiz.push({ question, ...(qAudio === undefined ? {} : { audio: qAudio }), answers });
+  }
+
+  return {
+    slug: name,
+    dir: abs,
+    title,
+    langue,
+    age,
+    level,
+    theme,
+    genre,
+    subject,
+    test: flag('test'),
+    new: flag('new'),
+    cover,
+    pages,
+    quiz,
+  };
+}
+
+type Fail = (problem: string) => never;
+
+function asObject(value: unknown, where: string, fail: Fail): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(`${where} must be an object`);
+  return value as Record<string, unknown>;
+}
+
+function allowOnly(obj: Record<string, unknown>, keys: string[], where: string, fail: Fail): void {
+  const unknown = Object.keys(obj).filter((k) => !keys.includes(k));
+  if (unknown.length) fail(`${where} has unknown keys: ${unknown.join(', ')}`);
+}
+
+function text(obj: Record<string, unknown>, key: string, where: string, fail: Fail): string {
+  const value = obj[key];
+  if (typeof value !== 'string' || value.trim() === '') fail(`${where} "${key}" must be a non-empty text`);
+  if ((value as string).length > MAX_TEXT) fail(`${where} "${key}" is longer than ${MAX_TEXT} characters`);
+  return value as string;
+}
+
+function optionalName(obj: Record<string, unknown>, where: string, fail: Fail): { name_fr?: string } {
+  return obj.name_fr === undefined ? {} : { name_fr: text(obj, 'name_fr', where, fail) };
+}
+
+function slug(obj: Record<string, unknown>, where: string, fail: Fail): string {
+  const value = obj.slug;
+  if (typeof value !== 'string' || !SLUG.test(value)) fail(`${where}.slug must be lower-case letters, digits and dashes`);
+  return value as string;
+}
+
+function pick(obj: Record<string, unknown>, key: string, allowed: string[], fail: Fail): string {
+  const value = obj[key];
+  if (typeof value !== 'string' || !allowed.includes(value)) {
+    fail(`${key} ${JSON.stringify(value)} is not one of ${allowed.join(', ')}`);
+  }
+  return value as string;
+}
+
+function unique(values: string[], where: string, fail: Fail): void {
+  const seen = new Set<string>();
+  for (const v of values) {
+    if (seen.has(v)) fail(`"${where}" lists "${v}" twice`);
+    seen.add(v);
+  }
+}
+
+/**
+ * Returns why `relative` is not a usable file inside `base`, or null. Paths
+ * are kept plain (forward slashes, no dot segments) because they end up in
+ * addresses, and symbolic links may not lead out of the folder.
+ */
+async function checkFile(base: string, relative: string, extensions: string[]): Promise<string | null> {
+  if (
+    relative.startsWith('/') ||
+    relative.includes('\\') ||
+    relative.includes('\0') ||
+    /^[a-zA-Z]:/.test(relative) ||
+    relative.split('/').some((part) => part === '' || part === '.' || part === '..')
+  ) {
+    return 'must be a plain relative path inside the folder';
+  }
+  if (!/^[A-Za-z0-9._/-]+$/.test(relative)) return 'may only use letters, digits, dots, dashes and underscores';
+  if (!extensions.includes(path.extname(relative).toLowerCase())) {
+    return `must end in ${extensions.join(', ')}`;
+  }
+  const full = path.join(base, relative);
+  try {
+    const [realBase, realFile] = await Promise.all([realpath(base), realpath(full)]);
+    if (!realFile.startsWith(realBase + path.sep)) return 'leads out of the folder';
+    if (!(await stat(realFile)).isFile()) return 'is not a file';
+  } catch {
+    return 'does not exist';
+  }
+  return null;
+}
