@@ -1,0 +1,262 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { Subscription, timer } from 'rxjs';
+
+import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { ApiService } from '../shared/services/api.service';
+import {
+  ChildUserRecord,
+  ClassRecord,
+  Id,
+  LevelProgress,
+  SignInRecord,
+  StudentRecord,
+  greetName,
+  isSuccess,
+  roleOf,
+  toCount,
+  wholeNumber,
+} from '../shared/services/records';
+import { RoutesService } from '../shared/services/routes.service';
+import { SoundService } from '../shared/services/sound.service';
+import { StoreService } from '../shared/services/store.service';
+import { ToastService } from '../shared/services/toast.service';
+
+const NO_IMAGE = 'assets/images/no-image.svg';
+
+/**
+ * First tab. A child sees the reading levels, each open or locked by the
+ * progress in the level before it; a school its classes; a parent its test
+ * accounts and children.
+ */
+@Component({
+  selector: 'app-tab1',
+  templateUrl: 'tab1.page.html',
+  styleUrls: ['tab1.page.scss'],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, TranslatePipe, PictureGridComponent],
+})
+export class Tab1Page implements OnInit {
+  private readonly translate = inject(TranslateService);
+  private readonly api = inject(ApiService);
+  private readonly routes = inject(RoutesService);
+  private readonly alerts = inject(AlertController);
+  private readonly sound = inject(SoundService);
+  private readonly store = inject(StoreService);
+  private readonly toast = inject(ToastService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Bumped by the timer; the view re-reads the sign-in record at each tick and each store change. */
+  private readonly tick = signal(0);
+  private readonly current = computed(() => {
+    this.tick();
+    return this.getUser();
+  });
+  readonly timerSubscription: Subscription;
+
+  protected readonly role = computed(() => roleOf(this.current()?.user));
+  protected readonly greeting = computed(() => greetName(this.current()?.user));
+
+  constructor() {
+    addIcons({ add });
+    // Fires at once and then every 10 s: only re-reads the record, loads nothing.
+    this.timerSubscription = timer(0, 10000)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.tick.update((n) => n + 1));
+  }
+
+  ngOnInit(): void {
+    const record = this.getUser();
+    const user = record?.user;
+    switch (roleOf(user)) {
+      case 'School':
+        this.getclasses(user!.id);
+        break;
+      case 'Parent':
+        this.getstudents(user!.id);
+        break;
+      case 'child':
+        this.userInfo.set(record);
+        this.user.set(user as ChildUserRecord);
+        this.getlevels(user as ChildUserRecord);
+        break;
+      default:
+        // No sign-in record, or an owner role this tab does not know: nothing to load.
+        break;
+    }
+  }
+
+  /** The sign-in record as the store holds it right now. */
+  getUser(): SignInRecord | null {
+    return this.store.signIn();
+  }
+
+  // ---- Child: leveled books ----------------------------------------------
+
+  readonly books = signal<LevelProgress[]>([]);
+  readonly user = signal<ChildUserRecord | null>(null);
+  readonly userInfo = signal<SignInRecord | null>(null);
+
+  protected readonly levelCards = computed<PictureCard[]>(() => {
+    const list = this.books();
+    return list.map((entry, i) => ({
+      picture: this.api.imageUrl(entry?.level?.image) ?? NO_IMAGE,
+      title: entry?.level?.name ?? '',
+      locked: !this.opacityItem(list, i),
+    }));
+  });
+
+  getlevels(user: ChildUserRecord): void {
+    const langue = user.langue_id;
+    const age = user.age?.id;
+    // A record without language or age band cannot name its levels; asking would only be refused.
+    if (langue === null || langue === undefined || age === null || age === undefined) return;
+    this.api
+      .getDatas('getlevelsWithReading', { langue, age, student: user.id })
+      .subscribe({ next: (reply) => this.newOrder(reply?.data ?? []), error: () => undefined });
+  }
+
+  /** Sorts by the level's `order` read as a whole number; ties keep the backend's order. */
+  newOrder(list: LevelProgress[]): void {
+    const entries = Array.isArray(list) ? list : [];
+    const sorted = entries
+      .map((entry, at) => ({ entry, at, rank: wholeNumber(entry?.level?.order) }))
+      .sort((a, b) => a.rank - b.rank || a.at - b.at)
+      .map((x) => x.entry);
+    this.books.set(sorted);
+  }
+
+  /**
+   * Open or locked: the first level is always open; any other is open only
+   * when the level just before it holds books and all of them are read.
+   */
+  opacityItem(list: readonly LevelProgress[], i: number): boolean {
+    if (i === 0) return true;
+    const previous = list[i - 1];
+    const all = toCount(previous?.all_books);
+    const read = toCount(previous?.books_readed);
+    return !(all > read || all === 0);
+  }
+
+  goToBooks(list: readonly LevelProgress[], i: number, id: Id): void {
+    if (!this.opacityItem(list, i)) return;
+    this.sound.playOnClick();
+    this.routes.urlWithParams('books', { item: id, type: 'level' });
+  }
+
+  protected openLevel(i: number): void {
+    const list = this.books();
+    this.goToBooks(list, i, list[i]?.level?.id);
+  }
+
+  // ---- School: classes -----------------------------------------------------
+
+  readonly classes = signal<ClassRecord[]>([]);
+
+  protected readonly classCards = computed<PictureCard[]>(() =>
+    this.classes().map((c) => ({
+      picture: 'assets/images/class.png',
+      title: c?.name ?? '',
+      captionKey: 'show',
+    })),
+  );
+
+  getclasses(id: Id): void {
+    this.api
+      .getDatas('get_classes', { id })
+      .subscribe({ next: (reply) => this.classes.set(listOf(reply?.data)), error: () => undefined });
+  }
+
+  async addClass(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('new_class'),
+      message: t('fill_classroom_name'),
+      inputs: [{ name: 'classeroom', type: 'text', placeholder: t('class_name'), value: '' }],
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('create'), handler: (values: { classeroom?: string }) => this.createClass(values?.classeroom) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The dialog's create button: an empty name sends nothing; blanks are a name. */
+  createClass(name: string | null | undefined): void {
+    if (name === undefined || name === null || name === '') return;
+    const owner = this.store.user()?.id;
+    this.api.getDatas('add_classe', { user: owner as Id, name }).subscribe({
+      next: (reply) => {
+        if (!isSuccess(reply)) return;
+        void this.toast.presentToast(this.translate.instant('class_added'));
+        this.getclasses(owner as Id);
+      },
+      error: () => undefined,
+    });
+  }
+
+  classeItem(classe: ClassRecord): void {
+    this.routes.urlWithParams('/classeroom', { id: classe.id, class: classe.name });
+  }
+
+  protected openClass(i: number): void {
+    const classe = this.classes()[i];
+    if (classe) this.classeItem(classe);
+  }
+
+  // ---- Parent: children and test accounts ----------------------------------
+
+  readonly studentparents = signal<StudentRecord[]>([]);
+  readonly studenttestparent = signal<StudentRecord[]>([]);
+
+  protected readonly childCards = computed(() => this.studentparents().map((s) => this.studentCard(s)));
+  protected readonly testCards = computed(() => this.studenttestparent().map((s) => this.studentCard(s)));
+
+  getstudents(id: Id): void {
+    this.api.getDatas('getstudents', { id }).subscribe({
+      next: (reply) => {
+        this.studentparents.set(listOf(reply?.data?.student));
+        this.studenttestparent.set(listOf(reply?.data?.test));
+      },
+      error: () => undefined,
+    });
+  }
+
+  addStudent(): void {
+    this.routes.urlWithParams('/newstudent', { id: this.store.user()?.id });
+  }
+
+  studentItem(student: StudentRecord): void {
+    this.routes.urlWithParams('/profile', { id: student.id });
+  }
+
+  protected openStudent(list: readonly StudentRecord[], i: number): void {
+    const student = list[i];
+    if (student) this.studentItem(student);
+  }
+
+  private studentCard(s: StudentRecord): PictureCard {
+    return {
+      picture: 'assets/images/gravatarr.png',
+      title: `${s?.last_name ?? ''} ${s?.first_name ?? ''}`,
+      captionKey: 'show_profile',
+    };
+  }
+}
+
+/** A reply's list, or an empty one when the key is missing or not a list. */
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}

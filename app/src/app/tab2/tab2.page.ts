@@ -1,0 +1,342 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonText,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+
+import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { ApiService } from '../shared/services/api.service';
+import {
+  BoughtMembership,
+  CategoryRecord,
+  ClassRecord,
+  Id,
+  MembershipOffer,
+  SignInRecord,
+  StudentRecord,
+  isSuccess,
+  isYes,
+  roleOf,
+  sameId,
+} from '../shared/services/records';
+import { RoutesService } from '../shared/services/routes.service';
+import { SoundService } from '../shared/services/sound.service';
+import { StoreService } from '../shared/services/store.service';
+import { ToastService } from '../shared/services/toast.service';
+import { addDays, formatDate, formatPrice } from './membership-format';
+
+const NO_IMAGE = 'assets/images/no-image.svg';
+
+export type CategoryType = 'theme' | 'genre' | 'subject';
+
+/** A bought membership as its card shows it. */
+export interface MembershipLine {
+  name: string;
+  start: string;
+  end: string;
+  /** The child's and the class's names, when the membership names them. */
+  holders: string[];
+  status: 'active' | 'inactive' | null;
+}
+
+/**
+ * Second tab. A child browses themes, genres and subjects; a school or a
+ * parent sees its bought memberships and orders new ones in a sheet.
+ */
+@Component({
+  selector: 'app-tab2',
+  templateUrl: 'tab2.page.html',
+  styleUrls: ['tab2.page.scss'],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonButtons,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonModal,
+    IonSelect,
+    IonSelectOption,
+    IonText,
+    TranslatePipe,
+    PictureGridComponent,
+  ],
+})
+export class Tab2Page implements OnInit {
+  private readonly translate = inject(TranslateService);
+  private readonly api = inject(ApiService);
+  private readonly routes = inject(RoutesService);
+  private readonly toast = inject(ToastService);
+  private readonly sound = inject(SoundService);
+  private readonly store = inject(StoreService);
+
+  /** Who is signed in right now (the store's mirror is a signal): decides the view. */
+  private readonly current = computed(() => this.getUser());
+  protected readonly role = computed(() => roleOf(this.current()?.user));
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    const record = this.getUser();
+    const user = record?.user;
+    switch (roleOf(user)) {
+      case 'School':
+        this.getMembershipsSchool(user!.id);
+        break;
+      case 'Parent':
+        this.getMembershipsParent(user!.id);
+        break;
+      case 'child':
+        this.user.set(user ?? null);
+        this.getthemes();
+        break;
+      default:
+        break;
+    }
+  }
+
+  getUser(): SignInRecord | null {
+    return this.store.signIn();
+  }
+
+  // ---- Child: reading room ---------------------------------------------------
+
+  readonly user = signal<SignInRecord['user'] | null>(null);
+  readonly themes = signal<CategoryRecord[]>([]);
+  readonly genres = signal<CategoryRecord[]>([]);
+  readonly subjects = signal<CategoryRecord[]>([]);
+
+  protected readonly themeCards = computed(() => this.cardsOf(this.themes()));
+  protected readonly genreCards = computed(() => this.cardsOf(this.genres()));
+  protected readonly subjectCards = computed(() => this.cardsOf(this.subjects()));
+
+  // The three lists leave one after another without waiting; each reply fills its own section.
+  getthemes(): void {
+    this.api.getData('themes').subscribe({ next: (r) => this.themes.set(listOf(r?.data)), error: () => undefined });
+    this.getgenres();
+  }
+
+  getgenres(): void {
+    this.api.getData('genres').subscribe({ next: (r) => this.genres.set(listOf(r?.data)), error: () => undefined });
+    this.getsubjects();
+  }
+
+  getsubjects(): void {
+    this.api.getData('subjects').subscribe({ next: (r) => this.subjects.set(listOf(r?.data)), error: () => undefined });
+  }
+
+  goToBooks(id: Id, type: CategoryType): void {
+    this.sound.playOnClick();
+    this.routes.urlWithParams('books', { item: id, type });
+  }
+
+  protected openCategory(list: readonly CategoryRecord[], i: number, type: CategoryType): void {
+    const record = list[i];
+    if (record) this.goToBooks(record.id, type);
+  }
+
+  private cardsOf(list: readonly CategoryRecord[]): PictureCard[] {
+    return list.map((r) => ({ picture: this.api.imageUrl(r?.image) ?? NO_IMAGE, title: r?.name ?? '' }));
+  }
+
+  // ---- Owners: memberships and the order sheet ------------------------------
+
+  readonly memberships = signal<BoughtMembership[]>([]);
+  readonly availableMemberships = signal<MembershipOffer[]>([]);
+  readonly classes = signal<ClassRecord[]>([]);
+  readonly studentParent = signal<StudentRecord[]>([]);
+  readonly membershipp = signal<Id | null>(null);
+  readonly eleve = signal<Id | null>(null);
+  readonly obj = signal<MembershipOffer | null>(null);
+  /** Whether the order sheet is open. */
+  readonly sheetOpen = signal(false);
+
+  protected readonly membershipLines = computed<MembershipLine[]>(() =>
+    this.memberships().map((m) => this.lineOf(m)),
+  );
+
+  getMembershipsSchool(id: Id): void {
+    this.api.getDatas('get_memeberships', { id }).subscribe({
+      next: (r) => {
+        this.memberships.set(listOf(r?.data));
+        this.getMemberships();
+      },
+      error: () => undefined,
+    });
+  }
+
+  getMemberships(): void {
+    const id = this.ownerId();
+    this.api.getDatas('getavailblememebership', { id: id as Id }).subscribe({
+      next: (r) => {
+        this.availableMemberships.set(listOf(r?.data));
+        this.getClasses(id as Id);
+      },
+      error: () => undefined,
+    });
+  }
+
+  getClasses(id: Id): void {
+    this.api
+      .getDatas('get_classes', { id })
+      .subscribe({ next: (r) => this.classes.set(listOf(r?.data)), error: () => undefined });
+  }
+
+  getMembershipsParent(id: Id): void {
+    this.api.getDatas('get_memeberships', { id }).subscribe({
+      next: (r) => {
+        this.memberships.set(listOf(r?.data));
+        this.getMembershipss();
+      },
+      error: () => undefined,
+    });
+  }
+
+  getMembershipss(): void {
+    const id = this.ownerId();
+    this.api.getDatas('getavailblememebership', { id: id as Id }).subscribe({
+      next: (r) => {
+        this.availableMemberships.set(listOf(r?.data));
+        this.getStudent(id as Id);
+      },
+      error: () => undefined,
+    });
+  }
+
+  getStudent(id: Id): void {
+    this.api
+      .getDatas('getstudents', { id })
+      .subscribe({ next: (r) => this.studentParent.set(listOf(r?.data?.student)), error: () => undefined });
+  }
+
+  protected openSheet(): void {
+    this.sheetOpen.set(true);
+  }
+
+  /** The offer selector changed: the summary shows the offer with that id. */
+  handleChange(value: Id | null | undefined): void {
+    this.membershipp.set(value ?? null);
+    this.obj.set(this.availableMemberships().find((o) => sameId(o?.id, value)) ?? null);
+  }
+
+  protected chooseHolder(value: Id | null | undefined): void {
+    this.eleve.set(value ?? null);
+  }
+
+  /** School order: one membership for the chosen class. */
+  pay(): void {
+    const membership = this.membershipp();
+    const classe = this.eleve();
+    if (!this.checkChoices(membership, classe)) return;
+    const user = this.ownerId() as Id;
+    this.api.getDatas('add_memeberships', { membership: membership!, user, classe: classe! }).subscribe({
+      next: (r) => {
+        if (!isSuccess(r)) return;
+        this.getMembershipsSchool(this.ownerId() as Id);
+        this.cancel();
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Parent order: one membership for the chosen child. */
+  payForParent(): void {
+    const membership = this.membershipp();
+    const student = this.eleve();
+    if (!this.checkChoices(membership, student)) return;
+    const user = this.ownerId() as Id;
+    this.api.getDatas('add_memeberships_parent', { membership: membership!, user, student: student! }).subscribe({
+      next: (r) => {
+        if (!isSuccess(r)) return;
+        this.getMembershipsParent(this.ownerId() as Id);
+        this.cancel();
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** Closes the order sheet; the choices stay for the next opening. */
+  cancel(): void {
+    this.sheetOpen.set(false);
+  }
+
+  formatDate(value: string | Date | null | undefined): string {
+    return formatDate(value);
+  }
+
+  addDays(start: string | Date | null | undefined, days: unknown): Date | null {
+    return addDays(start, days);
+  }
+
+  formatPrice(price: unknown): string {
+    return formatPrice(price);
+  }
+
+  private checkChoices(membership: Id | null, holder: Id | null): boolean {
+    if (isEmpty(membership)) {
+      void this.toast.presentToast(this.translate.instant('choose_membership'));
+      return false;
+    }
+    if (isEmpty(holder)) {
+      void this.toast.presentToast(this.translate.instant('choose_class'));
+      return false;
+    }
+    return true;
+  }
+
+  private ownerId(): Id | undefined {
+    return this.store.user()?.id;
+  }
+
+  private lineOf(m: BoughtMembership): MembershipLine {
+    const holders: string[] = [];
+    if (m?.student) holders.push(`${m.student.first_name ?? ''} ${m.student.last_name ?? ''}`);
+    if (m?.classe) holders.push(m.classe.name ?? '');
+    return {
+      name: m?.membership?.name ?? '',
+      start: this.formatDate(m?.updated_at),
+      end: this.formatDate(this.addDays(m?.updated_at, m?.membership?.periode)),
+      holders,
+      status: isYes(m?.start) ? 'active' : m?.start === 0 || m?.start === '0' ? 'inactive' : null,
+    };
+  }
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function listOf<T>(value: T[] | null | undefined): T[] {
+  return Array.isArray(value) ? value : [];
+}

@@ -1,0 +1,226 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonLabel,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Subscription, timer } from 'rxjs';
+
+import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { ApiService } from '../shared/services/api.service';
+import {
+  AwardRecord,
+  ChildUserRecord,
+  Count,
+  Id,
+  OwnerCounts,
+  OwnerUserRecord,
+  SignInRecord,
+  greetName,
+  isSuccess,
+  roleOf,
+} from '../shared/services/records';
+import { RoutesService } from '../shared/services/routes.service';
+import { SessionService } from '../shared/services/session.service';
+import { StoreService } from '../shared/services/store.service';
+import { ToastService } from '../shared/services/toast.service';
+
+/**
+ * Third tab. A child sees points, reading counts, awards and the badge
+ * catalogue; a school or a parent sees its account counts, changes its
+ * password and signs out.
+ */
+@Component({
+  selector: 'app-tab3',
+  templateUrl: 'tab3.page.html',
+  styleUrls: ['tab3.page.scss'],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonChip, IonLabel, IonButton, TranslatePipe, PictureGridComponent],
+})
+export class Tab3Page implements OnInit {
+  private readonly translate = inject(TranslateService);
+  private readonly api = inject(ApiService);
+  private readonly routes = inject(RoutesService);
+  private readonly alerts = inject(AlertController);
+  private readonly store = inject(StoreService);
+  private readonly session = inject(SessionService);
+  private readonly toast = inject(ToastService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** Bumped by the timer; the view re-reads the sign-in record at each tick and each store change. */
+  private readonly tick = signal(0);
+  private readonly current = computed(() => {
+    this.tick();
+    return this.getUser();
+  });
+  readonly timerSubscription: Subscription;
+
+  protected readonly role = computed(() => roleOf(this.current()?.user));
+
+  constructor() {
+    // Fires at once and then every 10 s: re-reads the record, reloads nothing.
+    this.timerSubscription = timer(0, 10000)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => this.tick.update((n) => n + 1));
+  }
+
+  ngOnInit(): void {
+    const record = this.getUser();
+    const user = record?.user;
+    const role = roleOf(user);
+    if (role === 'School' || role === 'Parent') {
+      this.getInfosUser(user!.id);
+    } else if (role === 'child') {
+      this.user.set(user as ChildUserRecord);
+      this.getScore(user as ChildUserRecord);
+    }
+  }
+
+  getUser(): SignInRecord | null {
+    return this.store.signIn();
+  }
+
+  // ---- Child: my stats --------------------------------------------------------
+
+  readonly user = signal<ChildUserRecord | null>(null);
+  readonly score = signal<Count | null>(null);
+  readonly badges = signal<AwardRecord[]>([]);
+  readonly read = signal<Count | null>(null);
+  readonly quiz = signal<Count | null>(null);
+  readonly hear = signal<Count | null>(null);
+  readonly my_award = signal<AwardRecord[] | null>(null);
+
+  protected readonly childName = computed(() => {
+    const user = this.current()?.user as Partial<ChildUserRecord> | undefined;
+    return `${greetName(user)} ${user?.last_name ?? ''}`;
+  });
+
+  protected readonly badgeCards = computed<PictureCard[]>(() =>
+    this.badges().map((a) => ({ picture: this.api.badgeUrl(a?.file_path) ?? 'assets/images/no-image.svg', title: '', subtitle: a?.name ?? '' })),
+  );
+
+  // Each step starts from the previous reply, so a failure stops what hangs on it.
+  getScore(user: ChildUserRecord): void {
+    this.api.getDatas('getscore', { id: user.id }).subscribe({
+      next: (r) => {
+        // An empty score list shows an empty score; the rest still loads.
+        const first = Array.isArray(r?.data) ? r.data[0] : undefined;
+        this.score.set(first?.points ?? null);
+        this.getbadges();
+      },
+      error: () => undefined,
+    });
+  }
+
+  getbadges(): void {
+    this.api.getData('getallawards').subscribe({
+      next: (r) => {
+        this.badges.set(Array.isArray(r?.data) ? r.data : []);
+        this.countReads();
+      },
+      error: () => undefined,
+    });
+  }
+
+  countReads(): void {
+    this.api
+      .getDatas('countreads', { student: this.childId() })
+      .subscribe({ next: (r) => this.read.set(r?.data ?? null), error: () => undefined });
+    this.countquiz();
+  }
+
+  countquiz(): void {
+    this.api
+      .getDatas('countquiz', { student: this.childId() })
+      .subscribe({ next: (r) => this.quiz.set(r?.data ?? null), error: () => undefined });
+    this.counthear();
+  }
+
+  counthear(): void {
+    this.api.getDatas('counthear', { student: this.childId() }).subscribe({
+      next: (r) => {
+        this.hear.set(r?.data ?? null);
+        this.getawards();
+      },
+      error: () => undefined,
+    });
+  }
+
+  getawards(): void {
+    this.api
+      .getDatas('getawards', { id: this.childId() })
+      .subscribe({ next: (r) => this.my_award.set(Array.isArray(r?.data) ? r.data : []), error: () => undefined });
+  }
+
+  async logoutStudent(): Promise<void> {
+    await this.session.signOut();
+    this.routes.urlSample('/login');
+  }
+
+  private childId(): Id {
+    return this.user()?.id as Id;
+  }
+
+  // ---- Owners: account --------------------------------------------------------
+
+  readonly infos = signal<Partial<OwnerCounts>>({});
+
+  protected readonly ownerName = computed(() => {
+    const user = this.current()?.user as Partial<OwnerUserRecord> | undefined;
+    return `${user?.fisrt_name ?? ''} ${user?.last_name ?? ''}`;
+  });
+
+  getInfosUser(id: Id): void {
+    this.api
+      .getDatas('data_user', { id })
+      .subscribe({ next: (r) => this.infos.set(r?.data ?? {}), error: () => undefined });
+  }
+
+  async editPassword(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('edit_password'),
+      inputs: [
+        { name: 'old', type: 'password', placeholder: t('old_password') },
+        { name: 'new', type: 'password', placeholder: t('new_password') },
+      ],
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('edit_password'), handler: (values: { old?: string; new?: string }) => this.changePassword(values?.old, values?.new) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /**
+   * The dialog's confirm button. An empty field keeps the dialog open with what
+   * was typed (returns false) and sends nothing; otherwise the dialog closes and
+   * the reply's outcome shows as a toast.
+   */
+  changePassword(old: string | null | undefined, next: string | null | undefined): boolean {
+    if (old === undefined || old === null || old === '' || next === undefined || next === null || next === '') {
+      void this.toast.presentToast(this.translate.instant('empty_password'));
+      return false;
+    }
+    const user = this.store.user()?.id as Id;
+    this.api.getDatas('edit_password', { old, new: next, user }).subscribe({
+      next: (r) =>
+        void this.toast.presentToast(this.translate.instant(isSuccess(r) ? 'password_changed' : 'wrong_old_password')),
+      error: () => undefined,
+    });
+    return true;
+  }
+
+  async logout(): Promise<void> {
+    await this.session.signOut();
+    this.routes.urlSample('/signin');
+  }
+}
