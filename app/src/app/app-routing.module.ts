@@ -1,0 +1,56 @@
+import { NgModule } from '@angular/core';
+import { DefaultUrlSerializer, PreloadAllModules, RedirectCommand, RouterModule, Routes } from '@angular/router';
+
+import { AuthGuard } from './shared/guards/auth.guard';
+
+// Every screen is lazy; all of them are fetched in the background right after start.
+export const routes: Routes = [
+  { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
+  {
+    path: 'quiz',
+    canActivate: [AuthGuard],
+    loadComponent: () => import('./pages/quiz/quiz.page').then((m) => m.QuizPage),
+  },
+  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
+  { path: 'leveled', loadComponent: () => import('./pages/leveled/leveled.page').then((m) => m.LeveledPage) },
+  { path: 'theme', loadComponent: () => import('./pages/theme/theme.page').then((m) => m.ThemePage) },
+  { path: 'subjects', loadComponent: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage) },
+  { path: 'stats', loadComponent: () => import('./pages/stats/stats.page').then((m) => m.StatsPage) },
+  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
+  { path: 'register', loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
+  { path: 'reset', loadComponent: () => import('./pages/reset/reset.page').then((m) => m.ResetPage) },
+  { path: 'forgot', loadComponent: () => import('./pages/forgot/forgot.page').then((m) => m.ForgotPage) },
+  { path: 'test', loadComponent: () => import('./pages/test/test.page').then((m) => m.TestPage) },
+  { path: 'genre', loadComponent: () => import('./pages/genre/genre.page').then((m) => m.GenrePage) },
+  { path: 'profile', loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage) },
+  { path: 'books', loadComponent: () => import('./pages/books/books.page').then((m) => m.BooksPage) },
+  { path: 'repeat', loadComponent: () => import('./pages/repeat/repeat.page').then((m) => m.RepeatPage) },
+  { path: 'signin', loadComponent: () => import('./pages/signin/signin.page').then((m) => m.SigninPage) },
+  {
+    path: 'classeroom',
+    loadComponent: () => import('./pages/classeroom/classeroom.page').then((m) => m.ClasseroomPage),
+  },
+  {
+    path: 'newstudent',
+    loadComponent: () => import('./pages/newstudent/newstudent.page').then((m) => m.NewstudentPage),
+  },
+  {
+    path: 'editstudent',
+    loadComponent: () => import('./pages/editstudent/editstudent.page').then((m) => m.EditstudentPage),
+  },
+];
+
+/** An address that matches no screen opens the start address instead of a blank app. */
+export function unknownAddress(error: unknown): RedirectCommand | void {
+  if (error instanceof Error && /Cannot match any routes/.test(error.message)) {
+    return new RedirectCommand(new DefaultUrlSerializer().parse('/tabs/tab1'));
+  }
+}
+
+@NgModule({
+  imports: [
+    RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, errorHandler: unknownAddress }),
+  ],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

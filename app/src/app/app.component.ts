@@ -1,0 +1,26 @@
+import { Component, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+
+import { RoutesService } from './shared/services/routes.service';
+
+export const DEFAULT_LANG = 'en';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [IonApp, IonRouterOutlet],
+  standalone: true,
+})
+export class AppComponent {
+  private readonly translate = inject(TranslateService);
+
+  constructor() {
+    // English is the fallback table; no current language is set, so every
+    // text comes from English until a screen picks one.
+    this.translate.setFallbackLang(DEFAULT_LANG);
+    // Created now so that it sees every navigation of the run.
+    inject(RoutesService);
+  }
+}

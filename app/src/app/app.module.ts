@@ -1,0 +1,40 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { firstValueFrom } from 'rxjs';
+
+import { AppComponent, DEFAULT_LANG } from './app.component';
+import { AppRoutingModule } from './app-routing.module';
+import { StoreService } from './shared/services/store.service';
+
+/**
+ * Before the first navigation: the store's mirror (the guard reads it
+ * synchronously) and the English table (so no screen flashes bare keys).
+ */
+async function startUp(): Promise<void> {
+  const store = inject(StoreService);
+  const translate = inject(TranslateService);
+  await Promise.all([
+    store.load().catch(() => undefined),
+    firstValueFrom(translate.setFallbackLang(DEFAULT_LANG)).catch(() => undefined),
+  ]);
+}
+
+@NgModule({
+  imports: [BrowserModule, AppRoutingModule, AppComponent],
+  providers: [
+    provideIonicAngular(),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(withFetch()),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    provideAppInitializer(startUp),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

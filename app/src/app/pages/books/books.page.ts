@@ -1,0 +1,287 @@
+import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { ActivatedRoute, Params } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosed } from 'ionicons/icons';
+import { Observable, Subscription } from 'rxjs';
+
+import { ApiService } from '../../shared/services/api.service';
+import type { Envelope } from '../../shared/services/endpoints';
+import {
+  BookRecord,
+  ChildUserRecord,
+  ReadingMark,
+  isYes,
+  toCount,
+} from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { SoundService } from '../../shared/services/sound.service';
+import { StoreService } from '../../shared/services/store.service';
+import { ToastService } from '../../shared/services/toast.service';
+import { BookCardComponent } from '../shared-child/book-card.component';
+import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
+import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
+import { safePageUrl } from '../shared-child/page-address';
+import { PageViewerComponent } from '../shared-child/page-viewer.component';
+
+/** How the header and the grid look for the child's age band. */
+export type BooksMode = 'talomi' | 'senior' | 'other';
+
+@Component({
+  selector: 'app-books',
+  templateUrl: './books.page.html',
+  styleUrls: ['./books.page.scss'],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonModal,
+    IonList,
+    IonItem,
+    IonLabel,
+    BookCardComponent,
+    NewBooksSliderComponent,
+    PageViewerComponent,
+  ],
+})
+export class BooksPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly api = inject(ApiService);
+  private readonly store = inject(StoreService);
+  private readonly sound = inject(SoundService);
+  private readonly toast = inject(ToastService);
+  private readonly routes = inject(RoutesService);
+  private readonly translate = inject(TranslateService);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly destroyRef = inject(DestroyRef);
+
+  student: ChildUserRecord | null = null;
+  userInfo: ChildUserRecord | null = null;
+  user: ChildUserRecord | null = null;
+  readonly talomi = signal(false);
+  readonly mode = signal<BooksMode>('other');
+  item: string | undefined;
+  type: string | undefined;
+  readonly newBook = signal<BookRecord[] | null>(null);
+  books: BookRecord[] = [];
+  AllReadsBooks: ReadingMark[] | null = null;
+  readonly Booksreturned = signal<MarkedBook[]>([]);
+  readonly infos = signal<MarkedBook | null>(null);
+  infosreading: MarkedBook | null = null;
+  infosHearing: MarkedBook | null = null;
+  readonly urlSafe = signal<SafeResourceUrl | null>(null);
+  readonly isModalOpen = signal(false);
+  readonly readingOnly = signal(false);
+  readonly hearing = signal(false);
+
+  protected readonly viewerOpen = computed(() => this.readingOnly() || this.hearing());
+  protected readonly greeting = computed(
+    () => `${this.translate.instant('hello')} ${String(this.user?.first_name ?? '')}`,
+  );
+
+  // The chain of the latest delivery of query parameters; an older one is dropped.
+  private chain: Subscription | null = null;
+  private leaving = false;
+
+  constructor() {
+    addIcons({ lockClosed });
+  }
+
+  ngOnInit(): void {
+    const user = this.store.signIn()?.user as ChildUserRecord | undefined;
+    if (!user || typeof user !== 'object') {
+      this.routes.urlSample('/login');
+      return;
+    }
+    if (user.langue_id === null || user.langue_id === undefined) {
+      this.routes.urlSample('/test');
+      return;
+    }
+    this.student = this.userInfo = this.user = user;
+    const years = toCount(user.age?.years_start);
+    this.talomi.set(years === 3);
+    this.mode.set(years === 3 ? 'talomi' : years > 3 ? 'senior' : 'other');
+    this.route.queryParams
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((params) => this.load(params));
+  }
+
+  /** The load chain: new books, then the category's books, then the child's marks. */
+  private load(params: Params): void {
+    this.item = params['item'] === undefined ? undefined : String(params['item']);
+    this.type = params['type'] === undefined ? undefined : String(params['type']);
+    const user = this.user;
+    if (!user) return;
+    this.chain?.unsubscribe();
+    this.chain = this.api
+      .getDatas('getnewbooks', { langue: user.langue_id, age: user.age?.id })
+      .subscribe((reply) => {
+        this.newBook.set(listOf<BookRecord>(reply?.data));
+        this.getBooks(user, this.item, this.type);
+      });
+  }
+
+  getBooks(user: ChildUserRecord, item: string | undefined, type: string | undefined): void {
+    switch (type) {
+      case 'level':
+        return this.getLeveledBooks(user, item);
+      case 'subject':
+        return this.getSubjectsBooks(user, item);
+      case 'theme':
+        return this.getThemesBooks(user, item);
+      case 'genre':
+        return this.getGenresBooks(user, item);
+      case 'age':
+        return this.getTAgeBooks(user, item);
+      default:
+        // An unknown category loads nothing more; the grid keeps what it shows.
+        return;
+    }
+  }
+
+  getLeveledBooks(user: ChildUserRecord, item: string | undefined): void {
+    this.listThen(this.api.getDatas('getleveledressources', { langue: user.langue_id, level: item, age: user.age?.id }));
+  }
+
+  getSubjectsBooks(user: ChildUserRecord, item: string | undefined): void {
+    this.listThen(
+      this.api.getDatas('getsubjectsressources', { langue: user.langue_id, subject_id: item, age: user.age?.id }),
+    );
+  }
+
+  getThemesBooks(user: ChildUserRecord, item: string | undefined): void {
+    this.listThen(this.api.getDatas('getthemesressources', { langue: user.langue_id, theme_id: item, age: user.age?.id }));
+  }
+
+  getGenresBooks(user: ChildUserRecord, item: string | undefined): void {
+    this.listThen(this.api.getDatas('getgenresressources', { langue: user.langue_id, genre_id: item, age: user.age?.id }));
+  }
+
+  getTAgeBooks(user: ChildUserRecord, item: string | undefined): void {
+    this.listThen(this.api.getDatas('getageressources', { langue: user.langue_id, age_id: item }));
+  }
+
+  private listThen(request: Observable<Envelope<BookRecord[]>>): void {
+    this.chain?.add(
+      request.subscribe((reply) => {
+        this.books = listOf<BookRecord>(reply?.data);
+        this.getAllReadsBook();
+      }),
+    );
+  }
+
+  getAllReadsBook(): void {
+    this.chain?.add(
+      this.api.getDatas('getreading', { student: this.user?.id }).subscribe((reply) => {
+        this.AllReadsBooks = listOf<ReadingMark>(reply?.data);
+        this.getReadsBook();
+      }),
+    );
+  }
+
+  getReadsBook(): void {
+    this.Booksreturned.set(markBooks(this.books, this.AllReadsBooks, this.user?.id));
+  }
+
+  checkRead(book: BookRecord): BookMarks {
+    return checkRead(book, this.AllReadsBooks, this.user?.id);
+  }
+
+  openBook(marked: MarkedBook): void {
+    this.sound.playOnClick();
+    this.infos.set(marked);
+    this.isModalOpen.set(true);
+  }
+
+  cancel(): void {
+    this.isModalOpen.set(false);
+  }
+
+  read(marked: MarkedBook): void {
+    this.sound.playOnHover();
+    this.infosreading = marked;
+    this.isModalOpen.set(false);
+    this.openViewer(marked.book?.reading, this.readingOnly);
+  }
+
+  hear(marked: MarkedBook): void {
+    this.sound.playOnHover();
+    this.infosHearing = marked;
+    this.isModalOpen.set(false);
+    this.openViewer(marked.book?.spoken, this.hearing);
+  }
+
+  private openViewer(address: string | undefined, flag: typeof this.readingOnly): void {
+    const url = safePageUrl(this.sanitizer, this.api.pageAddress(address));
+    // A book without an address (or with one we will not show) opens no viewer.
+    if (!url) return;
+    this.urlSafe.set(url);
+    flag.set(true);
+  }
+
+  exitt(): void {
+    this.hearing.set(false);
+    this.readingOnly.set(false);
+  }
+
+  quiz(marked: MarkedBook): void {
+    this.isModalOpen.set(false);
+    this.hearing.set(false);
+    this.readingOnly.set(false);
+    if (isYes(marked.reading?.quiz)) {
+      void this.toast.presentToast(this.translate.instant('already_do_quiz'));
+      return;
+    }
+    this.sound.playOnHover();
+    this.routes.urlWithParams('/quiz', { item: marked.book.id, book: this.item, type: this.type });
+  }
+
+  logout(): void {
+    if (this.leaving) return;
+    this.leaving = true;
+    const user = this.user;
+    this.api.getDatas('logout', { id: user?.id }).subscribe({
+      next: () => void this.signedOut(user),
+      error: () => (this.leaving = false),
+    });
+  }
+
+  private async signedOut(user: ChildUserRecord | null): Promise<void> {
+    await this.store.removeSignIn();
+    this.sound.playOnSuccess();
+    void this.toast.presentToast(this.translate.instant('bye') + String(user?.first_name ?? ''));
+    this.routes.urlSample('login');
+  }
+
+  protected coverOf(marked: MarkedBook | null): string {
+    return this.api.imageUrl(marked?.book?.image) ?? 'assets/images/no-image.svg';
+  }
+}

@@ -1,0 +1,202 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonChip,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonModal,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
+
+import { isEmpty } from '../../shared/email';
+import { ApiService } from '../../shared/services/api.service';
+import type {
+  AgeRecord,
+  Id,
+  LanguageRecord,
+  ScoreEntry,
+  StudentProfile,
+  StudentRecord,
+  StudentSettings,
+} from '../../shared/services/records';
+import { isSuccess } from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { SessionService } from '../../shared/services/session.service';
+import { StoreService } from '../../shared/services/store.service';
+import { ToastService } from '../../shared/services/toast.service';
+
+type Editable = 'first_name' | 'last_name' | 'username' | 'password';
+
+@Component({
+  selector: 'app-profile',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonModal,
+    IonSelect,
+    IonSelectOption,
+    IonToolbar,
+  ],
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
+})
+export class ProfilePage {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(StoreService);
+  private readonly session = inject(SessionService);
+  private readonly routes = inject(RoutesService);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+
+  readonly settings = signal<Partial<StudentProfile>>({});
+  readonly student = signal<Partial<StudentRecord>>({});
+  readonly age = signal<Partial<AgeRecord> | null>({});
+  readonly langue = signal<Partial<LanguageRecord> | null>({});
+  readonly score = signal<Partial<ScoreEntry>>({});
+  readonly setting = signal<Partial<StudentSettings> | undefined>(undefined);
+  readonly sonAge = signal<Id | null | undefined>(undefined);
+  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  /** Whether the edit sheet is open. */
+  readonly editing = signal(false);
+
+  protected readonly ages = computed<AgeRecord[]>(() => {
+    const list = this.setting()?.age;
+    return Array.isArray(list) ? list : [];
+  });
+
+  constructor() {
+    addIcons({ eye, eyeOff, lockClosedOutline, pencil, personOutline });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((params) => this.gettudent(params.get('id') ?? undefined));
+  }
+
+  gettudent(id: Id | undefined): void {
+    this.api.getDatas('get_student', { id }).subscribe({
+      next: (reply) => {
+        const entry: unknown = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+        // Without a first entry the screen stays as it was.
+        if (!entry || typeof entry !== 'object') return;
+        const profile = entry as Partial<StudentProfile>;
+        const student = isObject(profile.student) ? profile.student : {};
+        this.settings.set(profile);
+        this.student.set(student);
+        this.langue.set(isObject(student.langue) ? student.langue : null);
+        this.age.set(isObject(student.age) ? student.age : null);
+        const first: unknown = Array.isArray(profile.score) ? profile.score[0] : undefined;
+        this.score.set(isObject(first) ? (first as ScoreEntry) : {});
+        this.getSettings();
+      },
+      error: () => undefined,
+    });
+  }
+
+  getSettings(): void {
+    this.api.getData('student_settings').subscribe({
+      next: (reply) => this.setting.set(isObject(reply?.data) ? reply.data : undefined),
+      error: () => undefined,
+    });
+  }
+
+  /** The sheet edits the shown record itself, so the card follows each key stroke. */
+  setField(key: Editable, value: string | null | undefined): void {
+    this.student.update((s) => ({ ...s, [key]: value ?? '' }));
+  }
+
+  hideShowPassword(): void {
+    const shown = this.passwordType() === 'text';
+    this.passwordType.set(shown ? 'password' : 'text');
+    this.passwordIcon.set(shown ? 'eye-off' : 'eye');
+  }
+
+  openEdit(): void {
+    this.editing.set(true);
+  }
+
+  cancel(): void {
+    this.editing.set(false);
+  }
+
+  confirm(): void {
+    this.editing.set(false);
+  }
+
+  edit(): void {
+    const s = this.student();
+    if (isEmpty(s.first_name)) return this.say('empty_firstName');
+    if (isEmpty(s.last_name)) return this.say('empty_lastName');
+    if (isEmpty(s.username)) return this.say('empty_username');
+    if (isEmpty(s.password)) return this.say('empty_password');
+    const chosen = this.sonAge();
+    const age = isEmpty(chosen) ? this.age()?.id : chosen;
+    // A child with no band, saved without choosing one, has nothing to send.
+    if (isEmpty(age)) return;
+    this.api
+      .getDatas('edit_student', {
+        first_name: s.first_name,
+        last_name: s.last_name,
+        username: s.username,
+        age: age as Id,
+        password: s.password,
+        id: s.id,
+      })
+      .subscribe({
+        next: (reply) => {
+          if (!isSuccess(reply)) return;
+          this.gettudent(s.id);
+          this.editing.set(false);
+        },
+        error: () => undefined,
+      });
+  }
+
+  /**
+   * Hands the app to the child: the owner is signed out (the server ends the
+   * session too), the child's name and code are remembered in the protected
+   * store only, and the child login opens with them filled in.
+   */
+  async switchUser(): Promise<void> {
+    const student = this.student();
+    await this.session.signOut();
+    await this.store.setStudentStored(student as StudentRecord);
+    await this.routes.urlSample('login');
+  }
+
+  private say(key: string): void {
+    void this.toast.presentToast(this.translate.instant(key));
+  }
+}
+
+function isObject<T extends object>(value: T | null | undefined | unknown): value is T {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

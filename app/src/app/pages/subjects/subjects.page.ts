@@ -1,0 +1,12 @@
+import { Component } from '@angular/core';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/** A screen kept for its address: it loads nothing, stores nothing and offers no control. */
+@Component({
+  selector: 'app-subjects',
+  templateUrl: 'subjects.page.html',
+  styleUrl: 'subjects.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+})
+export class SubjectsPage {}

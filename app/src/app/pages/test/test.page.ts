@@ -1,0 +1,10 @@
+import { Component } from '@angular/core';
+import { IonContent } from '@ionic/angular/standalone';
+
+// Stand-in until this screen is built.
+@Component({
+  selector: 'app-test',
+  template: '<ion-content></ion-content>',
+  imports: [IonContent],
+})
+export class TestPage {}

@@ -1,0 +1,196 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { Observable, config, defer, throwError } from 'rxjs';
+import { catchError, map, retry } from 'rxjs/operators';
+
+import { environment } from '../../../environments/environment';
+import {
+  AccountPath,
+  GeneralPostPath,
+  GetPath,
+  Path,
+  ReplyOf,
+  RequestOf,
+} from './endpoints';
+import { StoreService } from './store.service';
+
+/** The backend base URL, ending in `api/`. */
+export const API_URL = new InjectionToken<string>('API_URL', {
+  providedIn: 'root',
+  factory: () => environment.url,
+});
+
+/** The one failure a general request yields once its retries are spent. */
+export const API_ERROR_TEXT = 'Something bad happened; please try again later.';
+
+/** Every key of the request, each of which may be unset (an unset key is left out). */
+export type BodyOf<P extends Path> = { [K in keyof RequestOf<P>]: RequestOf<P>[K] | undefined };
+
+/** Per-call options of the general requests. */
+export interface CallOptions {
+  /**
+   * The session token to send instead of the stored one: the child login
+   * checks the membership with the new token before it stores the sign-in.
+   */
+  token?: string | null;
+}
+
+/** The fixed headers of the four account operations. */
+export const ACCOUNT_HEADERS: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': '*',
+  Accept: 'application/json, text/plain',
+  'Access-Control-Allow-Credentials': 'true',
+};
+
+/** Raised inside the pipe for a 2xx reply whose body is not JSON, so that it is retried. */
+class NotJson extends Error {}
+
+// Screens do not handle request failures (the screen stays as it was), so a
+// failure nobody subscribed an error handler for must not surface as an
+// uncaught error. Anything else keeps RxJS's default report.
+const defaultReport = config.onUnhandledError;
+config.onUnhandledError = (err: unknown) => {
+  if (err === API_ERROR_TEXT || err instanceof HttpErrorResponse) return;
+  if (defaultReport) defaultReport(err);
+  else
+    setTimeout(() => {
+      throw err;
+    });
+};
+
+function idempotencyKey(): string {
+  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const b = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+/** Drops unset keys, so a body built from unset values arrives as `{}`. */
+function cleanBody(body: object | null | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body ?? {})) if (v !== undefined) out[k] = v;
+  return out;
+}
+
+/**
+ * The only road from the screens to the backend. Each call returns a cold
+ * observable: the request goes out on subscribe, and each subscription is one
+ * call with its own Idempotency-Key.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(StoreService);
+  private readonly injector = inject(Injector);
+  private readonly base = inject(API_URL);
+
+  login(body: BodyOf<'login'>): Observable<ReplyOf<'login'>> {
+    return this.account('login', body);
+  }
+
+  loginOwner(body: BodyOf<'login_owner'>): Observable<ReplyOf<'login_owner'>> {
+    return this.account('login_owner', body);
+  }
+
+  registerOwner(body: BodyOf<'register_owner'>): Observable<ReplyOf<'register_owner'>> {
+    return this.account('register_owner', body);
+  }
+
+  forgotOwner(body: BodyOf<'forgot_pass'>): Observable<ReplyOf<'forgot_pass'>> {
+    return this.account('forgot_pass', body);
+  }
+
+  /** GET base URL + path word, retried up to twice at once. */
+  getData<P extends GetPath>(path: P, options: CallOptions = {}): Observable<ReplyOf<P>> {
+    return this.general<P>('GET', path, null, options);
+  }
+
+  /** POST base URL + path word with a JSON body, retried up to twice at once. */
+  getDatas<P extends GeneralPostPath>(path: P, body: BodyOf<P>, options: CallOptions = {}): Observable<ReplyOf<P>> {
+    return this.general<P>('POST', path, body, options);
+  }
+
+  /** The site root: the base URL without its final `api/`, ending in a slash. */
+  siteRoot(): string {
+    return this.base.replace(/api\/?$/, '');
+  }
+
+  /** Address of a picture stored relative to the site root, or null when there is none. */
+  imageUrl(path: string | null | undefined): string | null {
+    if (typeof path !== 'string' || path === '') return null;
+    return this.siteRoot() + path.replace(/^\/+/, '');
+  }
+
+  /** Address of a badge: its `file_path` starts at the site's host. */
+  badgeUrl(filePath: string | null | undefined): string | null {
+    if (typeof filePath !== 'string' || filePath === '') return null;
+    return this.siteRoot().replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+  }
+
+  /** A book's reading or listening address, with every whitespace character removed. */
+  pageAddress(address: string | null | undefined): string {
+    return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+  }
+
+  private headers(extra: Record<string, string>, token: string | null): HttpHeaders {
+    return new HttpHeaders(token ? { ...extra, Authorization: `Bearer ${token}` } : extra);
+  }
+
+  private account<P extends AccountPath>(path: P, body: BodyOf<P>): Observable<ReplyOf<P>> {
+    return defer(() =>
+      this.http.post<ReplyOf<P>>(this.base + path, cleanBody(body), {
+        headers: this.headers({ ...ACCOUNT_HEADERS }, this.store.token()),
+      }),
+    );
+  }
+
+  private general<P extends Path>(
+    method: 'GET' | 'POST',
+    path: P,
+    body: object | null,
+    options: CallOptions,
+  ): Observable<ReplyOf<P>> {
+    return defer(() => {
+      const sentToken = options.token !== undefined ? options.token : this.store.token();
+      const headers = this.headers(method === 'POST' ? { 'Idempotency-Key': idempotencyKey() } : {}, sentToken);
+      const url = this.base + path;
+      const once =
+        method === 'GET'
+          ? this.http.get<ReplyOf<P>>(url, { headers })
+          : this.http.post<ReplyOf<P>>(url, cleanBody(body), { headers });
+      // The retries resubscribe to `once`: the same request, the same key.
+      return once.pipe(
+        map((reply) => {
+          if (reply === null || typeof reply !== 'object') throw new NotJson();
+          return reply;
+        }),
+        retry({ count: 2, delay: (err: unknown) => (isSessionGone(err) ? throwError(() => err) : [0]) }),
+        catchError((err: unknown) => {
+          if (isSessionGone(err)) void this.sessionGone(sentToken);
+          return this.handleError(err);
+        }),
+      );
+    });
+  }
+
+  /** Turns the failure of a general request into the one error text. */
+  handleError(err: unknown): Observable<never> {
+    if (!environment.production) console.warn('Request failed', err);
+    return throwError(() => API_ERROR_TEXT);
+  }
+
+  // The server no longer knows this session: sign out here too and open the
+  // child login, rather than leaving every screen empty.
+  // Only the session that was refused is ended: a late 401 for a session
+  // already replaced by a new sign-in changes nothing.
+  private async sessionGone(sentToken: string | null): Promise<void> {
+    if (!this.store.signIn() || this.store.token() !== sentToken) return;
+    await this.store.removeSignIn();
+    await this.injector.get(Router).navigateByUrl('/login');
+  }
+}
+
+function isSessionGone(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && err.status === 401;
+}

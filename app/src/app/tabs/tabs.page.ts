@@ -1,0 +1,71 @@
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { body, bookOutline, card, layers, peopleCircle, personCircle } from 'ionicons/icons';
+
+import { roleOf } from '../shared/services/records';
+import { StoreService } from '../shared/services/store.service';
+
+export interface TabEntry {
+  tab: 'tab1' | 'tab2' | 'tab3';
+  label: string;
+  icon: string;
+}
+
+export type TabBarKind = 'school' | 'parent' | 'child' | 'none';
+
+export const TAB_BARS: Record<Exclude<TabBarKind, 'none'>, readonly TabEntry[]> = {
+  school: [
+    { tab: 'tab1', label: 'classes', icon: 'people-circle' },
+    { tab: 'tab2', label: 'payements', icon: 'card' },
+    { tab: 'tab3', label: 'account', icon: 'person-circle' },
+  ],
+  parent: [
+    { tab: 'tab1', label: 'children', icon: 'people-circle' },
+    { tab: 'tab2', label: 'payements', icon: 'card' },
+    { tab: 'tab3', label: 'account', icon: 'person-circle' },
+  ],
+  child: [
+    { tab: 'tab1', label: 'leveled_books', icon: 'layers' },
+    { tab: 'tab2', label: 'reading_room', icon: 'book-outline' },
+    { tab: 'tab3', label: 'my_stats', icon: 'body' },
+  ],
+};
+
+/** How often the shell re-reads the sign-in record, besides every redraw. */
+export const REREAD_MS = 10000;
+
+/** The tab shell: its bar follows whoever the sign-in record names. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: 'tabs.page.html',
+  styleUrl: 'tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
+})
+export class TabsPage {
+  private readonly store = inject(StoreService);
+  /** Set by the timer: at creation and every 10 s for as long as the shell lives. */
+  private readonly tick = signal(0);
+
+  /** Which bar to show; no sign-in record shows the child's bar. */
+  readonly kind = computed<TabBarKind>(() => {
+    this.tick();
+    const record = this.store.signIn();
+    if (!record) return 'child';
+    const role = roleOf(record.user);
+    return role === 'School' ? 'school' : role === 'Parent' ? 'parent' : role === 'child' ? 'child' : 'none';
+  });
+
+  protected readonly tabs = computed(() => {
+    const kind = this.kind();
+    return kind === 'none' ? [] : TAB_BARS[kind];
+  });
+
+  constructor() {
+    addIcons({ peopleCircle, card, personCircle, layers, bookOutline, body });
+    this.tick.update((n) => n + 1);
+    const timer = setInterval(() => this.tick.update((n) => n + 1), REREAD_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+}

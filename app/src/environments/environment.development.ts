@@ -1,0 +1,7 @@
+import { apiUrl, healthUrl } from './settings';
+
+export const environment = {
+  production: false,
+  url: apiUrl(),
+  healthUrl: healthUrl(),
+};
