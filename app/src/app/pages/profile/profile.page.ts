@@ -108,7 +108,7 @@ export class ProfilePage {
         // Without a first entry the screen stays as it was.
         if (!entry || typeof entry !== 'object') return;
         const profile = entry as Partial<StudentProfile>;
-        const student = isObject(profile.student) ? profile.student : {};
+        const student: Partial<StudentRecord> = isObject(profile.student) ? profile.student : {};
         this.settings.set(profile);
         this.student.set(student);
         this.langue.set(isObject(student.langue) ? student.langue : null);

@@ -1,0 +1,161 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, arrowForward, pencil } from 'ionicons/icons';
+
+import { isEmpty } from '../../shared/email';
+import { ApiService } from '../../shared/services/api.service';
+import type { ClassRoster, SignInRecord, StudentRecord } from '../../shared/services/records';
+import { toCount } from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { StoreService } from '../../shared/services/store.service';
+
+/** Free seats as a number: digit texts count, anything missing or below 1 is none. */
+export function seatsOf(roster: Partial<ClassRoster> | null | undefined): number {
+  const remain = Math.floor(toCount(roster?.remain));
+  return remain > 0 ? remain : 0;
+}
+
+@Component({
+  selector: 'app-classeroom',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCol,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './classeroom.page.html',
+  styleUrl: './classeroom.page.scss',
+})
+export class ClasseroomPage {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(StoreService);
+  private readonly routes = inject(RoutesService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+
+  readonly id = signal<string | undefined>(undefined);
+  readonly classe = signal<string | undefined>(undefined);
+  readonly students = signal<Partial<ClassRoster>>({});
+
+  readonly remain = computed(() => seatsOf(this.students()));
+  /** The seats line's count: blank until the roster says something. */
+  protected readonly remainShown = computed(() => {
+    const remain = this.students().remain;
+    return remain === undefined || remain === null ? '' : String(toCount(remain));
+  });
+  protected readonly tests = computed(() => listOf(this.students().test));
+  protected readonly pupils = computed(() => listOf(this.students().student));
+  protected readonly blankSeats = computed(() => Array.from({ length: this.remain() }, (_, i) => i));
+
+  constructor() {
+    addIcons({ add, arrowForward, pencil });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((params) => {
+        this.id.set(params.get('id') ?? undefined);
+        this.classe.set(params.get('class') ?? undefined);
+        this.retrieveClass();
+      });
+  }
+
+  getUser(): SignInRecord | null {
+    return this.store.signIn();
+  }
+
+  retrieveClass(): void {
+    const owner = this.getUser();
+    this.api.getDatas('get_class_school', { user: owner?.user.id, classe: this.id() }).subscribe({
+      next: (reply) => {
+        const data = reply?.data;
+        this.students.set(data && typeof data === 'object' ? data : {});
+      },
+      error: () => undefined,
+    });
+  }
+
+  studentItem(student: StudentRecord): void {
+    void this.routes.urlWithParams('/profile', { id: student.id });
+  }
+
+  addStudent(): void {
+    void this.routes.urlWithParams('/newstudent', { id: this.id(), class: this.classe() });
+  }
+
+  async edit(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('edit_class'),
+      message: t('fill_classroom_name'),
+      inputs: [{ name: 'classeroom', type: 'text', value: this.classe() ?? '' }],
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('edit_class'), handler: (values?: { classeroom?: string }) => this.rename(values?.classeroom) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The title changes at once; the reply changes nothing further. */
+  rename(name: string | null | undefined): void {
+    if (isEmpty(name)) return;
+    this.classe.set(name as string);
+    this.api.getDatas('edit_classe', { id: this.id(), name: name as string }).subscribe({ error: () => undefined });
+  }
+
+  async deleteClass(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('delete_class'),
+      message: t('delete_class_confirm'),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('valdiate'), handler: () => this.removeClass() },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** Whatever the server answers, the class is left for the first tab. */
+  removeClass(): void {
+    this.api.getDatas('delete_classe', { id: this.id() }).subscribe({
+      next: () => void this.routes.urlSample('/tabs/tab1'),
+      error: () => undefined,
+    });
+  }
+}
+
+function listOf(value: unknown): StudentRecord[] {
+  return Array.isArray(value) ? (value as StudentRecord[]) : [];
+}

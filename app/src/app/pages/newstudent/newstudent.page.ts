@@ -1,0 +1,170 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
+
+import { isEmpty } from '../../shared/email';
+import { ApiService } from '../../shared/services/api.service';
+import type { RequestOf } from '../../shared/services/endpoints';
+import type { AgeRecord, Id, LanguageRecord, SignInRecord, StudentSettings } from '../../shared/services/records';
+import { isSuccess, roleOf } from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { StoreService } from '../../shared/services/store.service';
+import { ToastService } from '../../shared/services/toast.service';
+
+type NewChild = Omit<RequestOf<'add_student'>, 'class_id'>;
+
+@Component({
+  selector: 'app-newstudent',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './newstudent.page.html',
+  styleUrl: './newstudent.page.scss',
+})
+export class NewstudentPage {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(StoreService);
+  private readonly routes = inject(RoutesService);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+
+  readonly class_id = signal<string | undefined>(undefined);
+  readonly class_name = signal<string | undefined>(undefined);
+  readonly settings = signal<Partial<StudentSettings>>({});
+  readonly firstName = signal<string | null | undefined>(undefined);
+  readonly lastName = signal<string | null | undefined>(undefined);
+  readonly username = signal<string | null | undefined>(undefined);
+  readonly age = signal<Id | null | undefined>(undefined);
+  readonly langue = signal<Id | null | undefined>(undefined);
+  readonly password = signal<string | null | undefined>(undefined);
+  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+
+  /** Which button the form offers: the role is read afresh from the store. */
+  readonly buttonRole = computed(() => {
+    const role = roleOf(this.getUser()?.user);
+    return role === 'School' || role === 'Parent' ? role : null;
+  });
+  protected readonly ages = computed<AgeRecord[]>(() => listOf(this.settings().age));
+  protected readonly langues = computed<LanguageRecord[]>(() => listOf(this.settings().langues));
+
+  constructor() {
+    addIcons({ eye, eyeOff, lockClosedOutline, personOutline });
+    inject(ActivatedRoute)
+      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((params) => {
+        this.class_id.set(params.get('id') ?? undefined);
+        this.class_name.set(params.get('class') ?? undefined);
+      });
+    this.api.getData('student_settings').subscribe({
+      next: (reply) => {
+        const data = reply?.data;
+        this.settings.set(data && typeof data === 'object' ? data : {});
+      },
+      error: () => undefined,
+    });
+  }
+
+  getUser(): SignInRecord | null {
+    return this.store.signIn();
+  }
+
+  hideShowPassword(): void {
+    const shown = this.passwordType() === 'text';
+    this.passwordType.set(shown ? 'password' : 'text');
+    this.passwordIcon.set(shown ? 'eye-off' : 'eye');
+  }
+
+  /** A school's pupil, created in the class the screen was opened for. */
+  add(): void {
+    const child = this.checked();
+    if (!child) return;
+    // Without an id in the address the key is left out of the body.
+    this.api.getDatas('add_student', { ...child, class_id: this.class_id() }).subscribe({
+      next: (reply) => {
+        if (isSuccess(reply))
+          void this.routes.urlWithParams('/classeroom', { id: this.class_id(), class: this.class_name() });
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** A parent's child, created under the parent's own account. */
+  addStudent(): void {
+    const child = this.checked();
+    if (!child) return;
+    this.api.getDatas('add_student_parent', { ...child, user: this.class_id() }).subscribe({
+      next: (reply) => {
+        if (isSuccess(reply)) void this.routes.urlSample('/tabs/tab1');
+      },
+      error: () => undefined,
+    });
+  }
+
+  /** The form's checks, first failure only; the language is checked before the age. */
+  private checked(): NewChild | null {
+    const firstName = this.firstName();
+    const lastName = this.lastName();
+    const username = this.username();
+    const langue = this.langue();
+    const age = this.age();
+    const password = this.password();
+    if (isEmpty(firstName)) return this.refuse('empty_firstName');
+    if (isEmpty(lastName)) return this.refuse('empty_lastName');
+    if (isEmpty(username)) return this.refuse('empty_username');
+    if (isEmpty(langue)) return this.refuse('empty_language');
+    if (isEmpty(age)) return this.refuse('empty_age');
+    if (isEmpty(password)) return this.refuse('empty_password');
+    return {
+      fisrt_name: firstName as string,
+      last_name: lastName as string,
+      username: username as string,
+      langue: langue as Id,
+      age: age as Id,
+      password: password as string,
+    };
+  }
+
+  private refuse(key: string): null {
+    void this.toast.presentToast(this.translate.instant(key));
+    return null;
+  }
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}

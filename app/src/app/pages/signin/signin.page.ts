@@ -1,0 +1,155 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
+
+import { isEmpty, isValidEmail } from '../../shared/email';
+import { ApiService } from '../../shared/services/api.service';
+import type { ReplyOf } from '../../shared/services/endpoints';
+import { isSuccess } from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { StoreService } from '../../shared/services/store.service';
+import { ToastService } from '../../shared/services/toast.service';
+
+/** Toast per reply word of a reset request; any other word shows nothing. */
+export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
+  ['Success', 'email_sent'],
+  ['No existed', 'email_no_existed'],
+  ['Error', 'email_not_sent'],
+]);
+
+@Component({
+  selector: 'app-signin',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonToolbar,
+  ],
+  templateUrl: './signin.page.html',
+  styleUrl: './signin.page.scss',
+})
+export class SigninPage {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(StoreService);
+  private readonly routes = inject(RoutesService);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+  private readonly alerts = inject(AlertController);
+
+  readonly email = signal<string | null | undefined>(undefined);
+  readonly password = signal<string | null | undefined>(undefined);
+  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  readonly language = signal<string | undefined>(this.translate.getCurrentLang() || undefined);
+
+  constructor() {
+    addIcons({ eye, eyeOff, lockClosedOutline, mailOutline });
+  }
+
+  hideShowPassword(): void {
+    const shown = this.passwordType() === 'text';
+    this.passwordType.set(shown ? 'password' : 'text');
+    this.passwordIcon.set(shown ? 'eye-off' : 'eye');
+  }
+
+  languageChange(lang: string | null | undefined): void {
+    if (lang !== 'fr' && lang !== 'en') return;
+    this.language.set(lang);
+    this.translate.use(lang);
+  }
+
+  register(): void {
+    this.routes.urlSample('register');
+  }
+
+  isValid(email: unknown): boolean {
+    return isValidEmail(email);
+  }
+
+  login(): void {
+    const email = this.email();
+    const password = this.password();
+    if (isEmpty(email)) return this.say('empty_email');
+    if (!this.isValid(email)) return this.say('incorrect_email');
+    if (isEmpty(password)) return this.say('empty_pass');
+    // Each tap is its own request; each reply is handled as it comes.
+    this.api.loginOwner({ email: email as string, password: password as string }).subscribe({
+      next: (reply) => void this.signedIn(reply),
+      error: () => undefined,
+    });
+  }
+
+  private async signedIn(reply: ReplyOf<'login_owner'>): Promise<void> {
+    const user = reply?.data;
+    if (!isSuccess(reply) || !user || typeof user !== 'object') {
+      this.say('error_login');
+      return;
+    }
+    if (user.email_verified_at === undefined || user.email_verified_at === null) {
+      void this.toast.presentToast(this.translate.instant('not_verified_email') + (user.email ?? ''));
+      return;
+    }
+    void this.toast.presentToast(this.translate.instant('nice_to_see_you') + (user.fisrt_name ?? ''));
+    await this.store.setSignIn(user, reply.token);
+    this.routes.urlSample('/tabs/tab1');
+  }
+
+  /** Opens the reset-link dialog; it starts empty whatever the form holds. */
+  async reset(): Promise<void> {
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('send_reset_link'),
+      message: t('fill_your_email'),
+      inputs: [{ name: 'email', type: 'email', placeholder: 'e-mail' }],
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('send'), handler: (values?: { email?: string }) => this.resetLink(values?.email) },
+      ],
+    });
+    await alert.present();
+  }
+
+  resetLink(email: string | null | undefined): void {
+    if (isEmpty(email)) return this.say('empty_email');
+    if (!this.isValid(email)) return this.say('incorrect_email');
+    this.api.forgotOwner({ email: email as string }).subscribe({
+      next: (reply) => {
+        const key = RESET_TOASTS.get(reply?.message);
+        if (key) this.say(key);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private say(key: string): void {
+    void this.toast.presentToast(this.translate.instant(key));
+  }
+}
