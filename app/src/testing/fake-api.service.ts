@@ -1,0 +1,140 @@
+import { Injectable } from '@angular/core';
+import { Observable, Subscriber } from 'rxjs';
+
+import { API_ERROR_TEXT, BodyOf, CallOptions } from '../app/shared/services/api.service';
+import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf } from '../app/shared/services/endpoints';
+
+export const FAKE_API_URL = 'https://reads.example/api/';
+
+/** One request a screen sent; the test answers it whenever it likes. */
+export class FakeCall<P extends Path = Path> {
+  answered = false;
+  private subscriber?: Subscriber<ReplyOf<P>>;
+
+  constructor(
+    readonly method: 'GET' | 'POST',
+    readonly path: P,
+    readonly body: Record<string, unknown> | null,
+    readonly options: CallOptions,
+    readonly account: boolean,
+  ) {}
+
+  /** @internal */
+  attach(subscriber: Subscriber<ReplyOf<P>>): void {
+    this.subscriber = subscriber;
+  }
+
+  /** Delivers a reply envelope (any content: the caller judges it). */
+  reply(envelope: ReplyOf<P> | Record<string, unknown>): void {
+    this.settle();
+    this.subscriber?.next(envelope as ReplyOf<P>);
+    this.subscriber?.complete();
+  }
+
+  /** Fails the call, by default with the text a general request fails with. */
+  fail(error: unknown = API_ERROR_TEXT): void {
+    this.settle();
+    this.subscriber?.error(error);
+  }
+
+  private settle(): void {
+    if (this.answered) throw new Error(`${this.path} was already answered`);
+    this.answered = true;
+  }
+}
+
+/**
+ * Stands in for ApiService: records every call (sent on subscribe, like the
+ * real one) and leaves the answer to the test, in any order. The site-root
+ * helpers are the real rules over FAKE_API_URL.
+ */
+@Injectable()
+export class FakeApiService {
+  readonly calls: FakeCall[] = [];
+
+  login(body: BodyOf<'login'>): Observable<ReplyOf<'login'>> {
+    return this.record('POST', 'login', body, {}, true);
+  }
+  loginOwner(body: BodyOf<'login_owner'>): Observable<ReplyOf<'login_owner'>> {
+    return this.record('POST', 'login_owner', body, {}, true);
+  }
+  registerOwner(body: BodyOf<'register_owner'>): Observable<ReplyOf<'register_owner'>> {
+    return this.record('POST', 'register_owner', body, {}, true);
+  }
+  forgotOwner(body: BodyOf<'forgot_pass'>): Observable<ReplyOf<'forgot_pass'>> {
+    return this.record('POST', 'forgot_pass', body, {}, true);
+  }
+  getData<P extends GetPath>(path: P, options: CallOptions = {}): Observable<ReplyOf<P>> {
+    return this.record('GET', path, null, options, false);
+  }
+  getDatas<P extends GeneralPostPath>(path: P, body: BodyOf<P>, options: CallOptions = {}): Observable<ReplyOf<P>> {
+    return this.record('POST', path, body, options, false);
+  }
+
+  siteRoot(): string {
+    return FAKE_API_URL.replace(/api\/?$/, '');
+  }
+  imageUrl(path: string | null | undefined): string | null {
+    if (typeof path !== 'string' || path === '') return null;
+    return this.siteRoot() + path.replace(/^\/+/, '');
+  }
+  badgeUrl(filePath: string | null | undefined): string | null {
+    if (typeof filePath !== 'string' || filePath === '') return null;
+    return this.siteRoot().replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+  }
+  pageAddress(address: string | null | undefined): string {
+    return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+  }
+
+  // ---- for the test -------------------------------------------------------
+
+  /** Path words in the order the requests went out. */
+  paths(): Path[] {
+    return this.calls.map((c) => c.path);
+  }
+
+  callsTo<P extends Path>(path: P): FakeCall<P>[] {
+    return this.calls.filter((c) => c.path === path) as FakeCall<P>[];
+  }
+
+  /** The oldest unanswered call to `path`; fails the test when there is none. */
+  next<P extends Path>(path: P): FakeCall<P> {
+    const call = this.callsTo(path).find((c) => !c.answered);
+    if (!call) throw new Error(`no unanswered call to ${path}; calls so far: ${this.paths().join(', ') || 'none'}`);
+    return call;
+  }
+
+  /** Answers the oldest unanswered call to `path`. */
+  reply<P extends Path>(path: P, envelope: ReplyOf<P> | Record<string, unknown>): FakeCall<P> {
+    const call = this.next(path);
+    call.reply(envelope);
+    return call;
+  }
+
+  /** Fails the oldest unanswered call to `path`. */
+  fail<P extends Path>(path: P, error?: unknown): FakeCall<P> {
+    const call = this.next(path);
+    call.fail(error);
+    return call;
+  }
+
+  pending(): FakeCall[] {
+    return this.calls.filter((c) => !c.answered);
+  }
+
+  private record<P extends Path>(
+    method: 'GET' | 'POST',
+    path: P,
+    body: object | null,
+    options: CallOptions,
+    account: boolean,
+  ): Observable<ReplyOf<P>> {
+    return new Observable<ReplyOf<P>>((subscriber) => {
+      const clean =
+        body === null ? null : Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined));
+      const call = new FakeCall<P>(method, path, clean, options, account);
+      call.attach(subscriber);
+      this.calls.push(call as unknown as FakeCall);
+    });
+  }
+}
