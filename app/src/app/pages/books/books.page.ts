@@ -22,7 +22,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
-import { Observable, Subscription } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { ApiService } from '../../shared/services/api.service';
 import type { Envelope } from '../../shared/services/endpoints';
@@ -103,12 +103,9 @@ export class BooksPage implements OnInit {
   readonly hearing = signal(false);
 
   protected readonly viewerOpen = computed(() => this.readingOnly() || this.hearing());
-  protected readonly greeting = computed(
-    () => `${this.translate.instant('hello')} ${String(this.user?.first_name ?? '')}`,
-  );
-
-  // The chain of the latest delivery of query parameters; an older one is dropped.
-  private chain: Subscription | null = null;
+  // Each delivery of query parameters starts a new chain; replies of an older
+  // one are dropped so that they cannot overwrite the newer lists.
+  private generation = 0;
   private leaving = false;
 
   constructor() {
@@ -140,13 +137,12 @@ export class BooksPage implements OnInit {
     this.type = params['type'] === undefined ? undefined : String(params['type']);
     const user = this.user;
     if (!user) return;
-    this.chain?.unsubscribe();
-    this.chain = this.api
-      .getDatas('getnewbooks', { langue: user.langue_id, age: user.age?.id })
-      .subscribe((reply) => {
-        this.newBook.set(listOf<BookRecord>(reply?.data));
-        this.getBooks(user, this.item, this.type);
-      });
+    const gen = ++this.generation;
+    this.api.getDatas('getnewbooks', { langue: user.langue_id, age: user.age?.id }).subscribe((reply) => {
+      if (gen !== this.generation) return;
+      this.newBook.set(listOf<BookRecord>(reply?.data));
+      this.getBooks(user, this.item, this.type);
+    });
   }
 
   getBooks(user: ChildUserRecord, item: string | undefined, type: string | undefined): void {
@@ -190,21 +186,21 @@ export class BooksPage implements OnInit {
   }
 
   private listThen(request: Observable<Envelope<BookRecord[]>>): void {
-    this.chain?.add(
-      request.subscribe((reply) => {
-        this.books = listOf<BookRecord>(reply?.data);
-        this.getAllReadsBook();
-      }),
-    );
+    const gen = this.generation;
+    request.subscribe((reply) => {
+      if (gen !== this.generation) return;
+      this.books = listOf<BookRecord>(reply?.data);
+      this.getAllReadsBook();
+    });
   }
 
   getAllReadsBook(): void {
-    this.chain?.add(
-      this.api.getDatas('getreading', { student: this.user?.id }).subscribe((reply) => {
-        this.AllReadsBooks = listOf<ReadingMark>(reply?.data);
-        this.getReadsBook();
-      }),
-    );
+    const gen = this.generation;
+    this.api.getDatas('getreading', { student: this.user?.id }).subscribe((reply) => {
+      if (gen !== this.generation) return;
+      this.AllReadsBooks = listOf<ReadingMark>(reply?.data);
+      this.getReadsBook();
+    });
   }
 
   getReadsBook(): void {

@@ -1,0 +1,226 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonToolbar,
+} from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
+
+import { ApiService } from '../../shared/services/api.service';
+import { NetworkService } from '../../shared/services/network.service';
+import { ChildUserRecord, Count, Id, toCount } from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { SoundService } from '../../shared/services/sound.service';
+import { StoreService } from '../../shared/services/store.service';
+import { ToastService } from '../../shared/services/toast.service';
+import { membershipState } from './membership';
+
+/** The two form fields of the child login. */
+export interface ChildCredentials {
+  username: string;
+  password: string;
+}
+
+/** Where a signed-in child goes next. */
+type Band = 'test' | 'talomi' | 'senior' | 'other';
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrls: ['./login.page.scss'],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonContent,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+  ],
+})
+export class LoginPage {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(StoreService);
+  private readonly routes = inject(RoutesService);
+  private readonly toast = inject(ToastService);
+  private readonly sound = inject(SoundService);
+  private readonly translate = inject(TranslateService);
+  // Creating the login screen starts the network watch.
+  private readonly network = inject(NetworkService);
+
+  readonly student = signal<ChildCredentials>({ username: '', password: '' });
+  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  readonly language = signal<string | undefined>(this.translate.getCurrentLang() || undefined);
+  readonly readingBooks = signal<Count | undefined>(undefined);
+  readonly readersOnline = signal<Count | undefined>(undefined);
+  user: ChildUserRecord | undefined;
+  id: Id | null | undefined;
+
+  // A second tap while a sign-in is on its way would send it twice.
+  private signingIn = false;
+
+  constructor() {
+    addIcons({ eye, eyeOff, personOutline, lockClosedOutline });
+    void this.fillFromRememberedChild();
+    this.api.getData('reading_books').subscribe((reply) => this.readingBooks.set(reply?.data ?? undefined));
+    this.api.getData('connected_users').subscribe((reply) => this.readersOnline.set(reply?.data ?? undefined));
+  }
+
+  private async fillFromRememberedChild(): Promise<void> {
+    const remembered = await this.store.studentStored().catch(() => null);
+    if (!remembered) return;
+    // What the child already typed wins over the remembered values.
+    this.student.update((s) => ({
+      username: s.username || String(remembered.username ?? ''),
+      password: s.password || String(remembered.password ?? ''),
+    }));
+  }
+
+  protected setUsername(value: string | null | undefined): void {
+    this.student.update((s) => ({ ...s, username: value ?? '' }));
+  }
+
+  protected setPassword(value: string | null | undefined): void {
+    this.student.update((s) => ({ ...s, password: value ?? '' }));
+  }
+
+  hideShowPassword(): void {
+    const hidden = this.passwordType() === 'password';
+    this.passwordType.set(hidden ? 'text' : 'password');
+    this.passwordIcon.set(hidden ? 'eye' : 'eye-off');
+  }
+
+  languageChange(lang: string | null | undefined): void {
+    if (lang !== 'fr' && lang !== 'en') return;
+    this.language.set(lang);
+    this.translate.use(lang);
+  }
+
+  parent(): void {
+    this.routes.urlSample('signin');
+  }
+
+  reset(): void {
+    // The forgot line only tells the child whom to ask.
+  }
+
+  login(): void {
+    const { username, password } = this.student();
+    if (username === '' || username === undefined || username === null) {
+      void this.toast.presentToast(this.translate.instant('empty_username'));
+      return;
+    }
+    if (password === '' || password === undefined || password === null) {
+      void this.toast.presentToast(this.translate.instant('empty_pass'));
+      return;
+    }
+    if (this.signingIn) return;
+    this.signingIn = true;
+    this.api.login({ username, password }).subscribe({
+      next: (reply) => {
+        const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+        // "Success" without a user record cannot be routed: treat it as a refusal.
+        if (reply?.message === 'Success' && first && typeof first === 'object') {
+          this.getUser(first, reply.token ?? null);
+        } else {
+          this.signingIn = false;
+          this.notLogin();
+        }
+      },
+      error: () => (this.signingIn = false),
+    });
+  }
+
+  /** Membership check, then the sign-in record and the way on by age band. */
+  getUser(user: ChildUserRecord, token: string | null = null): void {
+    this.user = user;
+    this.id = user.user_id === null || user.user_id === undefined ? user.classe_id : user.id;
+    this.api.getDatas('checkmember', { id: this.id ?? undefined }, { token }).subscribe({
+      next: (reply) => void this.afterCheck(user, token, reply?.data),
+      error: () => (this.signingIn = false),
+    });
+  }
+
+  private async afterCheck(user: ChildUserRecord, token: string | null, check: unknown): Promise<void> {
+    this.signingIn = false;
+    const state = membershipState(check, new Date());
+    if (state === 'none') return this.checkmember();
+    if (state === 'not_activated') return this.show('membership_not_activated');
+    if (state === 'expired') return this.show('membership_expired');
+    await this.store.setSignIn(user, token);
+    switch (bandOf(user)) {
+      case 'test':
+        return this.testMessage(true);
+      case 'talomi':
+        return this.talomiMessage();
+      case 'senior':
+        return this.seniorMessage();
+      default:
+        return this.testMessage(false);
+    }
+  }
+
+  private welcome(): void {
+    const text = this.translate.instant('welcome_user') + String(this.user?.first_name ?? '');
+    void this.toast.presentToast(text);
+  }
+
+  talomiMessage(): void {
+    this.welcome();
+    this.sound.playOnSuccess();
+    this.routes.urlWithParams('/books', { item: this.user?.age?.id, type: 'age' });
+  }
+
+  seniorMessage(): void {
+    this.welcome();
+    this.sound.playOnSuccess();
+    this.routes.urlSample('/tabs/tab1');
+  }
+
+  /** Test accounts are welcomed; a child of an unknown age band goes there silently. */
+  testMessage(greet = true): void {
+    if (greet) this.welcome();
+    this.sound.playOnSuccess();
+    this.routes.urlSample('test');
+  }
+
+  checkmember(): void {
+    this.show('expired_membership_or_not_activated');
+  }
+
+  notLogin(): void {
+    this.show('error_login_child');
+  }
+
+  private show(key: string): void {
+    void this.toast.presentToast(this.translate.instant(key));
+  }
+}
+
+/** The routing table of a successful sign-in, tested in this order. */
+export function bandOf(user: ChildUserRecord): Band {
+  if (user.langue_id === null || user.langue_id === undefined) return 'test';
+  // A missing age band or one that is not a number falls through to 'other'.
+  const years = toCount(user.age?.years_start);
+  if (years === 3) return 'talomi';
+  if (years > 3) return 'senior';
+  return 'other';
+}

@@ -1,0 +1,100 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { register } from 'swiper/element';
+import { Pagination } from 'swiper/modules';
+
+import { ApiService } from '../../shared/services/api.service';
+import type { BookRecord } from '../../shared/services/records';
+
+register();
+
+/** Cards shown at once on a phone: one and a bit, so that the next cover peeks in. */
+export const NEW_BOOKS_PER_VIEW = 1.6;
+export const NEW_BOOKS_GAP_PX = 20;
+
+interface SwiperHost extends HTMLElement {
+  swiper?: unknown;
+  initialize?: () => void;
+}
+
+/** The new books slider: covers and titles, with page dots; the cards are not tappable. */
+@Component({
+  selector: 'app-new-books-slider',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    @if (books().length > 0) {
+      <swiper-container #slider init="false" class="slider">
+        @for (book of books(); track $index) {
+          <swiper-slide>
+            <div class="new-book">
+              <img class="cover" [src]="cover(book)" [alt]="book.name || ''" />
+              <div class="name">{{ book.name }}</div>
+            </div>
+          </swiper-slide>
+        }
+      </swiper-container>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .slider {
+      padding: 4px 12px 28px;
+      --swiper-pagination-color: var(--ion-color-primary);
+    }
+    .new-book {
+      background: #fff;
+      border-radius: 14px;
+      box-shadow: 0 2px 10px rgb(0 0 0 / 12%);
+      overflow: hidden;
+    }
+    .cover {
+      display: block;
+      width: 100%;
+      aspect-ratio: 4 / 3;
+      object-fit: cover;
+      background: #f1f1f1;
+    }
+    .name {
+      padding: 8px 10px;
+      font-weight: 600;
+      color: #222;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+  `,
+})
+export class NewBooksSliderComponent {
+  private readonly api = inject(ApiService);
+  private readonly slider = viewChild<ElementRef<SwiperHost>>('slider');
+
+  readonly books = input<BookRecord[]>([]);
+
+  constructor() {
+    afterRenderEffect(() => {
+      const el = this.slider()?.nativeElement;
+      if (!el || el.swiper || typeof el.initialize !== 'function') return;
+      Object.assign(el, {
+        modules: [Pagination],
+        slidesPerView: NEW_BOOKS_PER_VIEW,
+        spaceBetween: NEW_BOOKS_GAP_PX,
+        pagination: { clickable: true },
+        observer: true,
+      });
+      el.initialize();
+    });
+  }
+
+  protected cover(book: BookRecord): string {
+    return this.api.imageUrl(book?.image) ?? 'assets/images/no-image.svg';
+  }
+}

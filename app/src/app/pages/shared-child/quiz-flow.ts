@@ -1,0 +1,304 @@
+import { DestroyRef, Directive, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Params } from '@angular/router';
+import { AlertController } from '@ionic/angular/standalone';
+import { TranslateService } from '@ngx-translate/core';
+
+import { ApiService } from '../../shared/services/api.service';
+import {
+  AnswerEntry,
+  AnswerRecord,
+  ChildUserRecord,
+  Id,
+  QuizQuestionRecord,
+  ReadingMark,
+  sameId,
+  wholeNumber,
+} from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { SoundService } from '../../shared/services/sound.service';
+import { StoreService } from '../../shared/services/store.service';
+import { ToastService } from '../../shared/services/toast.service';
+import { listOf } from './marks';
+
+/** Where a question stands in a list of answer entries. */
+export interface PointCheck {
+  trouver: boolean;
+  /** Position of the last entry for the question, or '' when there is none. */
+  index: number | '';
+}
+
+/** The result of a scoring: the card it leads to. */
+export type Outcome = 'excellent' | 'good' | 'low';
+
+export const LETTERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I'] as const;
+
+/** The card a percentage leads to: 100 is excellent, above half good, half or less low. */
+export function outcomeOf(percentage: number): Outcome {
+  if (percentage === 100) return 'excellent';
+  return percentage > 50 ? 'good' : 'low';
+}
+
+/** Finds the last entry of `entries` for a question. */
+export function checkPoint(entries: readonly AnswerEntry[] | null | undefined, questionId: Id): PointCheck {
+  let index: number | '' = '';
+  (entries ?? []).forEach((entry, i) => {
+    if (sameId(entry?.quiz, questionId)) index = i;
+  });
+  return { trouver: index !== '', index };
+}
+
+/**
+ * What the quiz screen and the repeat screen share: loading a book's
+ * questions and the child's quiz mark, recording choices in the stored
+ * answers, scoring, the three result cards and the postings.
+ *
+ * Only the answers to this book's questions count: entries left by a quiz of
+ * another book that was quit before its score was sent are not this quiz's.
+ */
+@Directive()
+export abstract class QuizFlow {
+  protected readonly api = inject(ApiService);
+  protected readonly store = inject(StoreService);
+  protected readonly routes = inject(RoutesService);
+  protected readonly sound = inject(SoundService);
+  protected readonly toast = inject(ToastService);
+  protected readonly translate = inject(TranslateService);
+  protected readonly route = inject(ActivatedRoute);
+  private readonly alerts = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The book's questions, in order, from `getquiz`. */
+  readonly quiz = signal<QuizQuestionRecord[]>([]);
+  /** Whether the `getquiz` reply has arrived. */
+  readonly questionsArrived = signal(false);
+  readonly plus = signal(0);
+  readonly score = signal(0);
+  readonly deja = signal(false);
+  readonly normalResponse = signal(true);
+  readonly lost = signal(false);
+  readonly nextlevelOptions = signal(false);
+  readonly nextlevel = signal(false);
+  readonly itemActu = signal<AnswerRecord | null>(null);
+  /** The entries this screen recorded, in the order first chosen. */
+  myArray: AnswerEntry[] = [];
+  readonly lettre = LETTERS;
+  user: ChildUserRecord | null = null;
+  item: string | undefined;
+  book: string | undefined;
+  type: string | undefined;
+  AllReadsBooks: ReadingMark[] | null = null;
+
+  /** The questions stepped through: all of them here, the wrong ones on the repeat screen. */
+  abstract readonly questions: () => QuizQuestionRecord[];
+
+  readonly current = computed<QuizQuestionRecord | null>(() => this.questions()[this.plus()] ?? null);
+  readonly showPrevious = computed(() => this.plus() > 0);
+  readonly showNext = computed(() => this.plus() + 1 < this.questions().length);
+  /** Finished needs the questions: without their number there is nothing to score against. */
+  readonly showFinished = computed(
+    () =>
+      !this.deja() &&
+      this.questionsArrived() &&
+      this.questions().length > 0 &&
+      this.plus() === this.questions().length - 1,
+  );
+
+  // Set once this screen has sent the score, so that no card posts it twice.
+  private posted = false;
+
+  /** Reads the sign-in record and loads the book at every delivery of the query parameters. */
+  protected start(): void {
+    const user = this.store.signIn()?.user as ChildUserRecord | undefined;
+    if (!user || typeof user !== 'object') return;
+    this.user = user;
+    this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => {
+      this.keepParams(params);
+      this.getQuiz(this.item);
+    });
+  }
+
+  protected keepParams(params: Params): void {
+    const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
+    this.item = text(params['item']);
+    this.book = text(params['book']);
+    this.type = text(params['type']);
+  }
+
+  getQuiz(id: string | undefined): void {
+    this.api.getDatas('getquiz', { id }).subscribe((reply) => {
+      this.quiz.set(listOf<QuizQuestionRecord>(reply?.data).filter((q) => !!q && typeof q === 'object'));
+      this.questionsArrived.set(true);
+      this.questionsLoaded();
+      this.readQuiz(id);
+    });
+  }
+
+  /** Run when the book's questions have arrived. */
+  protected abstract questionsLoaded(): void;
+
+  readQuiz(id: string | undefined): void {
+    this.deja.set(false);
+    this.api.getDatas('quizread', { student: this.user?.id, ressource: id }).subscribe((reply) => {
+      const marks = listOf<ReadingMark>(reply?.data);
+      if (marks.length === 0) return;
+      this.AllReadsBooks = marks;
+      this.deja.set(marks[0]?.status === 'read');
+    });
+  }
+
+  /** Whether a question id is one of this book's questions. */
+  protected ownQuestion(questionId: Id): boolean {
+    return this.quiz().some((q) => sameId(q.id, questionId));
+  }
+
+  /** The stored entries that belong to this book's questions. */
+  protected ownAnswers(): AnswerEntry[] {
+    return (this.store.answers() ?? []).filter((entry) => this.ownQuestion(entry.quiz));
+  }
+
+  /** The entry a choice writes; the quiz screen keeps the whole question in it. */
+  protected abstract entryFor(answer: AnswerRecord, question: QuizQuestionRecord): AnswerEntry;
+
+  choose(answer: AnswerRecord, question: QuizQuestionRecord | null): Promise<void> {
+    this.itemActu.set(answer);
+    if (!question) return Promise.resolve();
+    const entry = this.entryFor(answer, question);
+    const at = checkPoint(this.myArray, question.id);
+    if (at.index === '') this.myArray = [...this.myArray, entry];
+    else this.myArray = this.myArray.map((e, i) => (i === at.index ? { ...e, id: entry.id, response: entry.response } : e));
+    return this.store.recordAnswer(entry);
+  }
+
+  protected isTicked(answer: AnswerRecord): boolean {
+    return sameId(this.itemActu()?.id, answer?.id);
+  }
+
+  previousstep(): void {
+    this.plus.update((p) => p - 1);
+  }
+
+  /** The points in the stored answers: every own `response` read as a whole number. */
+  countPoints(): number {
+    return this.ownAnswers().reduce((sum, entry) => sum + wholeNumber(entry.response), 0);
+  }
+
+  /** Points, percentage of the whole quiz and `score`; null while the questions are unknown. */
+  protected tally(): { points: number; percentage: number } | null {
+    const count = this.quiz().length;
+    if (!this.questionsArrived() || count === 0) return null;
+    const points = this.countPoints();
+    const percentage = (points * 100) / count;
+    this.score.set(points);
+    return { points, percentage };
+  }
+
+  /** Scores the answers and shows the card (posting at once for a full score). */
+  protected scoreAndShow(): void {
+    const result = this.tally();
+    if (!result) return;
+    switch (outcomeOf(result.percentage)) {
+      case 'excellent':
+        return this.addScore(result.points);
+      case 'good':
+        this.sound.playOnLowScoreMoyen();
+        this.normalResponse.set(false);
+        this.lost.set(false);
+        this.nextlevelOptions.set(true);
+        return;
+      default:
+        return this.showLost();
+    }
+  }
+
+  private showLost(): void {
+    this.normalResponse.set(false);
+    this.sound.playOnLowScore();
+    this.lost.set(true);
+  }
+
+  /** Continue on the good-score card: score again and post, with no further card. */
+  validateOnly(): void {
+    if (this.scorePosted()) return this.return();
+    const result = this.tally();
+    if (!result) return;
+    if (result.percentage > 50) return this.addScoret(result.points);
+    this.showLost();
+  }
+
+  /**
+   * Whether the score of this quiz was already sent: by this screen, or by the
+   * repeat screen, which removed the stored answers. The cards' buttons then
+   * lead back to the books instead of sending it again.
+   */
+  protected scorePosted(): boolean {
+    return this.posted || this.ownAnswers().length === 0;
+  }
+
+  addScore(points: number): void {
+    this.postScore(points);
+    this.markRead(this.quiz()[0]);
+  }
+
+  addScoret(points: number): void {
+    this.postScore(points);
+    this.markReadt(this.quiz()[0]);
+  }
+
+  private postScore(points: number): void {
+    this.posted = true;
+    this.api.getDatas('addscore', { points, student_id: this.user?.id }).subscribe();
+    void this.store.removeAnswers();
+    this.myArray = [];
+  }
+
+  private postMark(question: QuizQuestionRecord | undefined): void {
+    this.api
+      .getDatas('addreading', { status: 'read', type: 'quiz', student: this.user?.id, ressource: question?.ressource?.id })
+      .subscribe();
+  }
+
+  markRead(question: QuizQuestionRecord | undefined): void {
+    this.postMark(question);
+    this.nextlevel.set(true);
+    this.normalResponse.set(false);
+    this.lost.set(false);
+    this.nextlevelOptions.set(false);
+    this.successSounds();
+  }
+
+  markReadt(question: QuizQuestionRecord | undefined): void {
+    this.postMark(question);
+    this.return();
+  }
+
+  /** The sounds of a full score. */
+  protected abstract successSounds(): void;
+
+  /** Back to the books of the category the quiz was opened from. */
+  return(): void {
+    this.routes.urlWithParams('/books', { item: this.book, type: this.type });
+  }
+
+  /** Continue on the excellent-score card: asks, then one step back. */
+  async backClicked(): Promise<void> {
+    const alert = await this.alerts.create({
+      message: 'Are you sure ?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        { text: 'Yes', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role === 'confirm') this.routes.back();
+  }
+
+  listen(address: string | null | undefined): void {
+    if (address) this.sound.listen(address);
+  }
+
+  protected toastText(key: string): void {
+    void this.toast.presentToast(this.translate.instant(key));
+  }
+}
