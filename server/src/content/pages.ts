@@ -1,0 +1,101 @@
+// The reading and listening pages that the app shows in its embedded viewer.
+// They carry no inline script or style, so a strict Content-Security-Policy
+// holds: the behaviour lives in reader.js and the look in reader.css, and the
+// page hands them its data through data- attributes.
+import { splitSentences } from './book-folder.ts';
+
+export interface ReaderPage {
+  text: string;
+  pictureUrl: string;
+  /** One address per sentence of `text`; absent or empty: the browser speaks it. */
+  audioUrls?: string[];
+}
+
+export interface ReaderInput {
+  title: string;
+  lang: 'en' | 'fr';
+  pages: ReaderPage[];
+  /** Address to POST to once the book is finished; carries its own ticket. */
+  markUrl: string;
+  /** Where reader.js and reader.css are served. */
+  assetsUrl: string;
+}
+
+const words = {
+  en: { previous: 'Previous page', next: 'Next page', page: 'Page', of: 'of', end: 'The end', listen: 'Listen', pause: 'Pause', play: 'Play', again: 'Read again' },
+  fr: { previous: 'Page précédente', next: 'Page suivante', page: 'Page', of: 'sur', end: 'Fin', listen: 'Écouter', pause: 'Pause', play: 'Lecture', again: 'Relire' },
+} as const;
+
+export function escapeHtml(value: string): string {
+  return value
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function asset(assetsUrl: string, file: string): string {
+  return `${assetsUrl.replace(/\/+$/, '')}/${file}`;
+}
+
+function render(mode: 'read' | 'listen', input: ReaderInput): string {
+  const w = words[input.lang] ?? words.en;
+  const total = input.pages.length;
+  const pages = input.pages
+    .map((page, i) => {
+      const sentences = splitSentences(page.text);
+      const audio = page.audioUrls ?? [];
+      // With one recording per sentence each sentence gets its own; otherwise
+      // (no audio, or a count that does not match) the page is spoken by the browser.
+      const matched = audio.length === sentences.length;
+      const text = sentences
+        .map((s, j) => {
+          const src = mode === 'listen' && matched ? ` data-audio="${escapeHtml(audio[j])}"` : '';
+          return `<span class="sentence"${src}>${escapeHtml(s)}</span>`;
+        })
+        .join(' ');
+      return (
+        `<section class="page" data-index="${i}"${i === 0 ? '' : ' hidden'} aria-label="${w.page} ${i + 1} ${w.of} ${total}">` +
+        `<div class="picture"><img src="${escapeHtml(page.pictureUrl)}" alt="" draggable="false"></div>` +
+        `<p class="text">${text}</p>` +
+        (i === total - 1 ? `<p class="the-end" hidden>★ ${w.end} ★</p>` : '') +
+        `</section>`
+      );
+    })
+    .join('\n');
+  const listenControls =
+    mode === 'listen'
+      ? `<button type="button" class="play" data-label-play="${w.play}" data-label-pause="${w.pause}" aria-label="${w.listen}"><span class="play-icon" aria-hidden="true"></span></button>`
+      : '';
+  return `<!doctype html>
+<html lang="${input.lang}">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>${escapeHtml(input.title)}</title>
+<link rel="stylesheet" href="${escapeHtml(asset(input.assetsUrl, 'reader.css'))}">
+<script src="${escapeHtml(asset(input.assetsUrl, 'reader.js'))}" defer></script>
+</head>
+<body class="reader mode-${mode}" data-mode="${mode}" data-mark-url="${escapeHtml(input.markUrl)}" data-lang="${input.lang}">
+<header class="bar"><h1 class="title">${escapeHtml(input.title)}</h1><span class="counter" aria-live="polite"><span class="current">1</span> / ${total}</span></header>
+<main class="book">
+${pages}
+</main>
+<nav class="controls">
+<button type="button" class="turn previous" aria-label="${w.previous}" disabled><span aria-hidden="true">‹</span></button>
+${listenControls}
+<button type="button" class="turn next" aria-label="${w.next}"${total > 1 ? '' : ' disabled'}><span aria-hidden="true">›</span></button>
+</nav>
+</body>
+</html>
+`;
+}
+
+export function renderReadingPage(input: ReaderInput): string {
+  return render('read', input);
+}
+
+export function renderListeningPage(input: ReaderInput): string {
+  return render('listen', input);
+}
