@@ -1,0 +1,69 @@
+import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import type { Database as Tables } from './schema.ts';
+
+export type Db = Kysely<Tables>;
+export type Dialect = 'sqlite' | 'postgres';
+
+export interface DatabaseHandle {
+  db: Db;
+  dialect: Dialect;
+  close(): Promise<void>;
+}
+
+/** What every SQLite connection must run with; read back by the tests. */
+export const SQLITE_PRAGMAS = {
+  journal_mode: 'wal',
+  synchronous: 2, // FULL: the driver's build defaults to NORMAL, which can lose the last commits on power loss
+  foreign_keys: 1,
+  busy_timeout: 5000,
+} as const;
+
+// PostgreSQL returns bigint counts as text; whole numbers fit a JS number here.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+function openSqlite(file: string): Database.Database {
+  const conn = new Database(file);
+  conn.pragma(`journal_mode = ${SQLITE_PRAGMAS.journal_mode}`);
+  conn.pragma(`synchronous = ${SQLITE_PRAGMAS.synchronous}`);
+  conn.pragma(`foreign_keys = ${SQLITE_PRAGMAS.foreign_keys ? 'ON' : 'OFF'}`);
+  conn.pragma(`busy_timeout = ${SQLITE_PRAGMAS.busy_timeout}`);
+  return conn;
+}
+
+/**
+ * Opens `sqlite:<file>` or `postgres://…`. A `schema` query parameter on a
+ * PostgreSQL address selects the schema (the tests give each file its own).
+ */
+export async function openDatabase(url: string): Promise<DatabaseHandle> {
+  if (url.startsWith('sqlite:')) {
+    const file = url.slice('sqlite:'.length);
+    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: async () => openSqlite(file) }) });
+    return { db, dialect: 'sqlite', close: () => db.destroy() };
+  }
+  const parsed = new URL(url);
+  const schema = parsed.searchParams.get('schema');
+  parsed.searchParams.delete('schema');
+  if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error('bad schema name in DATABASE_URL');
+  const pool = new pg.Pool({
+    connectionString: parsed.toString(),
+    max: 10,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
+  // Acknowledged writes must survive a crash: refuse a server that would drop them.
+  for (const setting of ['fsync', 'synchronous_commit']) {
+    const { rows } = await sql<{ v: string }>`select current_setting(${setting}) as v`.execute(db);
+    if (rows[0]?.v === 'off') {
+      await db.destroy();
+      throw new Error(`PostgreSQL runs with ${setting}=off; acknowledged writes could be lost`);
+    }
+  }
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+export async function checkDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
+}

@@ -1,0 +1,182 @@
+import type { Generated } from 'kysely';
+
+// Times are ISO 8601 texts in UTC on both dialects, so they sort and compare as text.
+
+export interface LangueTable { id: Generated<number>; code: string; title: string }
+export interface AgeTable { id: Generated<number>; slug: string; name: string; years_start: number }
+export interface LevelTable { id: Generated<number>; order: number; name: string; image: string }
+export interface CategoryTable {
+  id: Generated<number>;
+  kind: 'theme' | 'genre' | 'subject';
+  slug: string;
+  name: string;
+  image: string;
+}
+export interface AwardTable { id: Generated<number>; slug: string; name: string; image: string }
+
+export interface BookTable {
+  id: Generated<number>;
+  slug: string;
+  title: string;
+  langue_id: number;
+  age_id: number;
+  level_id: number;
+  theme_id: number;
+  genre_id: number;
+  subject_id: number;
+  is_test: number;
+  is_new: number;
+  /** Folder of the book's files relative to the storage root, e.g. `books/<slug>`. */
+  folder: string;
+  cover: string;
+  created_at: string;
+}
+export interface BookPageTable {
+  id: Generated<number>;
+  book_id: number;
+  position: number;
+  text: string;
+  picture: string;
+  /** JSON array of audio files, one per sentence. */
+  audio: string;
+}
+export interface QuestionTable {
+  id: Generated<number>;
+  book_id: number;
+  position: number;
+  title: string;
+  audio: string;
+}
+export interface AnswerTable {
+  id: Generated<number>;
+  question_id: number;
+  position: number;
+  title: string;
+  audio: string;
+  is_right: number;
+}
+
+export interface RoleTable { id: Generated<number>; title: string }
+export interface OwnerTable {
+  id: Generated<number>;
+  email: string;
+  email_verified_at: string | null;
+  first_name: string;
+  last_name: string;
+  phone: string;
+  password_hash: string;
+  role_id: number;
+  created_at: string;
+}
+export interface ClassTable {
+  id: Generated<number>;
+  owner_id: number;
+  name: string;
+  seats: number;
+  archived_at: string | null;
+  created_at: string;
+}
+export interface ChildTable {
+  id: Generated<number>;
+  username: string;
+  first_name: string;
+  last_name: string;
+  /** base64url(iv | tag | ciphertext), AES-256-GCM with the child's id as associated data. */
+  code_cipher: string;
+  code_key_version: number;
+  age_id: number;
+  langue_id: number | null;
+  /** The parent, for a parent's child; null for a school pupil. */
+  parent_id: number | null;
+  class_id: number | null;
+  is_test: number;
+  points: number;
+  created_at: string;
+}
+export interface MarkTable {
+  id: Generated<number>;
+  child_id: number;
+  book_id: number;
+  type: 'read' | 'hear' | 'quiz';
+  status: string;
+  created_at: string;
+}
+export interface ScoreTable { id: Generated<number>; child_id: number; points: number; created_at: string }
+export interface ChildAwardTable { child_id: number; award_id: number; created_at: string }
+
+export interface OfferTable {
+  id: Generated<number>;
+  role_id: number;
+  name: string;
+  price: number;
+  periode: number;
+}
+export interface MembershipTable {
+  id: Generated<number>;
+  offer_id: number;
+  owner_id: number;
+  child_id: number | null;
+  class_id: number | null;
+  start: number;
+  updated_at: string;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  subject_kind: 'child' | 'owner';
+  subject_id: number;
+  created_at: string;
+  last_seen_at: string;
+  expires_at: string;
+}
+export interface IdempotencyTable {
+  caller: string;
+  key: string;
+  fingerprint: string;
+  status_code: number;
+  reply: string;
+  created_at: string;
+}
+export interface LoginAttemptTable {
+  bucket: string;
+  failures: number;
+  locks: number;
+  locked_until: string | null;
+  updated_at: string;
+}
+export interface EmailTokenTable {
+  id: Generated<number>;
+  owner_id: number;
+  purpose: 'verify' | 'reset';
+  token_hash: string;
+  expires_at: string;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface Database {
+  langues: LangueTable;
+  ages: AgeTable;
+  levels: LevelTable;
+  categories: CategoryTable;
+  awards: AwardTable;
+  books: BookTable;
+  book_pages: BookPageTable;
+  questions: QuestionTable;
+  answers: AnswerTable;
+  roles: RoleTable;
+  owners: OwnerTable;
+  classes: ClassTable;
+  children: ChildTable;
+  marks: MarkTable;
+  scores: ScoreTable;
+  child_awards: ChildAwardTable;
+  offers: OfferTable;
+  memberships: MembershipTable;
+  sessions: SessionTable;
+  idempotency: IdempotencyTable;
+  login_attempts: LoginAttemptTable;
+  email_tokens: EmailTokenTable;
+}

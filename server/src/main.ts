@@ -1,0 +1,31 @@
+import { buildApp } from './app.ts';
+import { loadSettings } from './settings.ts';
+import { demoSignIns } from './seed/demo-accounts.ts';
+
+const settings = loadSettings();
+const app = await buildApp(settings);
+
+let closing = false;
+async function shutdown(signal: string) {
+  if (closing) return;
+  closing = true;
+  app.log.info(`${signal}: closing`);
+  const force = setTimeout(() => process.exit(1), 10_000);
+  force.unref();
+  try {
+    await app.close();
+    process.exit(0);
+  } catch (err) {
+    app.log.error({ err }, 'could not close cleanly');
+    process.exit(1);
+  }
+}
+process.on('SIGTERM', () => void shutdown('SIGTERM'));
+process.on('SIGINT', () => void shutdown('SIGINT'));
+
+await app.listen({ port: settings.port, host: settings.host });
+console.log(`\nReads is running at ${settings.publicUrl}`);
+if (settings.seed) {
+  console.log('Demo sign-ins (sample data, loaded because SEED is on):');
+  for (const line of demoSignIns()) console.log(line);
+}

@@ -1,0 +1,56 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+import { nowIso } from '../time.ts';
+
+export interface Progress {
+  read: number;
+  hear: number;
+  quiz: number;
+  points: number;
+}
+
+// The catalog names the awards; the server grants them by these rules.
+export const AWARD_RULES: Record<string, (p: Progress) => boolean> = {
+  'first-book': (p) => p.read >= 1,
+  'five-books': (p) => p.read >= 5,
+  'first-listen': (p) => p.hear >= 1,
+  'first-quiz': (p) => p.quiz >= 1,
+  'five-quizzes': (p) => p.quiz >= 5,
+  'hundred-points': (p) => p.points >= 100,
+};
+
+export async function progressOf(db: Db, childId: number): Promise<Progress> {
+  const rows = await db
+    .selectFrom('marks')
+    .select(['type', sql<number>`count(*)`.as('n')])
+    .where('child_id', '=', childId)
+    .groupBy('type')
+    .execute();
+  const child = await db.selectFrom('children').select('points').where('id', '=', childId).executeTakeFirstOrThrow();
+  const by = Object.fromEntries(rows.map((r) => [r.type, Number(r.n)]));
+  return { read: by.read ?? 0, hear: by.hear ?? 0, quiz: by.quiz ?? 0, points: child.points };
+}
+
+/** Grants every award whose rule now holds; awards once granted stay. */
+export async function grantAwards(db: Db, childId: number): Promise<void> {
+  const p = await progressOf(db, childId);
+  const due = Object.entries(AWARD_RULES).filter(([, rule]) => rule(p)).map(([slug]) => slug);
+  if (due.length === 0) return;
+  const awards = await db.selectFrom('awards').select('id').where('slug', 'in', due).execute();
+  if (awards.length === 0) return;
+  await db
+    .insertInto('child_awards')
+    .values(awards.map((a) => ({ child_id: childId, award_id: a.id, created_at: nowIso() })))
+    .onConflict((oc) => oc.columns(['child_id', 'award_id']).doNothing())
+    .execute();
+}
+
+/** Records a mark once per child, book and type; a repeat changes nothing. */
+export async function addMark(db: Db, childId: number, bookId: number, type: 'read' | 'hear' | 'quiz'): Promise<void> {
+  await db
+    .insertInto('marks')
+    .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
+    .execute();
+  await grantAwards(db, childId);
+}

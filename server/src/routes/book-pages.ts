@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { renderListeningPage, renderReadingPage } from '../content/pages.ts';
+import { verifyTicket } from '../auth/tokens.ts';
+import { HttpError, toId } from '../http/errors.ts';
+import { addMark } from '../repo/awards.ts';
+
+const params = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,10}$' } },
+} as const;
+const ticketQuery = (extra: Record<string, object> = {}) =>
+  ({
+    type: 'object',
+    additionalProperties: false,
+    required: ['ticket', ...Object.keys(extra)],
+    properties: { ticket: { type: 'string', maxLength: 200 }, ...extra },
+  }) as const;
+
+function errorPage(reply: FastifyReply, status: number, text: string) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${text}</title></head><body><p>${text}</p></body></html>`);
+}
+
+// The book's pages and the mark they record act for the child through the
+// ticket in the address: short-lived, signed, naming the child and the book.
+export function bookPages(app: FastifyInstance) {
+  const { db, settings } = app.services;
+
+  async function childStillThere(childId: number) {
+    const c = await db
+      .selectFrom('children')
+      .leftJoin('classes', 'classes.id', 'children.class_id')
+      .select(['children.id', 'classes.archived_at', 'children.class_id'])
+      .where('children.id', '=', childId)
+      .executeTakeFirst();
+    return c !== undefined && !(c.class_id !== null && c.archived_at !== null);
+  }
+
+  for (const kind of ['read', 'listen'] as const) {
+    app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
+      `/books/:id/${kind}`,
+      { schema: { params, querystring: ticketQuery() } },
+      async (req, reply) => {
+        const bookId = toId(req.params.id)!;
+        const t = verifyTicket(settings.ticketSecret, req.query.ticket);
+        if (!t || t.bookId !== bookId || !(await childStillThere(t.childId))) {
+          return errorPage(reply, 403, 'This link has expired. Go back and open the book again.');
+        }
+        const book = await db
+          .selectFrom('books')
+          .innerJoin('langues', 'langues.id', 'books.langue_id')
+          .select(['books.id', 'books.title', 'books.folder', 'langues.code'])
+          .where('books.id', '=', bookId)
+          .executeTakeFirst();
+        if (!book) return errorPage(reply, 404, 'No such book.');
+        const pages = await db.selectFrom('book_pages').select(['text', 'picture', 'audio']).where('book_id', '=', book.id).orderBy('position').execute();
+        const rel = (f: string) => `../../storage/${book.folder}/${f}`;
+        const input = {
+          title: book.title,
+          lang: (book.code === 'fr' ? 'fr' : 'en') as 'en' | 'fr',
+          pages: pages.map((p) => ({
+            text: p.text,
+            pictureUrl: rel(p.picture),
+            ...(kind === 'listen' ? { audioUrls: (JSON.parse(p.audio) as string[]).map(rel) } : {}),
+          })),
+          markUrl: `marks?type=${kind === 'read' ? 'read' : 'hear'}&ticket=${encodeURIComponent(req.query.ticket)}`,
+          assetsUrl: '../assets/',
+        };
+        reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
+        return reply.type('text/html; charset=utf-8').send(kind === 'read' ? renderReadingPage(input) : renderListeningPage(input));
+      },
+    );
+  }
+
+  app.post<{ Params: { id: string }; Querystring: { ticket: string; type: 'read' | 'hear' } }>(
+    '/books/:id/marks',
+    { schema: { params, querystring: ticketQuery({ type: { type: 'string', enum: ['read', 'hear'] } }) } },
+    async (req) => {
+      const bookId = toId(req.params.id)!;
+      const t = verifyTicket(settings.ticketSecret, req.query.ticket);
+      if (!t || t.bookId !== bookId) throw new HttpError(403, 'Ticket expired or not for this book');
+      if (!(await childStillThere(t.childId))) throw new HttpError(403, 'This reader can no longer sign in');
+      const book = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
+      if (!book) throw new HttpError(404, 'No such book');
+      await db.transaction().execute((trx) => addMark(trx, t.childId, bookId, req.query.type));
+      return { success: true, message: 'Success', data: null };
+    },
+  );
+}

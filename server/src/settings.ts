@@ -1,0 +1,113 @@
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Ajv from 'ajv';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  appDir: string;
+  libraryDir: string;
+  publicUrl: string;
+  databaseUrl: string;
+  codeKey: Buffer;
+  ticketSecret: Buffer;
+  corsOrigins: string[];
+  smtpUrl: string | null;
+  mailFrom: string;
+  seed: boolean;
+  membershipAutoActivate: boolean;
+  classSeats: number;
+  logLevel: string;
+  trustProxy: boolean;
+}
+
+/** The environment as read; every value a text, as the shell gives it. */
+const envSchema = {
+  type: 'object',
+  properties: {
+    PORT: { type: 'string', pattern: '^[0-9]{1,5}$' },
+    HOST: { type: 'string', minLength: 1 },
+    DATA_DIR: { type: 'string', minLength: 1 },
+    APP_DIR: { type: 'string', minLength: 1 },
+    LIBRARY_DIR: { type: 'string', minLength: 1 },
+    PUBLIC_URL: { type: 'string', pattern: '^https?://[^\\s]+/$' },
+    DATABASE_URL: { type: 'string', pattern: '^(sqlite:|postgres://|postgresql://)' },
+    CODE_KEY: { type: 'string', pattern: '^[0-9a-fA-F]{64}$' },
+    TICKET_SECRET: { type: 'string', minLength: 32 },
+    CORS_ORIGINS: { type: 'string' },
+    SMTP_URL: { type: 'string', pattern: '^smtps?://' },
+    MAIL_FROM: { type: 'string', minLength: 3 },
+    SEED: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    MEMBERSHIP_AUTO_ACTIVATE: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    CLASS_SEATS: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+    LOG_LEVEL: { type: 'string', enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] },
+    TRUST_PROXY: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+  },
+} as const;
+
+type Env = Partial<Record<keyof (typeof envSchema)['properties'], string>>;
+
+export class SettingsError extends Error {}
+
+const yes = (v: string | undefined, fallback: boolean) =>
+  v === undefined ? fallback : v === 'true' || v === '1' || v === 'on';
+
+/**
+ * A secret given by the environment, or else one generated once into the data
+ * folder so that restarts keep using it (codes stay readable, tickets valid).
+ */
+function secretFromFile(dataDir: string, name: string, bytes: number): string {
+  const file = path.join(dataDir, name);
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  const value = randomBytes(bytes).toString('hex');
+  writeFileSync(file, value + '\n', { mode: 0o600, flag: 'wx' });
+  return value;
+}
+
+export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings {
+  const env: Env = {};
+  for (const key of Object.keys(envSchema.properties) as (keyof Env)[]) {
+    const v = source[key];
+    if (v !== undefined && v !== '') env[key] = v;
+  }
+  const ajv = new Ajv({ allErrors: true });
+  if (!ajv.validate(envSchema, env)) {
+    const problems = (ajv.errors ?? []).map((e) => `${e.instancePath.slice(1)} ${e.message}`);
+    throw new SettingsError(`bad settings: ${problems.join('; ')}`);
+  }
+  const port = Number(env.PORT ?? '3000');
+  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+  const publicUrl = env.PUBLIC_URL ?? `http://localhost:${port}/`;
+  const corsOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/.test(o)) throw new SettingsError(`bad settings: CORS_ORIGINS entry ${o}`);
+  }
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir,
+    appDir: path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app', 'dist', 'app', 'browser')),
+    libraryDir: path.resolve(env.LIBRARY_DIR ?? path.join(repoRoot, 'server', 'library')),
+    publicUrl,
+    databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'reads.sqlite')}`,
+    codeKey: Buffer.from(env.CODE_KEY ?? secretFromFile(dataDir, 'code-key', 32), 'hex'),
+    ticketSecret: Buffer.from(env.TICKET_SECRET ?? secretFromFile(dataDir, 'ticket-secret', 32), 'utf8'),
+    corsOrigins,
+    smtpUrl: env.SMTP_URL ?? null,
+    mailFrom: env.MAIL_FROM ?? 'Reads <no-reply@localhost>',
+    seed: yes(env.SEED, true),
+    membershipAutoActivate: yes(env.MEMBERSHIP_AUTO_ACTIVATE, true),
+    classSeats: Number(env.CLASS_SEATS ?? '30'),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: yes(env.TRUST_PROXY, false),
+  };
+}
