@@ -1,0 +1,287 @@
+import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { Observable, firstValueFrom } from 'rxjs';
+
+import { FakeStoreService, fakeStoreProviders } from '../../../testing';
+import { ACCOUNT_HEADERS, API_ERROR_TEXT, API_URL, ApiService } from './api.service';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+type Answer = (req: Seen, res: ServerResponse) => void;
+
+/** A real HTTP server; each test queues the answers, one per request, the last one repeating. */
+class TestServer {
+  readonly seen: Seen[] = [];
+  private answers: Answer[] = [];
+  private server!: Server;
+  base = '';
+
+  async start(): Promise<void> {
+    this.server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (c: Buffer) => (body += c.toString()));
+      req.on('end', () => {
+        const seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body };
+        this.seen.push(seen);
+        const answer = this.answers.length > 1 ? this.answers.shift()! : this.answers[0];
+        answer(seen, res);
+      });
+    });
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    this.base = `http://127.0.0.1:${(this.server.address() as AddressInfo).port}/api/`;
+  }
+
+  answer(...answers: Answer[]): void {
+    this.answers = answers;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const json =
+  (status: number, body: unknown): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(body));
+  };
+const text =
+  (status: number, body: string): Answer =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': 'text/html' });
+    res.end(body);
+  };
+
+describe('ApiService against a real server', () => {
+  const server = new TestServer();
+  let api: ApiService;
+  let store: FakeStoreService;
+  let navigated: string[];
+
+  beforeAll(() => server.start());
+  afterAll(() => server.stop());
+
+  beforeEach(() => {
+    server.seen.length = 0;
+    navigated = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        ...fakeStoreProviders,
+        { provide: API_URL, useValue: server.base },
+        { provide: Router, useValue: { navigateByUrl: (url: string) => navigated.push(url) } },
+      ],
+    });
+    api = TestBed.inject(ApiService);
+    store = TestBed.inject(FakeStoreService);
+  });
+
+  const outcome = <T>(o: Observable<T>) =>
+    firstValueFrom(o).then(
+      (value) => ({ value, error: undefined as unknown }),
+      (error: unknown) => ({ value: undefined, error }),
+    );
+
+  describe('general requests', () => {
+    it('tries a POST three times on 500 and then fails once with the error text', async () => {
+      server.answer(json(500, { message: 'boom' }));
+      const errors: unknown[] = [];
+      await new Promise<void>((done) =>
+        api.getDatas('add_classe', { user: 3, name: 'CE1' }).subscribe({
+          error: (e) => {
+            errors.push(e);
+            done();
+          },
+        }),
+      );
+      expect(server.seen).toHaveLength(3);
+      expect(errors).toEqual([API_ERROR_TEXT]);
+    });
+
+    it('delivers the reply of a second attempt that succeeds', async () => {
+      server.answer(json(503, {}), json(200, { success: true, data: [{ id: 1 }] }));
+      const { value, error } = await outcome(api.getData('themes'));
+      expect(error).toBeUndefined();
+      expect(value).toEqual({ success: true, data: [{ id: 1 }] });
+      expect(server.seen).toHaveLength(2);
+    });
+
+    it('retries a 2xx reply whose body is not JSON', async () => {
+      server.answer(text(200, '<html>proxy page</html>'), json(200, { success: 1 }));
+      const { value } = await outcome(api.getData('roles'));
+      expect(value).toEqual({ success: 1 });
+      expect(server.seen).toHaveLength(2);
+    });
+
+    it('hands over a refusal in a 200 reply as a reply', async () => {
+      server.answer(json(200, { success: false, message: 'Refused' }));
+      const { value, error } = await outcome(api.getDatas('add_classe', { user: 3, name: 'CE1' }));
+      expect(error).toBeUndefined();
+      expect(value).toEqual({ success: false, message: 'Refused' });
+      expect(server.seen).toHaveLength(1);
+    });
+
+    it('joins the base URL and the path word with nothing added', async () => {
+      server.answer(json(200, { data: [] }));
+      await outcome(api.getData('themes'));
+      expect(server.seen[0].method).toBe('GET');
+      expect(server.seen[0].url).toBe('/api/themes');
+      expect(server.seen[0].body).toBe('');
+    });
+
+    it('leaves unset keys out of the body', async () => {
+      server.answer(json(200, { data: [] }));
+      await outcome(api.getDatas('get_student', { id: undefined }));
+      await outcome(api.getDatas('getnewbooks', { langue: null, age: undefined }));
+      expect(server.seen.map((s) => s.body)).toEqual(['{}', '{"langue":null}']);
+      expect(server.seen[0].headers['content-type']).toContain('application/json');
+    });
+
+    it('sends the same Idempotency-Key on the retries of one POST, a new one per call, none on GET', async () => {
+      server.answer(json(500, {}), json(500, {}), json(200, { success: true }), json(200, {}));
+      const call = api.getDatas('addscore', { points: 3, student_id: 7 });
+      await outcome(call);
+      await outcome(call);
+      await outcome(api.getData('genres'));
+      const keys = server.seen.map((s) => s.headers['idempotency-key']);
+      expect(keys[0]).toBeTruthy();
+      expect(keys.slice(0, 3)).toEqual([keys[0], keys[0], keys[0]]);
+      expect(keys[3]).toBeTruthy();
+      expect(keys[3]).not.toBe(keys[0]);
+      expect(keys[4]).toBeUndefined();
+    });
+
+    it('is cold: nothing is sent until the caller subscribes', async () => {
+      server.answer(json(200, {}));
+      const call = api.getData('subjects');
+      await new Promise((r) => setTimeout(r, 30));
+      expect(server.seen).toHaveLength(0);
+      await outcome(call);
+      expect(server.seen).toHaveLength(1);
+    });
+  });
+
+  describe('the session token', () => {
+    it('is sent as a bearer token once known, and no longer after sign-out', async () => {
+      server.answer(json(200, { data: [] }));
+      await outcome(api.getData('themes'));
+      await store.setSignIn({ id: 4 } as never, 'tok-123');
+      await outcome(api.getDatas('getreading', { student: 4 }));
+      await outcome(api.login({ username: 'a', password: 'b' }));
+      await store.removeSignIn();
+      await outcome(api.getData('themes'));
+      expect(server.seen.map((s) => s.headers.authorization)).toEqual([
+        undefined,
+        'Bearer tok-123',
+        'Bearer tok-123',
+        undefined,
+      ]);
+    });
+
+    it('can be given for one call before the sign-in is stored', async () => {
+      server.answer(json(200, { data: null }));
+      await outcome(api.getDatas('checkmember', { id: 9 }, { token: 'fresh' }));
+      expect(server.seen[0].headers.authorization).toBe('Bearer fresh');
+    });
+
+    it('ends the local session on 401 without retrying, and opens the child login', async () => {
+      await store.setSignIn({ id: 4 } as never, 'expired');
+      server.answer(json(401, { message: 'Unauthorized' }));
+      const { error } = await outcome(api.getDatas('getreading', { student: 4 }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(error).toBe(API_ERROR_TEXT);
+      expect(server.seen).toHaveLength(1);
+      expect(store.signIn()).toBeNull();
+      expect(store.token()).toBeNull();
+      expect(navigated).toEqual(['/login']);
+    });
+
+    it('leaves a newer sign-in alone when a 401 arrives for the token it replaced', async () => {
+      await store.setSignIn({ id: 4 } as never, 'old');
+      server.answer((_req, res) => setTimeout(() => json(401, {})(_req, res), 50));
+      const pending = outcome(api.getDatas('getreading', { student: 4 }));
+      await new Promise((r) => setTimeout(r, 10));
+      await store.setSignIn({ id: 5 } as never, 'new');
+      await pending;
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.token()).toBe('new');
+      expect(navigated).toEqual([]);
+    });
+  });
+
+  describe('account operations', () => {
+    const cases = [
+      ['login', () => api.login({ username: 'kid', password: '1234' })],
+      ['login_owner', () => api.loginOwner({ email: 'a@b.cm', password: 'pw' })],
+      [
+        'register_owner',
+        () =>
+          api.registerOwner({
+            fisrt_name: 'A',
+            last_name: 'B',
+            phone: '+237600000000',
+            email: 'a@b.cm',
+            password: 'pw',
+            role: 1,
+          }),
+      ],
+      ['forgot_pass', () => api.forgotOwner({ email: 'a@b.cm' })],
+    ] as const;
+
+    it.each(cases)('%s is sent once with the account header set and fails as the client reports', async (path, send) => {
+      server.answer(json(500, { message: 'down' }));
+      const { error } = await outcome<unknown>(send());
+      expect(server.seen).toHaveLength(1);
+      expect(server.seen[0].method).toBe('POST');
+      expect(server.seen[0].url).toBe('/api/' + path);
+      for (const [name, value] of Object.entries(ACCOUNT_HEADERS)) {
+        expect(server.seen[0].headers[name.toLowerCase()]).toBe(value);
+      }
+      expect(server.seen[0].headers['idempotency-key']).toBeUndefined();
+      expect(error).toBeInstanceOf(HttpErrorResponse);
+      expect((error as HttpErrorResponse).status).toBe(500);
+    });
+
+    it('delivers the reply body with its token', async () => {
+      server.answer(json(200, { success: true, message: 'Success', data: [{ id: 1 }], token: 't' }));
+      const { value } = await outcome(api.login({ username: 'kid', password: '1234' }));
+      expect(value).toEqual({ success: true, message: 'Success', data: [{ id: 1 }], token: 't' });
+    });
+  });
+});
+
+describe('site-root helpers', () => {
+  const cases: [string, string, string | null | undefined, string | null][] = [
+    ['cover', 'imageUrl', 'storage/covers/a.png', 'https://reads.cm/storage/covers/a.png'],
+    ['cover with a leading slash', 'imageUrl', '/storage/covers/a.png', 'https://reads.cm/storage/covers/a.png'],
+    ['no cover', 'imageUrl', '', null],
+    ['absent cover', 'imageUrl', undefined, null],
+    ['badge', 'badgeUrl', '/storage/badges/star.png', 'https://reads.cm/storage/badges/star.png'],
+    ['badge without its slash', 'badgeUrl', 'storage/badges/star.png', 'https://reads.cm/storage/badges/star.png'],
+    ['reading address with blanks', 'pageAddress', ' https://reads.cm/books/3/\nread ', 'https://reads.cm/books/3/read'],
+  ];
+
+  it.each(cases)('%s', (_what, helper, input, expected) => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), ...fakeStoreProviders, { provide: API_URL, useValue: 'https://reads.cm/api/' }],
+    });
+    const api = TestBed.inject(ApiService) as unknown as Record<string, (v: unknown) => unknown>;
+    expect(api[helper](input)).toBe(expected);
+  });
+
+  it('finds the site root by dropping the final api/', () => {
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), ...fakeStoreProviders, { provide: API_URL, useValue: 'https://x.cm/app/api/' }],
+    });
+    expect(TestBed.inject(ApiService).siteRoot()).toBe('https://x.cm/app/');
+  });
+});
