@@ -148,7 +148,10 @@ describe('ClasseroomPage', () => {
         message: en['fill_classroom_name'],
         inputs: [{ name: 'classeroom', type: 'text', value: 'CE1 A' }],
       });
-      expect(alerts.opened[0]['buttons'].map((b: { text: string }) => b.text)).toEqual([en['cancel'], en['edit_class']]);
+      expect(alerts.opened[0]['buttons'].map((b: { text: string }) => b.text)).toEqual([
+        en['cancel'],
+        en['edit_class'],
+      ]);
       expect(alerts.button(en['cancel'])).toEqual({ text: en['cancel'], role: 'cancel' });
       expect(api.paths()).toEqual(['get_class_school']);
     });

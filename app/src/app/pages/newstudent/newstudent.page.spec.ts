@@ -55,7 +55,14 @@ interface Form {
   password?: string;
 }
 
-const full: Required<Form> = { firstName: 'Ali', lastName: 'Moka', username: 'ali7', langue: 1, age: 2, password: '1234' };
+const full: Required<Form> = {
+  firstName: 'Ali',
+  lastName: 'Moka',
+  username: 'ali7',
+  langue: 1,
+  age: 2,
+  password: '1234',
+};
 
 function fill(page: NewstudentPage, form: Form) {
   page.firstName.set(form.firstName);
@@ -79,8 +86,14 @@ describe('NewstudentPage', () => {
     const { fixture, api } = setup(ownerAs('Parent'));
     api.reply('student_settings', {
       data: {
-        age: [{ id: 2, name: '6-8 years', years_start: 6 }, { id: 1, name: '3-5 years', years_start: 3 }],
-        langues: [{ id: 1, title: 'Français' }, { id: 2, title: 'English' }],
+        age: [
+          { id: 2, name: '6-8 years', years_start: 6 },
+          { id: 1, name: '3-5 years', years_start: 3 },
+        ],
+        langues: [
+          { id: 1, title: 'Français' },
+          { id: 2, title: 'English' },
+        ],
       },
     });
     fixture.detectChanges();
@@ -110,7 +123,11 @@ describe('NewstudentPage', () => {
       ['everything empty', {}, 'empty_firstName'],
       ['no last name', { ...full, lastName: '' }, 'empty_lastName'],
       ['no user name', { ...full, username: undefined }, 'empty_username'],
-      ['only the selects and the code empty', { ...full, langue: undefined, age: undefined, password: '' }, 'empty_language'],
+      [
+        'only the selects and the code empty',
+        { ...full, langue: undefined, age: undefined, password: '' },
+        'empty_language',
+      ],
       ['no age band', { ...full, age: undefined, password: '' }, 'empty_age'],
       ['no code', { ...full, password: '' }, 'empty_password'],
     ];

@@ -45,7 +45,13 @@ const profile = (over: Partial<StudentProfile> = {}): StudentProfile => ({
   ...over,
 });
 
-const settings = { age: [{ id: 1, name: '3-5 years', years_start: 3 }, { id: 2, name: '6-8 years', years_start: 6 }], langues: [] };
+const settings = {
+  age: [
+    { id: 1, name: '3-5 years', years_start: 3 },
+    { id: 2, name: '6-8 years', years_start: 6 },
+  ],
+  langues: [],
+};
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -110,7 +116,9 @@ describe('ProfilePage', () => {
 
     it('drops the band and language chips of a child without them, and the number of an empty score', async () => {
       const { fixture, api } = setup();
-      api.reply('get_student', { data: [profile({ student: { id: 12, first_name: 'A', last_name: 'B' }, score: [] })] });
+      api.reply('get_student', {
+        data: [profile({ student: { id: 12, first_name: 'A', last_name: 'B' }, score: [] })],
+      });
       const view = await draw(fixture);
       expect(view.querySelector('ion-chip.age')).toBeNull();
       expect(view.querySelector('ion-chip.langue')).toBeNull();

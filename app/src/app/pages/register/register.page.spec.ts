@@ -50,10 +50,17 @@ describe('RegisterPage', () => {
     const { fixture, api } = setup();
     expect(api.paths()).toEqual(['roles']);
     expect(api.calls[0].method).toBe('GET');
-    api.reply('roles', { data: [{ id: 2, title: 'School' }, { id: 1, title: 'Parent' }] });
+    api.reply('roles', {
+      data: [
+        { id: 2, title: 'School' },
+        { id: 1, title: 'Parent' },
+      ],
+    });
     fixture.detectChanges();
     await fixture.whenStable();
-    const options = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select[name="role"] ion-select-option')];
+    const options = [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-select[name="role"] ion-select-option'),
+    ];
     expect(options.map((o) => o.textContent?.trim())).toEqual(['School', 'Parent']);
   });
 
@@ -70,7 +77,11 @@ describe('RegisterPage', () => {
       ['names filled, nothing else', { firstName: 'Ana', lastName: 'Bella' }, 'empty_phone'],
       ['a phone of no digits', { ...full, phone: '+' }, 'empty_phone'],
       ['no e-mail', { ...full, email: '' }, 'empty_email'],
-      ['a malformed e-mail, nothing after it', { ...full, email: 'ana@home', role: undefined, password: '' }, 'incorrect_email'],
+      [
+        'a malformed e-mail, nothing after it',
+        { ...full, email: 'ana@home', role: undefined, password: '' },
+        'incorrect_email',
+      ],
       ['no role', { ...full, role: undefined }, 'empty_role'],
       ['no password', { ...full, password: '' }, 'empty_password'],
     ];
@@ -144,7 +155,12 @@ describe('RegisterPage', () => {
     page.languageChange('fr');
     fixture.detectChanges();
     await fixture.whenStable();
-    const text = (fixture.nativeElement as HTMLElement).querySelector('.terms')?.textContent?.replace(/\s+/g, ' ').trim();
-    expect(text).toBe("En créant votre compte vous acceptez les termes d' utilisation et Conditions de confidentialité");
+    const text = (fixture.nativeElement as HTMLElement)
+      .querySelector('.terms')
+      ?.textContent?.replace(/\s+/g, ' ')
+      .trim();
+    expect(text).toBe(
+      "En créant votre compte vous acceptez les termes d' utilisation et Conditions de confidentialité",
+    );
   });
 });

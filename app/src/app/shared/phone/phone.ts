@@ -28,15 +28,13 @@ export function readPhone(text: string, country: CountryCode): PhoneValue | null
   let countryCode = country;
   if (international) {
     const callingCode = formatter.getCallingCode();
-    const found =
-      formatter.getCountry() ?? (callingCode ? countryForCallingCode(callingCode, country) : undefined);
+    const found = formatter.getCountry() ?? (callingCode ? countryForCallingCode(callingCode, country) : undefined);
     if (found) countryCode = found;
   }
   const dialCode = '+' + getCountryCallingCode(countryCode);
   // The library knows the full number once it has enough digits; before that
   // the typed digits are put behind the dialling code as they stand.
   const value = formatter.getNumberValue();
-  const internationalNumber =
-    value ?? (international ? '+' + digits : dialCode + digits.replace(/^0+/, ''));
+  const internationalNumber = value ?? (international ? '+' + digits : dialCode + digits.replace(/^0+/, ''));
   return { number: text, countryCode, dialCode, internationalNumber };
 }
