@@ -1,5 +1,14 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonCard, IonCardHeader, IonCardSubtitle, IonCardTitle, IonCol, IonGrid, IonIcon, IonRow } from '@ionic/angular/standalone';
+import {
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonCol,
+  IonGrid,
+  IonIcon,
+  IonRow,
+} from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -47,7 +56,9 @@ export interface PictureCard {
                   <ion-card-subtitle>{{ card.subtitle }}</ion-card-subtitle>
                 }
                 @if (card.captionKey) {
-                  <span class="caption">{{ card.captionKey | translate }} <ion-icon name="arrow-forward" aria-hidden="true"></ion-icon></span>
+                  <span class="caption"
+                    >{{ card.captionKey | translate }} <ion-icon name="arrow-forward" aria-hidden="true"></ion-icon
+                  ></span>
                 }
               </ion-card-header>
             </ion-card>
@@ -57,15 +68,50 @@ export interface PictureCard {
     </ion-grid>
   `,
   styles: `
-    .picture-grid { padding: 0; }
-    .picture-card { margin: 4px; cursor: pointer; height: calc(100% - 8px); }
-    .picture-card.locked { opacity: 0.4; }
-    .picture { display: block; width: 100%; aspect-ratio: 4 / 3; object-fit: cover; background: var(--ion-color-light); }
-    ion-card-header { padding: 8px 10px 10px; }
-    .title { display: flex; align-items: center; justify-content: space-between; gap: 4px; font-size: 15px; }
-    .name { overflow-wrap: anywhere; }
-    .padlock { width: 18px; height: 18px; flex: none; }
-    .caption { display: inline-flex; align-items: center; gap: 4px; font-size: 12px; color: var(--ion-color-medium); margin-top: 4px; }
+    .picture-grid {
+      padding: 0;
+    }
+    .picture-card {
+      margin: 4px;
+      cursor: pointer;
+      height: calc(100% - 8px);
+    }
+    .picture-card.locked {
+      opacity: 0.4;
+    }
+    .picture {
+      display: block;
+      width: 100%;
+      aspect-ratio: 4 / 3;
+      object-fit: cover;
+      background: var(--ion-color-light);
+    }
+    ion-card-header {
+      padding: 8px 10px 10px;
+    }
+    .title {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 4px;
+      font-size: 15px;
+    }
+    .name {
+      overflow-wrap: anywhere;
+    }
+    .padlock {
+      width: 18px;
+      height: 18px;
+      flex: none;
+    }
+    .caption {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+      font-size: 12px;
+      color: var(--ion-color-medium);
+      margin-top: 4px;
+    }
   `,
 })
 export class PictureGridComponent {

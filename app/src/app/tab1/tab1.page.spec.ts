@@ -49,7 +49,13 @@ const school: OwnerUserRecord = {
 const parent: OwnerUserRecord = { ...school, id: 9, fisrt_name: 'Paul', roles: [{ id: 3, title: 'Parent' }] };
 
 /** A level progress entry; counts as given (numbers or texts). */
-function level(id: number, order: number | string, all: number | string, read: number | string, image = ''): LevelProgress {
+function level(
+  id: number,
+  order: number | string,
+  all: number | string,
+  read: number | string,
+  image = '',
+): LevelProgress {
   return { level: { id, name: `Level ${id}`, image, order }, all_books: all, books_readed: read };
 }
 
@@ -167,7 +173,9 @@ describe('Tab1Page', () => {
         'https://reads.example/storage/levels/one.png',
       );
       expect(first.querySelector('.padlock')).toBeNull();
-      expect(second.querySelector<HTMLImageElement>('img.picture')?.getAttribute('src')).toBe('assets/images/no-image.svg');
+      expect(second.querySelector<HTMLImageElement>('img.picture')?.getAttribute('src')).toBe(
+        'assets/images/no-image.svg',
+      );
       expect(second.classList.contains('locked')).toBe(true);
       expect(second.querySelector('.padlock')?.getAttribute('src')).toBe('assets/images/lock.png');
     });
@@ -228,7 +236,12 @@ describe('Tab1Page', () => {
       const { fixture, api } = await setup(school);
       expect(api.paths()).toEqual(['get_classes']);
       expect(api.next('get_classes').body).toEqual({ id: 5 });
-      api.reply('get_classes', { data: [{ id: 1, name: 'CE1' }, { id: '2', name: 'CM2' }] });
+      api.reply('get_classes', {
+        data: [
+          { id: 1, name: 'CE1' },
+          { id: '2', name: 'CM2' },
+        ],
+      });
       await redraw(fixture);
       expect(view(fixture).querySelector('ion-title')?.textContent?.trim()).toBe('Hello Ana');
       const shown = cards(fixture, 'class-card');
@@ -240,7 +253,12 @@ describe('Tab1Page', () => {
 
     it('opens the classroom of a tapped class with its id and name', async () => {
       const { fixture, api, routes, sound } = await setup(school);
-      api.reply('get_classes', { data: [{ id: 1, name: 'CE1' }, { id: '2', name: 'CM2' }] });
+      api.reply('get_classes', {
+        data: [
+          { id: 1, name: 'CE1' },
+          { id: '2', name: 'CM2' },
+        ],
+      });
       await redraw(fixture);
       cards(fixture, 'class-card')[1].click();
       expect(routes.moves).toEqual([{ op: 'urlWithParams', path: '/classeroom', params: { id: '2', class: 'CM2' } }]);
@@ -263,7 +281,9 @@ describe('Tab1Page', () => {
       const dialog = alerts.opened[0];
       expect(dialog['header']).toBe(en['new_class']);
       expect(dialog['message']).toBe(en['fill_classroom_name']);
-      expect(dialog['inputs']).toEqual([{ name: 'classeroom', type: 'text', placeholder: en['class_name'], value: '' }]);
+      expect(dialog['inputs']).toEqual([
+        { name: 'classeroom', type: 'text', placeholder: en['class_name'], value: '' },
+      ]);
       expect(dialog['buttons'].map((b: { text: string }) => b.text)).toEqual([en['cancel'], en['create']]);
       expect(alerts.button(en['cancel']).handler).toBeUndefined();
     });
@@ -284,7 +304,9 @@ describe('Tab1Page', () => {
       alerts.button(en['create']).handler({ classeroom: typed });
       expect(api.next('add_classe').body).toEqual({ user: 5, name: typed });
       api.reply('add_classe', success === undefined ? {} : { success });
-      expect(api.paths()).toEqual(reloads ? ['get_classes', 'add_classe', 'get_classes'] : ['get_classes', 'add_classe']);
+      expect(api.paths()).toEqual(
+        reloads ? ['get_classes', 'add_classe', 'get_classes'] : ['get_classes', 'add_classe'],
+      );
       expect(toast.texts).toEqual(reloads ? [en['class_added']] : []);
       if (reloads) expect(api.next('get_classes').body).toEqual({ id: 5 });
     });
@@ -301,7 +323,12 @@ describe('Tab1Page', () => {
       api.reply('get_classes', { data: [{ id: 1, name: 'CE1' }] });
       page.createClass('CP');
       api.reply('add_classe', { success: true });
-      api.reply('get_classes', { data: [{ id: 3, name: 'CP' }, { id: 1, name: 'CE1' }] });
+      api.reply('get_classes', {
+        data: [
+          { id: 3, name: 'CP' },
+          { id: 1, name: 'CE1' },
+        ],
+      });
       await redraw(fixture);
       expect(cards(fixture, 'class-card').map((c) => c.querySelector('.name')?.textContent)).toEqual(['CP', 'CE1']);
     });
@@ -364,7 +391,10 @@ describe('Tab1Page', () => {
     ])('opens the profile of %s', async (_name, grid, id) => {
       const { fixture, api, routes } = await setup(parent);
       api.reply('getstudents', {
-        data: { student: [{ id: 40, first_name: 'Lea', last_name: 'Mba' }], test: [{ id: 50, first_name: 'T', last_name: 'A' }] },
+        data: {
+          student: [{ id: 40, first_name: 'Lea', last_name: 'Mba' }],
+          test: [{ id: 50, first_name: 'T', last_name: 'A' }],
+        },
       });
       await redraw(fixture);
       cards(fixture, grid)[0].click();

@@ -46,7 +46,17 @@ const NO_IMAGE = 'assets/images/no-image.svg';
   selector: 'app-tab1',
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFab, IonFabButton, IonIcon, TranslatePipe, PictureGridComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonIcon,
+    TranslatePipe,
+    PictureGridComponent,
+  ],
 })
 export class Tab1Page implements OnInit {
   private readonly translate = inject(TranslateService);

@@ -85,7 +85,10 @@ function loadOwner(api: FakeApiService, role: 'School' | 'Parent', memberships: 
   if (role === 'School') api.reply('get_classes', { data: [{ id: 8, name: 'CE1' }] });
   else
     api.reply('getstudents', {
-      data: { student: [{ id: 40, first_name: 'Lea', last_name: 'Mba' }], test: [{ id: 50, first_name: 'T', last_name: 'A' }] },
+      data: {
+        student: [{ id: 40, first_name: 'Lea', last_name: 'Mba' }],
+        test: [{ id: 50, first_name: 'T', last_name: 'A' }],
+      },
     });
 }
 
@@ -103,7 +106,12 @@ describe('Tab2Page', () => {
     it('fills each section from its own reply, whatever the order of arrival', async () => {
       const { fixture, api } = await setup(child);
       api.reply('subjects', { data: [{ id: 7, name: 'Animals', image: 'storage/subjects/animals.png' }] });
-      api.reply('themes', { data: [{ id: 1, name: 'Family' }, { id: 2, name: 'School', image: '' }] });
+      api.reply('themes', {
+        data: [
+          { id: 1, name: 'Family' },
+          { id: 2, name: 'School', image: '' },
+        ],
+      });
       api.reply('genres', { data: [{ id: 3, name: 'Tales', image: null }] });
       await redraw(fixture);
       const headings = Array.from(view(fixture).querySelectorAll('h2')).map((h) => h.textContent?.trim());
@@ -140,7 +148,15 @@ describe('Tab2Page', () => {
     ] as const)('a tap on a %s opens its books with type %s', async (grid, path, type) => {
       const { fixture, api, routes, sound } = await setup(child);
       for (const p of ['themes', 'genres', 'subjects'] as const)
-        api.reply(p, { data: p === path ? [{ id: 1, name: 'One' }, { id: '12', name: 'Two' }] : [] });
+        api.reply(p, {
+          data:
+            p === path
+              ? [
+                  { id: 1, name: 'One' },
+                  { id: '12', name: 'Two' },
+                ]
+              : [],
+        });
       await redraw(fixture);
       cards(fixture, grid)[1].click();
       expect(sound.played).toEqual(['playOnClick']);
@@ -261,7 +277,11 @@ describe('Tab2Page', () => {
         page.handleChange('2');
         page.eleve.set(role === 'School' ? 8 : 40);
         page[order]();
-        expect(api.next(path).body).toEqual({ membership: '2', user: user.id, [holderKey]: role === 'School' ? 8 : 40 });
+        expect(api.next(path).body).toEqual({
+          membership: '2',
+          user: user.id,
+          [holderKey]: role === 'School' ? 8 : 40,
+        });
         api.reply(path, { success: 1 });
         expect(api.pending().map((c) => c.path)).toEqual(['get_memeberships']);
         expect(page.sheetOpen()).toBe(false);

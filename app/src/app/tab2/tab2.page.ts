@@ -182,9 +182,7 @@ export class Tab2Page implements OnInit {
   /** Whether the order sheet is open. */
   readonly sheetOpen = signal(false);
 
-  protected readonly membershipLines = computed<MembershipLine[]>(() =>
-    this.memberships().map((m) => this.lineOf(m)),
-  );
+  protected readonly membershipLines = computed<MembershipLine[]>(() => this.memberships().map((m) => this.lineOf(m)));
 
   getMembershipsSchool(id: Id): void {
     this.api.getDatas('get_memeberships', { id }).subscribe({

@@ -108,7 +108,8 @@ describe('Tab3Page', () => {
       expect(api.next('getallawards').method).toBe('GET');
       api.reply('getallawards', { data: awards });
       expect(api.paths()).toEqual(['getscore', 'getallawards', 'countreads', 'countquiz', 'counthear']);
-      for (const p of ['countreads', 'countquiz', 'counthear'] as const) expect(api.next(p).body).toEqual({ student: 31 });
+      for (const p of ['countreads', 'countquiz', 'counthear'] as const)
+        expect(api.next(p).body).toEqual({ student: 31 });
       api.reply('countquiz', { data: 2 });
       api.reply('countreads', { data: 4 });
       expect(api.pending().map((c) => c.path)).toEqual(['counthear']);
@@ -129,7 +130,9 @@ describe('Tab3Page', () => {
       expect(chip(fixture, 'quiz-chip')).toBe(`${en['quiz']} 2`);
       const badges = Array.from(view(fixture).querySelectorAll('[data-testid="badge-card"]'));
       expect(badges.map((b) => b.querySelector('ion-card-subtitle')?.textContent)).toEqual(awards.map((a) => a.name));
-      expect(badges[0].querySelector('img')?.getAttribute('src')).toBe('https://reads.example/storage/badges/first.png');
+      expect(badges[0].querySelector('img')?.getAttribute('src')).toBe(
+        'https://reads.example/storage/badges/first.png',
+      );
       expect(badges[2].closest('ion-col')?.getAttribute('size')).toBe('6');
       // The grid does not mark which awards the child holds.
       expect(badges.filter((b) => b.classList.contains('locked'))).toHaveLength(0);
@@ -146,7 +149,11 @@ describe('Tab3Page', () => {
 
     // Each step hangs on the one before: what a failure leaves empty.
     const failures: [string, (api: FakeApiService) => void, Record<string, unknown>][] = [
-      ['getscore', (api) => api.fail('getscore'), { score: null, badges: 0, read: null, quiz: null, hear: null, awards: null }],
+      [
+        'getscore',
+        (api) => api.fail('getscore'),
+        { score: null, badges: 0, read: null, quiz: null, hear: null, awards: null },
+      ],
       [
         'getallawards',
         (api) => {

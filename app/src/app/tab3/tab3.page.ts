@@ -43,7 +43,19 @@ import { ToastService } from '../shared/services/toast.service';
   selector: 'app-tab3',
   templateUrl: 'tab3.page.html',
   styleUrls: ['tab3.page.scss'],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonCardContent, IonChip, IonLabel, IonButton, TranslatePipe, PictureGridComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonLabel,
+    IonButton,
+    TranslatePipe,
+    PictureGridComponent,
+  ],
 })
 export class Tab3Page implements OnInit {
   private readonly translate = inject(TranslateService);
@@ -104,7 +116,11 @@ export class Tab3Page implements OnInit {
   });
 
   protected readonly badgeCards = computed<PictureCard[]>(() =>
-    this.badges().map((a) => ({ picture: this.api.badgeUrl(a?.file_path) ?? 'assets/images/no-image.svg', title: '', subtitle: a?.name ?? '' })),
+    this.badges().map((a) => ({
+      picture: this.api.badgeUrl(a?.file_path) ?? 'assets/images/no-image.svg',
+      title: '',
+      subtitle: a?.name ?? '',
+    })),
   );
 
   // Each step starts from the previous reply, so a failure stops what hangs on it.
@@ -194,7 +210,10 @@ export class Tab3Page implements OnInit {
       ],
       buttons: [
         { text: t('cancel'), role: 'cancel' },
-        { text: t('edit_password'), handler: (values: { old?: string; new?: string }) => this.changePassword(values?.old, values?.new) },
+        {
+          text: t('edit_password'),
+          handler: (values: { old?: string; new?: string }) => this.changePassword(values?.old, values?.new),
+        },
       ],
     });
     await alert.present();
