@@ -1,0 +1,325 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Params, provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/standalone';
+
+import { AnswerEntry, QuizQuestionRecord } from '../../shared/services/records';
+import { ANSWERS_KEY } from '../../shared/services/store.service';
+import {
+  FakeApiService,
+  FakeRoutesService,
+  FakeSoundService,
+  FakeStoreService,
+  FakeToastService,
+  provideTestServices,
+} from '../../../testing';
+import { RouteStub, child, entry, question, settle } from '../shared-child/child-fixtures';
+import { QuizPage } from './quiz.page';
+
+/** Answers the confirmation dialog with the role the test sets. */
+class FakeAlerts {
+  answer: 'confirm' | 'cancel' = 'confirm';
+  readonly messages: string[] = [];
+  create(opts: { message: string }) {
+    this.messages.push(opts.message);
+    return Promise.resolve({
+      present: () => Promise.resolve(),
+      onDidDismiss: () => Promise.resolve({ role: this.answer }),
+    });
+  }
+}
+
+const PARAMS = { item: '7', book: '5', type: 'level' };
+const questions = (n: number) => Array.from({ length: n }, (_, i) => question(i + 1, 7));
+
+function setUp(opts: { stored?: AnswerEntry[]; params?: Params; signedIn?: boolean } = {}) {
+  const route = new RouteStub(opts.params ?? PARAMS);
+  const alerts = new FakeAlerts();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideTestServices(),
+      provideRouter([]),
+      { provide: ActivatedRoute, useValue: route },
+      { provide: AlertController, useValue: alerts },
+    ],
+  });
+  const store = TestBed.inject(FakeStoreService);
+  if (opts.signedIn !== false) store.signInAs(child());
+  if (opts.stored) store.withAnswers(opts.stored);
+  const fixture = TestBed.createComponent(QuizPage);
+  fixture.detectChanges();
+  return {
+    fixture,
+    alerts,
+    page: fixture.componentInstance,
+    api: TestBed.inject(FakeApiService),
+    store,
+    routes: TestBed.inject(FakeRoutesService),
+    toast: TestBed.inject(FakeToastService),
+    sound: TestBed.inject(FakeSoundService),
+    view: fixture.nativeElement as HTMLElement,
+  };
+}
+
+type Env = ReturnType<typeof setUp>;
+
+function load(env: Env, list: QuizQuestionRecord[], marks: object[] = []) {
+  env.api.reply('getquiz', { data: list });
+  env.api.reply('quizread', { data: marks });
+}
+
+/** Answers every question: right ones pick the right answer, the others a wrong one. */
+async function answerAll(env: Env, list: QuizQuestionRecord[], right: number) {
+  for (const [i, q] of list.entries()) await env.page.choose(q.anwsers[i < right ? 0 : 1], q);
+  env.page.plus.set(list.length - 1);
+}
+
+function cards(env: Env) {
+  return {
+    question: env.page.normalResponse(),
+    low: env.page.lost(),
+    good: env.page.nextlevelOptions(),
+    excellent: env.page.nextlevel(),
+  };
+}
+
+describe('QuizPage', () => {
+  describe('loading', () => {
+    it('asks for the questions, then for the quiz mark of the book', () => {
+      const env = setUp();
+      expect(env.api.paths()).toEqual(['getquiz']);
+      expect(env.api.next('getquiz').body).toEqual({ id: '7' });
+      env.api.reply('getquiz', { data: questions(2) });
+      expect(env.api.next('quizread').body).toEqual({ student: 11, ressource: '7' });
+      expect(env.page.quiz()).toHaveLength(2);
+      expect(env.page.current()?.id).toBe(1);
+    });
+
+    it.each([
+      ['a mark saying "read" hides Finished', [{ status: 'read' }], true],
+      ['another status keeps it', [{ status: 'pending' }], false],
+      ['no mark keeps it', [], false],
+    ])('%s', (_d, marks, deja) => {
+      const env = setUp();
+      load(env, questions(1), marks);
+      expect(env.page.deja()).toBe(deja);
+      expect(env.page.showFinished()).toBe(!deja);
+    });
+
+    it('without a sign-in record nothing is loaded', () => {
+      const env = setUp({ signedIn: false });
+      expect(env.api.calls).toEqual([]);
+    });
+  });
+
+  describe('the step bar', () => {
+    it.each([
+      ['before the questions arrive', null, 0, [false, false, false]],
+      ['an empty quiz', 0, 0, [false, false, false]],
+      ['a one-question quiz', 1, 0, [false, false, true]],
+      ['first of three', 3, 0, [false, true, false]],
+      ['middle of three', 3, 1, [true, true, false]],
+      ['last of three', 3, 2, [true, false, true]],
+    ])('%s', (_d, count, plus, shown) => {
+      const env = setUp();
+      if (count !== null) load(env, questions(count));
+      env.page.plus.set(plus);
+      expect([env.page.showPrevious(), env.page.showNext(), env.page.showFinished()]).toEqual(shown);
+    });
+
+    it('Next and Finished need a choice for the question shown; Previous then Next needs none', async () => {
+      const env = setUp();
+      const list = questions(2);
+      load(env, list);
+      env.page.nextstep();
+      expect(env.toast.texts).toEqual(['You must choose answer to continue']);
+      expect(env.page.plus()).toBe(0);
+      await env.page.choose(list[0].anwsers[1], list[0]);
+      env.page.nextstep();
+      expect(env.page.plus()).toBe(1);
+      env.page.validate();
+      expect(env.toast.texts).toHaveLength(2);
+      expect(cards(env).question).toBe(true);
+      env.page.previousstep();
+      env.page.nextstep();
+      expect([env.page.plus(), env.toast.texts.length]).toEqual([1, 2]);
+    });
+  });
+
+  describe('choosing', () => {
+    it('keeps one entry per question, replaced in place, with the whole question', async () => {
+      const env = setUp();
+      const list = questions(2);
+      load(env, list);
+      await env.page.choose(list[0].anwsers[0], list[0]);
+      await env.page.choose(list[1].anwsers[2], list[1]);
+      await env.page.choose(list[0].anwsers[1], list[0]);
+      expect(JSON.parse(env.store.raw(ANSWERS_KEY)!)).toEqual([
+        { id: 11, quiz: 1, response: '0', item: list[0] },
+        { id: 22, quiz: 2, response: '0', item: list[1] },
+      ]);
+      expect(env.sound.played).toEqual([]);
+    });
+
+    it('the tick follows the answer tapped last, not an earlier choice', async () => {
+      const env = setUp();
+      const list = questions(2);
+      load(env, list);
+      await env.page.choose(list[0].anwsers[2], list[0]);
+      env.page.nextstep();
+      await env.page.choose(list[1].anwsers[1], list[1]);
+      env.page.previousstep();
+      await env.fixture.whenStable();
+      expect(env.view.querySelectorAll('.answer')).toHaveLength(3);
+      expect(env.view.querySelectorAll('.answer.ticked')).toHaveLength(0);
+      await env.page.choose(list[0].anwsers[0], list[0]);
+      await env.fixture.whenStable();
+      const ticked = [...env.view.querySelectorAll('.answer')].map((a) => !!a.querySelector('.tick'));
+      expect(ticked).toEqual([true, false, false]);
+    });
+
+    it('the speakers play the question and the answers; an answer speaker also chooses', async () => {
+      const env = setUp();
+      const list = questions(1);
+      load(env, list);
+      await env.fixture.whenStable();
+      (env.view.querySelector('.question .speaker') as HTMLElement).click();
+      (env.view.querySelectorAll('.answer .speaker')[2] as HTMLElement).click();
+      await settle();
+      expect(env.sound.played).toEqual([`listen:${list[0].audio}`, `listen:${list[0].anwsers[2].audio}`]);
+      expect(env.store.answers()).toEqual([entry(list[0], 2)]);
+      const letters = [...env.view.querySelectorAll('.letter')].map((l) => l.textContent!.trim());
+      expect(letters).toEqual(['A', 'B', 'C']);
+    });
+  });
+
+  describe('scoring', () => {
+    it('5 of 5: posts the points and the mark at once, with both success sounds', async () => {
+      const env = setUp();
+      const list = questions(5);
+      load(env, list);
+      await answerAll(env, list, 5);
+      env.page.validate();
+      expect(cards(env)).toEqual({ question: false, low: false, good: false, excellent: true });
+      expect(env.page.score()).toBe(5);
+      expect(env.api.callsTo('addscore').map((c) => c.body)).toEqual([{ points: 5, student_id: 11 }]);
+      expect(env.api.callsTo('addreading').map((c) => c.body)).toEqual([
+        { status: 'read', type: 'quiz', student: 11, ressource: 7 },
+      ]);
+      expect(env.sound.played).toEqual(['playOnSuccess', 'playOnSuccessNext']);
+      await settle();
+      expect(env.store.raw(ANSWERS_KEY)).toBeNull();
+      expect(env.store.signIn()).not.toBeNull();
+    });
+
+    it('3 of 5: the good-score card and nothing posted until Continue, which returns to the books', async () => {
+      const env = setUp();
+      const list = questions(5);
+      load(env, list);
+      await answerAll(env, list, 3);
+      env.page.validate();
+      expect(cards(env)).toEqual({ question: false, low: false, good: true, excellent: false });
+      expect(env.sound.played).toEqual(['playOnLowScoreMoyen']);
+      expect(env.api.callsTo('addscore')).toHaveLength(0);
+      env.page.validateOnly();
+      expect(env.api.callsTo('addscore').map((c) => c.body)).toEqual([{ points: 3, student_id: 11 }]);
+      expect(env.api.callsTo('addreading')).toHaveLength(1);
+      expect(env.routes.moves).toEqual([{ op: 'urlWithParams', path: '/books', params: { item: '5', type: 'level' } }]);
+      expect(env.sound.played).toEqual(['playOnLowScoreMoyen']);
+      // Back on this card later, Continue cannot send the score again.
+      env.page.validateOnly();
+      expect(env.api.callsTo('addscore')).toHaveLength(1);
+    });
+
+    it('2 of 4 is not a pass: the low-score card, nothing posted, Try again opens the repeat pass', async () => {
+      const env = setUp();
+      const list = questions(4);
+      load(env, list);
+      await answerAll(env, list, 2);
+      env.page.validate();
+      expect(cards(env)).toEqual({ question: false, low: true, good: false, excellent: false });
+      expect(env.sound.played).toEqual(['playOnLowScore']);
+      env.page.lostRedirect();
+      expect(env.api.callsTo('addscore')).toHaveLength(0);
+      expect(env.routes.moves).toEqual([{ op: 'urlWithParams', path: '/repeat', params: PARAMS }]);
+      expect(env.store.answers()).toHaveLength(4);
+    });
+
+    it('2 of 3 is above half: the good-score card shows 2 / 3', async () => {
+      const env = setUp();
+      const list = questions(3);
+      load(env, list);
+      await answerAll(env, list, 2);
+      env.page.validate();
+      await env.fixture.whenStable();
+      expect(env.view.querySelector('app-result-card .score')!.textContent!.trim()).toBe('2 / 3');
+      expect(env.view.querySelector('app-result-card img')!.getAttribute('src')).toBe('assets/images/goodscore.gif');
+    });
+
+    it('answers left by a quiz of another book are dropped when the questions arrive and never count', async () => {
+      const other = question(99, 8);
+      const stale = [entry(other, 0)];
+      const env = setUp({ stored: stale });
+      const list = questions(4);
+      load(env, list);
+      expect(env.store.answers()).toBeNull();
+      await answerAll(env, list, 2);
+      env.page.validate();
+      // With the other book's right answer this would have been 3 of 4.
+      expect(env.page.score()).toBe(2);
+      expect(cards(env).low).toBe(true);
+    });
+
+    it("answers already given to this book's questions are kept", async () => {
+      const list = questions(2);
+      const env = setUp({ stored: [entry(list[0], 0), entry(question(99, 8), 0)] });
+      load(env, list);
+      expect(env.store.answers()).toEqual([entry(list[0], 0)]);
+      env.page.nextstep();
+      expect(env.page.plus()).toBe(1);
+    });
+
+    it('Finished before the questions arrive scores nothing', async () => {
+      const list = questions(2);
+      const env = setUp({ stored: [entry(list[0], 0), entry(list[1], 0)] });
+      env.page.validate();
+      env.page.validateOnly();
+      expect(cards(env).question).toBe(true);
+      expect(env.api.paths()).toEqual(['getquiz']);
+    });
+
+    it('a card whose score the repeat pass already sent leads back to the books without posting', async () => {
+      const env = setUp();
+      const list = questions(5);
+      load(env, list);
+      await answerAll(env, list, 3);
+      env.page.validate();
+      // The repeat screen posts and removes the stored answers.
+      await env.store.removeAnswers();
+      env.page.validateOnly();
+      env.page.lostRedirect();
+      expect(env.api.callsTo('addscore')).toHaveLength(0);
+      expect(env.routes.moves).toEqual([
+        { op: 'urlWithParams', path: '/books', params: { item: '5', type: 'level' } },
+        { op: 'urlWithParams', path: '/books', params: { item: '5', type: 'level' } },
+      ]);
+    });
+  });
+
+  describe('the excellent-score card', () => {
+    it.each([
+      ['yes goes one step back', 'confirm', [{ op: 'back' }]],
+      ['no keeps the card', 'cancel', []],
+    ] as const)('%s', async (_d, answer, moves) => {
+      const env = setUp();
+      const list = questions(1);
+      load(env, list);
+      await answerAll(env, list, 1);
+      env.page.validate();
+      env.alerts.answer = answer;
+      await env.page.backClicked();
+      expect(env.alerts.messages).toEqual(['Are you sure ?']);
+      expect(env.routes.moves).toEqual(moves);
+      expect(env.page.nextlevel()).toBe(true);
+    });
+  });
+});
