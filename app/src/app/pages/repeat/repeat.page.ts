@@ -39,7 +39,8 @@ export class RepeatPage extends QuizFlow implements OnInit {
     // screen entered without answers can go back to the right books.
     this.keepParams(this.route.snapshot?.queryParams ?? {});
     this.reste.set(this.filterGoodResults());
-    this.start();
+    // Without stored answers the screen leaves at once: nothing to load.
+    if (this.store.answers()) this.start();
   }
 
   ngOnInit(): void {
