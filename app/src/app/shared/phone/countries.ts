@@ -48,13 +48,6 @@ export interface Country {
   code: CountryCode;
   name: string;
   dialCode: string;
-  flag: string;
-}
-
-// Regional indicator letters make the flag emoji; "AC", "TA" and "XK" still draw
-// as two letters on systems without those flags, which is harmless.
-function flagOf(code: string): string {
-  return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
 function displayNames(language: string): Intl.DisplayNames | null {
@@ -74,7 +67,6 @@ export function countryList(language = 'en'): Country[] {
       code,
       name: names?.of(code) ?? code,
       dialCode: getCountryCallingCode(code),
-      flag: flagOf(code),
     }))
     .sort((a, b) => collator.compare(a.name, b.name));
 }

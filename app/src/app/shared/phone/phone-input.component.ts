@@ -71,7 +71,14 @@ export class PhoneInputComponent {
 
   readonly country = computed<CountryCode>(() => this.chosen() ?? toCountryCode(this.defaultCountry()) ?? 'CM');
   protected readonly countries = computed(() => countryList(this.language() || 'en'));
-  protected readonly shown = computed(() => filterCountries(this.countries(), this.query()));
+  /** The country in force heads the list until a search narrows it. */
+  protected readonly shown = computed(() => {
+    const query = this.query();
+    const list = filterCountries(this.countries(), query);
+    if (query.trim() !== '') return list;
+    const current = list.find((c) => c.code === this.country());
+    return current ? [current, ...list.filter((c) => c !== current)] : list;
+  });
   protected readonly current = computed<Country | undefined>(() =>
     this.countries().find((c) => c.code === this.country()),
   );
