@@ -169,7 +169,13 @@ describe('BooksPage', () => {
     it('young readers: greeting, padlock, new books slider, no read icon', async () => {
       const env = setUp(child({ age: { id: 1, years_start: '3', name: '3-5' } }), { item: '1', type: 'age' });
       expect(env.page.talomi()).toBe(true);
-      expect(await shown(env)).toEqual({ title: 'Hello Ama', padlock: true, back: false, slider: true, icons: ['hear', 'quiz✓'] });
+      expect(await shown(env)).toEqual({
+        title: 'Hello Ama',
+        padlock: true,
+        back: false,
+        slider: true,
+        icons: ['hear', 'quiz✓'],
+      });
     });
 
     it('older children: "Reading Room", a back button, no slider, the read icon', async () => {
@@ -192,7 +198,10 @@ describe('BooksPage', () => {
   describe('the book sheet and the viewers', () => {
     it('a tap opens the sheet with a click; read closes it and shows the page with every blank removed', () => {
       const env = setUp();
-      const b = { book: book(1, { reading: ' https://reads.example/books/1/my\nfirst book.html ' }), reading: marked(1).reading };
+      const b = {
+        book: book(1, { reading: ' https://reads.example/books/1/my\nfirst book.html ' }),
+        reading: marked(1).reading,
+      };
       env.page.openBook(b);
       expect([env.page.isModalOpen(), env.page.infos()]).toEqual([true, b]);
       env.page.read(b);
@@ -238,7 +247,9 @@ describe('BooksPage', () => {
       env.page.openBook(marked(3));
       env.page.quiz(marked(3));
       expect(env.page.isModalOpen()).toBe(false);
-      expect(env.routes.moves).toEqual([{ op: 'urlWithParams', path: '/quiz', params: { item: 3, book: '5', type: 'theme' } }]);
+      expect(env.routes.moves).toEqual([
+        { op: 'urlWithParams', path: '/quiz', params: { item: 3, book: '5', type: 'theme' } },
+      ]);
       expect(env.sound.played).toEqual(['playOnClick', 'playOnHover']);
     });
 

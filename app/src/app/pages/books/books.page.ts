@@ -26,13 +26,7 @@ import { Observable } from 'rxjs';
 
 import { ApiService } from '../../shared/services/api.service';
 import type { Envelope } from '../../shared/services/endpoints';
-import {
-  BookRecord,
-  ChildUserRecord,
-  ReadingMark,
-  isYes,
-  toCount,
-} from '../../shared/services/records';
+import { BookRecord, ChildUserRecord, ReadingMark, isYes, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -126,9 +120,7 @@ export class BooksPage implements OnInit {
     const years = toCount(user.age?.years_start);
     this.talomi.set(years === 3);
     this.mode.set(years === 3 ? 'talomi' : years > 3 ? 'senior' : 'other');
-    this.route.queryParams
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((params) => this.load(params));
+    this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params));
   }
 
   /** The load chain: new books, then the category's books, then the child's marks. */
@@ -164,7 +156,9 @@ export class BooksPage implements OnInit {
   }
 
   getLeveledBooks(user: ChildUserRecord, item: string | undefined): void {
-    this.listThen(this.api.getDatas('getleveledressources', { langue: user.langue_id, level: item, age: user.age?.id }));
+    this.listThen(
+      this.api.getDatas('getleveledressources', { langue: user.langue_id, level: item, age: user.age?.id }),
+    );
   }
 
   getSubjectsBooks(user: ChildUserRecord, item: string | undefined): void {
@@ -174,11 +168,15 @@ export class BooksPage implements OnInit {
   }
 
   getThemesBooks(user: ChildUserRecord, item: string | undefined): void {
-    this.listThen(this.api.getDatas('getthemesressources', { langue: user.langue_id, theme_id: item, age: user.age?.id }));
+    this.listThen(
+      this.api.getDatas('getthemesressources', { langue: user.langue_id, theme_id: item, age: user.age?.id }),
+    );
   }
 
   getGenresBooks(user: ChildUserRecord, item: string | undefined): void {
-    this.listThen(this.api.getDatas('getgenresressources', { langue: user.langue_id, genre_id: item, age: user.age?.id }));
+    this.listThen(
+      this.api.getDatas('getgenresressources', { langue: user.langue_id, genre_id: item, age: user.age?.id }),
+    );
   }
 
   getTAgeBooks(user: ChildUserRecord, item: string | undefined): void {

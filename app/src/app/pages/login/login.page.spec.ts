@@ -177,13 +177,43 @@ describe('LoginPage', () => {
 
   describe('routing by age band', () => {
     it.each([
-      ['a test account', child({ langue_id: null, age: { id: 2, years_start: 6, name: '' } }), true, { op: 'urlSample', path: 'test' }],
-      ['a test account of the youngest band', child({ langue_id: undefined, age: { id: 1, years_start: 3, name: '' } }), true, { op: 'urlSample', path: 'test' }],
-      ['the youngest band', child({ age: { id: 1, years_start: 3, name: '3-5' } }), true, { op: 'urlWithParams', path: '/books', params: { item: 1, type: 'age' } }],
-      ['the youngest band sent as text', child({ age: { id: '1', years_start: '3', name: '3-5' } }), true, { op: 'urlWithParams', path: '/books', params: { item: '1', type: 'age' } }],
-      ['an older band', child({ age: { id: 2, years_start: '6', name: '6-8' } }), true, { op: 'urlSample', path: '/tabs/tab1' }],
+      [
+        'a test account',
+        child({ langue_id: null, age: { id: 2, years_start: 6, name: '' } }),
+        true,
+        { op: 'urlSample', path: 'test' },
+      ],
+      [
+        'a test account of the youngest band',
+        child({ langue_id: undefined, age: { id: 1, years_start: 3, name: '' } }),
+        true,
+        { op: 'urlSample', path: 'test' },
+      ],
+      [
+        'the youngest band',
+        child({ age: { id: 1, years_start: 3, name: '3-5' } }),
+        true,
+        { op: 'urlWithParams', path: '/books', params: { item: 1, type: 'age' } },
+      ],
+      [
+        'the youngest band sent as text',
+        child({ age: { id: '1', years_start: '3', name: '3-5' } }),
+        true,
+        { op: 'urlWithParams', path: '/books', params: { item: '1', type: 'age' } },
+      ],
+      [
+        'an older band',
+        child({ age: { id: 2, years_start: '6', name: '6-8' } }),
+        true,
+        { op: 'urlSample', path: '/tabs/tab1' },
+      ],
       ['a band below 3', child({ age: { id: 0, years_start: 2, name: '' } }), false, { op: 'urlSample', path: 'test' }],
-      ['a band that is not a number', child({ age: { id: 0, years_start: 'x', name: '' } }), false, { op: 'urlSample', path: 'test' }],
+      [
+        'a band that is not a number',
+        child({ age: { id: 0, years_start: 'x', name: '' } }),
+        false,
+        { op: 'urlSample', path: 'test' },
+      ],
       ['no age band at all', child({ age: undefined }), false, { op: 'urlSample', path: 'test' }],
     ])('%s', async (_d, user, greeted, move) => {
       const env = setUp();

@@ -23,12 +23,7 @@ import { LETTERS } from './quiz-flow';
       <div class="answers">
         @for (answer of q.anwsers; track $index) {
           <button type="button" class="answer" [class.ticked]="isTicked(answer)" (click)="chosen.emit(answer)">
-            <img
-              class="speaker"
-              src="assets/images/speakersw.svg"
-              alt="listen"
-              (click)="heard.emit(answer.audio)"
-            />
+            <img class="speaker" src="assets/images/speakersw.svg" alt="listen" (click)="heard.emit(answer.audio)" />
             <span class="letter">{{ letters[$index] }}</span>
             <span class="text">{{ answer.title }}</span>
             @if (isTicked(answer)) {

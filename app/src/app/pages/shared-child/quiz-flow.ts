@@ -166,7 +166,10 @@ export abstract class QuizFlow {
     const entry = this.entryFor(answer, question);
     const at = checkPoint(this.myArray, question.id);
     if (at.index === '') this.myArray = [...this.myArray, entry];
-    else this.myArray = this.myArray.map((e, i) => (i === at.index ? { ...e, id: entry.id, response: entry.response } : e));
+    else
+      this.myArray = this.myArray.map((e, i) =>
+        i === at.index ? { ...e, id: entry.id, response: entry.response } : e,
+      );
     return this.store.recordAnswer(entry);
   }
 
@@ -254,7 +257,12 @@ export abstract class QuizFlow {
 
   private postMark(question: QuizQuestionRecord | undefined): void {
     this.api
-      .getDatas('addreading', { status: 'read', type: 'quiz', student: this.user?.id, ressource: question?.ressource?.id })
+      .getDatas('addreading', {
+        status: 'read',
+        type: 'quiz',
+        student: this.user?.id,
+        ressource: question?.ressource?.id,
+      })
       .subscribe();
   }
 

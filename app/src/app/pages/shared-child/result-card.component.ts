@@ -20,7 +20,9 @@ const PICTURES: Record<Outcome, string> = {
       <p class="score">{{ score() }} / {{ total() }}</p>
       <div class="buttons">
         @if (kind() !== 'excellent') {
-          <ion-button class="try-again" color="warning" (click)="tryAgain.emit()">{{ 'try_again' | translate }}</ion-button>
+          <ion-button class="try-again" color="warning" (click)="tryAgain.emit()">{{
+            'try_again' | translate
+          }}</ion-button>
         }
         @if (kind() !== 'low') {
           <ion-button class="continue" (click)="continued.emit()">{{ 'continue' | translate }}</ion-button>
