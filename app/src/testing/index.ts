@@ -12,7 +12,7 @@ import { provideTestTranslations } from './test-translations';
 export { FAKE_API_URL, FakeApiService, FakeCall } from './fake-api.service';
 export { FakeRoutesService, FakeSoundService, FakeToastService } from './fake-services';
 export { FakeStoreService, fakeStoreProviders } from './fake-store.service';
-export { TABLES, provideTestTranslations } from './test-translations';
+export { TABLES, TableLoader, provideTestTranslations } from './test-translations';
 
 /**
  * Everything a page test needs: each shared service replaced by its fake

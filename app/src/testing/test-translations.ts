@@ -7,7 +7,7 @@ import fr from '../assets/i18n/fr.json';
 
 export const TABLES: Record<string, Record<string, string>> = { en, fr };
 
-class TableLoader implements TranslateLoader {
+export class TableLoader implements TranslateLoader {
   getTranslation(lang: string): Observable<Record<string, string>> {
     return of(TABLES[lang] ?? {});
   }

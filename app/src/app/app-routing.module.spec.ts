@@ -1,0 +1,80 @@
+import { TestBed } from '@angular/core/testing';
+import { Route, Router, provideRouter } from '@angular/router';
+
+import { FakeStoreService, fakeStoreProviders } from '../testing';
+import { routes, unknownAddress } from './app-routing.module';
+import { AuthGuard } from './shared/guards/auth.guard';
+import { TABS_ROUTES } from './tabs/tabs.routes';
+
+const guarded = (r: Route) => (r.canActivate ?? []).includes(AuthGuard);
+
+describe('the route table', () => {
+  it('lists the twenty routes in order, the tab shell first', () => {
+    expect(routes.map((r) => r.path)).toEqual([
+      '',
+      'quiz',
+      'home',
+      'leveled',
+      'theme',
+      'subjects',
+      'stats',
+      'login',
+      'register',
+      'reset',
+      'forgot',
+      'test',
+      'genre',
+      'profile',
+      'books',
+      'repeat',
+      'signin',
+      'classeroom',
+      'newstudent',
+      'editstudent',
+    ]);
+  });
+
+  it('guards quiz and the three tabs, and nothing else', () => {
+    expect(routes.filter(guarded).map((r) => r.path)).toEqual(['quiz']);
+    const tabs = TABS_ROUTES.find((r) => r.path === 'tabs')!;
+    expect(guarded(tabs)).toBe(false);
+    expect(tabs.children!.filter(guarded).map((r) => r.path)).toEqual(['tab1', 'tab2', 'tab3']);
+  });
+
+  it.each(routes.filter((r) => r.path !== '').map((r) => [r.path!, r] as const))(
+    '%s lazily loads the screen class named after the route',
+    async (path, route) => {
+      const page = (await route.loadComponent!()) as { name: string };
+      // The bundler may prefix class names with an underscore.
+      expect(page.name.replace(/^_/, '')).toBe(path.charAt(0).toUpperCase() + path.slice(1) + 'Page');
+    },
+  );
+
+  it.each([
+    ['/', null, '/login'],
+    ['/tabs', null, '/login'],
+    ['/', { id: 3, first_name: 'Ama' }, '/tabs/tab1'],
+    ['/tabs', { id: 1, roles: [{ id: 1, title: 'Parent' }] }, '/tabs/tab1'],
+  ])('%s with sign-in %j ends at %s', async (start, user, end) => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeStoreProviders,
+        // No outlet: the redirects and the guard run, no screen is created.
+        provideRouter([
+          { path: '', children: TABS_ROUTES },
+          { path: 'login', children: [] },
+        ]),
+      ],
+    });
+    if (user) TestBed.inject(FakeStoreService).signInAs(user as never);
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(start);
+    expect(router.url).toBe(end);
+  });
+
+  it('answers an unknown address with the start address, other failures untouched', () => {
+    const redirect = unknownAddress(new Error("NG04002: Cannot match any routes. URL Segment: 'nowhere'"));
+    expect(redirect?.redirectTo.toString()).toBe('/tabs/tab1');
+    expect(unknownAddress(new Error('ChunkLoadError'))).toBeUndefined();
+  });
+});

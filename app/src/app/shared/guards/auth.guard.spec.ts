@@ -1,0 +1,59 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { Component } from '@angular/core';
+
+import { FakeStoreService, fakeStoreProviders } from '../../../testing';
+import { UserRecord } from '../services/records';
+import { AuthGuard } from './auth.guard';
+
+@Component({ template: 'login screen' })
+class LoginStand {}
+
+let created = 0;
+@Component({ template: 'guarded screen' })
+class Guarded {
+  constructor() {
+    created++;
+  }
+}
+
+describe('AuthGuard', () => {
+  beforeEach(() => {
+    created = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakeStoreProviders,
+        provideRouter([
+          { path: 'login', component: LoginStand },
+          { path: 'quiz', component: Guarded, canActivate: [AuthGuard] },
+        ]),
+      ],
+    });
+  });
+
+  it('sends a user without a sign-in record to the child login, before the screen is created', async () => {
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/quiz');
+    expect(TestBed.inject(Router).url).toBe('/login');
+    expect(created).toBe(0);
+  });
+
+  it('lets a signed-in user through whatever the role', async () => {
+    const store = TestBed.inject(FakeStoreService);
+    store.signInAs({ id: 1, roles: [{ id: 9, title: 'Admin' }] } as unknown as UserRecord, null);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/quiz');
+    expect(TestBed.inject(Router).url).toBe('/quiz');
+    expect(created).toBe(1);
+  });
+
+  it('refuses again once the record is removed', async () => {
+    const store = TestBed.inject(FakeStoreService);
+    store.signInAs({ id: 3, first_name: 'Ama' } as unknown as UserRecord);
+    await store.removeSignIn();
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl('/quiz');
+    expect(TestBed.inject(Router).url).toBe('/login');
+  });
+});
