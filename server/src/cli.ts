@@ -1,0 +1,107 @@
+// Administration from the command line:
+//   migrate | seed | import <book folder> | memberships list | memberships activate <id> | classes restore <id>
+import path from 'node:path';
+import pino from 'pino';
+import { loadSettings } from './settings.ts';
+import { openDatabase, type Db } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { codeBox } from './auth/child-codes.ts';
+import { createMailer } from './mail/mailer.ts';
+import { readBookFolder, readCatalog } from './content/book-folder.ts';
+import { copyBookFiles, importBook } from './content/import.ts';
+import { seedIfFresh } from './seed/seed.ts';
+import { seedReference } from './seed/reference.ts';
+import { activate } from './routes/memberships.ts';
+import { isRunning } from './repo/memberships.ts';
+import { nowIso } from './time.ts';
+
+const USAGE = `usage: cli <command>
+  migrate                      create or update the database schema
+  seed                         load the library and the demo accounts into a fresh database
+  import <book folder>         check a book folder and load it (metadata, pages, pictures, audio, quiz)
+  memberships list             list the memberships, newest first
+  memberships activate <id>    activate an ordered membership; it starts now
+  classes restore <id>         bring back a deleted class with its pupils`;
+
+export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<number> {
+  const [cmd, sub, arg] = argv;
+  if (!cmd || cmd === 'help' || cmd === '--help') {
+    out(USAGE);
+    return cmd ? 0 : 1;
+  }
+  const settings = loadSettings();
+  const log = pino({ level: settings.logLevel });
+  const handle = await openDatabase(settings.databaseUrl);
+  const db: Db = handle.db;
+  try {
+    await migrateToLatest(db);
+    await seedReference(db);
+    const idArg = (v: string | undefined) => {
+      if (!v || !/^[0-9]{1,10}$/.test(v)) throw new CliError(`expected an id, got ${v ?? 'nothing'}`);
+      return Number(v);
+    };
+    switch (`${cmd} ${sub ?? ''}`.trim()) {
+      case 'migrate':
+        out('database is up to date');
+        return 0;
+      case 'seed': {
+        const services = { settings: { ...settings, seed: true }, db, dialect: handle.dialect, codes: codeBox(settings.codeKey), mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }) };
+        await seedIfFresh(services, log);
+        out('seed done');
+        return 0;
+      }
+      case `import ${sub}`: {
+        if (!sub) throw new CliError('import needs a book folder');
+        const dir = path.resolve(sub);
+        const catalog = await readCatalog(settings.libraryDir);
+        const book = await readBookFolder(dir, catalog);
+        const folder = await copyBookFiles(book, path.join(settings.dataDir, 'storage'));
+        const id = await db.transaction().execute((trx) => importBook(trx, book, folder));
+        out(`imported "${book.title}" as book ${id}`);
+        return 0;
+      }
+      case 'memberships list': {
+        const rows = await db
+          .selectFrom('memberships')
+          .innerJoin('offers', 'offers.id', 'memberships.offer_id')
+          .innerJoin('owners', 'owners.id', 'memberships.owner_id')
+          .select(['memberships.id', 'memberships.start', 'memberships.updated_at', 'memberships.child_id', 'memberships.class_id', 'offers.name', 'offers.periode', 'owners.email'])
+          .orderBy('memberships.id', 'desc')
+          .execute();
+        for (const r of rows) {
+          const state = r.start !== 1 ? 'not activated' : isRunning(r) ? 'running' : 'expired';
+          const holder = r.class_id !== null ? `class ${r.class_id}` : `child ${r.child_id}`;
+          out(`${r.id}\t${state}\t${r.name} (${r.periode} days)\t${holder}\t${r.email}\tsince ${r.updated_at}`);
+        }
+        return 0;
+      }
+      case 'memberships activate': {
+        const id = idArg(arg);
+        if (!(await activate(db, id))) throw new CliError(`no membership ${id}`);
+        out(`membership ${id} activated from ${nowIso()}`);
+        return 0;
+      }
+      case 'classes restore': {
+        const id = idArg(arg);
+        const r = await db.updateTable('classes').set({ archived_at: null }).where('id', '=', id).executeTakeFirst();
+        if (Number(r.numUpdatedRows) === 0) throw new CliError(`no class ${id}`);
+        out(`class ${id} restored with its pupils`);
+        return 0;
+      }
+      default:
+        out(USAGE);
+        return 1;
+    }
+  } catch (err) {
+    out(`error: ${(err as Error).message}`);
+    return 1;
+  } finally {
+    await handle.close();
+  }
+}
+
+class CliError extends Error {}
+
+if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('cli.ts')) {
+  process.exitCode = await runCli(process.argv.slice(2));
+}

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+import { DEMO_ACCOUNTS } from '../src/seed/demo-accounts.ts';
+
+export const FIXTURE_LIBRARY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'library');
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+export const DIALECTS: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestServer {
+  app: FastifyInstance;
+  settings: Settings;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** A server on a fresh database (its own SQLite file, or its own PostgreSQL schema). */
+export async function startServer(dialect: 'sqlite' | 'postgres', env: Record<string, string> = {}, opts: { seed?: boolean } = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-test-'));
+  let schema: string | null = null;
+  const vars: Record<string, string> = { DATA_DIR: dataDir, LIBRARY_DIR: FIXTURE_LIBRARY, LOG_LEVEL: 'silent', PUBLIC_URL: 'http://reads.test/', ...env };
+  if (dialect === 'postgres') {
+    schema = `t_${randomBytes(6).toString('hex')}`;
+    const u = new URL(process.env.TEST_DATABASE_URL!);
+    u.searchParams.set('schema', schema);
+    vars.DATABASE_URL = u.toString();
+  }
+  const settings = loadSettings(vars);
+  const app = await buildApp(settings, opts);
+  return {
+    app,
+    settings,
+    dataDir,
+    async close() {
+      await app.close();
+      if (schema) {
+        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`drop schema if exists ${schema} cascade`);
+        await client.end();
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Reply {
+  status: number;
+  body: { success?: boolean; message?: string; data?: any; token?: string; [k: string]: unknown };
+  headers: Record<string, string | string[] | number | undefined>;
+}
+
+export async function call(
+  app: FastifyInstance,
+  pathWord: string,
+  body?: unknown,
+  opts: { token?: string; headers?: Record<string, string>; method?: 'GET' | 'POST'; raw?: string } = {},
+): Promise<Reply> {
+  const method = opts.method ?? (body === undefined && opts.raw === undefined ? 'GET' : 'POST');
+  const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const res = await app.inject({
+    method,
+    url: `/api/${pathWord}`,
+    headers: method === 'POST' ? { 'content-type': 'application/json', ...headers } : headers,
+    ...(method === 'POST' ? { payload: opts.raw ?? JSON.stringify(body ?? {}) } : {}),
+  });
+  let parsed: Reply['body'] = {};
+  try {
+    parsed = res.json();
+  } catch {
+    parsed = { raw: res.body };
+  }
+  return { status: res.statusCode, body: parsed, headers: res.headers };
+}
+
+export async function childLogin(app: FastifyInstance, who: { username: string; code: string }) {
+  const r = await call(app, 'login', { username: who.username, password: who.code });
+  if (r.body.message !== 'Success' || !r.body.token) throw new Error(`demo child ${who.username} could not sign in: ${JSON.stringify(r.body)}`);
+  return { token: r.body.token, user: r.body.data[0] };
+}
+
+export async function ownerLogin(app: FastifyInstance, who: { email: string; password: string }) {
+  const r = await call(app, 'login_owner', { email: who.email, password: who.password });
+  if (!r.body.success || !r.body.token) throw new Error(`demo owner ${who.email} could not sign in: ${JSON.stringify(r.body)}`);
+  return { token: r.body.token, user: r.body.data };
+}
+
+export { DEMO_ACCOUNTS };

@@ -1,0 +1,146 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings, SettingsError } from '../src/settings.ts';
+import { openDatabase, SQLITE_PRAGMAS } from '../src/db/index.ts';
+import { migrateDown, migrateToLatest } from '../src/db/migrate.ts';
+import { DIALECTS, startServer, type TestServer } from './helpers.ts';
+
+describe('settings', () => {
+  it.each([
+    ['PORT', 'eighty'],
+    ['PUBLIC_URL', 'http://no-final-slash'],
+    ['CODE_KEY', 'short'],
+    ['DATABASE_URL', 'mysql://x'],
+    ['SEED', 'maybe'],
+  ])('refuses a bad %s', (key, value) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(SettingsError);
+    expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(key);
+  });
+
+  it('generates the secrets once and keeps them across restarts', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    const a = loadSettings({ DATA_DIR: dataDir });
+    const b = loadSettings({ DATA_DIR: dataDir });
+    expect(a.codeKey.length).toBe(32);
+    expect(b.codeKey.equals(a.codeKey)).toBe(true);
+    expect(b.ticketSecret.equals(a.ticketSecret)).toBe(true);
+    expect(a.publicUrl).toBe('http://localhost:3000/');
+    expect(a.databaseUrl).toBe(`sqlite:${path.join(dataDir, 'reads.sqlite')}`);
+  });
+});
+
+describe('SQLite connections', () => {
+  it('run with WAL, synchronous FULL, foreign keys and a busy timeout', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-db-'));
+    const h = await openDatabase(`sqlite:${path.join(dataDir, 'x.sqlite')}`);
+    const read = async (p: string) => Object.values((await sql.raw(`pragma ${p}`).execute(h.db)).rows[0] as object)[0];
+    expect(await read('journal_mode')).toBe(SQLITE_PRAGMAS.journal_mode);
+    expect(await read('synchronous')).toBe(2);
+    expect(await read('foreign_keys')).toBe(1);
+    expect(await read('busy_timeout')).toBe(5000);
+    await h.close();
+  });
+});
+
+describe.each(DIALECTS)('on %s', (dialect) => {
+  let s: TestServer;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = mkdtempSync(path.join(tmpdir(), 'reads-app-'));
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head><script>window.x=1</script></head><body><app-root></app-root></body></html>');
+    writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    s = await startServer(dialect, { APP_DIR: appDir });
+  });
+  afterAll(() => s.close());
+
+  it('answers the health check with a database check', async () => {
+    const r = await s.app.inject('/_ah/health');
+    expect(r.statusCode).toBe(200);
+    expect(r.json()).toEqual({ status: 'ok' });
+  });
+
+  it('a restart applies no migration twice', async () => {
+    const h = await openDatabase(s.settings.databaseUrl);
+    expect(await migrateToLatest(h.db)).toEqual([]);
+    await h.close();
+  });
+
+  it('serves the built app, and client routes fall back to its index.html', async () => {
+    const root = await s.app.inject({ url: '/', headers: { accept: 'text/html' } });
+    expect(root.statusCode).toBe(200);
+    expect(root.body).toContain('<app-root>');
+    const deep = await s.app.inject({ url: '/tabs/tab1?x=1', headers: { accept: 'text/html,application/xhtml+xml' } });
+    expect(deep.statusCode).toBe(200);
+    expect(deep.body).toContain('<app-root>');
+    const js = await s.app.inject('/main.js');
+    expect(js.body).toBe('console.log(1)');
+    // The inline script of the build is allowed by its hash, nothing else inline.
+    expect(String(root.headers['content-security-policy'])).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
+    expect(String(root.headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline'");
+  });
+
+  it.each([
+    ['an unknown API word', '/api/nothing', 'text/html'],
+    ['a missing picture', '/storage/pictures/none.svg', 'text/html'],
+    ['a missing book page', '/books/999/none', 'text/html'],
+    ['a JSON client on a client route', '/tabs/tab1', 'application/json'],
+  ])('does not fall back for %s', async (_what, url, accept) => {
+    const r = await s.app.inject({ url, headers: { accept } });
+    expect(r.statusCode).toBe(404);
+    expect(r.body).not.toContain('<app-root>');
+  });
+
+  it('serves the catalog pictures and the book files under /storage/', async () => {
+    const level = await s.app.inject('/storage/pictures/levels/level-1.svg');
+    expect(level.statusCode).toBe(200);
+    expect(level.body).toContain('<svg');
+    const cover = await s.app.inject('/storage/books/ant-and-bee/cover.svg');
+    expect(cover.statusCode).toBe(200);
+    const escape = await s.app.inject('/storage/..%2f..%2fpackage.json');
+    expect([403, 404]).toContain(escape.statusCode);
+    expect(escape.body).not.toContain('workspaces');
+  });
+
+  it('sends security headers, and lets the app origins frame the book pages only', async () => {
+    const api = await s.app.inject('/api/roles');
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['x-frame-options']).toBe('DENY');
+    const assets = await s.app.inject('/books/assets/reader.js');
+    expect(assets.statusCode).toBe(200);
+    const csp = String(assets.headers['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'self' capacitor://localhost");
+    expect(csp).toContain("script-src 'self'");
+    expect(assets.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('answers CORS only for the configured origins', async () => {
+    const pre = (origin: string) =>
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/login',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,access-control-allow-origin' },
+      });
+    const good = await pre('capacitor://localhost');
+    expect(good.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(good.headers['access-control-allow-headers'])).toContain('access-control-allow-origin');
+    const bad = await pre('https://evil.example');
+    expect(bad.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('migrations', () => {
+  it('go down to nothing and up again on a fresh SQLite file', async () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-mig-'));
+    const h = await openDatabase(`sqlite:${path.join(dataDir, 'm.sqlite')}`);
+    expect(await migrateToLatest(h.db)).toEqual(['2026-12-23-0001-initial']);
+    expect(await migrateDown(h.db)).toEqual(['2026-12-23-0001-initial']);
+    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'children'`.execute(h.db);
+    expect(tables.rows).toEqual([]);
+    expect(await migrateToLatest(h.db)).toEqual(['2026-12-23-0001-initial']);
+    await h.close();
+  });
+});
