@@ -42,7 +42,7 @@ export interface PictureCard {
               [attr.aria-disabled]="card.locked ? 'true' : null"
               (click)="picked.emit($index)"
             >
-              <img class="picture" [src]="card.picture" alt="" />
+              <img class="picture" [class.whole]="fit() === 'contain'" [src]="card.picture" alt="" />
               <ion-card-header>
                 @if (card.title || card.locked) {
                   <ion-card-title class="title">
@@ -86,6 +86,11 @@ export interface PictureCard {
       object-fit: cover;
       background: var(--ion-color-light);
     }
+    .picture.whole {
+      object-fit: contain;
+      padding: 8px;
+      background: transparent;
+    }
     ion-card-header {
       padding: 8px 10px 10px;
     }
@@ -118,6 +123,8 @@ export class PictureGridComponent {
   readonly cards = input.required<readonly PictureCard[]>();
   /** Lets browser tests tell the grids of one tab apart. */
   readonly testId = input<string | null>(null);
+  /** `contain` shows the whole picture (badges, avatars); `cover` fills the card (book-like pictures). */
+  readonly fit = input<'cover' | 'contain'>('cover');
   readonly picked = output<number>();
 
   constructor() {
