@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
+
+const local = (link: string) => {
+  const u = new URL(link);
+  return u.pathname + u.search;
+};
+
+describe.each(DIALECTS)('library and reading on %s', (dialect) => {
+  let s: TestServer;
+  let marc: { token: string; user: any };
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    marc = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+  });
+  afterAll(() => s.close());
+  const asMarc = (path: string, body?: unknown) => call(s.app, path, body, { token: marc.token });
+
+  it('gives each level with its books and the books read for the child language and age band', async () => {
+    const r = await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id });
+    expect(r.status).toBe(200);
+    expect(r.body.data).toEqual([
+      { level: { id: expect.any(Number), name: 'Level 1', image: 'storage/pictures/levels/level-1.svg', order: 1 }, all_books: 2, books_readed: 2 },
+      { level: { id: expect.any(Number), name: 'Level 2', image: 'storage/pictures/levels/level-2.svg', order: 2 }, all_books: 1, books_readed: 0 },
+    ]);
+  });
+
+  it('lists a level, a theme, a genre, a subject and an age band for the child language and age', async () => {
+    const levels = (await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id })).body.data;
+    const themes = (await call(s.app, 'themes')).body.data as { id: number; name: string; image: string }[];
+    expect(themes.map((t) => t.name)).toEqual(['Family', 'Animals']);
+    expect(themes[0].image).toBe('storage/pictures/themes/family.svg');
+    const base = { langue: marc.user.langue_id, age: marc.user.age.id };
+    const names = async (p: string, body: object) => ((await asMarc(p, body)).body.data as { name: string }[]).map((b) => b.name);
+    expect(await names('getleveledressources', { ...base, level: String(levels[0].level.id) })).toEqual(['Ant and Bee', 'The Big Red Hat']);
+    expect(await names('getthemesressources', { ...base, theme_id: themes[0].id })).toEqual(['The Big Red Hat', 'A Day at the River']);
+    const genre = (await call(s.app, 'genres')).body.data[0].id;
+    const subject = (await call(s.app, 'subjects')).body.data[0].id;
+    expect(await names('getgenresressources', { ...base, genre_id: genre })).toHaveLength(3);
+    expect(await names('getsubjectsressources', { ...base, subject_id: subject })).toHaveLength(3);
+    expect(await names('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).toHaveLength(3);
+    expect(await names('getnewbooks', base)).toEqual(['Ant and Bee']);
+  });
+
+  it('gives book records with absolute page addresses that carry a ticket, and relative covers', async () => {
+    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
+    expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
+    expect(book.image).toBe('storage/books/ant-and-bee/cover.svg');
+    expect(book.reading).toMatch(new RegExp(`^http://reads\\.test/books/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`));
+    expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/books/${book.id}/listen\\?ticket=`));
+    expect(book.reading).not.toContain(marc.token);
+  });
+
+  it('renders the reading and listening pages for a good ticket only', async () => {
+    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
+    const read = await s.app.inject(local(book.reading));
+    expect(read.statusCode).toBe(200);
+    expect(read.headers['content-type']).toContain('text/html');
+    expect(read.body).toContain('Ant and Bee');
+    expect(read.body).toContain('../../storage/books/ant-and-bee/page-1.svg');
+    expect(read.body).toContain('marks?type=read&amp;ticket=');
+    const listen = await s.app.inject(local(book.spoken));
+    expect(listen.statusCode).toBe(200);
+    expect(listen.body).toContain('audio/page-1-1.mp3');
+    expect(listen.body).toContain('marks?type=hear');
+
+    const ticket = new URL(book.reading).searchParams.get('ticket')!;
+    const forged = ticket.slice(0, -2) + (ticket.endsWith('AA') ? 'BB' : 'AA');
+    expect((await s.app.inject(`/books/${book.id}/read?ticket=${forged}`)).statusCode).toBe(403);
+    expect((await s.app.inject(`/books/${book.id + 1}/read?ticket=${ticket}`)).statusCode).toBe(403);
+    expect((await s.app.inject(`/books/${book.id}/read`)).statusCode).toBe(400);
+  });
+
+  it('records a listened mark from the page once, however often it posts, and grants the award', async () => {
+    const levels = (await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id })).body.data;
+    const river = (await asMarc('getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: levels[1].level.id })).body.data[0];
+    expect(river.name).toBe('A Day at the River');
+    const ticket = new URL(river.spoken).searchParams.get('ticket')!;
+    const before = (await asMarc('counthear', { student: marc.user.id })).body.data;
+    for (let i = 0; i < 3; i++) {
+      const r = await s.app.inject({ method: 'POST', url: `/books/${river.id}/marks?type=hear&ticket=${ticket}` });
+      expect(r.statusCode).toBe(200);
+    }
+    expect((await asMarc('counthear', { student: marc.user.id })).body.data).toBe(before + 1);
+    const marks = (await asMarc('getreading', { student: marc.user.id })).body.data as any[];
+    expect(marks).toContainEqual({ ressource_id: river.id, student_id: marc.user.id, type: 'hear', status: 'read' });
+    const bad = await s.app.inject({ method: 'POST', url: `/books/${river.id}/marks?type=quiz&ticket=${ticket}` });
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it('gives the quiz with answers flagged and absolute audio addresses', async () => {
+    const book = (await asMarc('getnewbooks', { langue: marc.user.langue_id, age: marc.user.age.id })).body.data[0];
+    const quiz = (await asMarc('getquiz', { id: String(book.id) })).body.data as any[];
+    expect(quiz).toHaveLength(3);
+    expect(quiz[0]).toMatchObject({ title: 'Question 1 about Ant and Bee?', audio: 'http://reads.test/storage/books/ant-and-bee/audio/q1.mp3', ressource: { id: book.id } });
+    expect(quiz[0].anwsers.map((a: any) => [a.title, a.choose])).toEqual([['Yes', 1], ['No', 0], ['Maybe', 0]]);
+    expect((await asMarc('getquiz', { id: 99999 })).status).toBe(404);
+  });
+
+  it('a passed quiz adds points and a quiz mark; the stats and awards follow', async () => {
+    const who = await childLogin(s.app, DEMO_ACCOUNTS.frenchChild);
+    const as = (p: string, b?: unknown) => call(s.app, p, b, { token: who.token });
+    const id = who.user.id;
+    const book = (await as('getageressources', { langue: who.user.langue_id, age_id: who.user.age.id })).body.data[0];
+    expect((await as('quizread', { student: id, ressource: book.id })).body.data).toEqual([]);
+    const points = (await as('getscore', { id })).body.data[0].points;
+    const awards = (await as('getawards', { id })).body.data.length;
+    expect((await as('addscore', { points: 3, student_id: id })).status).toBe(200);
+    expect((await as('addreading', { status: 'read', type: 'quiz', student: id, ressource: book.id })).status).toBe(200);
+    expect((await as('addreading', { status: 'read', type: 'quiz', student: id, ressource: book.id })).status).toBe(200);
+    expect((await as('quizread', { student: id, ressource: book.id })).body.data).toEqual([{ ressource_id: book.id, student_id: id, type: 'quiz', status: 'read' }]);
+    expect((await as('getscore', { id })).body.data).toEqual([{ points: points + 3 }]);
+    expect((await as('countquiz', { student: id })).body.data).toBe(1);
+    const mine = (await as('getawards', { id })).body.data as { name: string; file_path: string }[];
+    expect(mine.length).toBe(awards + 1);
+    expect(mine.map((a) => a.name)).toContain('First quiz');
+    const all = (await call(s.app, 'getallawards')).body.data as { file_path: string }[];
+    expect(all).toHaveLength(6);
+    expect(all[0].file_path).toBe('/storage/pictures/awards/first-book.svg');
+  });
+
+  it('gives test accounts the sample books', async () => {
+    const t = await childLogin(s.app, DEMO_ACCOUNTS.testChild);
+    expect(t.user.langue_id).toBeNull();
+    const names = ((await call(s.app, 'testressources', undefined, { token: t.token })).body.data as any[]).map((b) => b.name);
+    expect(names).toEqual(['Le marché', 'Little Cat']);
+    const fresh = ((await call(s.app, 'testnewbooks', undefined, { token: t.token })).body.data as any[]).map((b) => b.name);
+    expect(fresh).toEqual(['Little Cat']);
+  });
+
+  it('grants the hundred-points award when the points reach 100', async () => {
+    const who = await childLogin(s.app, DEMO_ACCOUNTS.youngReader);
+    const id = who.user.id;
+    const names = async () => ((await call(s.app, 'getawards', { id }, { token: who.token })).body.data as any[]).map((a) => a.name);
+    expect(await names()).not.toContain('100 points');
+    await call(s.app, 'addscore', { points: 99, student_id: id }, { token: who.token });
+    expect(await names()).not.toContain('100 points');
+    await call(s.app, 'addscore', { points: 1, student_id: id }, { token: who.token });
+    expect(await names()).toContain('100 points');
+  });
+});
