@@ -1,0 +1,44 @@
+import { resolve } from 'node:path';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { expect, storeSignIn, storeToken, test } from '../support/fixtures';
+
+const screen = (name: string) => resolve(__dirname, '../screens', name);
+
+test.describe('the app shell', () => {
+  test('opening the app signed out lands on the child login, and no tab screen is created', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login')).toHaveCount(1);
+    await expect(page.locator('app-tabs')).toHaveCount(0);
+    await expect(page.locator('app-tab1, app-tab2, app-tab3')).toHaveCount(0);
+    await page.screenshot({ path: screen('shell-signed-out.png') });
+  });
+
+  test("a stored child's sign-in opens the child's tab bar at once, without a new login", async ({
+    page,
+    request,
+    apiCalls,
+  }) => {
+    const child = DEMO_ACCOUNTS.olderChild;
+    const reply = await request.post('api/login', { data: { username: child.username, password: child.code } });
+    const { data, token } = (await reply.json()) as { data: object[]; token: string };
+    expect(token, 'the server hands out a session token').toBeTruthy();
+
+    // A page of the app's origin that does not start the app, to seed its stores.
+    await page.goto('/_ah/health');
+    await storeSignIn(page, data[0]);
+    await storeToken(page, token);
+
+    await page.goto('/tabs/tab1');
+    const bar = page.locator('ion-tab-bar');
+    await expect(bar.locator('ion-tab-button')).toHaveText(['Leveled books', 'Reading Room', 'My stats']);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('app-login')).toHaveCount(0);
+    await expect(page.locator('app-tab1')).toHaveCount(1);
+    expect(apiCalls.map((c) => c.path)).not.toContain('login');
+    // The first tab talks to the server with the stored session.
+    await expect.poll(() => apiCalls.map((c) => c.path)).toContain('getlevelsWithReading');
+    await page.screenshot({ path: screen('shell-child.png') });
+  });
+});
