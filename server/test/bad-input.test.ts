@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ENDPOINTS, PATHS, type Path } from '../src/wire.ts';
+import { call, DIALECTS, startServer, type TestServer } from './helpers.ts';
+
+// A well-formed body for every POST word; each bad-input case breaks one thing in it.
+const GOOD: Record<string, Record<string, unknown>> = {
+  login: { username: 'marc', password: '2222' },
+  login_owner: { email: 'a@b.cd', password: 'x' },
+  register_owner: { fisrt_name: 'A', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 },
+  forgot_pass: { email: 'a@b.cd' },
+  logout: { id: 1 },
+  edit_password: { old: 'a', new: 'b', user: 1 },
+  checkmember: { id: 1 },
+  getlevelsWithReading: { langue: 1, age: 1, student: 1 },
+  getnewbooks: { langue: 1, age: 1 },
+  getleveledressources: { langue: 1, level: 1, age: 1 },
+  getthemesressources: { langue: 1, theme_id: 1, age: 1 },
+  getgenresressources: { langue: 1, genre_id: 1, age: 1 },
+  getsubjectsressources: { langue: 1, subject_id: 1, age: 1 },
+  getageressources: { langue: 1, age_id: 1 },
+  getreading: { student: 1 },
+  getquiz: { id: 1 },
+  quizread: { student: 1, ressource: 1 },
+  addscore: { points: 1, student_id: 1 },
+  addreading: { status: 'read', type: 'quiz', student: 1, ressource: 1 },
+  getscore: { id: 1 },
+  countreads: { student: 1 },
+  countquiz: { student: 1 },
+  counthear: { student: 1 },
+  getawards: { id: 1 },
+  getstudents: { id: 1 },
+  get_classes: { id: 1 },
+  add_classe: { user: 1, name: 'A' },
+  get_class_school: { user: 1, classe: 1 },
+  edit_classe: { id: 1, name: 'A' },
+  delete_classe: { id: 1 },
+  add_student: { fisrt_name: 'A', last_name: 'B', username: 'c', langue: 1, age: 1, password: 'd', class_id: 1 },
+  add_student_parent: { fisrt_name: 'A', last_name: 'B', username: 'c', langue: 1, age: 1, password: 'd', user: 1 },
+  get_student: { id: 1 },
+  edit_student: { first_name: 'A', last_name: 'B', username: 'c', age: 1, password: 'd', id: 1 },
+  get_memeberships: { id: 1 },
+  getavailblememebership: { id: 1 },
+  add_memeberships: { membership: 1, user: 1, classe: 1 },
+  add_memeberships_parent: { membership: 1, user: 1, student: 1 },
+  data_user: { id: 1 },
+};
+const POSTS = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
+
+describe.each(DIALECTS)('bad input on %s', (dialect) => {
+  let s: TestServer;
+  let before: string;
+  const counts = async () => {
+    const db = s.app.services.db;
+    const n = async (t: 'owners' | 'children' | 'classes' | 'marks' | 'scores' | 'memberships') =>
+      (await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n;
+    return JSON.stringify([await n('owners'), await n('children'), await n('classes'), await n('marks'), await n('scores'), await n('memberships')]);
+  };
+  beforeAll(async () => {
+    s = await startServer(dialect);
+    before = await counts();
+  });
+  afterAll(async () => {
+    expect(await counts()).toBe(before);
+    await s.close();
+  });
+
+  it('has a sample body for every POST word', () => {
+    expect(POSTS.filter((p) => !GOOD[p])).toEqual([]);
+  });
+
+  const breakages: [string, (p: Path) => { raw?: string; body?: unknown; contentType?: string }, number, RegExp][] = [
+    ['a body that is not JSON', () => ({ raw: '{"id": 1,' }), 400, /not valid JSON/],
+    ['a JSON list instead of an object', () => ({ raw: '[1, 2]' }), 400, /must be object/],
+    ['an empty body', () => ({ raw: '' }), 400, /empty|object/],
+    ['an unknown key', (p) => ({ body: { ...GOOD[p], extra: 1 } }), 400, /unknown key 'extra'/],
+    ['a missing key', (p) => ({ body: Object.fromEntries(Object.entries(GOOD[p]).slice(1)) }), 400, /missing the key/],
+    ['an object where a value belongs', (p) => ({ body: { ...GOOD[p], [Object.keys(GOOD[p])[0]]: { a: 1 } } }), 400, /must be/],
+    ['a body over 64 KiB', (p) => ({ body: { ...GOOD[p], pad: 'x'.repeat(70 * 1024) } }), 413, /64 KiB/],
+    ['plain text instead of JSON', () => ({ raw: 'id=1', contentType: 'text/plain' }), 400, /must be object/],
+    ['an XML body', () => ({ raw: '<id>1</id>', contentType: 'application/xml' }), 415, /application\/json/],
+  ];
+
+  for (const [what, make, status, message] of breakages) {
+    it.each(POSTS)(`answers ${status} to ${what} (%s)`, async (p) => {
+      const b = make(p);
+      const r = await s.app.inject({
+        method: 'POST',
+        url: `/api/${p}`,
+        headers: { 'content-type': b.contentType ?? 'application/json' },
+        payload: b.raw ?? JSON.stringify(b.body),
+      });
+      expect(r.statusCode).toBe(status);
+      const reply = r.json();
+      expect(reply.success).toBe(false);
+      expect(reply.message).toMatch(message);
+    });
+  }
+
+  it.each([
+    ['an id with letters', 'getquiz', { id: '12a' }],
+    ['a negative id', 'getquiz', { id: -1 }],
+    ['a fractional id', 'getquiz', { id: 1.5 }],
+    ['points given as text', 'addscore', { points: '5', student_id: 1 }],
+    ['points beyond a quiz', 'addscore', { points: 1000, student_id: 1 }],
+    ['a mark type that does not exist', 'addreading', { status: 'read', type: 'skim', student: 1, ressource: 1 }],
+    ['a class name over 100 characters', 'add_classe', { user: 1, name: 'x'.repeat(101) }],
+  ])('names the field for %s', async (_w, p, body) => {
+    const r = await call(s.app, p, body);
+    expect(r.status).toBe(400);
+    expect(r.body.message).toMatch(/^body\/\w+ /);
+  });
+
+  it('answers 404 with a JSON message for an unknown word, and for a GET word sent as POST', async () => {
+    const r = await call(s.app, 'no_such_word', {});
+    expect(r.status).toBe(404);
+    expect(r.body.message).toMatch(/no_such_word/);
+    expect((await call(s.app, 'themes', {})).status).toBe(404);
+  });
+});
