@@ -82,7 +82,7 @@ export interface PictureCard {
     .picture {
       display: block;
       width: 100%;
-      aspect-ratio: 4 / 3;
+      aspect-ratio: 1 / 1;
       object-fit: cover;
       background: var(--ion-color-light);
     }
