@@ -72,7 +72,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // ---- external plugins: database, CORS, security headers ----
   const handle = await openDatabase(settings.databaseUrl);
   app.addHook('onClose', async () => handle.close());
-  await migrateToLatest(handle.db);
+  await migrateToLatest(handle.db, handle.schema);
   const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log: app.log });
   app.decorate('services', { settings, db: handle.db, dialect: handle.dialect, codes: codeBox(settings.codeKey), mailer });
   await seedReference(handle.db);

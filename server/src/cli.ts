@@ -34,7 +34,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
   const handle = await openDatabase(settings.databaseUrl);
   const db: Db = handle.db;
   try {
-    await migrateToLatest(db);
+    await migrateToLatest(db, handle.schema);
     await seedReference(db);
     const idArg = (v: string | undefined) => {
       if (!v || !/^[0-9]{1,10}$/.test(v)) throw new CliError(`expected an id, got ${v ?? 'nothing'}`);

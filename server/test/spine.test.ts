@@ -65,7 +65,7 @@ describe.each(DIALECTS)('on %s', (dialect) => {
 
   it('a restart applies no migration twice', async () => {
     const h = await openDatabase(s.settings.databaseUrl);
-    expect(await migrateToLatest(h.db)).toEqual([]);
+    expect(await migrateToLatest(h.db, h.schema)).toEqual([]);
     await h.close();
   });
 

@@ -9,6 +9,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface DatabaseHandle {
   db: Db;
   dialect: Dialect;
+  /** The PostgreSQL schema named in the address, if any. */
+  schema: string | null;
   close(): Promise<void>;
 }
 
@@ -40,7 +42,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: async () => openSqlite(file) }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    return { db, dialect: 'sqlite', schema: null, close: () => db.destroy() };
   }
   const parsed = new URL(url);
   const schema = parsed.searchParams.get('schema');
@@ -61,7 +63,7 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
       throw new Error(`PostgreSQL runs with ${setting}=off; acknowledged writes could be lost`);
     }
   }
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }
 
 export async function checkDatabase(db: Db): Promise<void> {

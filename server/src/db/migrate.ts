@@ -6,16 +6,18 @@ const migrations: Record<string, Migration> = {
   '2026-12-23-0001-initial': initial,
 };
 
-export async function migrateToLatest(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateToLatest();
+// With a schema named, the migrator must look for its own tables there, not in any schema it can see.
+const migrator = (db: Db, schema: string | null) =>
+  new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) });
+
+export async function migrateToLatest(db: Db, schema: string | null = null): Promise<string[]> {
+  const { error, results } = await migrator(db, schema).migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }
 
-export async function migrateDown(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateDown();
+export async function migrateDown(db: Db, schema: string | null = null): Promise<string[]> {
+  const { error, results } = await migrator(db, schema).migrateDown();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).map((r) => r.migrationName);
 }
