@@ -26,7 +26,9 @@ export async function lockedFor(db: Db, buckets: string[], now = Date.now()): Pr
 }
 
 export async function recordFailure(db: Db, bucket: string, rule: LimitRule, now = Date.now()): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  // A write route already runs inside a transaction, and Kysely cannot nest them.
+  const inOne = (work: (trx: Db) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work));
+  await inOne(async (trx) => {
     const row = await trx.selectFrom('login_attempts').selectAll().where('bucket', '=', bucket).executeTakeFirst();
     const fresh = !row || now - Date.parse(row.updated_at) > FORGET_MS;
     let failures = (fresh ? 0 : row.failures) + 1;
