@@ -40,7 +40,7 @@ const tick = (c = '#52b788') =>
 const arrow = (dir: 1 | -1) =>
   `<circle cx="20" cy="20" r="19" fill="${TEAL}"/><path d="M${20 - dir * 7} 20h${dir * 13}M${20 + dir * 1} 12l${dir * 7} 8l${-dir * 7} 8" stroke="#fff" stroke-width="4.5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`;
 
-const child = { kind: 'child' as const, skin: skin.brown, top: CORAL, bottom: '#264653', hair: 'puffs' as const };
+const child = { kind: 'child' as const, skin: skin.brown, top: TEAL, bottom: '#264653', hair: 'short' as const };
 
 /** A star with a face; `mood` picks the face, used by the score pictures. */
 function star(cx: number, cy: number, r: number, colour: string, mood: 'calm' | 'happy' | 'joy', squash = 1): string {
