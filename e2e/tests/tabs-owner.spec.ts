@@ -1,0 +1,158 @@
+import { resolve } from 'node:path';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { expect, storageKey, storeSignIn, storeToken, test } from '../support/fixtures';
+
+const screen = (name: string) => resolve(__dirname, '../screens', name);
+
+/** Signs an owner in through the server and starts the app on the given tab with that sign-in stored. */
+async function openAsOwner(
+  page: Page,
+  request: APIRequestContext,
+  owner: { email: string; password: string },
+  at: 'tab1' | 'tab2' | 'tab3',
+) {
+  const reply = await request.post('api/login_owner', { data: { email: owner.email, password: owner.password } });
+  const { data, token } = (await reply.json()) as { data: Record<string, unknown>; token: string };
+  expect(token, 'a verified owner gets a session').toBeTruthy();
+  await page.goto('/_ah/health');
+  await storeSignIn(page, data);
+  await storeToken(page, token);
+  await page.goto(`/tabs/${at}`);
+  return { user: data, token };
+}
+
+/** Picks one option of an ion-select through its dialog. */
+async function choose(page: Page, select: string, option: string) {
+  await page.locator(`[data-testid="${select}"]`).click();
+  const dialog = page.locator('ion-alert');
+  await dialog.locator('button.alert-radio-button', { hasText: option }).click();
+  await dialog.locator('button.alert-button', { hasText: 'Confirm' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+const toast = (page: Page) => page.locator('ion-toast .toast-message');
+
+test.describe("an owner's tabs", () => {
+  test('a parent orders a membership for a child and sees it listed', async ({ page, request, apiCalls }) => {
+    const { user } = await openAsOwner(page, request, DEMO_ACCOUNTS.parent, 'tab2');
+    const id = user['id'];
+    const tab = page.locator('app-tab2');
+    const cards = tab.locator('[data-testid="membership-card"]');
+    await expect(tab.locator('ion-title')).toHaveText('Memberships');
+    await expect
+      .poll(() => apiCalls.map((c) => c.path))
+      .toEqual(['get_memeberships', 'getavailblememebership', 'getstudents']);
+    expect(apiCalls.map((c) => c.body)).toEqual([{ id }, { id }, { id }]);
+    await expect(cards.first()).toBeVisible();
+    const before = await cards.count();
+    for (const line of await cards.locator('ion-card-content p').allTextContents())
+      expect(line.trim()).toMatch(/^(Start|End) : \d{1,2}-\d{1,2}-\d{4} \d{1,2}:\d{1,2}$|^For : \S/);
+    await page.screenshot({ path: screen('tab-owner-memberships.png') });
+
+    await tab.locator('[data-testid="add-membership"]').click();
+    const sheet = page.locator('ion-modal');
+    await expect(sheet.locator('[data-testid="order-submit"]')).toBeVisible();
+
+    // A missing choice shows its toast and sends nothing.
+    await sheet.locator('[data-testid="order-submit"]').click();
+    await expect(toast(page)).toHaveText('Choose membership');
+    await choose(page, 'offer-select', 'Quarterly');
+    const summary = sheet.locator('[data-testid="order-summary"]');
+    await expect(summary.locator('p')).toHaveText(['Price : 6 500 XAF', 'Validity : 90 days']);
+    await choose(page, 'offer-select', 'Yearly');
+    await expect(summary.locator('p')).toHaveText(['Price : 20 000 XAF', 'Validity : 365 days']);
+    await sheet.locator('[data-testid="order-submit"]').click();
+    await expect(toast(page).last()).toHaveText('Choose classeroom');
+    expect(apiCalls.filter((c) => c.path.startsWith('add_'))).toEqual([]);
+
+    const child = DEMO_ACCOUNTS.expiredChild;
+    await choose(page, 'holder-select', `${child.first_name} ${child.last_name}`);
+    await page.screenshot({ path: screen('tab-owner-order-sheet.png') });
+    const sent = apiCalls.length;
+    await sheet.locator('[data-testid="order-submit"]').click();
+
+    await expect(sheet.locator('[data-testid="order-submit"]')).toBeHidden();
+    await expect(cards).toHaveCount(before + 1);
+    const order = apiCalls.slice(sent);
+    expect(order.map((c) => c.path)).toEqual([
+      'add_memeberships_parent',
+      'get_memeberships',
+      'getavailblememebership',
+      'getstudents',
+    ]);
+    expect(order[0].body).toEqual({ membership: 3, user: id, student: expect.anything() });
+    await expect(
+      tab
+        .locator('[data-testid="membership-card"]', { hasText: `For : ${child.first_name} ${child.last_name}` })
+        .filter({ hasText: 'Yearly' }),
+    ).not.toHaveCount(0);
+  });
+
+  test('the account tab changes the password and logs out', async ({ page, request, apiCalls }) => {
+    const school = DEMO_ACCOUNTS.school;
+    const { user, token } = await openAsOwner(page, request, school, 'tab3');
+    const id = user['id'];
+    const tab = page.locator('app-tab3');
+    await expect(tab.locator('[data-testid="account-name"]')).toHaveText(`${school.fisrt_name} ${school.last_name}`);
+    await expect(tab.locator('[data-testid="memberships-chip"]')).toHaveText(/^Memberships \d+$/);
+    await expect(tab.locator('[data-testid="classes-chip"]')).toHaveText(/^Classroom \d+$/);
+    await page.screenshot({ path: screen('tab-owner-account.png') });
+
+    const changed = `${school.password}-new`;
+    try {
+      const dialog = page.locator('ion-alert');
+      const submit = async (old: string, next: string) => {
+        await tab.locator('[data-testid="edit-password"]').click();
+        await dialog.locator('input[placeholder="Old password"]').fill(old);
+        await dialog.locator('input[placeholder="New password"]').fill(next);
+        await dialog.locator('button.alert-button', { hasText: 'Edit password' }).click();
+      };
+
+      // Cancel sends nothing.
+      await tab.locator('[data-testid="edit-password"]').click();
+      await expect(dialog.locator('.alert-title')).toHaveText('Edit password');
+      await page.screenshot({ path: screen('tab-owner-password.png') });
+      await dialog.locator('button.alert-button', { hasText: 'Cancel' }).click();
+      await expect(dialog).toHaveCount(0);
+      expect(apiCalls.map((c) => c.path)).toEqual(['data_user']);
+
+      await submit('not-my-password', changed);
+      await expect(toast(page)).toHaveText('The old password is incorrect');
+      await submit(school.password, changed);
+      await expect(toast(page).last()).toHaveText('Your password has been changed');
+      expect(apiCalls.filter((c) => c.path === 'edit_password').map((c) => c.body)).toEqual([
+        { old: 'not-my-password', new: changed, user: id },
+        { old: school.password, new: changed, user: id },
+      ]);
+
+      await tab.locator('[data-testid="logout"]').click();
+      await expect(page).toHaveURL(/\/signin$/);
+      expect(apiCalls.filter((c) => c.path === 'logout')).toEqual([{ path: 'logout', method: 'POST', body: { id } }]);
+      expect(await page.evaluate((key) => localStorage.getItem(key), storageKey('user_owner'))).toBeNull();
+
+      // The session is over on the server too; the new password signs in, the old one no longer does.
+      const stale = await request.post('api/data_user', {
+        headers: { Authorization: `Bearer ${token}` },
+        data: { id },
+      });
+      expect(stale.status()).toBe(401);
+      const withOld = await request.post('api/login_owner', {
+        data: { email: school.email, password: school.password },
+      });
+      expect(((await withOld.json()) as { success: unknown }).success).toBe(false);
+    } finally {
+      // Other tests of this worker sign in with the demo password: put it back.
+      const again = await request.post('api/login_owner', { data: { email: school.email, password: changed } });
+      const { token: fresh } = (await again.json()) as { token?: string };
+      if (fresh) {
+        const restored = await request.post('api/edit_password', {
+          headers: { Authorization: `Bearer ${fresh}` },
+          data: { old: changed, new: school.password, user: id },
+        });
+        expect(((await restored.json()) as { success: unknown }).success).toBe(true);
+      }
+    }
+  });
+});
