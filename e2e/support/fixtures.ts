@@ -140,10 +140,10 @@ export const storageKey = (key: string) => `CapacitorStorage.${key}`;
 
 /** Writes a sign-in record into the plain store the way Capacitor Preferences keeps it on the web. */
 export async function storeSignIn(page: Page, user: object): Promise<void> {
-  await page.evaluate(
-    ([key, value]) => localStorage.setItem(key, value),
-    [storageKey('user_owner'), JSON.stringify({ user_login: true, user, login: null })] as const,
-  );
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+    storageKey('user_owner'),
+    JSON.stringify({ user_login: true, user, login: null }),
+  ] as const);
 }
 
 /**

@@ -41,4 +41,27 @@ test.describe('the app shell', () => {
     await expect.poll(() => apiCalls.map((c) => c.path)).toContain('getlevelsWithReading');
     await page.screenshot({ path: screen('shell-child.png') });
   });
+
+  test('an address that matches no screen opens the start address', async ({ page }) => {
+    await page.goto('/nowhere/at/all');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a session the server no longer knows signs the device out and opens the child login', async ({
+    page,
+    browserErrors,
+  }) => {
+    await page.goto('/_ah/health');
+    await storeSignIn(page, { id: 1, first_name: 'Marc', langue_id: 1, age: { id: 1, years_start: 8 } });
+    await storeToken(page, 'a-token-the-server-never-issued');
+
+    await page.goto('/tabs/tab1');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_owner'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('talomi.secure.session_token'))).toBeNull();
+    // The refused request itself is the only error the browser reports.
+    expect(browserErrors.length).toBeGreaterThan(0);
+    expect(browserErrors.every((e) => e.includes('401'))).toBe(true);
+    browserErrors.length = 0;
+  });
 });

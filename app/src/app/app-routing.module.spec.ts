@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Route, Router, provideRouter } from '@angular/router';
+import { NavigationError, Route, Router, provideRouter } from '@angular/router';
 
 import { FakeStoreService, fakeStoreProviders } from '../testing';
 import { routes, unknownAddress } from './app-routing.module';
@@ -73,8 +73,11 @@ describe('the route table', () => {
   });
 
   it('answers an unknown address with the start address, other failures untouched', () => {
-    const redirect = unknownAddress(new Error("NG04002: Cannot match any routes. URL Segment: 'nowhere'"));
-    expect(redirect?.redirectTo.toString()).toBe('/tabs/tab1');
-    expect(unknownAddress(new Error('ChunkLoadError'))).toBeUndefined();
+    const failed = (message: string) => new NavigationError(1, '/nowhere', new Error(message));
+    expect(
+      unknownAddress(failed("NG04002: Cannot match any routes. URL Segment: 'nowhere'"))?.redirectTo.toString(),
+    ).toBe('/tabs/tab1');
+    expect(unknownAddress(failed("NG04002: 'nowhere'"))?.redirectTo.toString()).toBe('/tabs/tab1');
+    expect(unknownAddress(failed('ChunkLoadError'))).toBeUndefined();
   });
 });

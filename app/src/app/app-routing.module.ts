@@ -1,5 +1,12 @@
 import { NgModule } from '@angular/core';
-import { DefaultUrlSerializer, PreloadAllModules, RedirectCommand, RouterModule, Routes } from '@angular/router';
+import {
+  DefaultUrlSerializer,
+  NavigationError,
+  PreloadAllModules,
+  RedirectCommand,
+  RouterModule,
+  Routes,
+} from '@angular/router';
 
 import { AuthGuard } from './shared/guards/auth.guard';
 
@@ -41,16 +48,16 @@ export const routes: Routes = [
 ];
 
 /** An address that matches no screen opens the start address instead of a blank app. */
-export function unknownAddress(error: unknown): RedirectCommand | void {
-  if (error instanceof Error && /Cannot match any routes/.test(error.message)) {
+export function unknownAddress(event: NavigationError | unknown): RedirectCommand | void {
+  const error = event instanceof NavigationError ? event.error : event;
+  // NG04002 is the router's "no route matches"; production builds drop the words.
+  if (error instanceof Error && /NG04002/.test(error.message)) {
     return new RedirectCommand(new DefaultUrlSerializer().parse('/tabs/tab1'));
   }
 }
 
 @NgModule({
-  imports: [
-    RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, errorHandler: unknownAddress }),
-  ],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, errorHandler: unknownAddress })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -130,8 +130,7 @@ export class FakeApiService {
     account: boolean,
   ): Observable<ReplyOf<P>> {
     return new Observable<ReplyOf<P>>((subscriber) => {
-      const clean =
-        body === null ? null : Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined));
+      const clean = body === null ? null : Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined));
       const call = new FakeCall<P>(method, path, clean, options, account);
       call.attach(subscriber);
       this.calls.push(call as unknown as FakeCall);

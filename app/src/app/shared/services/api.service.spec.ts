@@ -237,19 +237,22 @@ describe('ApiService against a real server', () => {
       ['forgot_pass', () => api.forgotOwner({ email: 'a@b.cm' })],
     ] as const;
 
-    it.each(cases)('%s is sent once with the account header set and fails as the client reports', async (path, send) => {
-      server.answer(json(500, { message: 'down' }));
-      const { error } = await outcome<unknown>(send());
-      expect(server.seen).toHaveLength(1);
-      expect(server.seen[0].method).toBe('POST');
-      expect(server.seen[0].url).toBe('/api/' + path);
-      for (const [name, value] of Object.entries(ACCOUNT_HEADERS)) {
-        expect(server.seen[0].headers[name.toLowerCase()]).toBe(value);
-      }
-      expect(server.seen[0].headers['idempotency-key']).toBeUndefined();
-      expect(error).toBeInstanceOf(HttpErrorResponse);
-      expect((error as HttpErrorResponse).status).toBe(500);
-    });
+    it.each(cases)(
+      '%s is sent once with the account header set and fails as the client reports',
+      async (path, send) => {
+        server.answer(json(500, { message: 'down' }));
+        const { error } = await outcome<unknown>(send());
+        expect(server.seen).toHaveLength(1);
+        expect(server.seen[0].method).toBe('POST');
+        expect(server.seen[0].url).toBe('/api/' + path);
+        for (const [name, value] of Object.entries(ACCOUNT_HEADERS)) {
+          expect(server.seen[0].headers[name.toLowerCase()]).toBe(value);
+        }
+        expect(server.seen[0].headers['idempotency-key']).toBeUndefined();
+        expect(error).toBeInstanceOf(HttpErrorResponse);
+        expect((error as HttpErrorResponse).status).toBe(500);
+      },
+    );
 
     it('delivers the reply body with its token', async () => {
       server.answer(json(200, { success: true, message: 'Success', data: [{ id: 1 }], token: 't' }));
@@ -267,7 +270,12 @@ describe('site-root helpers', () => {
     ['absent cover', 'imageUrl', undefined, null],
     ['badge', 'badgeUrl', '/storage/badges/star.png', 'https://reads.cm/storage/badges/star.png'],
     ['badge without its slash', 'badgeUrl', 'storage/badges/star.png', 'https://reads.cm/storage/badges/star.png'],
-    ['reading address with blanks', 'pageAddress', ' https://reads.cm/books/3/\nread ', 'https://reads.cm/books/3/read'],
+    [
+      'reading address with blanks',
+      'pageAddress',
+      ' https://reads.cm/books/3/\nread ',
+      'https://reads.cm/books/3/read',
+    ],
   ];
 
   it.each(cases)('%s', (_what, helper, input, expected) => {

@@ -34,7 +34,9 @@ describe('SoundService', () => {
     failing = false;
     protected override createPlayer(src: string): HTMLAudioElement {
       if (this.failing) throw new Error('no audio');
-      return { play: () => (this.started.push(src), Promise.reject(new Error('blocked'))) } as unknown as HTMLAudioElement;
+      return {
+        play: () => (this.started.push(src), Promise.reject(new Error('blocked'))),
+      } as unknown as HTMLAudioElement;
     }
   }
 

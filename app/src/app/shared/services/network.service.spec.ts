@@ -3,7 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { provideTestTranslations } from '../../../testing';
-import { CheckFailure, HEALTH_TIMEOUT_MS, HEALTH_URL, NETWORK_SOURCE, NetworkService, NetworkSource } from './network.service';
+import {
+  CheckFailure,
+  HEALTH_TIMEOUT_MS,
+  HEALTH_URL,
+  NETWORK_SOURCE,
+  NetworkService,
+  NetworkSource,
+} from './network.service';
 
 class FakeSource implements NetworkSource {
   type = 'wifi';
@@ -33,7 +40,11 @@ function setUp(source: NetworkSource | null = new FakeSource()) {
   return { network: TestBed.inject(NetworkService), http: TestBed.inject(HttpTestingController), source };
 }
 
-const failureOf = (p: Promise<unknown>) => p.then(() => null, (e: CheckFailure) => e);
+const failureOf = (p: Promise<unknown>) =>
+  p.then(
+    () => null,
+    (e: CheckFailure) => e,
+  );
 
 describe('NetworkService', () => {
   afterEach(() => vi.useRealTimers());

@@ -132,10 +132,7 @@ export class WebProtectedStore extends ProtectedStore {
     this.key ??= (async () => {
       const found = await this.vault.load().catch(() => null);
       if (found) return found;
-      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-        'encrypt',
-        'decrypt',
-      ]);
+      const made = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
       await this.vault.save(made).catch(() => undefined);
       return made;
     })();

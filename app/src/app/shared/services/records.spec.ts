@@ -75,7 +75,16 @@ describe('roleOf', () => {
   it.each([
     ['a child (no roles)', { id: 1, first_name: 'Ama' }, 'child'],
     ['a child (roles null)', { id: 1, roles: null }, 'child'],
-    ['a school', { roles: [{ id: 2, title: 'School' }, { id: 1, title: 'Parent' }] }, 'School'],
+    [
+      'a school',
+      {
+        roles: [
+          { id: 2, title: 'School' },
+          { id: 1, title: 'Parent' },
+        ],
+      },
+      'School',
+    ],
     ['a parent', { roles: [{ id: 1, title: 'Parent' }] }, 'Parent'],
     ['an unknown title', { roles: [{ id: 9, title: 'Admin' }] }, 'none'],
     ['an empty role list', { roles: [] }, 'none'],

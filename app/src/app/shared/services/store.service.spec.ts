@@ -108,7 +108,12 @@ describe('StoreService', () => {
     it('sums the responses read as whole numbers', async () => {
       const store = setUp();
       expect(store.points()).toBe(0);
-      await store.setAnswers([a(1, 1, 1), { id: 2, quiz: 2, response: '1' }, a(3, 3, 0), { id: 4, quiz: 4, response: '0' }]);
+      await store.setAnswers([
+        a(1, 1, 1),
+        { id: 2, quiz: 2, response: '1' },
+        a(3, 3, 0),
+        { id: 4, quiz: 4, response: '0' },
+      ]);
       expect(store.points()).toBe(2);
     });
 
