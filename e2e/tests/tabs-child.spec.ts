@@ -160,4 +160,38 @@ test.describe("a child's tabs", () => {
     // Only the sign-in record goes.
     expect(await page.evaluate((key) => localStorage.getItem(key), storageKey('is_user_score'))).toBe('[]');
   });
+
+  test("after a sign-out on the stats tab, the next child's tabs load for that child", async ({ page, apiCalls }) => {
+    const login = async (child: { username: string; code: string }) => {
+      await page.locator('app-login ion-input input').nth(0).fill(child.username);
+      await page.locator('app-login ion-input input').nth(1).fill(child.code);
+      await page.locator('app-login ion-button.login-now').click();
+      await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    };
+    const first = DEMO_ACCOUNTS.olderChild;
+    const second = DEMO_ACCOUNTS.frenchChild;
+    await page.goto('/login');
+    await login(first);
+    await expect(page.locator('[data-testid="level-card"]').first()).toBeVisible();
+    await tab(page, 'My stats').click();
+    await expect(page.locator('app-tab3 [data-testid="stats-name"]')).toHaveText(
+      `${first.first_name} ${first.last_name}`,
+    );
+    await page.locator('app-tab3 [data-testid="logout"]').click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const from = apiCalls.length;
+    await login(second);
+    await expect(page.locator('app-tab1 ion-title')).toHaveText(`Hello ${second.first_name}`);
+    await expect(page.locator('[data-testid="level-card"]').first()).toBeVisible();
+    await tab(page, 'My stats').click();
+    await expect(page.locator('app-tab3 [data-testid="stats-name"]')).toHaveText(
+      `${second.first_name} ${second.last_name}`,
+    );
+    const secondId = (apiCalls.slice(from).find((c) => c.path === 'getlevelsWithReading')?.body as { student: unknown })
+      .student;
+    const firstId = (apiCalls.find((c) => c.path === 'getlevelsWithReading')?.body as { student: unknown }).student;
+    expect(secondId).not.toEqual(firstId);
+    await expect.poll(() => apiCalls.slice(from).find((c) => c.path === 'getscore')?.body).toEqual({ id: secondId });
+  });
 });

@@ -267,6 +267,20 @@ describe('Tab3Page', () => {
       expect(view(fixture).querySelectorAll('ion-chip')).toHaveLength(2);
     });
 
+    it.each([
+      ['an unknown role title', [{ id: 8, title: 'Admin' }]],
+      ['an empty role list', []],
+    ])('shows the memberships chip alone for %s', async (_name, roles) => {
+      const { fixture, api } = await setup({ ...school, roles });
+      expect(api.paths()).toEqual(['data_user']);
+      api.reply('data_user', { data: { payements: 1, classe: 2, student: 3 } });
+      await redraw(fixture);
+      expect(Array.from(view(fixture).querySelectorAll('ion-chip')).map((c) => c.textContent?.trim())).toEqual([
+        `${en['memberships']} 1`,
+      ]);
+      expect(view(fixture).querySelector('[data-testid="edit-password"]')).not.toBeNull();
+    });
+
     it('opens the password dialog with two masked inputs', async () => {
       const { fixture, alerts, api } = await setup(school);
       view(fixture).querySelector<HTMLElement>('[data-testid="edit-password"]')!.click();

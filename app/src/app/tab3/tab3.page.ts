@@ -76,6 +76,8 @@ export class Tab3Page implements OnInit {
   readonly timerSubscription: Subscription;
 
   protected readonly role = computed(() => roleOf(this.current()?.user));
+  /** A record with `roles` gets the account view (whatever its title), one without the stats view. */
+  protected readonly view = computed(() => viewOf(this.current()?.user));
 
   constructor() {
     // Fires at once and then every 10 s: re-reads the record, reloads nothing.
@@ -87,10 +89,10 @@ export class Tab3Page implements OnInit {
   ngOnInit(): void {
     const record = this.getUser();
     const user = record?.user;
-    const role = roleOf(user);
-    if (role === 'School' || role === 'Parent') {
+    const view = viewOf(user);
+    if (view === 'owner') {
       this.getInfosUser(user!.id);
-    } else if (role === 'child') {
+    } else if (view === 'child') {
       this.user.set(user as ChildUserRecord);
       this.getScore(user as ChildUserRecord);
     }
@@ -242,4 +244,10 @@ export class Tab3Page implements OnInit {
     await this.session.signOut();
     this.routes.urlSample('/signin');
   }
+}
+
+function viewOf(user: unknown): 'child' | 'owner' | null {
+  if (!user || typeof user !== 'object') return null;
+  const roles = (user as { roles?: unknown }).roles;
+  return roles === undefined || roles === null ? 'child' : 'owner';
 }
