@@ -167,9 +167,11 @@ export class ApiService {
     });
   }
 
-  /** Turns the failure of a general request into the one error text. */
-  handleError(err: unknown): Observable<never> {
-    if (!environment.production) console.warn('Request failed', err);
+  /**
+   * Turns the failure of a general request into the one error text. The
+   * details stay in the browser's network panel; nothing reaches the user.
+   */
+  handleError(_err: unknown): Observable<never> {
     return throwError(() => API_ERROR_TEXT);
   }
 

@@ -157,4 +157,36 @@ describe('StoreService', () => {
       expect(store.secureDevice.values.has(STUDENT_KEY)).toBe(false);
     });
   });
+
+  describe('another browser tab of the app', () => {
+    const storageEvent = (key: string | null, newValue: string | null) =>
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue }));
+
+    it('signing out there signs this tab out too', async () => {
+      const store = setUp();
+      await store.setSignIn(child, 'tok');
+      storageEvent('CapacitorStorage.' + SIGN_IN_KEY, null);
+      await Promise.resolve();
+      expect(store.signIn()).toBeNull();
+      expect(store.token()).toBeNull();
+    });
+
+    it('signing in there is seen here, with its token', async () => {
+      const store = setUp();
+      store.secureDevice.values.set(TOKEN_KEY, 'theirs');
+      storageEvent('CapacitorStorage.' + SIGN_IN_KEY, JSON.stringify({ user_login: true, user: child, login: null }));
+      storageEvent('talomi.secure.' + TOKEN_KEY, 'sealed');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.user()).toEqual(child);
+      expect(store.token()).toBe('theirs');
+    });
+
+    it("ignores entries that are not the app's", async () => {
+      const store = setUp();
+      await store.setSignIn(child, 'tok');
+      storageEvent('something.else', 'x');
+      await Promise.resolve();
+      expect(store.user()).toEqual(child);
+    });
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 
 import { PlainStore } from './plain-store';
 import { ProtectedStore } from './protected-store';
@@ -9,6 +9,8 @@ export const ANSWERS_KEY = 'is_user_score';
 export const STUDENT_KEY = 'studentStored';
 /** The session token, kept beside the sign-in record but only in the protected store. */
 export const TOKEN_KEY = 'session_token';
+/** How Capacitor Preferences names its entries in a browser's localStorage. */
+const WEB_PREFIX = 'CapacitorStorage.';
 
 /**
  * The app's local store. Views and the guard need the sign-in record at every
@@ -26,6 +28,16 @@ export class StoreService {
   private readonly signInValue = signal<SignInRecord | null>(null);
   private readonly tokenValue = signal<string | null>(null);
   private readonly answersValue = signal<AnswerEntry[] | null>(null);
+
+  constructor() {
+    // In a browser, another tab of the app may sign in or out: follow it, so
+    // this tab's guard and tab bar do not act on a record that is gone.
+    if (typeof window !== 'undefined') {
+      const follow = (event: StorageEvent) => void this.followOtherTab(event);
+      window.addEventListener('storage', follow);
+      inject(DestroyRef).onDestroy(() => window.removeEventListener('storage', follow));
+    }
+  }
 
   /** Fills the mirror from the device; run once before the first navigation. */
   async load(): Promise<void> {
@@ -137,6 +149,19 @@ export class StoreService {
     await this.secure.set(STUDENT_KEY, JSON.stringify(student));
     // Never leave a readable copy of the child's code behind.
     await this.plain.remove(STUDENT_KEY);
+  }
+
+  private async followOtherTab(event: StorageEvent): Promise<void> {
+    if (event.key === null) return void (await this.load());
+    if (event.key === WEB_PREFIX + SIGN_IN_KEY) {
+      const record = event.newValue === null ? null : parseAs(event.newValue, isSignInRecord);
+      this.signInValue.set(record);
+      if (!record) this.tokenValue.set(null);
+    } else if (event.key === WEB_PREFIX + ANSWERS_KEY) {
+      this.answersValue.set(event.newValue === null ? null : parseAs(event.newValue, isAnswerList));
+    } else if (event.key.endsWith(TOKEN_KEY)) {
+      this.tokenValue.set(await this.secure.get(TOKEN_KEY).catch(() => null));
+    }
   }
 
   private async readJson<T>(key: string, check: (v: unknown) => v is T): Promise<T | null> {
