@@ -242,11 +242,15 @@ describe('BooksPage', () => {
       expect(env.page.infos()).toEqual(marked(2));
     });
 
-    it('quiz opens the quiz screen with the book and the category to come back to', () => {
+    it('quiz closes the sheet by hand and opens the quiz screen with the book and the category', () => {
       const env = setUp(child(), { item: '5', type: 'theme' });
+      // The books screen is not redrawn once hidden, so the flag alone would leave the sheet over the quiz.
+      const sheet = (env.page as unknown as { sheet: () => { dismiss: () => Promise<boolean> } }).sheet();
+      const dismiss = vi.spyOn(sheet, 'dismiss').mockResolvedValue(true);
       env.page.openBook(marked(3));
       env.page.quiz(marked(3));
       expect(env.page.isModalOpen()).toBe(false);
+      expect(dismiss).toHaveBeenCalledTimes(1);
       expect(env.routes.moves).toEqual([
         { op: 'urlWithParams', path: '/quiz', params: { item: 3, book: '5', type: 'theme' } },
       ]);

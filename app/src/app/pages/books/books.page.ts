@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute, Params } from '@angular/router';
@@ -95,6 +95,9 @@ export class BooksPage implements OnInit {
   readonly isModalOpen = signal(false);
   readonly readingOnly = signal(false);
   readonly hearing = signal(false);
+
+  /** The book sheet, closed by hand when the screen is left (a hidden page is not redrawn). */
+  private readonly sheet = viewChild<IonModal>('sheet');
 
   protected readonly viewerOpen = computed(() => this.readingOnly() || this.hearing());
   // Each delivery of query parameters starts a new chain; replies of an older
@@ -248,6 +251,7 @@ export class BooksPage implements OnInit {
 
   quiz(marked: MarkedBook): void {
     this.isModalOpen.set(false);
+    void this.sheet()?.dismiss();
     this.hearing.set(false);
     this.readingOnly.set(false);
     if (isYes(marked.reading?.quiz)) {
