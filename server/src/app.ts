@@ -194,7 +194,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';
     const pathOnly = req.url.split('?')[0];
-    if (req.method === 'GET' && accept.includes('text/html') && !NOT_APP.test(pathOnly)) {
+    if ((req.method === 'GET' || req.method === 'HEAD') && accept.includes('text/html') && !NOT_APP.test(pathOnly)) {
       if (existsSync(path.join(settings.appDir, 'index.html'))) {
         return reply.header('cache-control', 'no-cache').sendFile('index.html', settings.appDir);
       }
