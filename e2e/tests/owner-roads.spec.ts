@@ -12,6 +12,20 @@ import { expect, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
 
+/** A screenshot once page transitions, sheets and dialogs have stopped moving. */
+async function snap(page: Page, name: string) {
+  // Ionic animates inside shadow roots, which the document's own list leaves out.
+  await page.evaluate(async () => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const running = roots
+      .flatMap((root) => root.getAnimations())
+      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  });
+  await page.screenshot({ path: screen(name) });
+}
+
 interface OutboxMail {
   to: string;
   subject: string;
@@ -128,7 +142,7 @@ test.describe('owners', () => {
     await field(register, 'email').fill(email);
     await choosePopover(page, register.getByTestId('role'), 'Parent');
     await field(register, 'password').fill(password);
-    await page.screenshot({ path: screen('owner-register.png') });
+    await snap(page, 'owner-register.png');
     await register.getByTestId('register-submit').click();
     await expect(page).toHaveURL(/\/signin$/);
     await expect(toast(page, 'Registration successful')).toHaveCount(1);
@@ -164,7 +178,7 @@ test.describe('owners', () => {
     await choosePopover(page, form.getByTestId('age'), /8/);
     await choosePopover(page, form.getByTestId('langue'), /English/);
     await field(form, 'password').fill('2468');
-    await page.screenshot({ path: screen('owner-newstudent.png') });
+    await snap(page, 'owner-newstudent.png');
     await form.getByTestId('add-student-submit').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     expect(apiCalls.find((c) => c.path === 'add_student_parent')?.body).toMatchObject({
@@ -180,23 +194,23 @@ test.describe('owners', () => {
     await chooseAlert(page, page.getByTestId('offer-select'), /./);
     await chooseAlert(page, page.getByTestId('holder-select'), 'Kevin Essomba');
     await expect(page.getByTestId('order-summary')).toContainText('XAF');
-    await page.screenshot({ path: screen('owner-order.png') });
+    await snap(page, 'owner-order.png');
     await page.getByTestId('order-submit').click();
     const card = page.getByTestId('membership-card').filter({ hasText: 'Kevin' });
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Active');
-    await page.screenshot({ path: screen('owner-memberships.png') });
+    await snap(page, 'owner-memberships.png');
 
     // The children list is loaded once per tab page: a fresh start shows the new child.
     await page.locator('ion-tab-button', { hasText: 'Children' }).click();
     await page.reload();
     await expect(page.getByTestId('children')).toContainText('Essomba Kevin');
-    await page.screenshot({ path: screen('owner-children.png') });
+    await snap(page, 'owner-children.png');
     await page.getByTestId('children').getByText('Essomba Kevin').click();
     await expect(page).toHaveURL(/\/profile\?id=\d+$/);
     const profile = page.locator('app-profile');
     await expect(profile.getByTestId('profile-name')).toHaveText('Kevin Essomba');
-    await page.screenshot({ path: screen('owner-profile.png') });
+    await snap(page, 'owner-profile.png');
 
     // The switch: the owner is signed out and the child login is filled in, also after a reload.
     await profile.getByTestId('switch').click();
@@ -207,7 +221,7 @@ test.describe('owners', () => {
     await page.reload();
     await expect(login.locator('ion-input[name="username"] input')).toHaveValue(username);
     await expect(login.locator('ion-input[name="password"] input')).toHaveValue('2468');
-    await page.screenshot({ path: screen('owner-switched-login.png') });
+    await snap(page, 'owner-switched-login.png');
     const stored = await page.evaluate(() => Object.keys(localStorage));
     expect(stored).not.toContain('CapacitorStorage.user_owner');
     expect(stored.filter((k) => k.includes('studentStored'))).toEqual(['talomi.secure.studentStored']);
@@ -234,7 +248,7 @@ test.describe('owners', () => {
     await dialog.locator('button', { hasText: 'Create class' }).click();
     const classCard = page.getByTestId('classes').getByText(className);
     await expect(classCard).toHaveCount(1);
-    await page.screenshot({ path: screen('owner-classes.png') });
+    await snap(page, 'owner-classes.png');
 
     // Fill all but two seats directly, so the road adds the last pupils by hand.
     const session = await ownerSession(request, school.email, school.password);
@@ -268,7 +282,7 @@ test.describe('owners', () => {
     await expect(room.getByTestId('free-seat')).toHaveCount(2);
 
     // Rename.
-    await page.screenshot({ path: screen('owner-classeroom-seats.png') });
+    await snap(page, 'owner-classeroom-seats.png');
     await room.getByTestId('edit-class').click();
     await expect(dialog.locator('input')).toHaveValue(className);
     await dialog.locator('input').fill(`${className} bis`);
@@ -298,7 +312,7 @@ test.describe('owners', () => {
     await expect(room.getByTestId('seats')).toHaveText('0 Available seats');
     await expect(room.getByTestId('add-student')).toHaveCount(0);
     await expect(room.getByTestId('free-seat')).toHaveCount(0);
-    await page.screenshot({ path: screen('owner-classeroom.png') });
+    await snap(page, 'owner-classeroom.png');
 
     // A pupil's profile, edited.
     await room.getByTestId('student-card').filter({ hasText: 'Tchana Bruno' }).click();
@@ -310,7 +324,7 @@ test.describe('owners', () => {
     await expect(field(sheet, 'password')).toHaveValue('8642');
     await field(sheet, 'first-name').fill('Brunelle');
     await expect(profile.getByTestId('profile-name')).toHaveText('Brunelle Tchana');
-    await page.screenshot({ path: screen('owner-profile-edit.png') });
+    await snap(page, 'owner-profile-edit.png');
     await sheet.getByTestId('edit-submit').click();
     await expect(sheet).toHaveCount(0);
     const edit = apiCalls.find((c) => c.path === 'edit_student');
@@ -336,13 +350,14 @@ test.describe('owners', () => {
     const { email } = await verifiedOwner(request, server.dataDir, 'Parent');
     await page.goto('signin');
     const signin = page.locator('app-signin');
-    await page.screenshot({ path: screen('owner-signin.png') });
+    await expect(signin.getByTestId('login-submit')).toBeVisible();
+    await snap(page, 'owner-signin.png');
 
     // An empty dialog sends nothing.
     await signin.getByTestId('forgot').click();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Get the password reset link');
-    await page.screenshot({ path: screen('owner-reset-dialog.png') });
+    await snap(page, 'owner-reset-dialog.png');
     await dialog.locator('button', { hasText: 'Send' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(toast(page, 'Empty email')).toHaveCount(1);
@@ -393,7 +408,7 @@ test.describe('owners', () => {
     await dialog.locator('.alert-button-group button').last().click();
     await expect(dialog).toHaveCount(0);
     await expect(toast(page, 'Your password has been changed')).toHaveCount(1);
-    await page.screenshot({ path: screen('owner-account.png') });
+    await snap(page, 'owner-account.png');
 
     await page.getByTestId('logout').last().click();
     await expect(page).toHaveURL(/\/signin$/);
