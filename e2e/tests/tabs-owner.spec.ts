@@ -35,6 +35,42 @@ async function choose(page: Page, select: string, option: string) {
 const toast = (page: Page) => page.locator('ion-toast .toast-message');
 
 test.describe("an owner's tabs", () => {
+  test('a school sees its classes and opens one; a parent sees its test accounts and children', async ({
+    page,
+    request,
+    apiCalls,
+  }) => {
+    const { user, token } = await openAsOwner(page, request, DEMO_ACCOUNTS.school, 'tab1');
+    const ask = async <T>(path: string, body: object) =>
+      (
+        (await (
+          await request.post(`api/${path}`, { headers: { Authorization: `Bearer ${token}` }, data: body })
+        ).json()) as { data: T }
+      ).data;
+    const classes = await ask<{ id: number; name: string }[]>('get_classes', { id: user['id'] });
+    const tab = page.locator('app-tab1');
+    await expect(tab.locator('ion-title')).toHaveText(`Hello ${DEMO_ACCOUNTS.school.fisrt_name}`);
+    await expect(tab.locator('h2')).toHaveText(['Classroom']);
+    await expect(tab.locator('[data-testid="class-card"] .name')).toHaveText(classes.map((c) => c.name));
+    await expect(tab.locator('[data-testid="class-card"] .caption').first()).toHaveText('Afficher');
+    await page.screenshot({ path: screen('tab-owner-classes.png') });
+    expect(apiCalls.map((c) => c.path)).toEqual(['get_classes']);
+    await tab.locator('[data-testid="class-card"]').last().click();
+    const last = classes.at(-1)!;
+    await expect(page).toHaveURL(/\/classeroom\?/);
+    const query = new URL(page.url()).searchParams;
+    expect([query.get('id'), query.get('class')]).toEqual([String(last.id), last.name]);
+
+    await openAsOwner(page, request, DEMO_ACCOUNTS.parent, 'tab1');
+    await expect(tab.locator('h2')).toHaveText(['Test account', 'Students (2)']);
+    await expect(tab.locator('[data-testid="child-card"] .name')).toHaveText([
+      `${DEMO_ACCOUNTS.frenchChild.last_name} ${DEMO_ACCOUNTS.frenchChild.first_name}`,
+      `${DEMO_ACCOUNTS.expiredChild.last_name} ${DEMO_ACCOUNTS.expiredChild.first_name}`,
+    ]);
+    await expect(tab.locator('[data-testid="test-card"]')).toHaveCount(1);
+    await page.screenshot({ path: screen('tab-owner-children.png') });
+  });
+
   test('a parent orders a membership for a child and sees it listed', async ({ page, request, apiCalls }) => {
     const { user } = await openAsOwner(page, request, DEMO_ACCOUNTS.parent, 'tab2');
     const id = user['id'];
