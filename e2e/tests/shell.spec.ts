@@ -7,11 +7,22 @@ const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 test.describe('the app shell', () => {
   test('opening the app signed out lands on the child login, and no tab screen is created', async ({ page }) => {
+    // Note every element the app ever adds, so that a tab screen created and
+    // thrown away again would still be seen.
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          change.addedNodes.forEach((node) => node instanceof Element && seen.push(node.tagName.toLowerCase()));
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto('/');
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('app-login')).toHaveCount(1);
-    await expect(page.locator('app-tabs')).toHaveCount(0);
-    await expect(page.locator('app-tab1, app-tab2, app-tab3')).toHaveCount(0);
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen).toContain('app-login');
+    expect(seen.filter((tag) => /^app-tab/.test(tag))).toEqual([]);
     await page.screenshot({ path: screen('shell-signed-out.png') });
   });
 
