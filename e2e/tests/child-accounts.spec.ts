@@ -1,0 +1,153 @@
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { ApiCall, expect, storageKey, test } from '../support/fixtures';
+
+const screen = (name: string) => resolve(__dirname, '../screens', name);
+const paths = (calls: ApiCall[]) => calls.map((c) => c.path);
+
+/** A screenshot once the page transition has settled. */
+async function snap(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: screen(name) });
+}
+
+async function signIn(page: Page, username: string, code: string) {
+  await page.goto('/login');
+  await page.locator('ion-input[name=username] input').fill(username);
+  await page.locator('ion-input[name=password] input').fill(code);
+  await page.locator('.login-now').click();
+}
+
+/** What the device keeps of a sign-in: the plain record and the protected token. */
+function storedSession(page: Page) {
+  return page.evaluate(
+    ([record, token]) => ({ record: localStorage.getItem(record), token: localStorage.getItem(token) }),
+    [storageKey('user_owner'), 'talomi.secure.session_token'] as const,
+  );
+}
+
+/** The login's own requests: the two counters (in either order), then the sign-in and its check. */
+function expectLoginCalls(calls: ApiCall[]) {
+  expect(paths(calls).slice(0, 2).sort()).toEqual(['connected_users', 'reading_books']);
+  expect(paths(calls).slice(2, 4)).toEqual(['login', 'checkmember']);
+}
+
+test.describe('the child login and the young readers', () => {
+  test('a young reader lands on the books of her age band, listens to a book and signs out with the padlock', async ({
+    page,
+    request,
+    apiCalls,
+  }) => {
+    const child = DEMO_ACCOUNTS.youngReader;
+    const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await signIn(page, child.username, child.code);
+    const { token } = (await (await loginReply).json()) as { token: string };
+    await expect(page).toHaveURL(/\/books\?item=\d+&type=age$/);
+    await expect(page.locator('app-books ion-title')).toHaveText(`Hello ${child.first_name}`);
+    await expect(page.locator('app-books .padlock')).toBeVisible();
+    await expect(page.locator('app-books ion-back-button')).toHaveCount(0);
+    await expect(page.locator('app-books swiper-slide').first()).toBeVisible();
+    const cards = page.locator('app-books app-book-card');
+    await expect(cards.first()).toBeVisible();
+    // Young readers listen: no read icon on the cards.
+    await expect(cards.first().locator('.mark')).toHaveCount(2);
+    await expect(cards.locator('.mark.read')).toHaveCount(0);
+    expectLoginCalls(apiCalls);
+    await expect.poll(() => paths(apiCalls).slice(4)).toEqual(['getnewbooks', 'getageressources', 'getreading']);
+    expect(apiCalls[5].body).not.toHaveProperty('age');
+    await snap(page, 'child-young-books.png');
+
+    await cards.first().click();
+    const sheet = page.locator('ion-modal.book-sheet');
+    await expect(sheet.locator('.row-listen')).toBeVisible();
+    await expect(sheet.locator('.row-read')).toHaveCount(0);
+    await snap(page, 'child-young-sheet.png');
+    await sheet.locator('.row-listen').click();
+    const viewer = page.locator('ion-modal.page-viewer');
+    await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/books\/\d+\/listen(\?|$)/);
+    await expect(page.frameLocator('ion-modal.page-viewer iframe').locator('body')).toContainText(/\w+/);
+    await snap(page, 'child-listening.png');
+    await viewer.locator('.exit').click();
+    await expect(viewer.locator('iframe')).toHaveCount(0);
+
+    const beforeLogout = apiCalls.length;
+    await page.locator('app-books .padlock').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-toast')).toContainText(`Bye-bye ${child.first_name}`);
+    expect(paths(apiCalls).slice(beforeLogout, beforeLogout + 1)).toEqual(['logout']);
+    expect(await storedSession(page)).toEqual({ record: null, token: null });
+    // The session is over on the server too: the old token opens nothing.
+    const after = await request.post('api/getreading', {
+      data: { student: 1 },
+      headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': 'after-logout' },
+    });
+    expect(after.status()).toBe(401);
+  });
+
+  test('a test account lands on the sample books, whose cards do nothing', async ({ page, apiCalls }) => {
+    const child = DEMO_ACCOUNTS.testChild;
+    await signIn(page, child.username, child.code);
+    await expect(page).toHaveURL(/\/test$/);
+    await expect(page.locator('app-test ion-title')).toHaveText(`Hello ${child.first_name}`);
+    // The slider is always there; the demo library marks no sample book as new, so it may be empty.
+    await expect(page.locator('app-test app-new-books-slider')).toHaveCount(1);
+    await expect(page.locator('app-test h2')).toHaveText(['New books', 'Available books']);
+    const cards = page.locator('app-test app-book-card');
+    await expect(cards.first()).toBeVisible();
+    await expect(cards.first().locator('.mark')).toHaveCount(3);
+    expectLoginCalls(apiCalls);
+    await expect.poll(() => paths(apiCalls).slice(4)).toEqual(['testnewbooks', 'testressources', 'getreading']);
+    await snap(page, 'child-test-account.png');
+
+    await cards.first().click();
+    await expect(page.locator('ion-modal.book-sheet')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/test$/);
+    expect(apiCalls).toHaveLength(7);
+  });
+
+  for (const [who, account, text] of [
+    ['an expired membership', DEMO_ACCOUNTS.expiredChild, 'Membership expired'],
+    ['a membership not activated', DEMO_ACCOUNTS.notActivatedChild, 'Membership not activated'],
+  ] as const) {
+    test(`${who} shows its toast and stores nothing`, async ({ page, apiCalls }) => {
+      await signIn(page, account.username, account.code);
+      await expect(page.locator('ion-toast')).toContainText(text);
+      await expect(page).toHaveURL(/\/login$/);
+      expectLoginCalls(apiCalls);
+      expect(apiCalls).toHaveLength(4);
+      expect(await storedSession(page)).toEqual({ record: null, token: null });
+      if (account === DEMO_ACCOUNTS.expiredChild) await snap(page, 'child-login-expired.png');
+    });
+  }
+
+  test('a wrong code shows the login error', async ({ page, apiCalls }) => {
+    await signIn(page, DEMO_ACCOUNTS.olderChild.username, 'not-the-code');
+    await expect(page.locator('ion-toast')).toContainText('Username or code is incorrect');
+    expect(paths(apiCalls).slice(2)).toEqual(['login']);
+    expect(await storedSession(page)).toEqual({ record: null, token: null });
+  });
+
+  test('French chosen on the login changes the texts of the open screen and of the screens opened later', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    await expect(page.locator('.login-now')).toHaveText(/login/i);
+    await expect(page.locator('.owner-link')).toHaveText('Parent or school ?');
+    await page.locator('app-login ion-select').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'French' }).first().click();
+    await expect(page.locator('.login-now')).toHaveText(/sign in now/i);
+    await expect(page.locator('.owner-link')).toHaveText('Parent or teacher ?');
+    await expect(page.locator('app-login .ask')).toHaveText('Ask to your parent or teacher.');
+    await snap(page, 'child-login-french.png');
+
+    // The owner sign-in opened afterwards speaks French as well.
+    await page.locator('.owner-link').click();
+    await expect(page).toHaveURL(/\/signin$/);
+    await expect(page.getByTestId('new-account')).toHaveText(/create account/i);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('.login-now')).toHaveText(/sign in now/i);
+  });
+});
