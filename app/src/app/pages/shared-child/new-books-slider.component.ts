@@ -19,6 +19,17 @@ register();
 export const NEW_BOOKS_PER_VIEW = 1.6;
 export const NEW_BOOKS_GAP_PX = 20;
 
+// The core element build carries no module styles: the page dots are drawn here.
+const DOTS = `
+  .swiper { padding-bottom: 26px; }
+  .swiper-pagination { position: absolute; left: 0; right: 0; bottom: 6px; text-align: center; z-index: 10; }
+  .swiper-pagination-bullet {
+    display: inline-block; width: 8px; height: 8px; margin: 0 4px; border-radius: 50%;
+    background: #1d2333; opacity: 0.25; cursor: pointer;
+  }
+  .swiper-pagination-bullet-active { opacity: 1; background: var(--swiper-pagination-color, #1d2333); }
+`;
+
 interface SwiperHost extends HTMLElement {
   swiper?: unknown;
   initialize?: () => void;
@@ -47,7 +58,7 @@ interface SwiperHost extends HTMLElement {
       display: block;
     }
     .slider {
-      padding: 4px 12px 28px;
+      padding: 4px 12px 0;
       --swiper-pagination-color: var(--ion-color-primary);
     }
     .new-book {
@@ -88,6 +99,7 @@ export class NewBooksSliderComponent {
         slidesPerView: NEW_BOOKS_PER_VIEW,
         spaceBetween: NEW_BOOKS_GAP_PX,
         pagination: { clickable: true },
+        injectStyles: [DOTS],
         observer: true,
       });
       el.initialize();
