@@ -137,8 +137,24 @@ test.describe('owners', () => {
     const register = page.locator('app-register');
     await field(register, 'first-name').fill('Nadia');
     await field(register, 'last-name').fill('Essomba');
-    await expect(register.getByTestId('country')).toContainText('+237');
-    await field(register, 'phone').fill('6 71 23 45 67');
+    const country = register.getByTestId('country');
+    await expect(country).toContainText('+237');
+    // The picker searches every country; a dialling code typed afterwards wins.
+    await country.click();
+    const picker = page.locator('ion-modal').filter({ hasText: 'Select your country' });
+    await expect(picker.locator('ion-item')).toHaveCount(245);
+    await expect(picker.locator('ion-item').first()).toContainText('Cameroon');
+    await picker.locator('ion-searchbar input').fill('germ');
+    await expect(picker.locator('ion-item')).toHaveText([/Germany\s*\+49/]);
+    await snap(page, 'owner-register-country.png');
+    await picker.locator('ion-item', { hasText: 'Germany' }).click();
+    await expect(picker).toHaveCount(0);
+    await expect(country).toContainText('+49');
+    await country.click();
+    await picker.locator('ion-button', { hasText: 'Close' }).click();
+    await expect(picker).toHaveCount(0);
+    await field(register, 'phone').fill('+237 6 71 23 45 67');
+    await expect(country).toContainText('+237');
     await field(register, 'email').fill(email);
     await choosePopover(page, register.getByTestId('role'), 'Parent');
     await field(register, 'password').fill(password);
