@@ -343,6 +343,7 @@ export const stories: Story[] = [
     genre: 'story',
     subject: 'feelings',
     test: true,
+    new: true,
     palette: palettes.dusk,
     cast: {
       me: { kind: 'child', skin: skin.brown, top: '#7b5ea7', bottom: '#264653', hair: 'puffs', dress: true },

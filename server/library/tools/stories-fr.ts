@@ -349,6 +349,7 @@ export const stories: Story[] = [
     genre: 'story',
     subject: 'feelings',
     test: true,
+    new: true,
     palette: palettes.dusk,
     cast: {
       moi: { kind: 'child', skin: skin.dark, top: '#2a9d8f', bottom: '#264653', hair: 'short' },
