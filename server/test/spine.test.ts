@@ -136,11 +136,13 @@ describe('migrations', () => {
   it('go down to nothing and up again on a fresh SQLite file', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-mig-'));
     const h = await openDatabase(`sqlite:${path.join(dataDir, 'm.sqlite')}`);
-    expect(await migrateToLatest(h.db)).toEqual(['2026-12-23-0001-initial']);
-    expect(await migrateDown(h.db)).toEqual(['2026-12-23-0001-initial']);
+    const all = ['2026-12-23-0001-initial', '2026-12-23-0002-membership-end-and-marks-index'];
+    expect(await migrateToLatest(h.db)).toEqual(all);
+    expect(await migrateDown(h.db)).toEqual([all[1]]);
+    expect(await migrateDown(h.db)).toEqual([all[0]]);
     const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'children'`.execute(h.db);
     expect(tables.rows).toEqual([]);
-    expect(await migrateToLatest(h.db)).toEqual(['2026-12-23-0001-initial']);
+    expect(await migrateToLatest(h.db)).toEqual(all);
     await h.close();
   });
 });

@@ -19,6 +19,8 @@ export interface ChildCaller {
   langueId: number | null;
   ageId: number;
   isTest: boolean;
+  /** Holds a running membership (the gate of the child data endpoints). */
+  running: boolean;
 }
 export interface OwnerCaller {
   kind: 'owner';
@@ -54,45 +56,50 @@ export function bearerToken(req: FastifyRequest): string | null {
 
 /** The caller named by the bearer token, or null when the server no longer knows the session. */
 export async function resolveCaller(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
+  // One read on the hot path: the session with its child or owner.
   const row = await db
     .selectFrom('sessions')
-    .select(['id', 'subject_kind', 'subject_id', 'last_seen_at', 'expires_at'])
-    .where('token_hash', '=', hashToken(token))
+    .leftJoin('children', (j) => j.on('sessions.subject_kind', '=', 'child').onRef('children.id', '=', 'sessions.subject_id'))
+    .leftJoin('classes', 'classes.id', 'children.class_id')
+    .leftJoin('owners', (j) => j.on('sessions.subject_kind', '=', 'owner').onRef('owners.id', '=', 'sessions.subject_id'))
+    .leftJoin('roles', 'roles.id', 'owners.role_id')
+    .select([
+      'sessions.id as session_id', 'sessions.subject_kind', 'sessions.last_seen_at', 'sessions.expires_at',
+      'children.id as child_id', 'children.parent_id', 'children.class_id', 'children.langue_id', 'children.age_id',
+      'children.is_test', 'classes.owner_id as school_id', 'classes.archived_at',
+      'owners.id as owner_id', 'owners.email_verified_at', 'roles.title as role',
+      // Same holder rule as membershipOf: the class, the parent (test account), or the child.
+      sql<number>`case
+        when children.class_id is not null then exists (select 1 from memberships m where m.class_id = children.class_id
+          and m.start = 1 and m.updated_at <= ${nowIso(now)} and m.ends_at > ${nowIso(now)})
+        when children.is_test = 1 and children.parent_id is not null then exists (select 1 from memberships m where m.owner_id = children.parent_id
+          and m.start = 1 and m.updated_at <= ${nowIso(now)} and m.ends_at > ${nowIso(now)})
+        else exists (select 1 from memberships m where m.child_id = children.id
+          and m.start = 1 and m.updated_at <= ${nowIso(now)} and m.ends_at > ${nowIso(now)})
+      end`.as('running'),
+    ])
+    .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || Date.parse(row.expires_at) <= now) return null;
   let caller: Caller | null = null;
-  if (row.subject_kind === 'child') {
-    const c = await db
-      .selectFrom('children')
-      .leftJoin('classes', 'classes.id', 'children.class_id')
-      .select([
-        'children.id', 'children.parent_id', 'children.class_id', 'children.langue_id', 'children.age_id',
-        'children.is_test', 'classes.owner_id as school_id', 'classes.archived_at',
-      ])
-      .where('children.id', '=', row.subject_id)
-      .executeTakeFirst();
+  if (row.subject_kind === 'child' && row.child_id !== null) {
     // Pupils of an archived class can no longer sign in, nor stay signed in.
-    if (c && !(c.class_id !== null && c.archived_at !== null)) {
+    if (!(row.class_id !== null && row.archived_at !== null)) {
       caller = {
-        kind: 'child', sessionId: row.id, id: c.id, parentId: c.parent_id, classId: c.class_id,
-        schoolId: c.school_id ?? null, langueId: c.langue_id, ageId: c.age_id, isTest: c.is_test === 1,
+        kind: 'child', sessionId: row.session_id, id: row.child_id, parentId: row.parent_id, classId: row.class_id,
+        schoolId: row.school_id ?? null, langueId: row.langue_id, ageId: row.age_id!, isTest: row.is_test === 1,
+        running: Number(row.running) === 1 || (row.running as unknown) === true,
       };
     }
-  } else {
-    const o = await db
-      .selectFrom('owners')
-      .innerJoin('roles', 'roles.id', 'owners.role_id')
-      .select(['owners.id', 'roles.title', 'owners.email_verified_at'])
-      .where('owners.id', '=', row.subject_id)
-      .executeTakeFirst();
-    if (o && o.email_verified_at !== null) caller = { kind: 'owner', sessionId: row.id, id: o.id, role: o.title };
+  } else if (row.subject_kind === 'owner' && row.owner_id !== null && row.email_verified_at !== null) {
+    caller = { kind: 'owner', sessionId: row.session_id, id: row.owner_id, role: row.role! };
   }
   if (!caller) return null;
   if (now - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: nowIso(now), expires_at: nowIso(now + SESSION_IDLE_MS) })
-      .where('id', '=', row.id)
+      .where('id', '=', row.session_id)
       .execute();
   }
   return caller;

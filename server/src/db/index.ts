@@ -31,6 +31,19 @@ function openSqlite(file: string): Database.Database {
   conn.pragma(`synchronous = ${SQLITE_PRAGMAS.synchronous}`);
   conn.pragma(`foreign_keys = ${SQLITE_PRAGMAS.foreign_keys ? 'ON' : 'OFF'}`);
   conn.pragma(`busy_timeout = ${SQLITE_PRAGMAS.busy_timeout}`);
+  // The driver prepares every query anew; the same few hundred texts come back
+  // all the time, so keep their compiled statements.
+  const prepare = conn.prepare.bind(conn);
+  const cache = new Map<string, Database.Statement>();
+  conn.prepare = ((source: string) => {
+    let stmt = cache.get(source);
+    if (!stmt) {
+      stmt = prepare(source);
+      if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
+      cache.set(source, stmt);
+    }
+    return stmt;
+  }) as typeof conn.prepare;
   return conn;
 }
 

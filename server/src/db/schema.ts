@@ -118,7 +118,10 @@ export interface MembershipTable {
   child_id: number | null;
   class_id: number | null;
   start: number;
+  /** Start of the membership (set again on activation). */
   updated_at: string;
+  /** `updated_at` plus the offer's days. */
+  ends_at: string;
   created_at: string;
 }
 

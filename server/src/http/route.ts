@@ -4,7 +4,6 @@ import type { Db } from '../db/index.ts';
 import type { Envelope, Path } from '../wire.ts';
 import { ENDPOINTS } from '../wire.ts';
 import { bearerToken, resolveCaller, type Caller, type ChildCaller, type OwnerCaller } from '../auth/sessions.ts';
-import { membershipOf, isRunning } from '../repo/memberships.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../time.ts';
 import { forbidden, HttpError, unauthorized } from './errors.ts';
@@ -75,9 +74,8 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
         if (def.role && caller.kind === 'owner' && caller.role !== def.role) {
           throw forbidden(`Only a ${def.role.toLowerCase()} account can do this`);
         }
-        if (caller.kind === 'child' && def.access === 'child' && def.membership !== false) {
-          const m = await membershipOf(db, { id: caller.id, parentId: caller.parentId, classId: caller.classId, isTest: caller.isTest });
-          if (!m || !isRunning(m)) throw forbidden('Membership expired or not activated');
+        if (caller.kind === 'child' && def.access === 'child' && def.membership !== false && !caller.running) {
+          throw forbidden('Membership expired or not activated');
         }
       }
       const body = (req.body ?? {}) as B;

@@ -4,7 +4,7 @@ import type { OwnerCaller } from '../auth/sessions.ts';
 import { forbidden, notFound, toId } from '../http/errors.ts';
 import { ok, route } from '../http/route.ts';
 import { body, envelope, id, list, out } from '../http/schemas.ts';
-import { nowIso } from '../time.ts';
+import { DAY_MS, nowIso } from '../time.ts';
 import { ownChildRow, ownClass, ownId } from './classes.ts';
 
 type Ids = number | string;
@@ -56,11 +56,12 @@ export async function boughtMemberships(db: Db, ownerId: number) {
 
 export async function buy(db: Db, autoActivate: boolean, v: { offerId: number; ownerId: number; childId: number | null; classId: number | null }) {
   const now = nowIso();
+  const offer = await db.selectFrom('offers').select('periode').where('id', '=', v.offerId).executeTakeFirstOrThrow();
   const { id: mid } = await db
     .insertInto('memberships')
     .values({
       offer_id: v.offerId, owner_id: v.ownerId, child_id: v.childId, class_id: v.classId,
-      start: autoActivate ? 1 : 0, updated_at: now, created_at: now,
+      start: autoActivate ? 1 : 0, updated_at: now, ends_at: endOf(now, offer.periode), created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -69,9 +70,19 @@ export async function buy(db: Db, autoActivate: boolean, v: { offerId: number; o
 
 /** Activation starts the membership now. */
 export async function activate(db: Db, membershipId: number): Promise<boolean> {
-  const r = await db.updateTable('memberships').set({ start: 1, updated_at: nowIso() }).where('id', '=', membershipId).executeTakeFirst();
-  return Number(r.numUpdatedRows) > 0;
+  const m = await db
+    .selectFrom('memberships')
+    .innerJoin('offers', 'offers.id', 'memberships.offer_id')
+    .select(['memberships.id', 'offers.periode'])
+    .where('memberships.id', '=', membershipId)
+    .executeTakeFirst();
+  if (!m) return false;
+  const now = nowIso();
+  await db.updateTable('memberships').set({ start: 1, updated_at: now, ends_at: endOf(now, m.periode) }).where('id', '=', m.id).execute();
+  return true;
 }
+
+export const endOf = (start: string, periode: number) => nowIso(Date.parse(start) + periode * DAY_MS);
 
 export function membershipRoutes(app: FastifyInstance) {
   route<'owner', { id: Ids }>(app, {

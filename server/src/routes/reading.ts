@@ -33,7 +33,13 @@ export function readingRoutes(app: FastifyInstance) {
     response: marksReply,
     async handler({ db, body: b, caller }) {
       ownChild(caller, b.student);
-      const rows = await db.selectFrom('marks').select(['child_id', 'book_id', 'type', 'status']).where('child_id', '=', caller.id).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('marks')
+        .select(['child_id', 'book_id', 'type', 'status'])
+        .where('child_id', '=', caller.id)
+        .orderBy('book_id')
+        .orderBy('type')
+        .execute();
       return ok(rows.map(markRecord));
     },
   });

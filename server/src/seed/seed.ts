@@ -70,7 +70,7 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
     const at = nowIso(now - v.startedDaysAgo * DAY_MS);
     await db.insertInto('memberships').values({
       offer_id: offer.id, owner_id: v.owner, child_id: v.child ?? null, class_id: v.klass ?? null, start: v.start,
-      updated_at: at, created_at: at,
+      updated_at: at, ends_at: nowIso(Date.parse(at) + offer.periode * DAY_MS), created_at: at,
     }).execute();
   };
 
