@@ -307,6 +307,13 @@ test.describe('owners', () => {
     expect(apiCalls.filter((c) => c.path === 'edit_classe').map((c) => c.body)).toEqual([
       { id: String(classId), name: `${className} bis` },
     ]);
+    // Back from a profile, the class is shown as it was left, new name included.
+    await room.getByTestId('student-card').filter({ hasText: 'Filled Pupil0' }).click();
+    await expect(page).toHaveURL(/\/profile\?id=\d+$/);
+    await expect(page.locator('app-profile').last().getByTestId('profile-name')).toHaveText('Pupil0 Filled');
+    await page.locator('app-profile ion-back-button').last().click();
+    await expect(page).toHaveURL(/\/classeroom\?/);
+    await expect(room.locator('ion-title')).toHaveText(`${className} bis`);
 
     // Two pupils by hand, until the add button goes.
     for (const first of ['Amina', 'Bruno']) {
@@ -345,7 +352,11 @@ test.describe('owners', () => {
     await expect(sheet).toHaveCount(0);
     const edit = apiCalls.find((c) => c.path === 'edit_student');
     expect(edit?.body).toMatchObject({ first_name: 'Brunelle', last_name: 'Tchana', password: '8642' });
-    await expect.poll(() => apiCalls.filter((c) => c.path === 'get_student').length).toBe(2);
+    // The saved pupil is loaded again, by the id of the shown record.
+    const pupilId = String((edit?.body as { id: unknown }).id);
+    await expect
+      .poll(() => apiCalls.filter((c) => c.path === 'get_student').map((c) => String((c.body as { id: unknown }).id)))
+      .toEqual([expect.any(String), pupilId, pupilId]);
     await expect(profile.getByTestId('profile-name')).toHaveText('Brunelle Tchana');
 
     // Back to the class, and delete it.

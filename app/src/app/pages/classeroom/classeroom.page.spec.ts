@@ -81,6 +81,17 @@ describe('ClasseroomPage', () => {
     ]);
   });
 
+  it('shown again with the same address, reloads the pupils and keeps a renamed title', () => {
+    const { page, api, query } = setup();
+    page.rename('CE1 B');
+    query.next({ id: '7', class: 'CE1 A' });
+    expect(page.classe()).toBe('CE1 B');
+    expect(api.callsTo('get_class_school').map((c) => c.body)).toEqual([
+      { user: 3, classe: '7' },
+      { user: 3, classe: '7' },
+    ]);
+  });
+
   describe('seats', () => {
     // [case, remain as sent, blank cards and add button expected]
     const cases: [string, unknown, number][] = [

@@ -81,11 +81,18 @@ export class ClasseroomPage {
 
   constructor() {
     addIcons({ add, arrowForward, pencil });
+    // Coming back to the page (from a profile, or from adding a pupil) delivers
+    // its address again: the pupils are loaded afresh, but a renamed title stays.
+    let address: string | undefined;
     inject(ActivatedRoute)
       .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
       .subscribe((params) => {
-        this.id.set(params.get('id') ?? undefined);
-        this.classe.set(params.get('class') ?? undefined);
+        const arrived = JSON.stringify([params.get('id'), params.get('class')]);
+        if (arrived !== address) {
+          address = arrived;
+          this.id.set(params.get('id') ?? undefined);
+          this.classe.set(params.get('class') ?? undefined);
+        }
         this.retrieveClass();
       });
   }

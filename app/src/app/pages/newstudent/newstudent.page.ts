@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { distinctUntilChanged } from 'rxjs';
 import {
   IonBackButton,
   IonButton,
@@ -85,7 +86,11 @@ export class NewstudentPage {
   constructor() {
     addIcons({ eye, eyeOff, lockClosedOutline, personOutline });
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .queryParamMap.pipe(
+        // Coming back to the page shows the same address again: that is no new arrival.
+        distinctUntilChanged((a, b) => a.get('id') === b.get('id') && a.get('class') === b.get('class')),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
       .subscribe((params) => {
         this.class_id.set(params.get('id') ?? undefined);
         this.class_name.set(params.get('class') ?? undefined);

@@ -136,6 +136,15 @@ describe('ProfilePage', () => {
       expect(api.paths()).toEqual(['get_student']);
     });
 
+    it('keeps what was typed when shown again with the same address', () => {
+      const { api, page, query } = setup();
+      api.reply('get_student', { data: [profile()] });
+      page.setField('first_name', 'Alia');
+      query.next({ id: '12' });
+      expect(page.student().first_name).toBe('Alia');
+      expect(api.callsTo('get_student')).toHaveLength(1);
+    });
+
     it('loads another student when the address changes', () => {
       const { api, query } = setup();
       query.next({ id: '13' });

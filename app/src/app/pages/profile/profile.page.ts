@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { distinctUntilChanged } from 'rxjs';
 import {
   IonBackButton,
   IonButton,
@@ -97,7 +98,11 @@ export class ProfilePage {
   constructor() {
     addIcons({ eye, eyeOff, lockClosedOutline, pencil, personOutline });
     inject(ActivatedRoute)
-      .queryParamMap.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .queryParamMap.pipe(
+        // Coming back to the page shows the same address again: that is no new arrival.
+        distinctUntilChanged((a, b) => a.get('id') === b.get('id')),
+        takeUntilDestroyed(inject(DestroyRef)),
+      )
       .subscribe((params) => this.gettudent(params.get('id') ?? undefined));
   }
 
