@@ -205,6 +205,7 @@ async function main() {
     };
     const runs: [string, number, () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }][] = [
       ['bare route, one indexed read', barePort, () => ({ path: `/bare/${1 + Math.floor(Math.random() * CHILDREN)}`, method: 'GET' })],
+      ['themes (no session, one read)', appPort, () => ({ path: '/api/themes', method: 'GET' })],
       ['getleveledressources', appPort, post('getleveledressources', (k) => ({ langue: k.langue, age: k.age, level: data.levels[Math.floor(Math.random() * data.levels.length)] }))],
       ['getreading', appPort, post('getreading', (k) => ({ student: k.id }))],
       ['getlevelsWithReading', appPort, post('getlevelsWithReading', (k) => ({ langue: k.langue, age: k.age, student: k.id }))],

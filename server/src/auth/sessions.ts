@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
@@ -54,10 +54,11 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** The caller named by the bearer token, or null when the server no longer knows the session. */
-export async function resolveCaller(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
-  // One read on the hot path: the session with its child or owner.
-  const row = await db
+const NOW = '\u0000now';
+const TOKEN = '\u0000token';
+
+function callerQuery(db: Db) {
+  return db
     .selectFrom('sessions')
     .leftJoin('children', (j) => j.on('sessions.subject_kind', '=', 'child').onRef('children.id', '=', 'sessions.subject_id'))
     .leftJoin('classes', 'classes.id', 'children.class_id')
@@ -71,15 +72,34 @@ export async function resolveCaller(db: Db, token: string, now = Date.now()): Pr
       // Same holder rule as membershipOf: the class, the parent (test account), or the child.
       sql<number>`case
         when children.class_id is not null then exists (select 1 from memberships m where m.class_id = children.class_id
-          and m.start = 1 and m.updated_at <= ${nowIso(now)} and m.ends_at > ${nowIso(now)})
+          and m.start = 1 and m.updated_at <= ${NOW} and m.ends_at > ${NOW})
         when children.is_test = 1 and children.parent_id is not null then exists (select 1 from memberships m where m.owner_id = children.parent_id
-          and m.start = 1 and m.updated_at <= ${nowIso(now)} and m.ends_at > ${nowIso(now)})
+          and m.start = 1 and m.updated_at <= ${NOW} and m.ends_at > ${NOW})
         else exists (select 1 from memberships m where m.child_id = children.id
-          and m.start = 1 and m.updated_at <= ${nowIso(now)} and m.ends_at > ${nowIso(now)})
+          and m.start = 1 and m.updated_at <= ${NOW} and m.ends_at > ${NOW})
       end`.as('running'),
     ])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', TOKEN)
+;
+}
+type CallerRow = Awaited<ReturnType<ReturnType<typeof callerQuery>['executeTakeFirstOrThrow']>>;
+
+// The caller is read on every request: build and compile its query once per
+// database, then only swap in the time and the token hash.
+const compiled = new WeakMap<Db, CompiledQuery<CallerRow>>();
+
+/** The caller named by the bearer token, or null when the server no longer knows the session. */
+export async function resolveCaller(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
+  // One read on the hot path: the session with its child or owner.
+  let cq = compiled.get(db);
+  if (!cq) {
+    cq = callerQuery(db).compile();
+    compiled.set(db, cq);
+  }
+  const at = nowIso(now);
+  const hash = hashToken(token);
+  const parameters = cq.parameters.map((p) => (p === NOW ? at : p === TOKEN ? hash : p));
+  const row = (await db.executeQuery<CallerRow>({ ...cq, parameters })).rows[0];
   if (!row || Date.parse(row.expires_at) <= now) return null;
   let caller: Caller | null = null;
   if (row.subject_kind === 'child' && row.child_id !== null) {

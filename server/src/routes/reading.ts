@@ -68,29 +68,33 @@ export function readingRoutes(app: FastifyInstance) {
     access: 'child',
     body: body({ id }),
     async handler({ db, body: b, services }) {
-      const book = await requireBook(db, b.id);
-      const questions = await db.selectFrom('questions').select(['id', 'title', 'audio']).where('book_id', '=', book.id).orderBy('position').execute();
-      const answers = questions.length
-        ? await db
-            .selectFrom('answers')
-            .select(['id', 'question_id', 'title', 'audio', 'is_right'])
-            .where('question_id', 'in', questions.map((q) => q.id))
-            .orderBy('question_id')
-            .orderBy('position')
-            .execute()
-        : [];
-      const url = (f: string) => fileUrl(services.settings, book.folder, f);
-      return ok(
-        questions.map((q) => ({
-          id: q.id,
-          title: q.title,
-          audio: url(q.audio),
-          anwsers: answers
-            .filter((a) => a.question_id === q.id)
-            .map((a) => ({ id: a.id, title: a.title, audio: url(a.audio), choose: a.is_right ? 1 : 0 })),
-          ressource: { id: book.id, name: book.title },
-        })),
-      );
+      // One read: the book, its questions and their answers, in display order.
+      const rows = await db
+        .selectFrom('books')
+        .leftJoin('questions', 'questions.book_id', 'books.id')
+        .leftJoin('answers', 'answers.question_id', 'questions.id')
+        .select([
+          'books.id as book_id', 'books.title as book_title', 'books.folder', 'questions.id as qid', 'questions.title as qtitle',
+          'questions.audio as qaudio', 'answers.id as aid', 'answers.title as atitle', 'answers.audio as aaudio', 'answers.is_right',
+        ])
+        .where('books.id', '=', toId(b.id) ?? -1)
+        .orderBy('questions.position')
+        .orderBy('answers.position')
+        .execute();
+      if (rows.length === 0) throw notFound('No such book');
+      const { book_id, book_title, folder } = rows[0];
+      const url = (f: string | null) => fileUrl(services.settings, folder, f ?? '');
+      const questions: { id: number; title: string; audio: string; anwsers: object[]; ressource: object }[] = [];
+      for (const r of rows) {
+        if (r.qid === null) continue;
+        let q = questions[questions.length - 1];
+        if (!q || q.id !== r.qid) {
+          q = { id: r.qid, title: r.qtitle ?? '', audio: url(r.qaudio), anwsers: [], ressource: { id: book_id, name: book_title } };
+          questions.push(q);
+        }
+        if (r.aid !== null) q.anwsers.push({ id: r.aid, title: r.atitle, audio: url(r.aaudio), choose: r.is_right ? 1 : 0 });
+      }
+      return ok(questions);
     },
   });
 
