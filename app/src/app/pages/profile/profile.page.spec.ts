@@ -257,6 +257,15 @@ describe('ProfilePage', () => {
       expect(routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
     });
 
+    it('still opens the child login, signed out, when the protected store fails', async () => {
+      const { page, api, store, routes } = setup();
+      api.reply('get_student', { data: [profile()] });
+      store.setStudentStored = () => Promise.reject(new Error('no secure storage'));
+      await page.switchUser();
+      expect(store.signIn()).toBeNull();
+      expect(routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+    });
+
     it('stores an empty record when tapped before the student has loaded', async () => {
       const { page, store } = setup();
       await page.switchUser();

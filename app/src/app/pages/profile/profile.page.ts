@@ -193,7 +193,11 @@ export class ProfilePage {
   async switchUser(): Promise<void> {
     const student = this.student();
     await this.session.signOut();
-    await this.store.setStudentStored(student as StudentRecord);
+    try {
+      await this.store.setStudentStored(student as StudentRecord);
+    } catch {
+      // Without a protected store the child login simply opens empty.
+    }
     await this.routes.urlSample('login');
   }
 
