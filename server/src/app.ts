@@ -45,6 +45,8 @@ function formatValidation(errors: { instancePath: string; keyword: string; messa
 export interface BuildOptions {
   /** Skip seeding even when the settings ask for it (tests that want an empty database). */
   seed?: boolean;
+  /** Where the log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -56,6 +58,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     schemaErrorFormatter: formatValidation,
     logger: {
       level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
       redact: {
         paths: [
           'req.headers.authorization', 'req.headers.cookie', 'req.headers["idempotency-key"]',

@@ -236,3 +236,26 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     expect(online.body.data).toBeGreaterThan(0);
   });
 });
+
+describe('logs', () => {
+  it('never carry codes, passwords, tokens or page tickets', async () => {
+    const lines: string[] = [];
+    const s = await startServer('sqlite', { LOG_LEVEL: 'info' }, { logStream: { write: (l) => void lines.push(l) } });
+    try {
+      const { token, user } = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+      const book = (await call(s.app, 'getageressources', { langue: user.langue_id, age_id: user.age.id }, { token })).body.data[0];
+      const ticket = new URL(book.reading).searchParams.get('ticket')!;
+      await s.app.inject(new URL(book.reading).pathname + '?ticket=' + ticket);
+      await s.app.inject({ method: 'POST', url: `/books/${book.id}/marks?type=read&ticket=${ticket}` });
+      await call(s.app, 'login_owner', { email: 'school@example.com', password: DEMO_ACCOUNTS.school.password });
+      await call(s.app, 'forgot_pass', { email: 'school@example.com' });
+      const all = lines.join('\n');
+      expect(all).toContain('/books/'); // the requests were logged...
+      for (const secret of [token, ticket, JSON.stringify(DEMO_ACCOUNTS.olderChild.code), DEMO_ACCOUNTS.school.password]) {
+        expect(all).not.toContain(secret); // ...without what opens an account
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});

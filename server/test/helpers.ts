@@ -22,7 +22,11 @@ export interface TestServer {
 }
 
 /** A server on a fresh database (its own SQLite file, or its own PostgreSQL schema). */
-export async function startServer(dialect: 'sqlite' | 'postgres', env: Record<string, string> = {}, opts: { seed?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  dialect: 'sqlite' | 'postgres',
+  env: Record<string, string> = {},
+  opts: { seed?: boolean; logStream?: { write(line: string): void } } = {},
+): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-test-'));
   let schema: string | null = null;
   const vars: Record<string, string> = { DATA_DIR: dataDir, LIBRARY_DIR: FIXTURE_LIBRARY, LOG_LEVEL: 'silent', PUBLIC_URL: 'http://reads.test/', ...env };
