@@ -104,6 +104,9 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['points beyond a quiz', 'addscore', { points: 1000, student_id: 1 }],
     ['a mark type that does not exist', 'addreading', { status: 'read', type: 'skim', student: 1, ressource: 1 }],
     ['a class name over 100 characters', 'add_classe', { user: 1, name: 'x'.repeat(101) }],
+    ['a user name holding a NUL character', 'login', { username: 'ma\u0000rc', password: '2222' }],
+    ['an e-mail holding a NUL character', 'register_owner', { fisrt_name: 'A', last_name: 'B', phone: '+237 600000000', email: 'a\u0000@b.cd', password: 'x', role: 1 }],
+    ['a first name holding a NUL character', 'register_owner', { fisrt_name: 'A\u0000', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 }],
   ])('names the field for %s', async (_w, p, body) => {
     const r = await call(s.app, p, body);
     expect(r.status).toBe(400);

@@ -10,7 +10,9 @@ export const id = {
 
 export const nullableId = { anyOf: [...id.anyOf, { type: 'null' }] } as const;
 
-export const text = (maxLength = 100, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+// PostgreSQL texts cannot hold NUL, so no text may carry one on either dialect.
+export const NO_NUL = '^[^\\u0000]*$';
+export const text = (maxLength = 100, minLength = 0) => ({ type: 'string', minLength, maxLength, pattern: NO_NUL }) as const;
 /** Names typed by people: at least one character, spaces kept as typed. */
 export const name = text(100, 1);
 

@@ -14,7 +14,7 @@ import { awardsOf, countMarks } from './stats.ts';
 import { nowIso } from '../time.ts';
 
 type Ids = number | string;
-const username = { type: 'string', minLength: 1, maxLength: 100 } as const;
+const username = text(100, 1);
 const code = text(64, 1);
 
 export function ownId(caller: OwnerCaller, given: Ids) {
