@@ -96,6 +96,8 @@ describe('greetName', () => {
   it.each([
     ['an owner', { fisrt_name: 'Paul', first_name: 'x' }, 'Paul'],
     ['a child', { first_name: 'Ama' }, 'Ama'],
+    ['a record whose fisrt_name is empty', { fisrt_name: '', first_name: 'Ama' }, 'Ama'],
+    ['a record whose fisrt_name is null', { fisrt_name: null, first_name: 'Ama' }, 'Ama'],
     ['nobody', {}, ''],
     ['no record', null, ''],
   ])('greets %s', (_what, user, expected) => expect(greetName(user)).toBe(expected));

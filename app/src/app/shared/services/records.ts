@@ -125,11 +125,11 @@ export function roleOf(user: Loose): Role {
   return title === 'School' || title === 'Parent' ? title : 'none';
 }
 
-/** The first name to greet: an owner's `fisrt_name` when present, else `first_name`. */
+/** The first name to greet: an owner's `fisrt_name` when present and not empty, else `first_name`. */
 export function greetName(user: Loose): string {
   if (!user || typeof user !== 'object') return '';
   const u = user as { fisrt_name?: unknown; first_name?: unknown };
-  if (u.fisrt_name !== undefined && u.fisrt_name !== null) return String(u.fisrt_name);
+  if (u.fisrt_name !== undefined && u.fisrt_name !== null && u.fisrt_name !== '') return String(u.fisrt_name);
   if (u.first_name !== undefined && u.first_name !== null) return String(u.first_name);
   return '';
 }
