@@ -225,6 +225,43 @@ describe('LoginPage', () => {
     });
   });
 
+  describe('shown again from the history', () => {
+    it.each([
+      ['after a child signed in here and out again: empty fields', undefined, { username: '', password: '' }],
+      [
+        'after an owner switched to a child: that child filled in',
+        { username: 'kofi', password: '9876' },
+        { username: 'kofi', password: '9876' },
+      ],
+    ])('%s, the code hidden, fresh counters', async (_d, remembered, form) => {
+      const env = setUp();
+      await signIn(env);
+      TestBed.tick();
+      env.page.hideShowPassword();
+      await env.store.removeSignIn();
+      if (remembered) env.store.withStudent({ id: 30, first_name: 'Kofi', last_name: 'B', ...remembered });
+      const before = env.api.callsTo('reading_books').length;
+      env.page.ionViewWillEnter();
+      await settle();
+      expect(env.page.student()).toEqual(form);
+      expect(env.page.passwordType()).toBe('password');
+      expect(env.api.callsTo('reading_books')).toHaveLength(before + 1);
+      expect(env.api.callsTo('connected_users')).toHaveLength(before + 1);
+    });
+
+    it('back from the owner sign-in with nobody signed in keeps what was typed', async () => {
+      const env = setUp({ username: 'kofi', password: '9876' });
+      await settle();
+      env.page.student.set({ username: 'ama', password: '12' });
+      env.page.parent();
+      TestBed.tick();
+      env.page.ionViewWillEnter();
+      await settle();
+      expect(env.page.student()).toEqual({ username: 'ama', password: '12' });
+      expect(env.api.callsTo('reading_books')).toHaveLength(1);
+    });
+  });
+
   describe('controls', () => {
     it('shows and hides the code', () => {
       const env = setUp();

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, effect, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -76,9 +76,34 @@ export class LoginPage {
 
   // A second tap while a sign-in is on its way would send it twice.
   private signingIn = false;
+  // Whether someone signed in (here, or an owner elsewhere) while this screen lived.
+  private signInSeen = false;
 
   constructor() {
     addIcons({ eye, eyeOff, personOutline, lockClosedOutline });
+    effect(() => {
+      if (this.store.signIn()) this.signInSeen = true;
+    });
+    this.startOver();
+  }
+
+  /**
+   * The history keeps this screen, and a sign-out or a switch to a child comes
+   * back to it instead of creating a new one. After a sign-in and a sign-out
+   * it starts over as a new screen would: the remembered child or empty
+   * fields (never the previous child's code), and fresh counters. Coming back
+   * without a sign-in in between (from the owner sign-in) keeps what was typed.
+   */
+  ionViewWillEnter(): void {
+    if (!this.signInSeen || this.store.signIn()) return;
+    this.signInSeen = false;
+    this.student.set({ username: '', password: '' });
+    this.passwordType.set('password');
+    this.passwordIcon.set('eye-off');
+    this.startOver();
+  }
+
+  private startOver(): void {
     void this.fillFromRememberedChild();
     this.api.getData('reading_books').subscribe((reply) => this.readingBooks.set(reply?.data ?? undefined));
     this.api.getData('connected_users').subscribe((reply) => this.readersOnline.set(reply?.data ?? undefined));

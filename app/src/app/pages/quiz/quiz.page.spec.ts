@@ -244,6 +244,24 @@ describe('QuizPage', () => {
       expect(env.store.answers()).toHaveLength(4);
     });
 
+    it('Continue after the repeat pass lowered the score: the low-score card alone, nothing posted', async () => {
+      const env = setUp();
+      const list = questions(5);
+      load(env, list);
+      await answerAll(env, list, 3);
+      env.page.validate();
+      // The repeat screen changed two right answers to wrong ones and was left before scoring.
+      for (const q of list.slice(0, 2))
+        await env.store.recordAnswer({ id: q.anwsers[1].id, quiz: q.id, response: '0' });
+      env.page.validateOnly();
+      expect(cards(env)).toEqual({ question: false, low: true, good: false, excellent: false });
+      expect(env.page.score()).toBe(1);
+      expect(env.sound.played).toEqual(['playOnLowScoreMoyen', 'playOnLowScore']);
+      expect(env.api.callsTo('addscore')).toHaveLength(0);
+      await env.fixture.whenStable();
+      expect(env.view.querySelectorAll('app-result-card')).toHaveLength(1);
+    });
+
     it('2 of 3 is above half: the good-score card shows 2 / 3', async () => {
       const env = setUp();
       const list = questions(3);

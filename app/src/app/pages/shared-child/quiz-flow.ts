@@ -214,9 +214,11 @@ export abstract class QuizFlow {
     }
   }
 
+  // One card at a time: Continue on the good-score card can fall back to this one.
   private showLost(): void {
     this.normalResponse.set(false);
     this.sound.playOnLowScore();
+    this.nextlevelOptions.set(false);
     this.lost.set(true);
   }
 
