@@ -217,9 +217,17 @@ describe('Tab1Page', () => {
       expect(routes.moves).toEqual([]);
     });
 
-    it('asks for nothing when the record names no language or age band', async () => {
-      const { api } = await setup({ ...child, age: undefined as never });
+    it.each([
+      ['no age band', { ...child, age: undefined as never }],
+      ['no language key', (({ langue_id: _gone, ...rest }) => rest)(child) as ChildUserRecord],
+    ])('asks for nothing when the record has %s', async (_what, user) => {
+      const { api } = await setup(user);
       expect(api.calls).toEqual([]);
+    });
+
+    it("sends a test account's null language as it is", async () => {
+      const { api } = await setup({ ...child, langue_id: null });
+      expect(api.next('getlevelsWithReading').body).toEqual({ langue: null, age: 4, student: 31 });
     });
 
     it('follows a change of the sign-in record without reloading', async () => {

@@ -131,8 +131,9 @@ export class Tab1Page implements OnInit {
   getlevels(user: ChildUserRecord): void {
     const langue = user.langue_id;
     const age = user.age?.id;
-    // A record without language or age band cannot name its levels; asking would only be refused.
-    if (langue === null || langue === undefined || age === null || age === undefined) return;
+    // A null language is a test account's and is sent as it is; a record that
+    // lacks the key or an age band cannot name its levels, and asking would only be refused.
+    if (langue === undefined || age === null || age === undefined) return;
     this.api
       .getDatas('getlevelsWithReading', { langue, age, student: user.id })
       .subscribe({ next: (reply) => this.newOrder(reply?.data ?? []), error: () => undefined });
