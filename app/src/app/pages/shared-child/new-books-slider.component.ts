@@ -15,8 +15,11 @@ import type { BookRecord } from '../../shared/services/records';
 
 register();
 
-/** Cards shown at once on a phone: one and a bit, so that the next cover peeks in. */
-export const NEW_BOOKS_PER_VIEW = 1.6;
+/**
+ * Cards shown at once on a phone: two and a bit, so that the next cover peeks
+ * in and each whole cover, with the title drawn on it, fits without a crop.
+ */
+export const NEW_BOOKS_PER_VIEW = 2.2;
 export const NEW_BOOKS_GAP_PX = 20;
 
 // The core element build carries no module styles: the page dots are drawn here.
@@ -70,17 +73,21 @@ interface SwiperHost extends HTMLElement {
     .cover {
       display: block;
       width: 100%;
-      aspect-ratio: 4 / 3;
+      aspect-ratio: 3 / 4;
       object-fit: cover;
       background: #f1f1f1;
     }
     .name {
-      padding: 8px 10px;
+      margin: 6px 8px 8px;
       font-weight: 600;
+      font-size: 0.9rem;
+      line-height: 1.2;
       color: #222;
-      white-space: nowrap;
+      min-height: 2.4em;
       overflow: hidden;
-      text-overflow: ellipsis;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
     }
   `,
 })
