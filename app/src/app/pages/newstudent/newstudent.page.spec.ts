@@ -179,6 +179,27 @@ describe('NewstudentPage', () => {
     expect(api.next('add_student_parent').body).toEqual(bodyOf(full));
   });
 
+  // The router may show this same page again for the next child (a reload
+  // here puts the classroom or the first tab above it in the history).
+  it.each([
+    ['School', 'add_student', (p: NewstudentPage) => p.add()],
+    ['Parent', 'add_student_parent', (p: NewstudentPage) => p.addStudent()],
+  ] as const)('a %s finds the form empty and masked again after a creation', (role, path, submit) => {
+    const { page, api } = setup(ownerAs(role));
+    fill(page, full);
+    page.hideShowPassword();
+    submit(page);
+    api.reply(path, { success: true });
+    expect([page.firstName(), page.lastName(), page.username(), page.langue(), page.age(), page.password()]).toEqual(
+      Array(6).fill(undefined),
+    );
+    expect([page.passwordType(), page.passwordIcon()]).toEqual(['password', 'eye-off']);
+    // The address stays, for the next child of the same class.
+    expect(page.class_id()).toBe('7');
+    submit(page);
+    expect(api.paths()).toEqual(['student_settings', path]);
+  });
+
   it.each([
     ['refused', { success: false, message: 'Class full' }],
     ['with no flag', {}],

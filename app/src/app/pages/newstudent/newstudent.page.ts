@@ -121,8 +121,9 @@ export class NewstudentPage {
     // Without an id in the address the key is left out of the body.
     this.api.getDatas('add_student', { ...child, class_id: this.class_id() }).subscribe({
       next: (reply) => {
-        if (isSuccess(reply))
-          void this.routes.urlWithParams('/classeroom', { id: this.class_id(), class: this.class_name() });
+        if (!isSuccess(reply)) return;
+        this.clearForm();
+        void this.routes.urlWithParams('/classeroom', { id: this.class_id(), class: this.class_name() });
       },
       error: () => undefined,
     });
@@ -134,10 +135,25 @@ export class NewstudentPage {
     if (!child) return;
     this.api.getDatas('add_student_parent', { ...child, user: this.class_id() }).subscribe({
       next: (reply) => {
-        if (isSuccess(reply)) void this.routes.urlSample('/tabs/tab1');
+        if (!isSuccess(reply)) return;
+        this.clearForm();
+        void this.routes.urlSample('/tabs/tab1');
       },
       error: () => undefined,
     });
+  }
+
+  /**
+   * The child exists now. The router keeps one page per address and may show
+   * this one again for the next child (after a reload here, the classroom or
+   * first tab ends up above it in the history): it must then start empty.
+   */
+  private clearForm(): void {
+    for (const field of [this.firstName, this.lastName, this.username, this.password]) field.set(undefined);
+    this.age.set(undefined);
+    this.langue.set(undefined);
+    this.passwordType.set('password');
+    this.passwordIcon.set('eye-off');
   }
 
   /** The form's checks, first failure only; the language is checked before the age. */
