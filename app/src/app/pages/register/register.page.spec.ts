@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 
 import { FakeApiService, FakeRoutesService, FakeToastService, TABLES, provideTestServices } from '../../../testing';
 import { readPhone } from '../../shared/phone/phone';
@@ -148,6 +149,13 @@ describe('RegisterPage', () => {
     const { page, routes } = setup();
     page.login();
     expect(routes.moves).toEqual([{ op: 'urlSample', path: 'signin' }]);
+  });
+
+  it('its select follows a language chosen on another screen while it waits in the history', () => {
+    const { page } = setup();
+    expect(page.language()).toBeUndefined();
+    TestBed.inject(TranslateService).use('fr');
+    expect(page.language()).toBe('fr');
   });
 
   it('shows the terms sentence in French in both languages', async () => {

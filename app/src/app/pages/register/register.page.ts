@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
   IonButton,
@@ -68,6 +69,9 @@ export class RegisterPage {
 
   constructor() {
     addIcons({ eye, eyeOff, lockClosedOutline, mailOutline, personOutline });
+    // The history keeps this screen: a language chosen on another screen
+    // meanwhile must show in its select when it is shown again.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => this.language.set(lang));
     this.api.getData('roles').subscribe({
       next: (reply) => this.roles.set(Array.isArray(reply?.data) ? reply.data : []),
       error: () => undefined,

@@ -137,6 +137,13 @@ describe('SigninPage', () => {
       expect(routes.moves).toEqual([{ op: 'urlSample', path: '/tabs/tab1' }]);
     });
 
+    it('greets by first_name when the record has no fisrt_name', async () => {
+      const { fisrt_name: _dropped, ...rest } = owner;
+      const { toast, routes } = await signIn({ success: true, data: { ...rest, first_name: 'Anita' } });
+      expect(toast.texts).toEqual([en['nice_to_see_you'] + 'Anita']);
+      expect(routes.moves).toEqual([{ op: 'urlSample', path: '/tabs/tab1' }]);
+    });
+
     it('a failed request shows nothing and changes nothing', () => {
       const { page, api, toast, routes } = setup();
       page.email.set('ana@school.cm');
@@ -232,6 +239,14 @@ describe('SigninPage', () => {
     page.languageChange('fr');
     expect(translate.instant('login_now')).toBe('Sign in now');
     expect(translate.instant('new_account')).toBe('Create account');
+  });
+
+  it('its select follows a language chosen on another screen while it waits in the history', () => {
+    const { page } = setup();
+    TestBed.inject(TranslateService).use('fr');
+    expect(page.language()).toBe('fr');
+    TestBed.inject(TranslateService).use('en');
+    expect(page.language()).toBe('en');
   });
 
   it('leads to registration', () => {

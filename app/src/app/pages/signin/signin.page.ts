@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AlertController,
   IonBackButton,
@@ -22,7 +23,7 @@ import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { isEmpty, isValidEmail } from '../../shared/email';
 import { ApiService } from '../../shared/services/api.service';
 import type { ReplyOf } from '../../shared/services/endpoints';
-import { isSuccess } from '../../shared/services/records';
+import { greetName, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
@@ -72,6 +73,9 @@ export class SigninPage {
 
   constructor() {
     addIcons({ eye, eyeOff, lockClosedOutline, mailOutline });
+    // The history keeps this screen: a language chosen on another screen
+    // meanwhile must show in its select when it is shown again.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => this.language.set(lang));
   }
 
   hideShowPassword(): void {
@@ -117,7 +121,7 @@ export class SigninPage {
       void this.toast.presentToast(this.translate.instant('not_verified_email') + (user.email ?? ''));
       return;
     }
-    void this.toast.presentToast(this.translate.instant('nice_to_see_you') + (user.fisrt_name ?? ''));
+    void this.toast.presentToast(this.translate.instant('nice_to_see_you') + greetName(user));
     await this.store.setSignIn(user, reply.token);
     this.routes.urlSample('/tabs/tab1');
   }
