@@ -57,12 +57,26 @@ test.describe('the child login and the young readers', () => {
     expectLoginCalls(apiCalls);
     await expect.poll(() => paths(apiCalls).slice(4)).toEqual(['getnewbooks', 'getageressources', 'getreading']);
     expect(apiCalls[5].body).not.toHaveProperty('age');
+    // Each new book shows its whole cover: the box keeps the picture's own shape, so nothing is cropped.
+    const slideCover = page.locator('app-books swiper-slide .cover').first();
+    await expect(slideCover).toHaveJSProperty('complete', true);
+    const shapes = await slideCover.evaluate((img: HTMLImageElement) => ({
+      box: img.clientWidth / img.clientHeight,
+      picture: img.naturalWidth / img.naturalHeight,
+    }));
+    expect(Math.abs(shapes.box - shapes.picture)).toBeLessThan(0.05);
     await snap(page, 'child-young-books.png');
 
     await cards.first().click();
     const sheet = page.locator('ion-modal.book-sheet');
     await expect(sheet.locator('.row-listen')).toBeVisible();
     await expect(sheet.locator('.row-read')).toHaveCount(0);
+    // The book's title in the sheet's header wraps rather than losing its end.
+    const cut = await sheet.locator('ion-title').evaluate((title) => {
+      const text = title.shadowRoot!.querySelector('.toolbar-title') as HTMLElement;
+      return text.scrollWidth > text.clientWidth;
+    });
+    expect(cut).toBe(false);
     await snap(page, 'child-young-sheet.png');
     await sheet.locator('.row-listen').click();
     const viewer = page.locator('ion-modal.page-viewer');
@@ -78,6 +92,10 @@ test.describe('the child login and the young readers', () => {
     await expect(page.locator('ion-toast')).toContainText(`Bye-bye ${child.first_name}`);
     expect(paths(apiCalls).slice(beforeLogout, beforeLogout + 1)).toEqual(['logout']);
     expect(await storedSession(page)).toEqual({ record: null, token: null });
+    // The login shown again is the one she signed in on: her name and code are no longer in it.
+    const login = page.locator('app-login');
+    await expect(login.locator('ion-input[name=username] input')).toHaveValue('');
+    await expect(login.locator('ion-input[name=password] input')).toHaveValue('');
     // The session is over on the server too: the old token opens nothing.
     const after = await request.post('api/getreading', {
       data: { student: 1 },
@@ -121,6 +139,33 @@ test.describe('the child login and the young readers', () => {
       if (account === DEMO_ACCOUNTS.expiredChild) await snap(page, 'child-login-expired.png');
     });
   }
+
+  test("an owner who came through the child login and switches to a child finds that child's name and code on it", async ({
+    page,
+  }) => {
+    const owner = DEMO_ACCOUNTS.parent;
+    const child = DEMO_ACCOUNTS.frenchChild;
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/login$/);
+    await page.locator('.owner-link').click();
+    await expect(page).toHaveURL(/\/signin$/);
+    await page.locator('app-signin').getByTestId('email').locator('input').fill(owner.email);
+    await page.locator('app-signin').getByTestId('password').locator('input').fill(owner.password);
+    await page.getByTestId('login-submit').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await page.getByTestId('children').getByText(child.first_name).first().click();
+    await expect(page).toHaveURL(/\/profile\?id=\d+$/);
+    await page.locator('app-profile').getByTestId('switch').click();
+
+    // The child login is the one the app opened on, shown again from the history.
+    await expect(page).toHaveURL(/\/login$/);
+    const login = page.locator('app-login');
+    await expect(login.locator('ion-input[name=username] input')).toHaveValue(child.username);
+    await expect(login.locator('ion-input[name=password] input')).toHaveValue(child.code);
+    await login.locator('.login-now').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('ion-toast').last()).toContainText(`Welcomme back ${child.first_name}`);
+  });
 
   test('a wrong code shows the login error', async ({ page, apiCalls }) => {
     await signIn(page, DEMO_ACCOUNTS.olderChild.username, 'not-the-code');

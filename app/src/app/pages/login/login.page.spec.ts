@@ -226,39 +226,50 @@ describe('LoginPage', () => {
   });
 
   describe('shown again from the history', () => {
-    it.each([
-      ['after a child signed in here and out again: empty fields', undefined, { username: '', password: '' }],
-      [
-        'after an owner switched to a child: that child filled in',
-        { username: 'kofi', password: '9876' },
-        { username: 'kofi', password: '9876' },
-      ],
-    ])('%s, the code hidden, fresh counters', async (_d, remembered, form) => {
+    /** The screen as Ionic shows it: a first entry, then the entry under test. */
+    async function enterAgain(env: Env) {
+      await env.page.ionViewWillEnter();
+      await settle();
+    }
+
+    it('a child who signed in here and out again leaves empty fields, the code hidden, fresh counters', async () => {
       const env = setUp();
+      await env.page.ionViewWillEnter();
       await signIn(env);
-      TestBed.tick();
       env.page.hideShowPassword();
       await env.store.removeSignIn();
-      if (remembered) env.store.withStudent({ id: 30, first_name: 'Kofi', last_name: 'B', ...remembered });
-      const before = env.api.callsTo('reading_books').length;
-      env.page.ionViewWillEnter();
-      await settle();
-      expect(env.page.student()).toEqual(form);
+      await enterAgain(env);
+      expect(env.page.student()).toEqual({ username: '', password: '' });
       expect(env.page.passwordType()).toBe('password');
-      expect(env.api.callsTo('reading_books')).toHaveLength(before + 1);
-      expect(env.api.callsTo('connected_users')).toHaveLength(before + 1);
+      expect(env.api.paths().filter((p) => p === 'reading_books' || p === 'connected_users')).toHaveLength(4);
     });
 
-    it('back from the owner sign-in with nobody signed in keeps what was typed', async () => {
+    it('after a switch made elsewhere, the child switched to is filled in over what was there', async () => {
+      const env = setUp({ username: 'kofi', password: '9876' });
+      await env.page.ionViewWillEnter();
+      await settle();
+      // An owner signs in on the owner screen, switches to another child and is signed out.
+      env.store.signInAs({ id: 4, roles: [{ id: 2, title: 'Parent' }] } as never);
+      await env.store.removeSignIn();
+      env.store.withStudent({ id: 31, first_name: 'Esi', last_name: 'B', username: 'esi', password: '5555' });
+      await enterAgain(env);
+      expect(env.page.student()).toEqual({ username: 'esi', password: '5555' });
+    });
+
+    it.each([
+      ['the first entry', false],
+      ['back from the owner sign-in with nobody signed in', true],
+    ])('%s keeps what was typed and asks nothing more', async (_d, twice) => {
       const env = setUp({ username: 'kofi', password: '9876' });
       await settle();
       env.page.student.set({ username: 'ama', password: '12' });
-      env.page.parent();
-      TestBed.tick();
-      env.page.ionViewWillEnter();
-      await settle();
+      await env.page.ionViewWillEnter();
+      if (twice) {
+        env.page.parent();
+        await enterAgain(env);
+      }
       expect(env.page.student()).toEqual({ username: 'ama', password: '12' });
-      expect(env.api.callsTo('reading_books')).toHaveLength(1);
+      expect(env.api.paths()).toEqual(['reading_books', 'connected_users']);
     });
   });
 

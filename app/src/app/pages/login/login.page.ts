@@ -1,4 +1,4 @@
-import { Component, effect, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -19,7 +19,7 @@ import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
-import { ChildUserRecord, Count, Id, toCount } from '../../shared/services/records';
+import { ChildUserRecord, Count, Id, StudentRecord, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -76,41 +76,55 @@ export class LoginPage {
 
   // A second tap while a sign-in is on its way would send it twice.
   private signingIn = false;
-  // Whether someone signed in (here, or an owner elsewhere) while this screen lived.
-  private signInSeen = false;
+  // A child signed in on this screen since it last started over.
+  private signedInHere = false;
+  // The remembered child the form was last filled from, as stored.
+  private rememberedSeen: string | null = null;
+  private entered = false;
 
   constructor() {
     addIcons({ eye, eyeOff, personOutline, lockClosedOutline });
-    effect(() => {
-      if (this.store.signIn()) this.signInSeen = true;
-    });
     this.startOver();
   }
 
   /**
    * The history keeps this screen, and a sign-out or a switch to a child comes
-   * back to it instead of creating a new one. After a sign-in and a sign-out
-   * it starts over as a new screen would: the remembered child or empty
-   * fields (never the previous child's code), and fresh counters. Coming back
-   * without a sign-in in between (from the owner sign-in) keeps what was typed.
+   * back to it instead of creating a new one. After a sign-in made here, or
+   * when another child has been remembered since, it starts over as a new
+   * screen would: the remembered child or empty fields (never the previous
+   * child's code), and fresh counters. Coming back from the owner sign-in
+   * without either keeps what was typed.
    */
-  ionViewWillEnter(): void {
-    if (!this.signInSeen || this.store.signIn()) return;
-    this.signInSeen = false;
+  async ionViewWillEnter(): Promise<void> {
+    if (!this.entered) {
+      this.entered = true;
+      return;
+    }
+    if (this.store.signIn()) return;
+    const remembered = await this.store.studentStored().catch(() => null);
+    const seen = remembered ? JSON.stringify(remembered) : null;
+    if (!this.signedInHere && seen === this.rememberedSeen) return;
+    this.signedInHere = false;
     this.student.set({ username: '', password: '' });
     this.passwordType.set('password');
     this.passwordIcon.set('eye-off');
-    this.startOver();
+    this.startOver(remembered);
   }
 
-  private startOver(): void {
-    void this.fillFromRememberedChild();
+  /** Creation: the form from the remembered child, and the two counters. */
+  private startOver(remembered?: StudentRecord | null): void {
+    if (remembered === undefined) void this.fillFromRememberedChild();
+    else this.fillFrom(remembered);
     this.api.getData('reading_books').subscribe((reply) => this.readingBooks.set(reply?.data ?? undefined));
     this.api.getData('connected_users').subscribe((reply) => this.readersOnline.set(reply?.data ?? undefined));
   }
 
   private async fillFromRememberedChild(): Promise<void> {
-    const remembered = await this.store.studentStored().catch(() => null);
+    this.fillFrom(await this.store.studentStored().catch(() => null));
+  }
+
+  private fillFrom(remembered: StudentRecord | null): void {
+    this.rememberedSeen = remembered ? JSON.stringify(remembered) : null;
     if (!remembered) return;
     // What the child already typed wins over the remembered values.
     this.student.update((s) => ({
@@ -191,6 +205,7 @@ export class LoginPage {
     if (state === 'not_activated') return this.show('membership_not_activated');
     if (state === 'expired') return this.show('membership_expired');
     await this.store.setSignIn(user, token);
+    this.signedInHere = true;
     switch (bandOf(user)) {
       case 'test':
         return this.testMessage(true);
