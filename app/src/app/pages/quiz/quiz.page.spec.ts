@@ -160,6 +160,24 @@ describe('QuizPage', () => {
       expect(env.sound.played).toEqual([]);
     });
 
+    it.each([
+      ['no stored answers', null, 1, { trouver: false, index: '' }],
+      ['a question without an entry', [{ id: 1, quiz: 2, response: 0 }], 1, { trouver: false, index: '' }],
+      [
+        'the last entry of the question, its id as text',
+        [
+          { id: 1, quiz: '3', response: 0 },
+          { id: 2, quiz: 4, response: 1 },
+          { id: 3, quiz: 3, response: 1 },
+        ],
+        3,
+        { trouver: true, index: 2 },
+      ],
+    ])('checkPoint: %s', (_d, entries, questionId, found) => {
+      const env = setUp();
+      expect(env.page.checkPoint(entries, questionId)).toEqual(found);
+    });
+
     it('the tick follows the answer tapped last, not an earlier choice', async () => {
       const env = setUp();
       const list = questions(2);

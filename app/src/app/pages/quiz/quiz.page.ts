@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { AnswerEntry, AnswerRecord, QuizQuestionRecord } from '../../shared/services/records';
 import { QuestionViewComponent } from '../shared-child/question-view.component';
-import { QuizFlow, checkPoint } from '../shared-child/quiz-flow';
+import { QuizFlow } from '../shared-child/quiz-flow';
 import { ResultCardComponent } from '../shared-child/result-card.component';
 
 @Component({
@@ -51,7 +51,7 @@ export class QuizPage extends QuizFlow {
 
   checkIfCHoose(question: QuizQuestionRecord | null): boolean {
     if (!question) return false;
-    return checkPoint(this.store.answers(), question.id).trouver;
+    return this.checkPoint(this.store.answers(), question.id).trouver;
   }
 
   nextstep(): void {

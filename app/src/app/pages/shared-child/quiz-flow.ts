@@ -147,6 +147,11 @@ export abstract class QuizFlow {
     });
   }
 
+  /** Where a question stands in a list of answer entries: found, and the position of its last entry. */
+  checkPoint(entries: readonly AnswerEntry[] | null | undefined, questionId: Id): PointCheck {
+    return checkPoint(entries, questionId);
+  }
+
   /** Whether a question id is one of this book's questions. */
   protected ownQuestion(questionId: Id): boolean {
     return this.quiz().some((q) => sameId(q.id, questionId));
@@ -164,7 +169,7 @@ export abstract class QuizFlow {
     this.itemActu.set(answer);
     if (!question) return Promise.resolve();
     const entry = this.entryFor(answer, question);
-    const at = checkPoint(this.myArray, question.id);
+    const at = this.checkPoint(this.myArray, question.id);
     if (at.index === '') this.myArray = [...this.myArray, entry];
     else
       this.myArray = this.myArray.map((e, i) =>
