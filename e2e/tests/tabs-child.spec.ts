@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, storageKey, storeSignIn, storeToken, test } from '../support/fixtures';
+import { expectReadable, linesOf, overflowing } from '../support/readable';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
 
@@ -193,5 +194,33 @@ test.describe("a child's tabs", () => {
     const firstId = (apiCalls.find((c) => c.path === 'getlevelsWithReading')?.body as { student: unknown }).student;
     expect(secondId).not.toEqual(firstId);
     await expect.poll(() => apiCalls.slice(from).find((c) => c.path === 'getscore')?.body).toEqual({ id: secondId });
+  });
+
+  test('on a narrow phone, light or dark, every tab reads clearly and fits the screen', async ({ page, request }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    await openAsChild(page, request, DEMO_ACCOUNTS.olderChild);
+    const shown = {
+      'Leveled books': page.locator('app-tab1 [data-testid="level-card"]').first(),
+      'Reading Room': page.locator('app-tab2 [data-testid="theme-card"]').first(),
+      'My stats': page.locator('app-tab3 [data-testid="badge-card"]').first(),
+    };
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      for (const [label, content] of Object.entries(shown)) {
+        await tab(page, label).click();
+        await expect(content).toBeVisible();
+        await expectReadable(page, `${label} (${colorScheme})`);
+        expect(await overflowing(page), `${label} (${colorScheme})`).toEqual([]);
+      }
+      // Each chip row of the stats card stays one row.
+      await expect(page.locator('app-tab3 [data-testid="quiz-chip"]')).toHaveText(/\d/);
+      expect(await linesOf(page, 'app-tab3 [data-testid="awards-chip"], app-tab3 [data-testid="books-chip"]')).toBe(1);
+      expect(
+        await linesOf(
+          page,
+          'app-tab3 [data-testid="read-chip"], app-tab3 [data-testid="hear-chip"], app-tab3 [data-testid="quiz-chip"]',
+        ),
+      ).toBe(1);
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, storageKey, storeSignIn, storeToken, test } from '../support/fixtures';
+import { expectReadable, linesOf, overflowing } from '../support/readable';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
 
@@ -188,6 +189,44 @@ test.describe("an owner's tabs", () => {
           data: { old: changed, new: school.password, user: id },
         });
         expect(((await restored.json()) as { success: unknown }).success).toBe(true);
+      }
+    }
+  });
+
+  test('on a narrow phone, light or dark, every owner tab reads clearly and fits the screen', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    for (const owner of [DEMO_ACCOUNTS.school, DEMO_ACCOUNTS.parent]) {
+      await openAsOwner(page, request, owner, 'tab1');
+      const first = owner.role === 'School' ? 'Classroom' : 'Children';
+      const shown: [string, string][] = [
+        [first, `app-tab1 [data-testid="${owner.role === 'School' ? 'class-card' : 'child-card'}"]`],
+        ['Payements', 'app-tab2 [data-testid="membership-card"]'],
+        ['Mon compte', 'app-tab3 [data-testid="memberships-chip"]'],
+      ];
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        for (const [label, content] of shown) {
+          await page.locator('ion-tab-button', { hasText: label }).click();
+          await expect(page.locator(content).first()).toBeVisible();
+          const what = `${owner.role}, ${label} (${colorScheme})`;
+          await expectReadable(page, what);
+          expect(await overflowing(page), what).toEqual([]);
+        }
+        // The account card keeps its two chips on one row, and its two buttons on another.
+        await expect(page.locator('app-tab3 [data-testid="memberships-chip"]')).toHaveText(/\d/);
+        expect(await linesOf(page, 'app-tab3 .chips ion-chip')).toBe(1);
+        expect(await linesOf(page, 'app-tab3 .buttons ion-button')).toBe(1);
+
+        await page.locator('ion-tab-button', { hasText: 'Payements' }).click();
+        await page.locator('app-tab2 [data-testid="add-membership"]').click();
+        const sheet = page.locator('ion-modal');
+        await expect(sheet.locator('[data-testid="order-submit"]')).toBeVisible();
+        await expectReadable(page, `${owner.role}, order sheet (${colorScheme})`);
+        await sheet.locator('[data-testid="order-cancel"]').click();
+        await expect(sheet.locator('[data-testid="order-submit"]')).toBeHidden();
       }
     }
   });
