@@ -41,9 +41,14 @@ test.describe('the child login and the young readers', () => {
     apiCalls,
   }) => {
     const child = DEMO_ACCOUNTS.youngReader;
-    const loginReply = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    // The token is read on its way to the page: once the app has moved on, the browser may drop a reply's body.
+    let token = '';
+    await page.route('**/api/login', async (route) => {
+      const reply = await route.fetch();
+      token = ((await reply.json()) as { token: string }).token;
+      await route.fulfill({ response: reply });
+    });
     await signIn(page, child.username, child.code);
-    const { token } = (await (await loginReply).json()) as { token: string };
     await expect(page).toHaveURL(/\/books\?item=\d+&type=age$/);
     await expect(page.locator('app-books ion-title')).toHaveText(`Hello ${child.first_name}`);
     await expect(page.locator('app-books .padlock')).toBeVisible();
@@ -97,6 +102,7 @@ test.describe('the child login and the young readers', () => {
     await expect(login.locator('ion-input[name=username] input')).toHaveValue('');
     await expect(login.locator('ion-input[name=password] input')).toHaveValue('');
     // The session is over on the server too: the old token opens nothing.
+    expect(token).not.toBe('');
     const after = await request.post('api/getreading', {
       data: { student: 1 },
       headers: { Authorization: `Bearer ${token}`, 'Idempotency-Key': 'after-logout' },
