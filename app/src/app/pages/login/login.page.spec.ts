@@ -295,6 +295,13 @@ describe('LoginPage', () => {
       expect(env.translate.instant('continue')).toBe('Continue');
     });
 
+    it('a language chosen on another screen shows in the select', async () => {
+      const env = setUp();
+      expect(env.page.language()).toBeUndefined();
+      await env.translate.use('fr');
+      expect(env.page.language()).toBe('fr');
+    });
+
     it('the owner button opens the owner sign-in', () => {
       const env = setUp();
       env.page.parent();

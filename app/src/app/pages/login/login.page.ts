@@ -1,4 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
   IonButton,
@@ -84,6 +85,8 @@ export class LoginPage {
 
   constructor() {
     addIcons({ eye, eyeOff, personOutline, lockClosedOutline });
+    // A language chosen on another screen shows in this select too.
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => this.language.set(lang));
     this.startOver();
   }
 
