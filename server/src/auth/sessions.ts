@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
-import { sql, type CompiledQuery } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { prepared, slot } from '../db/prepared.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
 
@@ -54,11 +55,11 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const NOW = '\u0000now';
-const TOKEN = '\u0000token';
+const NOW = slot<string>('now');
 
-function callerQuery(db: Db) {
-  return db
+// The caller is read on every request: built and compiled once per database.
+const callerRow = prepared((db: Db) =>
+  db
     .selectFrom('sessions')
     .leftJoin('children', (j) => j.on('sessions.subject_kind', '=', 'child').onRef('children.id', '=', 'sessions.subject_id'))
     .leftJoin('classes', 'classes.id', 'children.class_id')
@@ -79,27 +80,13 @@ function callerQuery(db: Db) {
           and m.start = 1 and m.updated_at <= ${NOW} and m.ends_at > ${NOW})
       end`.as('running'),
     ])
-    .where('sessions.token_hash', '=', TOKEN)
-;
-}
-type CallerRow = Awaited<ReturnType<ReturnType<typeof callerQuery>['executeTakeFirstOrThrow']>>;
-
-// The caller is read on every request: build and compile its query once per
-// database, then only swap in the time and the token hash.
-const compiled = new WeakMap<Db, CompiledQuery<CallerRow>>();
+    .where('sessions.token_hash', '=', slot<string>('token')),
+);
 
 /** The caller named by the bearer token, or null when the server no longer knows the session. */
 export async function resolveCaller(db: Db, token: string, now = Date.now()): Promise<Caller | null> {
   // One read on the hot path: the session with its child or owner.
-  let cq = compiled.get(db);
-  if (!cq) {
-    cq = callerQuery(db).compile();
-    compiled.set(db, cq);
-  }
-  const at = nowIso(now);
-  const hash = hashToken(token);
-  const parameters = cq.parameters.map((p) => (p === NOW ? at : p === TOKEN ? hash : p));
-  const row = (await db.executeQuery<CallerRow>({ ...cq, parameters })).rows[0];
+  const [row] = await callerRow(db, { now: nowIso(now), token: hashToken(token) });
   if (!row || Date.parse(row.expires_at) <= now) return null;
   let caller: Caller | null = null;
   if (row.subject_kind === 'child' && row.child_id !== null) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import { signTicket, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
 import type { Settings } from '../settings.ts';
 
 export function bookSelect(db: Db) {
@@ -12,9 +12,9 @@ type BookRow = { id: number; title: string; folder: string; cover: string };
  * child and the book, so the pages can record marks without the session token.
  */
 export function bookRecords(settings: Settings, childId: number, rows: BookRow[], now = Date.now()) {
-  const expires = now + TICKET_LIFETIME_MS;
-  return rows.map((b) => {
-    const ticket = signTicket(settings.ticketSecret, { childId, bookId: b.id, expires });
+  const tickets = signTickets(settings.ticketSecret, childId, rows.map((b) => b.id), now + TICKET_LIFETIME_MS);
+  return rows.map((b, i) => {
+    const ticket = tickets[i];
     return {
       id: b.id,
       name: b.title,

@@ -5,17 +5,19 @@ import { ok, route } from '../http/route.ts';
 import { body, envelope, id, list, nullableId, out } from '../http/schemas.ts';
 import { bookRecords, bookSelect } from '../repo/books.ts';
 import type { Db } from '../db/index.ts';
+import { prepared, slot } from '../db/prepared.ts';
 
 const bookOut = list(out.obj({ id: out.idOut, name: out.str, image: out.str, reading: out.str, spoken: out.str }));
 const bookReply = envelope(bookOut);
 type Ids = number | string;
 
 function categoryRoute(app: FastifyInstance, path: 'themes' | 'genres' | 'subjects', kind: 'theme' | 'genre' | 'subject') {
+  const categories = prepared((db: Db) => db.selectFrom('categories').select(['id', 'name', 'image']).where('kind', '=', kind).orderBy('id'));
   route(app, {
     path,
     access: 'none',
     async handler({ db }) {
-      const rows = await db.selectFrom('categories').select(['id', 'name', 'image']).where('kind', '=', kind).orderBy('id').execute();
+      const rows = await categories(db, {});
       return ok(rows.map((r) => ({ id: r.id, name: r.name, image: r.image === '' ? '' : `storage/${r.image}` })));
     },
   });
@@ -28,6 +30,13 @@ function listRoute<K extends string>(
   key: K,
   column: Column,
 ) {
+  const books = prepared((db: Db) =>
+    bookSelect(db)
+      .where('langue_id', '=', slot<number>('langue'))
+      .where('age_id', '=', slot<number>('age'))
+      .where(column, '=', slot<number>('key'))
+      .orderBy('books.id'),
+  );
   route<'child', { langue: Ids | null; age: Ids } & Record<K, Ids>>(app, {
     path,
     access: 'child',
@@ -36,19 +45,16 @@ function listRoute<K extends string>(
     async handler({ db, body: b, caller, services }) {
       const langue = toId(b.langue);
       if (langue === null) return ok([]);
-      const rows = await bookSelect(db)
-        .where('langue_id', '=', langue)
-        .where('age_id', '=', toId(b.age) ?? -1)
-        .where(column, '=', toId(b[key]) ?? -1)
-        .orderBy('books.id')
-        .execute();
+      const rows = await books(db, { langue, age: toId(b.age) ?? -1, key: toId(b[key]) ?? -1 });
       return ok(bookRecords(services.settings, caller.id, rows));
     },
   });
 }
 
-export async function levelsWithReading(db: Db, childId: number, langue: number, age: number) {
-  const rows = await db
+const levelCounts = prepared((db: Db) => {
+  const langue = slot<number>('langue');
+  const age = slot<number>('age');
+  return db
     .selectFrom('levels')
     .select((eb) => [
       'levels.id', 'levels.name', 'levels.image', 'levels.order',
@@ -63,15 +69,18 @@ export async function levelsWithReading(db: Db, childId: number, langue: number,
         .selectFrom('marks')
         .innerJoin('books', 'books.id', 'marks.book_id')
         .select(sql<number>`count(distinct marks.book_id)`.as('n'))
-        .where('marks.child_id', '=', childId)
+        .where('marks.child_id', '=', slot<number>('child'))
         .where('marks.type', 'in', ['read', 'quiz'])
         .whereRef('books.level_id', '=', 'levels.id')
         .where('books.langue_id', '=', langue)
         .where('books.age_id', '=', age)
         .as('books_readed'),
     ])
-    .orderBy('levels.order')
-    .execute();
+    .orderBy('levels.order');
+});
+
+export async function levelsWithReading(db: Db, childId: number, langue: number, age: number) {
+  const rows = await levelCounts(db, { child: childId, langue, age });
   return rows.map((r) => ({
     level: { id: r.id, name: r.name, image: `storage/${r.image}`, order: r.order },
     all_books: Number(r.all_books ?? 0),

@@ -6,6 +6,7 @@ import { addMark, grantAwards } from '../repo/awards.ts';
 import { fileUrl } from '../repo/books.ts';
 import { nowIso } from '../time.ts';
 import type { Db } from '../db/index.ts';
+import { prepared, slot } from '../db/prepared.ts';
 import { sql } from 'kysely';
 
 type Ids = number | string;
@@ -25,6 +26,37 @@ async function requireBook(db: Db, bookId: Ids) {
   return book;
 }
 
+const marksOf = prepared((db: Db) =>
+  db.selectFrom('marks').select(['book_id', 'type', 'status']).where('child_id', '=', slot<number>('child')).orderBy('book_id').orderBy('type'),
+);
+
+// One read: the book, its questions and their answers, in display order.
+const quizOf = prepared((db: Db) =>
+  db
+    .selectFrom('books')
+    .leftJoin('questions', 'questions.book_id', 'books.id')
+    .leftJoin('answers', 'answers.question_id', 'questions.id')
+    .select([
+      'books.id as book_id', 'books.title as book_title', 'books.folder', 'questions.id as qid', 'questions.title as qtitle',
+      'questions.audio as qaudio', 'answers.id as aid', 'answers.title as atitle', 'answers.audio as aaudio', 'answers.is_right',
+    ])
+    .where('books.id', '=', slot<number>('book'))
+    .orderBy('questions.position')
+    .orderBy('answers.position'),
+);
+
+const quizReply = envelope(
+  list(
+    out.obj({
+      id: out.idOut,
+      title: out.str,
+      audio: out.str,
+      anwsers: list(out.obj({ id: out.idOut, title: out.str, audio: out.str, choose: out.count })),
+      ressource: out.obj({ id: out.idOut, name: out.str }),
+    }),
+  ),
+);
+
 export function readingRoutes(app: FastifyInstance) {
   route<'child', { student: Ids }>(app, {
     path: 'getreading',
@@ -33,14 +65,8 @@ export function readingRoutes(app: FastifyInstance) {
     response: marksReply,
     async handler({ db, body: b, caller }) {
       ownChild(caller, b.student);
-      const rows = await db
-        .selectFrom('marks')
-        .select(['child_id', 'book_id', 'type', 'status'])
-        .where('child_id', '=', caller.id)
-        .orderBy('book_id')
-        .orderBy('type')
-        .execute();
-      return ok(rows.map(markRecord));
+      const rows = await marksOf(db, { child: caller.id });
+      return ok(rows.map((m) => ({ ressource_id: m.book_id, student_id: caller.id, type: m.type, status: m.status })));
     },
   });
 
@@ -67,20 +93,9 @@ export function readingRoutes(app: FastifyInstance) {
     path: 'getquiz',
     access: 'child',
     body: body({ id }),
+    response: quizReply,
     async handler({ db, body: b, services }) {
-      // One read: the book, its questions and their answers, in display order.
-      const rows = await db
-        .selectFrom('books')
-        .leftJoin('questions', 'questions.book_id', 'books.id')
-        .leftJoin('answers', 'answers.question_id', 'questions.id')
-        .select([
-          'books.id as book_id', 'books.title as book_title', 'books.folder', 'questions.id as qid', 'questions.title as qtitle',
-          'questions.audio as qaudio', 'answers.id as aid', 'answers.title as atitle', 'answers.audio as aaudio', 'answers.is_right',
-        ])
-        .where('books.id', '=', toId(b.id) ?? -1)
-        .orderBy('questions.position')
-        .orderBy('answers.position')
-        .execute();
+      const rows = await quizOf(db, { book: toId(b.id) ?? -1 });
       if (rows.length === 0) throw notFound('No such book');
       const { book_id, book_title, folder } = rows[0];
       const url = (f: string | null) => fileUrl(services.settings, folder, f ?? '');
