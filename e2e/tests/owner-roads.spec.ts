@@ -5,6 +5,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
+import { expectReadable, overflowing } from '../support/readable';
 
 // The owners' roads through the real app and server: registration with its
 // e-mail link, a parent's child and membership, the switch into the child, a
@@ -449,5 +450,116 @@ test.describe('owners', () => {
     await field(signin, 'password').fill('third-password-3');
     await signin.getByTestId('login-submit').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  });
+
+  test('a new student page shown again after a reload on it starts empty for the next child', async ({
+    page,
+    request,
+  }) => {
+    const school = DEMO_ACCOUNTS.school;
+    const session = await ownerSession(request, school.email, school.password);
+    const className = `Reload ${Date.now() % 100000}`;
+    expect((await session.post('add_classe', { user: session.id, name: className })).success).toBe(true);
+    const classes = (await session.post('get_classes', { id: session.id })).data as { id: number; name: string }[];
+    const classId = classes.find((c) => c.name === className)!.id;
+    await signInOwner(page, school.email, school.password);
+
+    // Opened straight from its address, the form ends up below the classroom it leads to.
+    await page.goto(`newstudent?id=${classId}&class=${encodeURIComponent(className)}`);
+    let form = page.locator('app-newstudent');
+    await field(form, 'first-name').fill('Carine');
+    await field(form, 'last-name').fill('Abena');
+    await field(form, 'username').fill(`carine-${Date.now() % 100000}`);
+    await choosePopover(page, form.getByTestId('age'), /6/);
+    await choosePopover(page, form.getByTestId('langue'), /English/);
+    await field(form, 'password').fill('9753');
+    await form.getByTestId('add-student-submit').click();
+    await expect(page).toHaveURL(/\/classeroom\?/);
+    const room = page.locator('app-classeroom');
+    await expect(room.getByTestId('student-card').filter({ hasText: 'Abena Carine' })).toHaveCount(1);
+
+    await room.getByTestId('add-student').click();
+    await expect(page).toHaveURL(/\/newstudent\?/);
+    form = page.locator('app-newstudent');
+    for (const id of ['first-name', 'last-name', 'username', 'password']) await expect(field(form, id)).toHaveValue('');
+    await expect(form.getByTestId('age')).toContainText('Choose age');
+    await expect(form.getByTestId('langue')).toContainText('Choose language');
+  });
+
+  test('on a narrow phone, light or dark, the owner screens read clearly and long names stay on screen', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 568 });
+    const pupil = (id: number) => ({
+      id,
+      first_name: 'Marie-Christelle Josiane',
+      last_name: 'Nkoulou-Mballa Ebogo',
+      username: `marie.christelle.${id}`,
+    });
+    const profile = {
+      student: {
+        ...pupil(901),
+        password: '246810',
+        age: { id: 2, name: '9 - 12 years and more' },
+        langue: { id: 1, title: 'Français (Cameroun)' },
+      },
+      score: [{ points: 123456 }],
+      awards: 12,
+      reads: '1234',
+      hear: 999,
+      quiz: 10000,
+    };
+    // Long names come from the server as they are; these replies stand for such a class and child.
+    await page.route('**/api/get_class_school', (route) =>
+      route.fulfill({
+        json: { success: true, data: { student: [pupil(901), pupil(902)], test: [pupil(903)], remain: 1 } },
+      }),
+    );
+    await page.route('**/api/get_student', (route) => route.fulfill({ json: { success: true, data: [profile] } }));
+    const className = 'CM2 B section anglophone';
+
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      const screens: [string, string, string][] = [
+        ['sign-in', 'signin', 'app-signin [data-testid="login-submit"]'],
+        ['registration', 'register', 'app-register [data-testid="register-submit"]'],
+        [
+          'classroom',
+          `classeroom?id=1&class=${encodeURIComponent(className)}`,
+          'app-classeroom [data-testid="free-seat"]',
+        ],
+        ['new student', 'newstudent?id=1&class=CP', 'app-newstudent ion-select[name="langue"]'],
+        ['profile', 'profile?id=901', 'app-profile ion-chip.langue'],
+      ];
+      for (const [what, address, shown] of screens) {
+        await page.goto(address);
+        await expect(page.locator(shown)).toBeVisible();
+        const named = `${what} (${colorScheme})`;
+        await expectReadable(page, named);
+        expect(await overflowing(page), named).toEqual([]);
+      }
+      // The profile is the last screen on show: every chip lies inside the card.
+      const card = await page.locator('app-profile ion-card').boundingBox();
+      for (const chip of await page.locator('app-profile ion-chip').all()) {
+        const box = (await chip.boundingBox())!;
+        expect(box.x).toBeGreaterThanOrEqual(card!.x);
+        expect(box.x + box.width).toBeLessThanOrEqual(card!.x + card!.width);
+      }
+      await page.locator('app-profile').getByTestId('edit-student').click();
+      const sheet = page.locator('ion-modal');
+      await expect(sheet.getByTestId('edit-submit')).toBeVisible();
+      await expectReadable(page, `edit sheet (${colorScheme})`);
+      await sheet.getByTestId('edit-cancel').click();
+      await expect(sheet.getByTestId('edit-submit')).toBeHidden();
+    }
+
+    // A long class name is shown whole, on two lines, rather than cut off.
+    await page.goto(`classeroom?id=1&class=${encodeURIComponent(className)}`);
+    const title = page.locator('app-classeroom ion-title .title');
+    await expect(title).toHaveText(className);
+    const clipped = await title.evaluate(
+      (el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1,
+    );
+    expect(clipped, 'the class name is cut off').toBe(false);
   });
 });
