@@ -11,7 +11,7 @@ import { migrateToLatest } from './db/migrate.ts';
 import { codeBox } from './auth/child-codes.ts';
 import { createMailer } from './mail/mailer.ts';
 import { HttpError } from './http/errors.ts';
-import { appPolicy, bookPolicy, scrubUrl, strictPolicy } from './http/security.ts';
+import { appPolicy, bookPolicy, fixedHeadersOf, scrubUrl, strictPolicy } from './http/security.ts';
 import { purgeIdempotency } from './http/route.ts';
 import { seedIfFresh } from './seed/seed.ts';
 import { seedReference } from './seed/reference.ts';
@@ -92,15 +92,18 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     exposedHeaders: ['retry-after', 'idempotent-replayed'],
     maxAge: 600,
   });
-  await app.register(helmet, {
-    contentSecurityPolicy: false, // set per part of the site below
-    frameguard: false,
-    crossOriginResourcePolicy: { policy: 'cross-origin' }, // pictures and audio load in the native app too
-    crossOriginEmbedderPolicy: false,
-  });
+  const secureHeaders = await fixedHeadersOf((probe) =>
+    probe.register(helmet, {
+      contentSecurityPolicy: false, // set per part of the site below
+      frameguard: false,
+      crossOriginResourcePolicy: { policy: 'cross-origin' }, // pictures and audio load in the native app too
+      crossOriginEmbedderPolicy: false,
+    }),
+  );
   const appCsp = appPolicy(settings.appDir);
   const booksCsp = bookPolicy(settings.corsOrigins);
   app.addHook('onRequest', async (req, reply) => {
+    reply.headers(secureHeaders);
     const url = req.url;
     if (url.startsWith('/books/')) {
       reply.header('content-security-policy', booksCsp);

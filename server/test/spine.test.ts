@@ -117,6 +117,28 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     expect(assets.headers['x-frame-options']).toBeUndefined();
   });
 
+  it("sends helmet's headers on every kind of reply, errors and files included", async () => {
+    const replies = [
+      await s.app.inject('/api/roles'),
+      await s.app.inject('/api/no-such-word'),
+      await s.app.inject({ method: 'POST', url: '/api/getreading', payload: { student: 1 } }),
+      await s.app.inject('/storage/pictures/levels/level-1.svg'),
+      await s.app.inject('/books/assets/reader.js'),
+    ];
+    for (const r of replies) {
+      expect(r.headers, `${r.statusCode} ${r.headers['content-type']}`).toMatchObject({
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+        'cross-origin-resource-policy': 'cross-origin',
+        'cross-origin-opener-policy': 'same-origin',
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'x-dns-prefetch-control': 'off',
+        'x-permitted-cross-domain-policies': 'none',
+      });
+    }
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 404, 401, 200, 200]);
+  });
+
   it('answers CORS only for the configured origins', async () => {
     const pre = (origin: string) =>
       s.app.inject({

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
 
 // Content-Security-Policy per part of the site. The app needs inline styles
 // (Ionic sets them at run time); its inline scripts and handlers, if the build
@@ -75,4 +76,26 @@ export const strictPolicy =
 /** Query values that open something (tickets, mail tokens) never reach the logs. */
 export function scrubUrl(url: string): string {
   return url.replace(/([?&](?:ticket|token)=)[^&#]*/gi, '$1[redacted]');
+}
+
+/**
+ * The headers a plugin adds to every reply, found once on a probe server. For
+ * @fastify/helmet, which otherwise builds helmet's middleware anew on every
+ * request although its headers depend only on its options.
+ */
+export async function fixedHeadersOf(register: (app: FastifyInstance) => PromiseLike<unknown>): Promise<Record<string, string>> {
+  const probe = async (withPlugin: boolean) => {
+    const app = Fastify();
+    if (withPlugin) await register(app);
+    app.get('/', async () => '');
+    const res = await app.inject('/');
+    await app.close();
+    return res.headers;
+  };
+  const [plain, added] = [await probe(false), await probe(true)];
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(added)) {
+    if (k !== 'date' && plain[k] === undefined && v !== undefined) out[k] = String(v);
+  }
+  return out;
 }

@@ -1,0 +1,56 @@
+import { createHmac, randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { signTicket, signTickets, verifyTicket } from '../src/auth/tokens.ts';
+
+const secret = randomBytes(32);
+const now = Date.parse('2026-12-23T10:00:00Z');
+const expires = now + 60_000;
+
+/** The last character of a tag with other unused low bits, so the same bytes spelt differently. */
+function respell(ticket: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const i = alphabet.indexOf(ticket.at(-1)!);
+  return ticket.slice(0, -1) + alphabet[i ^ 1];
+}
+
+describe('book page tickets', () => {
+  it('sign a whole list at once, each ticket naming its child and book', () => {
+    const list = signTickets(secret, 7, [3, 4, 5], expires);
+    expect(list).toEqual([3, 4, 5].map((bookId) => signTicket(secret, { childId: 7, bookId, expires })));
+    expect(new Set(list.map((t) => t.split('.')[3])).size).toBe(3);
+    for (const [i, t] of list.entries()) {
+      expect(t.startsWith(`7.${3 + i}.${expires}.`)).toBe(true);
+      expect(verifyTicket(secret, t, now)).toEqual({ childId: 7, bookId: 3 + i, expires });
+    }
+    expect(signTickets(secret, 7, [], expires)).toEqual([]);
+  });
+
+  const good = signTicket(secret, { childId: 7, bookId: 3, expires });
+  const [body, tag] = [good.slice(0, good.lastIndexOf('.')), good.slice(good.lastIndexOf('.') + 1)];
+  const other = signTicket(secret, { childId: 7, bookId: 4, expires });
+  const refused: [string, string, number?][] = [
+    ['a changed tag', `${body}.${tag.slice(0, 5)}${tag[5] === 'A' ? 'B' : 'A'}${tag.slice(6)}`],
+    ["another book's tag on this book", `${body}.${other.split('.')[3]}`],
+    ['another child named with this tag', `8.3.${expires}.${tag}`],
+    ['a later expiry with this tag', `7.3.${expires + 1}.${tag}`],
+    ['a leading zero in the child id', `07.3.${expires}.${tag}`],
+    ['the same tag spelt another way', respell(good)],
+    ['a tag from another secret', signTicket(randomBytes(32), { childId: 7, bookId: 3, expires })],
+    ['an expired ticket', good, expires],
+    ['a truncated tag', good.slice(0, -1)],
+    ['no tag', body],
+  ];
+  it.each(refused)('refuse %s', (_what, ticket, at = now) => {
+    expect(verifyTicket(secret, ticket, at)).toBeNull();
+  });
+
+  it('keep the HMAC form for ids that do not fit the block, and still accept HMAC tickets signed earlier', () => {
+    const wide = signTicket(secret, { childId: 2 ** 33, bookId: 3, expires });
+    expect(wide.split('.')[3]).toHaveLength(43);
+    expect(verifyTicket(secret, wide, now)).toEqual({ childId: 2 ** 33, bookId: 3, expires });
+
+    const earlier = `7.3.${expires}.${createHmac('sha256', secret).update(`7.3.${expires}`).digest('base64url')}`;
+    expect(verifyTicket(secret, earlier, now)).toEqual({ childId: 7, bookId: 3, expires });
+    expect(verifyTicket(secret, earlier.replace('7.3.', '7.4.'), now)).toBeNull();
+  });
+});
