@@ -106,17 +106,20 @@ export class SigninPage {
     if (isEmpty(password)) return this.say('empty_pass');
     // Each tap is its own request; each reply is handled as it comes.
     this.api.loginOwner({ email: email as string, password: password as string }).subscribe({
-      next: (reply) => void this.signedIn(reply),
+      next: (reply) => {
+        const user = reply?.data;
+        // A reply that says yes but carries no user record is no sign-in either.
+        if (isSuccess(reply) && user && typeof user === 'object') void this.redirectafterLogin(reply);
+        else this.notLogin();
+      },
       error: () => undefined,
     });
   }
 
-  private async signedIn(reply: ReplyOf<'login_owner'>): Promise<void> {
-    const user = reply?.data;
-    if (!isSuccess(reply) || !user || typeof user !== 'object') {
-      this.say('error_login');
-      return;
-    }
+  /** A sign-in the server accepted: only a verified address is let in. */
+  async redirectafterLogin(reply: ReplyOf<'login_owner'>): Promise<void> {
+    const user = reply.data;
+    if (!user) return this.notLogin();
     if (user.email_verified_at === undefined || user.email_verified_at === null) {
       void this.toast.presentToast(this.translate.instant('not_verified_email') + (user.email ?? ''));
       return;
@@ -124,6 +127,10 @@ export class SigninPage {
     void this.toast.presentToast(this.translate.instant('nice_to_see_you') + greetName(user));
     await this.store.setSignIn(user, reply.token);
     this.routes.urlSample('/tabs/tab1');
+  }
+
+  notLogin(): void {
+    this.say('error_login');
   }
 
   /** Opens the reset-link dialog; it starts empty whatever the form holds. */
@@ -145,12 +152,15 @@ export class SigninPage {
     if (isEmpty(email)) return this.say('empty_email');
     if (!this.isValid(email)) return this.say('incorrect_email');
     this.api.forgotOwner({ email: email as string }).subscribe({
-      next: (reply) => {
-        const key = RESET_TOASTS.get(reply?.message);
-        if (key) this.say(key);
-      },
+      next: (reply) => this.resetFinale(reply),
       error: () => undefined,
     });
+  }
+
+  /** The toast that matches the reply's word, compared exactly; any other word shows nothing. */
+  resetFinale(reply: ReplyOf<'forgot_pass'> | null | undefined): void {
+    const key = RESET_TOASTS.get(reply?.message);
+    if (key) this.say(key);
   }
 
   private say(key: string): void {
