@@ -227,6 +227,19 @@ describe('ProfilePage', () => {
       expect(api.callsTo('student_settings')).toHaveLength(2);
     });
 
+    it('two taps send two edits, and each saved one reloads the student', () => {
+      const { page, api } = loaded();
+      page.openEdit();
+      page.edit();
+      page.edit();
+      const [first, second] = api.callsTo('edit_student');
+      second.reply({ success: false });
+      expect(page.editing()).toBe(true);
+      first.reply({ success: true });
+      expect(page.editing()).toBe(false);
+      expect(api.callsTo('get_student')).toHaveLength(2);
+    });
+
     it('a refused edit keeps the sheet open with the typed values', () => {
       const { page, api, toast } = loaded();
       page.openEdit();

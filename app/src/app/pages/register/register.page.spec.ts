@@ -135,6 +135,18 @@ describe('RegisterPage', () => {
     }
   });
 
+  it('two taps send two registrations, each reply with its own toast in reply order', () => {
+    const { page, api, toast, routes } = setup();
+    fill(page, full);
+    page.register();
+    page.register();
+    const [first, second] = api.callsTo('register_owner');
+    second.reply({ message: 'Error' });
+    first.reply({ message: 'Success' });
+    expect(toast.texts).toEqual([en['error_register'], en['success_register']]);
+    expect(routes.moves).toEqual([{ op: 'urlSample', path: 'signin' }]);
+  });
+
   it('a failed request shows nothing and keeps the form', () => {
     const { page, api, toast, routes } = setup();
     fill(page, full);
