@@ -119,6 +119,33 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(all[0].file_path).toBe('/storage/pictures/awards/first-book.svg');
   });
 
+  it("lists a child's marks in book and type order, as JSON, and an empty list before any", async () => {
+    const as = asMarc;
+    const id = marc.user.id;
+    const books = ((await as('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data as { id: number }[])
+      .map((b) => b.id)
+      .sort((a, b) => a - b);
+    expect(books.length).toBeGreaterThanOrEqual(2);
+    const added: [number, 'read' | 'hear' | 'quiz'][] = [[books[1], 'read'], [books[0], 'quiz'], [books[1], 'hear'], [books[0], 'read']];
+    for (const [book, type] of added) {
+      expect((await as('addreading', { status: 'read', type, student: id, ressource: book })).status).toBe(200);
+    }
+    const r = await as('getreading', { student: String(id) });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.body.success).toBe(true);
+    expect(r.body.message).toBe('Success');
+    const all = r.body.data as { ressource_id: number; student_id: number; type: string; status: string }[];
+    for (const [book, type] of added) expect(all).toContainEqual({ ressource_id: book, student_id: id, type, status: 'read' });
+    for (const m of all) expect(Object.keys(m)).toEqual(['ressource_id', 'student_id', 'type', 'status']);
+    const order = all.map((m) => `${String(m.ressource_id).padStart(9, '0')} ${m.type}`);
+    expect(order).toEqual([...order].sort());
+
+    const t = await childLogin(s.app, DEMO_ACCOUNTS.testChild);
+    const none = await call(s.app, 'getreading', { student: t.user.id }, { token: t.token });
+    expect(none.body).toEqual({ success: true, message: 'Success', data: [] });
+  });
+
   it('gives test accounts the sample books', async () => {
     const t = await childLogin(s.app, DEMO_ACCOUNTS.testChild);
     expect(t.user.langue_id).toBeNull();

@@ -82,7 +82,13 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
       const run = (d: Db) =>
         def.handler({ db: d, body, caller: caller as CallerFor<A>, services, req, reply });
 
-      if (!def.write) return run(db);
+      if (!def.write) {
+        const result = await run(db);
+        if (!(result.data instanceof JsonText)) return result;
+        // The database wrote the data in the reply schema's shape: only the envelope is left to write.
+        reply.type('application/json; charset=utf-8');
+        return `{"success":${result.success === true},"message":${JSON.stringify(String(result.message))},"data":${result.data.text}}`;
+      }
 
       const rawKey = req.headers['idempotency-key'];
       const key = typeof rawKey === 'string' ? rawKey : null;
@@ -153,6 +159,15 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
 
 export async function purgeIdempotency(db: Db): Promise<void> {
   await db.deleteFrom('idempotency').where('created_at', '<', nowIso(Date.now() - IDEMPOTENCY_TTL_MS)).execute();
+}
+
+/**
+ * Data the database already wrote as JSON (a long list read as one text
+ * instead of a row object per item). The query names every key itself, so
+ * nothing outside the reply schema can be in it.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
 }
 
 export const ok = <T>(data: T, message = 'Success') => ({ success: true, message, data });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { forbidden, notFound, toId } from '../http/errors.ts';
-import { ok, route } from '../http/route.ts';
+import { JsonText, ok, route } from '../http/route.ts';
 import { body, envelope, id, list, out } from '../http/schemas.ts';
 import { addMark, grantAwards } from '../repo/awards.ts';
 import { fileUrl } from '../repo/books.ts';
@@ -26,9 +26,20 @@ async function requireBook(db: Db, bookId: Ids) {
   return book;
 }
 
-const marksOf = prepared((db: Db) =>
-  db.selectFrom('marks').select(['book_id', 'type', 'status']).where('child_id', '=', slot<number>('child')).orderBy('book_id').orderBy('type'),
-);
+// A child's marks are the longest list a child reads: the database writes it
+// as one JSON text rather than a row object per mark (the same keys as `markRecord`).
+const marksJson = {
+  sqlite: prepared((db: Db) => ({
+    compile: () =>
+      sql<{ data: string }>`select coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id, 'type', type, 'status', status)
+        order by book_id, type), '[]') as data from marks where child_id = ${slot<number>('child')}`.compile(db),
+  })),
+  postgres: prepared((db: Db) => ({
+    compile: () =>
+      sql<{ data: string }>`select coalesce(json_agg(json_build_object('ressource_id', book_id, 'student_id', child_id, 'type', type, 'status', status)
+        order by book_id, type), '[]')::text as data from marks where child_id = ${slot<number>('child')}`.compile(db),
+  })),
+};
 
 // One read: the book, its questions and their answers, in display order.
 const quizOf = prepared((db: Db) =>
@@ -63,10 +74,10 @@ export function readingRoutes(app: FastifyInstance) {
     access: 'child',
     body: body({ student: id }),
     response: marksReply,
-    async handler({ db, body: b, caller }) {
+    async handler({ db, body: b, caller, services }) {
       ownChild(caller, b.student);
-      const rows = await marksOf(db, { child: caller.id });
-      return ok(rows.map((m) => ({ ressource_id: m.book_id, student_id: caller.id, type: m.type, status: m.status })));
+      const [row] = await marksJson[services.dialect](db, { child: caller.id });
+      return ok(new JsonText(row.data));
     },
   });
 
