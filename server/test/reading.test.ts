@@ -51,6 +51,25 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(book.reading).not.toContain(marc.token);
   });
 
+  it('keeps titles and file names with quotes, backslashes and line breaks intact in book lists', async () => {
+    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
+    const { db } = s.app.services;
+    const before = await db.selectFrom('books').select(['title', 'cover']).where('id', '=', book.id).executeTakeFirstOrThrow();
+    const title = 'Say "hi" \\ to\nthe <cat>\u2028 \u00e9t\u00e9 \ud83d\udc31';
+    await db.updateTable('books').set({ title, cover: 'c"o\\ver.svg' }).where('id', '=', book.id).execute();
+    try {
+      const r = await s.app.inject({
+        method: 'POST', url: '/api/getageressources', headers: { authorization: `Bearer ${marc.token}` },
+        payload: { langue: marc.user.langue_id, age_id: marc.user.age.id },
+      });
+      const again = (JSON.parse(r.body).data as { id: number; name: string; image: string }[]).find((b) => b.id === book.id)!;
+      expect(again.name).toBe(title);
+      expect(again.image).toBe('storage/books/ant-and-bee/c"o\\ver.svg');
+    } finally {
+      await db.updateTable('books').set(before).where('id', '=', book.id).execute();
+    }
+  });
+
   it('renders the reading and listening pages for a good ticket only', async () => {
     const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
     const read = await s.app.inject(local(book.reading));

@@ -8,6 +8,9 @@ import type { Services } from '../services.ts';
 import { nowIso } from '../time.ts';
 import { forbidden, HttpError, unauthorized } from './errors.ts';
 import { emptyBody } from './schemas.ts';
+import { JsonText } from './json-text.ts';
+
+export { JsonText };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -85,7 +88,7 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
       if (!def.write) {
         const result = await run(db);
         if (!(result.data instanceof JsonText)) return result;
-        // The database wrote the data in the reply schema's shape: only the envelope is left to write.
+        // The data is written in the reply schema's shape already: only the envelope is left to write.
         reply.type('application/json; charset=utf-8');
         return `{"success":${result.success === true},"message":${JSON.stringify(String(result.message))},"data":${result.data.text}}`;
       }
@@ -159,15 +162,6 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
 
 export async function purgeIdempotency(db: Db): Promise<void> {
   await db.deleteFrom('idempotency').where('created_at', '<', nowIso(Date.now() - IDEMPOTENCY_TTL_MS)).execute();
-}
-
-/**
- * Data the database already wrote as JSON (a long list read as one text
- * instead of a row object per item). The query names every key itself, so
- * nothing outside the reply schema can be in it.
- */
-export class JsonText {
-  constructor(readonly text: string) {}
 }
 
 export const ok = <T>(data: T, message = 'Success') => ({ success: true, message, data });

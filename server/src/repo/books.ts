@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import { JsonText } from '../http/json-text.ts';
 import type { Settings } from '../settings.ts';
 
 export function bookSelect(db: Db) {
@@ -10,19 +11,24 @@ type BookRow = { id: number; title: string; folder: string; cover: string };
 /**
  * Book records for one child: the page addresses carry a ticket naming the
  * child and the book, so the pages can record marks without the session token.
+ * Written straight to JSON (a level lists dozens of books, each with two long
+ * addresses): the keys are those of the book reply schema, the texts from the
+ * database are escaped by JSON.stringify, and the addresses hold only the
+ * escaped public address, digits and ticket characters.
  */
-export function bookRecords(settings: Settings, childId: number, rows: BookRow[], now = Date.now()) {
+export function bookRecords(settings: Settings, childId: number, rows: BookRow[], now = Date.now()): JsonText {
   const tickets = signTickets(settings.ticketSecret, childId, rows.map((b) => b.id), now + TICKET_LIFETIME_MS);
-  return rows.map((b, i) => {
-    const ticket = tickets[i];
-    return {
-      id: b.id,
-      name: b.title,
-      image: `storage/${b.folder}/${b.cover}`,
-      reading: `${settings.publicUrl}books/${b.id}/read?ticket=${ticket}`,
-      spoken: `${settings.publicUrl}books/${b.id}/listen?ticket=${ticket}`,
-    };
-  });
+  const base = JSON.stringify(settings.publicUrl).slice(1, -1);
+  let out = '[';
+  for (let i = 0; i < rows.length; i++) {
+    const b = rows[i];
+    const id = Number(b.id);
+    const pages = `${base}books/${id}/`;
+    out +=
+      `${i === 0 ? '' : ','}{"id":${id},"name":${JSON.stringify(b.title)},"image":${JSON.stringify(`storage/${b.folder}/${b.cover}`)},` +
+      `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;
+  }
+  return new JsonText(`${out}]`);
 }
 
 export const fileUrl = (settings: Settings, folder: string, file: string) =>
