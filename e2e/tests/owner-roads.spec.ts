@@ -516,6 +516,11 @@ test.describe('owners', () => {
       }),
     );
     await page.route('**/api/get_student', (route) => route.fulfill({ json: { success: true, data: [profile] } }));
+    const bands = {
+      age: [{ id: 2, name: '9 - 12 years and more' }],
+      langues: [{ id: 1, title: 'English (United Kingdom)' }],
+    };
+    await page.route('**/api/student_settings', (route) => route.fulfill({ json: { success: true, data: bands } }));
     const className = 'CM2 B section anglophone';
 
     for (const colorScheme of ['light', 'dark'] as const) {
@@ -551,6 +556,19 @@ test.describe('owners', () => {
       await expectReadable(page, `edit sheet (${colorScheme})`);
       await sheet.getByTestId('edit-cancel').click();
       await expect(sheet.getByTestId('edit-submit')).toBeHidden();
+    }
+
+    // A chosen band and language are shown whole, not ended in dots.
+    await page.goto('newstudent?id=1&class=CP');
+    const form = page.locator('app-newstudent');
+    await choosePopover(page, form.getByTestId('age'), bands.age[0].name);
+    await choosePopover(page, form.getByTestId('langue'), bands.langues[0].title);
+    for (const name of ['age', 'langue']) {
+      const cut = await form.locator(`ion-select[name="${name}"]`).evaluate((el) => {
+        const text = el.shadowRoot!.querySelector<HTMLElement>('[part="text"]')!;
+        return text.scrollWidth > text.clientWidth + 1;
+      });
+      expect(cut, `the chosen ${name} is cut off`).toBe(false);
     }
 
     // A long class name is shown whole, on two lines, rather than cut off.
