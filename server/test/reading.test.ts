@@ -25,6 +25,31 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     ]);
   });
 
+  it("counts a level's book once when read and quizzed, and not when only heard", async () => {
+    // Its own server: the marks it adds would change what the other cases see.
+    const own = await startServer(dialect);
+    try {
+      const me = await childLogin(own.app, DEMO_ACCOUNTS.olderChild);
+      const as = (p: string, b?: unknown) => call(own.app, p, b, { token: me.token });
+      const ask = { langue: me.user.langue_id, age: me.user.age.id, student: me.user.id };
+      const levels = async () => (await as('getlevelsWithReading', ask)).body.data as { level: { id: number }; all_books: number; books_readed: number }[];
+      const open = (await levels()).find((l) => l.books_readed < l.all_books)!;
+      expect(open).toBeDefined();
+      const readed = async () => (await levels()).find((l) => l.level.id === open.level.id)!.books_readed;
+      const books = (await as('getleveledressources', { langue: me.user.langue_id, age: me.user.age.id, level: open.level.id })).body.data as { id: number }[];
+      const marks = (await as('getreading', { student: me.user.id })).body.data as { ressource_id: number; type: string }[];
+      const unread = books.find((b) => !marks.some((m) => m.ressource_id === b.id && m.type !== 'hear'))!;
+      const mark = (type: string) => as('addreading', { status: 'read', type, student: me.user.id, ressource: unread.id });
+      await mark('hear');
+      expect(await readed()).toBe(open.books_readed);
+      await mark('read');
+      await mark('quiz');
+      expect(await readed()).toBe(open.books_readed + 1);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('lists a level, a theme, a genre, a subject and an age band for the child language and age', async () => {
     const levels = (await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id })).body.data;
     const themes = (await call(s.app, 'themes')).body.data as { id: number; name: string; image: string }[];

@@ -51,10 +51,8 @@ function listRoute<K extends string>(
   });
 }
 
-const levelCounts = prepared((db: Db) => {
-  const langue = slot<number>('langue');
-  const age = slot<number>('age');
-  return db
+const levelsOf = prepared((db: Db) =>
+  db
     .selectFrom('levels')
     .select((eb) => [
       'levels.id', 'levels.name', 'levels.image', 'levels.order',
@@ -62,29 +60,32 @@ const levelCounts = prepared((db: Db) => {
         .selectFrom('books')
         .select(sql<number>`count(*)`.as('n'))
         .whereRef('books.level_id', '=', 'levels.id')
-        .where('books.langue_id', '=', langue)
-        .where('books.age_id', '=', age)
+        .where('books.langue_id', '=', slot<number>('langue'))
+        .where('books.age_id', '=', slot<number>('age'))
         .as('all_books'),
-      eb
-        .selectFrom('marks')
-        .innerJoin('books', 'books.id', 'marks.book_id')
-        .select(sql<number>`count(distinct marks.book_id)`.as('n'))
-        .where('marks.child_id', '=', slot<number>('child'))
-        .where('marks.type', 'in', ['read', 'quiz'])
-        .whereRef('books.level_id', '=', 'levels.id')
-        .where('books.langue_id', '=', langue)
-        .where('books.age_id', '=', age)
-        .as('books_readed'),
     ])
-    .orderBy('levels.order');
-});
+    .orderBy('levels.order'),
+);
+
+// The child's marks are read once for all levels (counting them per level
+// read them again for every level).
+const booksReadByLevel = prepared((db: Db) =>
+  db
+    .selectFrom('books')
+    .select(['books.level_id', sql<number>`count(*)`.as('n')])
+    .where('books.id', 'in', db.selectFrom('marks').select('marks.book_id').where('marks.child_id', '=', slot<number>('child')).where('marks.type', 'in', ['read', 'quiz']))
+    .where('books.langue_id', '=', slot<number>('langue'))
+    .where('books.age_id', '=', slot<number>('age'))
+    .groupBy('books.level_id'),
+);
 
 export async function levelsWithReading(db: Db, childId: number, langue: number, age: number) {
-  const rows = await levelCounts(db, { child: childId, langue, age });
-  return rows.map((r) => ({
+  const levels = await levelsOf(db, { langue, age });
+  const read = new Map((await booksReadByLevel(db, { child: childId, langue, age })).map((r) => [r.level_id, Number(r.n)]));
+  return levels.map((r) => ({
     level: { id: r.id, name: r.name, image: `storage/${r.image}`, order: r.order },
     all_books: Number(r.all_books ?? 0),
-    books_readed: Number(r.books_readed ?? 0),
+    books_readed: read.get(r.id) ?? 0,
   }));
 }
 
