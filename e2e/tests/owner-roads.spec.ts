@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
@@ -542,6 +543,15 @@ test.describe('owners', () => {
         const named = `${what} (${colorScheme})`;
         await expectReadable(page, named);
         expect(await overflowing(page), named).toEqual([]);
+        // Every control and picture can be told apart by a screen reader too (the
+        // page-wide zoom setting belongs to the app shell, not to these screens).
+        const { violations } = await new AxeBuilder({ page })
+          .disableRules(['meta-viewport', 'color-contrast'])
+          .analyze();
+        expect(
+          violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+          named,
+        ).toEqual([]);
       }
       // The profile is the last screen on show: every chip lies inside the card.
       const card = await page.locator('app-profile ion-card').boundingBox();
