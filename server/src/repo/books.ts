@@ -1,12 +1,13 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
 import { JsonText } from '../http/json-text.ts';
 import type { Settings } from '../settings.ts';
 
 export function bookSelect(db: Db) {
-  return db.selectFrom('books').select(['books.id', 'books.title', 'books.folder', 'books.cover']);
+  return db.selectFrom('books').select(['books.id', 'books.title', sql<string>`'storage/' || books.folder || '/' || books.cover`.as('image')]);
 }
-type BookRow = { id: number; title: string; folder: string; cover: string };
+type BookRow = { id: number; title: string; image: string };
 
 /**
  * Book records for one child: the page addresses carry a ticket naming the
@@ -25,7 +26,7 @@ export function bookRecords(settings: Settings, childId: number, rows: BookRow[]
     const id = Number(b.id);
     const pages = `${base}books/${id}/`;
     out +=
-      `${i === 0 ? '' : ','}{"id":${id},"name":${JSON.stringify(b.title)},"image":${JSON.stringify(`storage/${b.folder}/${b.cover}`)},` +
+      `${i === 0 ? '' : ','}{"id":${id},"name":${JSON.stringify(b.title)},"image":${JSON.stringify(b.image)},` +
       `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;
   }
   return new JsonText(`${out}]`);
