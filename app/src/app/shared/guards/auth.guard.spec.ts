@@ -7,11 +7,11 @@ import { FakeStoreService, fakeStoreProviders } from '../../../testing';
 import { UserRecord } from '../services/records';
 import { AuthGuard } from './auth.guard';
 
-@Component({ template: 'login screen' })
+@Component({ selector: 'app-login-stand', template: 'login screen' })
 class LoginStand {}
 
 let created = 0;
-@Component({ template: 'guarded screen' })
+@Component({ selector: 'app-guarded', template: 'guarded screen' })
 class Guarded {
   constructor() {
     created++;
