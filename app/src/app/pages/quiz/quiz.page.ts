@@ -9,8 +9,9 @@ import { ResultCardComponent } from '../shared-child/result-card.component';
 
 @Component({
   selector: 'app-quiz',
-  templateUrl: './quiz.page.html',
-  styleUrls: ['./quiz.page.scss'],
+  // One view for both screens: they differ only in which questions they step through.
+  templateUrl: '../shared-child/quiz-flow.html',
+  styleUrls: ['../shared-child/quiz-flow.scss'],
   imports: [
     TranslatePipe,
     IonHeader,

@@ -14,8 +14,9 @@ function isWrong(response: unknown): boolean {
 
 @Component({
   selector: 'app-repeat',
-  templateUrl: './repeat.page.html',
-  styleUrls: ['./repeat.page.scss'],
+  // One view for both screens: they differ only in which questions they step through.
+  templateUrl: '../shared-child/quiz-flow.html',
+  styleUrls: ['../shared-child/quiz-flow.scss'],
   imports: [
     TranslatePipe,
     IonHeader,

@@ -178,10 +178,6 @@ export abstract class QuizFlow {
     return this.store.recordAnswer(entry);
   }
 
-  protected isTicked(answer: AnswerRecord): boolean {
-    return sameId(this.itemActu()?.id, answer?.id);
-  }
-
   previousstep(): void {
     this.plus.update((p) => p - 1);
   }
