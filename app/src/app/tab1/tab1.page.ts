@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonContent,
@@ -13,9 +12,10 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { Subscription, timer } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import {
   ChildUserRecord,
@@ -66,25 +66,20 @@ export class Tab1Page implements OnInit {
   private readonly sound = inject(SoundService);
   private readonly store = inject(StoreService);
   private readonly toast = inject(ToastService);
-  private readonly destroyRef = inject(DestroyRef);
 
-  /** Bumped by the timer; the view re-reads the sign-in record at each tick and each store change. */
-  private readonly tick = signal(0);
+  private readonly reread = rereadTimer();
+  readonly timerSubscription: Subscription = this.reread.subscription;
+  /** The sign-in record, re-read at each tick and each store change. */
   private readonly current = computed(() => {
-    this.tick();
+    this.reread.tick();
     return this.getUser();
   });
-  readonly timerSubscription: Subscription;
 
   protected readonly role = computed(() => roleOf(this.current()?.user));
   protected readonly greeting = computed(() => greetName(this.current()?.user));
 
   constructor() {
     addIcons({ add });
-    // Fires at once and then every 10 s: only re-reads the record, loads nothing.
-    this.timerSubscription = timer(0, 10000)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.tick.update((n) => n + 1));
   }
 
   ngOnInit(): void {

@@ -1,5 +1,4 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -13,9 +12,10 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, timer } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import {
   AwardRecord,
@@ -65,26 +65,18 @@ export class Tab3Page implements OnInit {
   private readonly store = inject(StoreService);
   private readonly session = inject(SessionService);
   private readonly toast = inject(ToastService);
-  private readonly destroyRef = inject(DestroyRef);
 
-  /** Bumped by the timer; the view re-reads the sign-in record at each tick and each store change. */
-  private readonly tick = signal(0);
+  private readonly reread = rereadTimer();
+  readonly timerSubscription: Subscription = this.reread.subscription;
+  /** The sign-in record, re-read at each tick and each store change. */
   private readonly current = computed(() => {
-    this.tick();
+    this.reread.tick();
     return this.getUser();
   });
-  readonly timerSubscription: Subscription;
 
   protected readonly role = computed(() => roleOf(this.current()?.user));
   /** A record with `roles` gets the account view (whatever its title), one without the stats view. */
   protected readonly view = computed(() => viewOf(this.current()?.user));
-
-  constructor() {
-    // Fires at once and then every 10 s: re-reads the record, reloads nothing.
-    this.timerSubscription = timer(0, 10000)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe(() => this.tick.update((n) => n + 1));
-  }
 
   ngOnInit(): void {
     const record = this.getUser();

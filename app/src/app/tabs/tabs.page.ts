@@ -1,4 +1,4 @@
-import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,6 +6,9 @@ import { body, bookOutline, card, layers, peopleCircle, personCircle } from 'ion
 
 import { roleOf } from '../shared/services/records';
 import { StoreService } from '../shared/services/store.service';
+import { rereadTimer } from '../tab-shared/reread-timer';
+
+export { REREAD_MS } from '../tab-shared/reread-timer';
 
 export interface TabEntry {
   tab: 'tab1' | 'tab2' | 'tab3';
@@ -33,9 +36,6 @@ export const TAB_BARS: Record<Exclude<TabBarKind, 'none'>, readonly TabEntry[]> 
   ],
 };
 
-/** How often the shell re-reads the sign-in record, besides every redraw. */
-export const REREAD_MS = 10000;
-
 /** The tab shell: its bar follows whoever the sign-in record names. */
 @Component({
   selector: 'app-tabs',
@@ -45,12 +45,11 @@ export const REREAD_MS = 10000;
 })
 export class TabsPage {
   private readonly store = inject(StoreService);
-  /** Set by the timer: at creation and every 10 s for as long as the shell lives. */
-  private readonly tick = signal(0);
+  private readonly reread = rereadTimer();
 
   /** Which bar to show; no sign-in record shows the child's bar. */
   readonly kind = computed<TabBarKind>(() => {
-    this.tick();
+    this.reread.tick();
     const record = this.store.signIn();
     if (!record) return 'child';
     const role = roleOf(record.user);
@@ -64,8 +63,5 @@ export class TabsPage {
 
   constructor() {
     addIcons({ peopleCircle, card, personCircle, layers, bookOutline, body });
-    this.tick.update((n) => n + 1);
-    const timer = setInterval(() => this.tick.update((n) => n + 1), REREAD_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
   }
 }
