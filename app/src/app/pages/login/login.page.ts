@@ -1,5 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
   IonButton,
@@ -18,6 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
+import { languageSelect } from '../../shared/language-select';
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
 import { ChildUserRecord, Count, Id, StudentRecord, toCount } from '../../shared/services/records';
@@ -69,7 +69,8 @@ export class LoginPage {
   readonly student = signal<ChildCredentials>({ username: '', password: '' });
   readonly passwordType = signal<'password' | 'text'>('password');
   readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
-  readonly language = signal<string | undefined>(this.translate.getCurrentLang() || undefined);
+  private readonly languages = languageSelect();
+  readonly language = this.languages.language;
   readonly readingBooks = signal<Count | undefined>(undefined);
   readonly readersOnline = signal<Count | undefined>(undefined);
   user: ChildUserRecord | undefined;
@@ -85,8 +86,6 @@ export class LoginPage {
 
   constructor() {
     addIcons({ eye, eyeOff, personOutline, lockClosedOutline });
-    // A language chosen on another screen shows in this select too.
-    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => this.language.set(lang));
     this.startOver();
   }
 
@@ -151,9 +150,7 @@ export class LoginPage {
   }
 
   languageChange(lang: string | null | undefined): void {
-    if (lang !== 'fr' && lang !== 'en') return;
-    this.language.set(lang);
-    this.translate.use(lang);
+    this.languages.change(lang);
   }
 
   parent(): void {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   IonBackButton,
   IonButton,
@@ -22,6 +21,7 @@ import { eye, eyeOff, lockClosedOutline, mailOutline, personOutline } from 'ioni
 import { isEmpty, isValidEmail } from '../../shared/email';
 import { PhoneInputComponent } from '../../shared/phone/phone-input.component';
 import type { PhoneValue } from '../../shared/phone/phone';
+import { languageSelect } from '../../shared/language-select';
 import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
@@ -65,13 +65,11 @@ export class RegisterPage {
   readonly password = signal<string | null | undefined>(undefined);
   readonly passwordType = signal<'password' | 'text'>('password');
   readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
-  readonly language = signal<string | undefined>(this.translate.getCurrentLang() || undefined);
+  private readonly languages = languageSelect();
+  readonly language = this.languages.language;
 
   constructor() {
     addIcons({ eye, eyeOff, lockClosedOutline, mailOutline, personOutline });
-    // The history keeps this screen: a language chosen on another screen
-    // meanwhile must show in its select when it is shown again.
-    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => this.language.set(lang));
     this.api.getData('roles').subscribe({
       next: (reply) => this.roles.set(Array.isArray(reply?.data) ? reply.data : []),
       error: () => undefined,
@@ -85,9 +83,7 @@ export class RegisterPage {
   }
 
   languageChange(lang: string | null | undefined): void {
-    if (lang !== 'fr' && lang !== 'en') return;
-    this.language.set(lang);
-    this.translate.use(lang);
+    this.languages.change(lang);
   }
 
   login(): void {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   AlertController,
   IonBackButton,
@@ -21,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
 
 import { isEmpty, isValidEmail } from '../../shared/email';
+import { languageSelect } from '../../shared/language-select';
 import { ApiService } from '../../shared/services/api.service';
 import type { ReplyOf } from '../../shared/services/endpoints';
 import { greetName, isSuccess } from '../../shared/services/records';
@@ -69,13 +69,11 @@ export class SigninPage {
   readonly password = signal<string | null | undefined>(undefined);
   readonly passwordType = signal<'password' | 'text'>('password');
   readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
-  readonly language = signal<string | undefined>(this.translate.getCurrentLang() || undefined);
+  private readonly languages = languageSelect();
+  readonly language = this.languages.language;
 
   constructor() {
     addIcons({ eye, eyeOff, lockClosedOutline, mailOutline });
-    // The history keeps this screen: a language chosen on another screen
-    // meanwhile must show in its select when it is shown again.
-    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(({ lang }) => this.language.set(lang));
   }
 
   hideShowPassword(): void {
@@ -85,9 +83,7 @@ export class SigninPage {
   }
 
   languageChange(lang: string | null | undefined): void {
-    if (lang !== 'fr' && lang !== 'en') return;
-    this.language.set(lang);
-    this.translate.use(lang);
+    this.languages.change(lang);
   }
 
   register(): void {
