@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { languageSelect } from '../../shared/language-select';
+import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
 import { ChildUserRecord, Count, Id, StudentRecord, toCount } from '../../shared/services/records';
@@ -67,8 +68,9 @@ export class LoginPage {
   private readonly network = inject(NetworkService);
 
   readonly student = signal<ChildCredentials>({ username: '', password: '' });
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  private readonly eye = passwordVisibility();
+  readonly passwordType = this.eye.passwordType;
+  readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();
   readonly language = this.languages.language;
   readonly readingBooks = signal<Count | undefined>(undefined);
@@ -108,8 +110,7 @@ export class LoginPage {
     if (!this.signedInHere && seen === this.rememberedSeen) return;
     this.signedInHere = false;
     this.student.set({ username: '', password: '' });
-    this.passwordType.set('password');
-    this.passwordIcon.set('eye-off');
+    this.eye.mask();
     this.startOver(remembered);
   }
 
@@ -144,9 +145,7 @@ export class LoginPage {
   }
 
   hideShowPassword(): void {
-    const hidden = this.passwordType() === 'password';
-    this.passwordType.set(hidden ? 'text' : 'password');
-    this.passwordIcon.set(hidden ? 'eye' : 'eye-off');
+    this.eye.toggle();
   }
 
   languageChange(lang: string | null | undefined): void {

@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { isEmpty } from '../../shared/email';
+import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { RequestOf } from '../../shared/services/endpoints';
 import type { AgeRecord, Id, LanguageRecord, SignInRecord, StudentSettings } from '../../shared/services/records';
@@ -72,8 +73,9 @@ export class NewstudentPage {
   readonly age = signal<Id | null | undefined>(undefined);
   readonly langue = signal<Id | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  private readonly eye = passwordVisibility();
+  readonly passwordType = this.eye.passwordType;
+  readonly passwordIcon = this.eye.passwordIcon;
 
   /** Which button the form offers: the role is read afresh from the store. */
   readonly buttonRole = computed(() => {
@@ -109,9 +111,7 @@ export class NewstudentPage {
   }
 
   hideShowPassword(): void {
-    const shown = this.passwordType() === 'text';
-    this.passwordType.set(shown ? 'password' : 'text');
-    this.passwordIcon.set(shown ? 'eye-off' : 'eye');
+    this.eye.toggle();
   }
 
   /** A school's pupil, created in the class the screen was opened for. */
@@ -152,8 +152,7 @@ export class NewstudentPage {
     for (const field of [this.firstName, this.lastName, this.username, this.password]) field.set(undefined);
     this.age.set(undefined);
     this.langue.set(undefined);
-    this.passwordType.set('password');
-    this.passwordIcon.set('eye-off');
+    this.eye.mask();
   }
 
   /** The form's checks, first failure only; the language is checked before the age. */

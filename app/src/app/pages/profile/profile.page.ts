@@ -26,6 +26,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
 
 import { isEmpty } from '../../shared/email';
+import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type {
   AgeRecord,
@@ -85,8 +86,9 @@ export class ProfilePage {
   readonly score = signal<Partial<ScoreEntry>>({});
   readonly setting = signal<Partial<StudentSettings> | undefined>(undefined);
   readonly sonAge = signal<Id | null | undefined>(undefined);
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  private readonly eye = passwordVisibility();
+  readonly passwordType = this.eye.passwordType;
+  readonly passwordIcon = this.eye.passwordIcon;
   /** Whether the edit sheet is open. */
   readonly editing = signal(false);
 
@@ -139,9 +141,7 @@ export class ProfilePage {
   }
 
   hideShowPassword(): void {
-    const shown = this.passwordType() === 'text';
-    this.passwordType.set(shown ? 'password' : 'text');
-    this.passwordIcon.set(shown ? 'eye-off' : 'eye');
+    this.eye.toggle();
   }
 
   openEdit(): void {

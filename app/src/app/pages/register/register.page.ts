@@ -22,6 +22,7 @@ import { isEmpty, isValidEmail } from '../../shared/email';
 import { PhoneInputComponent } from '../../shared/phone/phone-input.component';
 import type { PhoneValue } from '../../shared/phone/phone';
 import { languageSelect } from '../../shared/language-select';
+import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
@@ -63,8 +64,9 @@ export class RegisterPage {
   readonly email = signal<string | null | undefined>(undefined);
   readonly role = signal<Id | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  private readonly eye = passwordVisibility();
+  readonly passwordType = this.eye.passwordType;
+  readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();
   readonly language = this.languages.language;
 
@@ -77,9 +79,7 @@ export class RegisterPage {
   }
 
   hideShowPassword(): void {
-    const shown = this.passwordType() === 'text';
-    this.passwordType.set(shown ? 'password' : 'text');
-    this.passwordIcon.set(shown ? 'eye-off' : 'eye');
+    this.eye.toggle();
   }
 
   languageChange(lang: string | null | undefined): void {

@@ -21,6 +21,7 @@ import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
 
 import { isEmpty, isValidEmail } from '../../shared/email';
 import { languageSelect } from '../../shared/language-select';
+import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { ReplyOf } from '../../shared/services/endpoints';
 import { greetName, isSuccess } from '../../shared/services/records';
@@ -67,8 +68,9 @@ export class SigninPage {
 
   readonly email = signal<string | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  readonly passwordType = signal<'password' | 'text'>('password');
-  readonly passwordIcon = signal<'eye-off' | 'eye'>('eye-off');
+  private readonly eye = passwordVisibility();
+  readonly passwordType = this.eye.passwordType;
+  readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();
   readonly language = this.languages.language;
 
@@ -77,9 +79,7 @@ export class SigninPage {
   }
 
   hideShowPassword(): void {
-    const shown = this.passwordType() === 'text';
-    this.passwordType.set(shown ? 'password' : 'text');
-    this.passwordIcon.set(shown ? 'eye-off' : 'eye');
+    this.eye.toggle();
   }
 
   languageChange(lang: string | null | undefined): void {
