@@ -32,6 +32,7 @@ import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
 import { BookCardComponent } from '../shared-child/book-card.component';
+import { childSignOut } from '../shared-child/child-sign-out';
 import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
 import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
 import { safePageUrl } from '../shared-child/page-address';
@@ -76,6 +77,7 @@ export class BooksPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly signOut = childSignOut();
 
   student: ChildUserRecord | null = null;
   userInfo: ChildUserRecord | null = null;
@@ -103,7 +105,6 @@ export class BooksPage implements OnInit {
   // Each delivery of query parameters starts a new chain; replies of an older
   // one are dropped so that they cannot overwrite the newer lists.
   private generation = 0;
-  private leaving = false;
 
   constructor() {
     addIcons({ lockClosed });
@@ -263,20 +264,7 @@ export class BooksPage implements OnInit {
   }
 
   logout(): void {
-    if (this.leaving) return;
-    this.leaving = true;
-    const user = this.user;
-    this.api.getDatas('logout', { id: user?.id }).subscribe({
-      next: () => void this.signedOut(user),
-      error: () => (this.leaving = false),
-    });
-  }
-
-  private async signedOut(user: ChildUserRecord | null): Promise<void> {
-    await this.store.removeSignIn();
-    this.sound.playOnSuccess();
-    void this.toast.presentToast(this.translate.instant('bye') + String(user?.first_name ?? ''));
-    this.routes.urlSample('login');
+    this.signOut(this.user);
   }
 
   protected coverOf(marked: MarkedBook | null): string {

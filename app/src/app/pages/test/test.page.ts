@@ -11,18 +11,16 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
 import { BookRecord, ChildUserRecord, ReadingMark, SignInRecord } from '../../shared/services/records';
-import { RoutesService } from '../../shared/services/routes.service';
-import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
-import { ToastService } from '../../shared/services/toast.service';
 import { BookCardComponent } from '../shared-child/book-card.component';
+import { childSignOut } from '../shared-child/child-sign-out';
 import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
 import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
 
@@ -47,22 +45,17 @@ import { NewBooksSliderComponent } from '../shared-child/new-books-slider.compon
   ],
 })
 export class TestPage implements OnInit {
-  private readonly routes = inject(RoutesService);
-  private readonly translate = inject(TranslateService);
   // Creating this screen starts the network watch, as the login does.
   private readonly network = inject(NetworkService);
   private readonly api = inject(ApiService);
-  private readonly toast = inject(ToastService);
-  private readonly sound = inject(SoundService);
   private readonly store = inject(StoreService);
+  private readonly signOut = childSignOut();
 
   readonly student = signal<SignInRecord | null>(null);
   readonly newBook = signal<BookRecord[] | null>(null);
   books: BookRecord[] = [];
   AllReadsBooks: ReadingMark[] | null = null;
   readonly Booksreturned = signal<MarkedBook[]>([]);
-
-  private leaving = false;
 
   constructor() {
     addIcons({ lockClosed });
@@ -105,19 +98,6 @@ export class TestPage implements OnInit {
   }
 
   logout(): void {
-    if (this.leaving) return;
-    this.leaving = true;
-    const user = this.account();
-    this.api.getDatas('logout', { id: user?.id }).subscribe({
-      next: () => void this.signedOut(user),
-      error: () => (this.leaving = false),
-    });
-  }
-
-  private async signedOut(user: ChildUserRecord | null): Promise<void> {
-    await this.store.removeSignIn();
-    this.sound.playOnSuccess();
-    void this.toast.presentToast(this.translate.instant('bye') + String(user?.first_name ?? ''));
-    this.routes.urlSample('login');
+    this.signOut(this.account());
   }
 }

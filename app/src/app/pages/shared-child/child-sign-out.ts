@@ -1,0 +1,41 @@
+import { inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { ApiService } from '../../shared/services/api.service';
+import { ChildUserRecord } from '../../shared/services/records';
+import { RoutesService } from '../../shared/services/routes.service';
+import { SoundService } from '../../shared/services/sound.service';
+import { StoreService } from '../../shared/services/store.service';
+import { ToastService } from '../../shared/services/toast.service';
+
+/**
+ * The sign-out of the child's books screens: once the server has ended the
+ * session, the sign-in record goes, the child is told goodbye and the child
+ * login opens. A second tap while one is on its way sends nothing; a failed
+ * request lets the child try again. Call it where `inject` works.
+ */
+export function childSignOut(): (user: ChildUserRecord | null) => void {
+  const api = inject(ApiService);
+  const store = inject(StoreService);
+  const sound = inject(SoundService);
+  const toast = inject(ToastService);
+  const translate = inject(TranslateService);
+  const routes = inject(RoutesService);
+  let leaving = false;
+
+  const signedOut = async (user: ChildUserRecord | null) => {
+    await store.removeSignIn();
+    sound.playOnSuccess();
+    void toast.presentToast(translate.instant('bye') + String(user?.first_name ?? ''));
+    routes.urlSample('login');
+  };
+
+  return (user) => {
+    if (leaving) return;
+    leaving = true;
+    api.getDatas('logout', { id: user?.id }).subscribe({
+      next: () => void signedOut(user),
+      error: () => (leaving = false),
+    });
+  };
+}
