@@ -42,3 +42,46 @@ export async function linesOf(page: Page, selector: string): Promise<number> {
     .evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)));
   return new Set(tops).size;
 }
+
+/**
+ * Icons matched by `selector` whose colour misses the 3:1 that WCAG asks of
+ * meaningful graphics against what lies behind them (axe judges only text).
+ */
+export async function faintIcons(page: Page, selector: string): Promise<string[]> {
+  return page.locator(selector).evaluateAll((icons) => {
+    const rgba = (text: string) => {
+      const [r, g, b, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const behind = (el: Element) => {
+      for (
+        let at: Element | null = el.parentElement;
+        at;
+        at = at.parentElement ?? (at.getRootNode() as ShadowRoot).host ?? null
+      ) {
+        const colour = rgba(getComputedStyle(at).backgroundColor);
+        if (colour.a === 1) return colour;
+      }
+      return { r: 255, g: 255, b: 255, a: 1 };
+    };
+    const faint: string[] = [];
+    for (const icon of icons) {
+      if (icon.getBoundingClientRect().width === 0) continue;
+      const back = behind(icon);
+      const fore = rgba(getComputedStyle(icon).color);
+      const mixed = {
+        r: fore.r * fore.a + back.r * (1 - fore.a),
+        g: fore.g * fore.a + back.g * (1 - fore.a),
+        b: fore.b * fore.a + back.b * (1 - fore.a),
+      };
+      const [light, dark] = [luminance(mixed), luminance(back)].sort((x, y) => y - x);
+      const ratio = (light + 0.05) / (dark + 0.05);
+      if (ratio < 3) faint.push(`${icon.getAttribute('name') ?? icon.tagName.toLowerCase()} (${ratio.toFixed(2)}:1)`);
+    }
+    return faint;
+  });
+}
