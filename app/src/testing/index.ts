@@ -9,10 +9,12 @@ import { FakeRoutesService, FakeSoundService, FakeToastService } from './fake-se
 import { fakeStoreProviders } from './fake-store.service';
 import { provideTestTranslations } from './test-translations';
 
+export { FakeAlerts } from './fake-alerts';
 export { FAKE_API_URL, FakeApiService, FakeCall } from './fake-api.service';
 export { FakeRoutesService, FakeSoundService, FakeToastService } from './fake-services';
 export { FakeStoreService, fakeStoreProviders } from './fake-store.service';
 export { TABLES, TableLoader, provideTestTranslations } from './test-translations';
+export { child, parent, school } from './users';
 
 /**
  * Everything a page test needs: each shared service replaced by its fake

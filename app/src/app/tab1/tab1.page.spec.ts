@@ -2,51 +2,22 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
 
 import {
+  FakeAlerts,
   FakeApiService,
   FakeRoutesService,
   FakeSoundService,
   FakeStoreService,
   FakeToastService,
   TABLES,
+  child,
+  parent,
   provideTestServices,
+  school,
 } from '../../testing';
 import type { ChildUserRecord, LevelProgress, OwnerUserRecord } from '../shared/services/records';
 import { Tab1Page } from './tab1.page';
 
 const en = TABLES['en'];
-
-/** Keeps the options of every dialog the page opens, so a test can press its buttons. */
-class FakeAlerts {
-  readonly opened: Record<string, any>[] = [];
-  async create(options: Record<string, any>) {
-    this.opened.push(options);
-    return { present: async () => undefined };
-  }
-  button(text: string) {
-    return this.opened.at(-1)!['buttons'].find((b: { text: string }) => b.text === text);
-  }
-}
-
-const child: ChildUserRecord = {
-  id: 31,
-  user_id: 7,
-  classe_id: null,
-  langue_id: 2,
-  age: { id: 4, years_start: 6, name: '6-8' },
-  first_name: 'Nina',
-  last_name: 'Eto',
-};
-
-const school: OwnerUserRecord = {
-  id: 5,
-  email: 'head@school.cm',
-  email_verified_at: '2024-01-02 10:00:00',
-  fisrt_name: 'Ana',
-  last_name: 'Bella',
-  roles: [{ id: 2, title: 'School' }],
-};
-
-const parent: OwnerUserRecord = { ...school, id: 9, fisrt_name: 'Paul', roles: [{ id: 3, title: 'Parent' }] };
 
 /** A level progress entry; counts as given (numbers or texts). */
 function level(

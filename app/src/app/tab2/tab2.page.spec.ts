@@ -7,33 +7,15 @@ import {
   FakeStoreService,
   FakeToastService,
   TABLES,
+  child,
+  parent,
   provideTestServices,
+  school,
 } from '../../testing';
 import type { BoughtMembership, ChildUserRecord, MembershipOffer, OwnerUserRecord } from '../shared/services/records';
 import { Tab2Page } from './tab2.page';
 
 const en = TABLES['en'];
-
-const child: ChildUserRecord = {
-  id: 31,
-  user_id: 7,
-  classe_id: null,
-  langue_id: 2,
-  age: { id: 4, years_start: 6, name: '6-8' },
-  first_name: 'Nina',
-  last_name: 'Eto',
-};
-
-const school: OwnerUserRecord = {
-  id: 5,
-  email: 'head@school.cm',
-  email_verified_at: '2024-01-02 10:00:00',
-  fisrt_name: 'Ana',
-  last_name: 'Bella',
-  roles: [{ id: 2, title: 'School' }],
-};
-
-const parent: OwnerUserRecord = { ...school, id: 9, fisrt_name: 'Paul', roles: [{ id: 3, title: 'Parent' }] };
 
 const offers: MembershipOffer[] = [
   { id: 1, name: 'Term', price: 25000, periode: 90 },

@@ -3,22 +3,18 @@ import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router'
 import { AlertController } from '@ionic/angular/standalone';
 import { BehaviorSubject, map } from 'rxjs';
 
-import { FakeApiService, FakeRoutesService, FakeStoreService, TABLES, provideTestServices } from '../../../testing';
+import {
+  FakeAlerts,
+  FakeApiService,
+  FakeRoutesService,
+  FakeStoreService,
+  TABLES,
+  provideTestServices,
+} from '../../../testing';
 import type { OwnerUserRecord } from '../../shared/services/records';
 import { ClasseroomPage, seatsOf } from './classeroom.page';
 
 const en = TABLES['en'];
-
-class FakeAlerts {
-  readonly opened: Record<string, any>[] = [];
-  async create(options: Record<string, any>) {
-    this.opened.push(options);
-    return { present: async () => undefined };
-  }
-  button(text: string) {
-    return this.opened.at(-1)!['buttons'].find((b: { text: string }) => b.text === text);
-  }
-}
 
 const school: OwnerUserRecord = {
   id: 3,

@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/standalone';
 import { AnswerEntry, QuizQuestionRecord } from '../../shared/services/records';
 import { ANSWERS_KEY } from '../../shared/services/store.service';
 import {
+  FakeAlerts,
   FakeApiService,
   FakeRoutesService,
   FakeSoundService,
@@ -14,19 +15,6 @@ import {
 } from '../../../testing';
 import { RouteStub, child, entry, question, settle } from '../shared-child/child-fixtures';
 import { QuizPage } from './quiz.page';
-
-/** Answers the confirmation dialog with the role the test sets. */
-class FakeAlerts {
-  answer: 'confirm' | 'cancel' = 'confirm';
-  readonly messages: string[] = [];
-  create(opts: { message: string }) {
-    this.messages.push(opts.message);
-    return Promise.resolve({
-      present: () => Promise.resolve(),
-      onDidDismiss: () => Promise.resolve({ role: this.answer }),
-    });
-  }
-}
 
 const PARAMS = { item: '7', book: '5', type: 'level' };
 const questions = (n: number) => Array.from({ length: n }, (_, i) => question(i + 1, 7));

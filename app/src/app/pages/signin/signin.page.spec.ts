@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
 import {
+  FakeAlerts,
   FakeApiService,
   FakeRoutesService,
   FakeStoreService,
@@ -14,18 +15,6 @@ import type { OwnerUserRecord } from '../../shared/services/records';
 import { SigninPage } from './signin.page';
 
 const en = TABLES['en'];
-
-/** Keeps the options of every dialog the page opens, so a test can press its buttons. */
-class FakeAlerts {
-  readonly opened: Record<string, any>[] = [];
-  async create(options: Record<string, any>) {
-    this.opened.push(options);
-    return { present: async () => undefined };
-  }
-  button(text: string) {
-    return this.opened.at(-1)!['buttons'].find((b: { text: string }) => b.text === text);
-  }
-}
 
 const owner: OwnerUserRecord = {
   id: 4,
