@@ -82,8 +82,9 @@ export class BooksPage implements OnInit {
   student: ChildUserRecord | null = null;
   userInfo: ChildUserRecord | null = null;
   user: ChildUserRecord | null = null;
-  readonly talomi = signal(false);
   readonly mode = signal<BooksMode>('other');
+  /** Young-reader mode: the band that starts at 3 years. */
+  readonly talomi = computed(() => this.mode() === 'talomi');
   item: string | undefined;
   type: string | undefined;
   readonly newBook = signal<BookRecord[] | null>(null);
@@ -122,7 +123,6 @@ export class BooksPage implements OnInit {
     }
     this.student = this.userInfo = this.user = user;
     const years = toCount(user.age?.years_start);
-    this.talomi.set(years === 3);
     this.mode.set(years === 3 ? 'talomi' : years > 3 ? 'senior' : 'other');
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params));
   }
