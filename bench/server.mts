@@ -6,7 +6,7 @@
 //
 // The servers run in their own processes; this process only generates load.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -129,9 +129,22 @@ interface Result {
   p50: number;
   p99: number;
   errors: number;
+  /** CPU time of the serving process per request, in µs (Linux only): steadier than req/s on a busy machine. */
+  cpu: number;
 }
 
-async function load(name: string, port: number, next: () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }, seconds: number): Promise<Result> {
+// utime + stime of a process, in clock ticks (100 per second on Linux).
+function cpuTicks(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(f[11]) + Number(f[12]);
+  } catch {
+    return NaN;
+  }
+}
+
+async function load(name: string, port: number, next: () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }, seconds: number, pid?: number): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let errors = 0;
@@ -161,14 +174,16 @@ async function load(name: string, port: number, next: () => { path: string; meth
       req.end(r.body);
     });
   const started = Date.now();
+  const ticks0 = cpuTicks(pid);
   await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
     while (Date.now() < end) await one();
   }));
   const elapsed = (Date.now() - started) / 1000;
+  const ticks = cpuTicks(pid) - ticks0;
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? NaN;
-  return { name, rps: latencies.length / elapsed, p50: pct(0.5), p99: pct(0.99), errors };
+  return { name, rps: latencies.length / elapsed, p50: pct(0.5), p99: pct(0.99), errors, cpu: (ticks * 10_000) / latencies.length };
 }
 
 async function main() {
@@ -203,6 +218,7 @@ async function main() {
       const k = pick();
       return { path: `/api/${word}`, method: 'POST' as const, body: JSON.stringify(body(k)), token: k.token };
     };
+    const [appPid, barePid] = [procs[0].pid, procs[1].pid];
     const runs: [string, number, () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }][] = [
       ['bare route, one indexed read', barePort, () => ({ path: `/bare/${1 + Math.floor(Math.random() * CHILDREN)}`, method: 'GET' })],
       ['themes (no session, one read)', appPort, () => ({ path: '/api/themes', method: 'GET' })],
@@ -214,15 +230,16 @@ async function main() {
     const results: Result[] = [];
     const only = process.env.BENCH_ONLY;
     for (const [name, port, next] of runs.filter((r, i) => i === 0 || !only || r[0] === only)) {
-      await load(name, port, next, Math.min(2, SECONDS)); // warm-up
-      results.push(await load(name, port, next, SECONDS));
+      const pid = port === barePort ? barePid : appPid;
+      await load(name, port, next, Math.min(2, SECONDS), pid); // warm-up
+      results.push(await load(name, port, next, SECONDS, pid));
     }
     const bareRps = results[0].rps;
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per endpoint\n`);
-    console.log('endpoint                        req/s   p50 ms   p99 ms  vs bare  errors');
+    console.log('endpoint                        req/s   p50 ms   p99 ms  vs bare  errors  cpu µs/req');
     for (const r of results) {
       console.log(
-        `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(6)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${((r.rps / bareRps) * 100).toFixed(0).padStart(7)}% ${String(r.errors).padStart(7)}`,
+        `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(6)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${((r.rps / bareRps) * 100).toFixed(0).padStart(7)}% ${String(r.errors).padStart(7)} ${r.cpu.toFixed(0).padStart(11)}`,
       );
     }
   } finally {

@@ -67,6 +67,27 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(await names('getnewbooks', base)).toEqual(['Ant and Bee']);
   });
 
+  it('writes a level list as the same records, in id order, as the other book lists', async () => {
+    const all = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data as any[];
+    const levels = (await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id })).body.data as any[];
+    const untick = (b: any) => ({ ...b, reading: b.reading.split('?')[0], spoken: b.spoken.split('?')[0] });
+    let seen = 0;
+    for (const l of levels) {
+      const listed = (await asMarc('getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: l.level.id })).body.data as any[];
+      expect(listed).toHaveLength(l.all_books);
+      expect(listed.map((b) => b.id)).toEqual([...listed.map((b) => b.id)].sort((a, b) => a - b));
+      expect(listed.map(untick)).toEqual(all.filter((b) => listed.some((x) => x.id === b.id)).map(untick));
+      for (const b of listed) {
+        expect(b.reading).toMatch(new RegExp(`\\?ticket=${marc.user.id}\\.${b.id}\\.`));
+        expect((await s.app.inject(local(b.spoken))).statusCode).toBe(200);
+      }
+      seen += listed.length;
+    }
+    expect(seen).toBe(all.length);
+    const none = await asMarc('getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: 99999 });
+    expect(none.body).toEqual({ success: true, message: 'Success', data: [] });
+  });
+
   it('gives book records with absolute page addresses that carry a ticket, and relative covers', async () => {
     const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
     expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
@@ -82,14 +103,18 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     const before = await db.selectFrom('books').select(['title', 'cover']).where('id', '=', book.id).executeTakeFirstOrThrow();
     const title = 'Say "hi" \\ to\nthe <cat>\u2028 \u00e9t\u00e9 \ud83d\udc31';
     await db.updateTable('books').set({ title, cover: 'c"o\\ver.svg' }).where('id', '=', book.id).execute();
+    const { level_id } = await db.selectFrom('books').select('level_id').where('id', '=', book.id).executeTakeFirstOrThrow();
     try {
-      const r = await s.app.inject({
-        method: 'POST', url: '/api/getageressources', headers: { authorization: `Bearer ${marc.token}` },
-        payload: { langue: marc.user.langue_id, age_id: marc.user.age.id },
-      });
-      const again = (JSON.parse(r.body).data as { id: number; name: string; image: string }[]).find((b) => b.id === book.id)!;
-      expect(again.name).toBe(title);
-      expect(again.image).toBe('storage/books/ant-and-bee/c"o\\ver.svg');
+      // Both ways book lists are written: from rows, and from the one text of the level lists.
+      for (const [word, payload] of [
+        ['getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id }],
+        ['getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: level_id }],
+      ] as const) {
+        const r = await s.app.inject({ method: 'POST', url: `/api/${word}`, headers: { authorization: `Bearer ${marc.token}` }, payload });
+        const again = (JSON.parse(r.body).data as { id: number; name: string; image: string }[]).find((b) => b.id === book.id)!;
+        expect(again.name, word).toBe(title);
+        expect(again.image, word).toBe('storage/books/ant-and-bee/c"o\\ver.svg');
+      }
     } finally {
       await db.updateTable('books').set(before).where('id', '=', book.id).execute();
     }

@@ -32,5 +32,32 @@ export function bookRecords(settings: Settings, childId: number, rows: BookRow[]
   return new JsonText(`${out}]`);
 }
 
+/**
+ * The same records from books read as one text: books apart by U+001E, each
+ * its id, JSON-quoted title and JSON-quoted cover address apart by U+001F (the
+ * quoting escapes both). Books come in id order whatever order the database
+ * joined them in.
+ */
+export function bookRecordsOfText(settings: Settings, childId: number, items: string | null, now = Date.now()): JsonText {
+  if (items === null || items === '') return new JsonText('[]');
+  const books = items.split('\u001e').map((item) => {
+    const [id, name, image] = item.split('\u001f');
+    return { id: Number(id), name, image };
+  });
+  books.sort((a, b) => a.id - b.id);
+  const tickets = signTickets(settings.ticketSecret, childId, books.map((b) => b.id), now + TICKET_LIFETIME_MS);
+  const base = JSON.stringify(settings.publicUrl).slice(1, -1);
+  let out = '[';
+  for (let i = 0; i < books.length; i++) {
+    const b = books[i];
+    if (!Number.isSafeInteger(b.id) || b.name?.[0] !== '"' || b.image?.[0] !== '"') throw new Error('malformed book list text');
+    const pages = `${base}books/${b.id}/`;
+    out +=
+      `${i === 0 ? '' : ','}{"id":${b.id},"name":${b.name},"image":${b.image},` +
+      `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;
+  }
+  return new JsonText(`${out}]`);
+}
+
 export const fileUrl = (settings: Settings, folder: string, file: string) =>
   file === '' ? '' : `${settings.publicUrl}storage/${folder}/${file}`;

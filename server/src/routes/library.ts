@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { forbidden, toId } from '../http/errors.ts';
 import { ok, route } from '../http/route.ts';
 import { body, envelope, id, list, nullableId, out } from '../http/schemas.ts';
-import { bookRecords, bookSelect } from '../repo/books.ts';
+import { bookRecords, bookRecordsOfText, bookSelect } from '../repo/books.ts';
 import type { Db } from '../db/index.ts';
 import { prepared, slot } from '../db/prepared.ts';
 
@@ -30,13 +30,22 @@ function listRoute<K extends string>(
   key: K,
   column: Column,
 ) {
-  const books = prepared((db: Db) =>
-    bookSelect(db)
-      .where('langue_id', '=', slot<number>('langue'))
-      .where('age_id', '=', slot<number>('age'))
-      .where(column, '=', slot<number>('key'))
-      .orderBy('books.id'),
-  );
+  // Read as one text (a value per book and column is most of the cost of a
+  // long list); each book is its id and its JSON-quoted title and cover, and
+  // quoting escapes the separators, so none can occur inside a book.
+  const where = sql`langue_id = ${slot<number>('langue')} and age_id = ${slot<number>('age')} and ${sql.ref(column)} = ${slot<number>('key')}`;
+  const books = {
+    sqlite: prepared((db: Db) => ({
+      compile: () =>
+        sql<{ items: string | null }>`select group_concat(id || char(31) || json_quote(title) || char(31)
+          || json_quote('storage/' || folder || '/' || cover), char(30)) as items from books where ${where}`.compile(db),
+    })),
+    postgres: prepared((db: Db) => ({
+      compile: () =>
+        sql<{ items: string | null }>`select string_agg(id || chr(31) || to_json(title)::text || chr(31)
+          || to_json('storage/' || folder || '/' || cover)::text, chr(30)) as items from books where ${where}`.compile(db),
+    })),
+  };
   route<'child', { langue: Ids | null; age: Ids } & Record<K, Ids>>(app, {
     path,
     access: 'child',
@@ -45,8 +54,8 @@ function listRoute<K extends string>(
     async handler({ db, body: b, caller, services }) {
       const langue = toId(b.langue);
       if (langue === null) return ok([]);
-      const rows = await books(db, { langue, age: toId(b.age) ?? -1, key: toId(b[key]) ?? -1 });
-      return ok(bookRecords(services.settings, caller.id, rows));
+      const [r] = await books[services.dialect](db, { langue, age: toId(b.age) ?? -1, key: toId(b[key]) ?? -1 });
+      return ok(bookRecordsOfText(services.settings, caller.id, r?.items ?? null));
     },
   });
 }
