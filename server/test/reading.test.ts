@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
 
@@ -164,6 +165,41 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(quiz[0]).toMatchObject({ title: 'Question 1 about Ant and Bee?', audio: 'http://reads.test/storage/books/ant-and-bee/audio/q1.mp3', ressource: { id: book.id } });
     expect(quiz[0].anwsers.map((a: any) => [a.title, a.choose])).toEqual([['Yes', 1], ['No', 0], ['Maybe', 0]]);
     expect((await asMarc('getquiz', { id: 99999 })).status).toBe(404);
+  });
+
+  it('gives every question of a quiz with all its answers, in order, as the tables hold them', async () => {
+    // Its own server: it changes questions the other cases read.
+    const own = await startServer(dialect);
+    try {
+      const me = await childLogin(own.app, DEMO_ACCOUNTS.olderChild);
+      const { db } = own.app.services;
+      const [book, bare] = await db.selectFrom('books').select(['id', 'title', 'folder']).orderBy('id').limit(2).execute();
+      const first = await db.selectFrom('questions').select('id').where('book_id', '=', book.id).orderBy('position').executeTakeFirstOrThrow();
+      await db.updateTable('questions').set({ title: 'Which "hat", \\ which\ncat?', audio: '' }).where('id', '=', first.id).execute();
+      await db.updateTable('answers').set({ audio: '' }).where('question_id', '=', first.id).where('position', '=', 1).execute();
+      const last = await db.selectFrom('questions').select(sql<number>`max(position)`.as('p')).where('book_id', '=', book.id).executeTakeFirstOrThrow();
+      await db.insertInto('questions').values({ book_id: book.id, position: Number(last.p) + 1, title: 'No answers yet?', audio: 'q9.mp3' }).execute();
+      await db.deleteFrom('questions').where('book_id', '=', bare.id).execute();
+
+      const url = (f: string, folder: string) => (f === '' ? '' : `http://reads.test/storage/${folder}/${f}`);
+      const questions = await db.selectFrom('questions').selectAll().where('book_id', '=', book.id).orderBy('position').execute();
+      const expected = [];
+      for (const q of questions) {
+        const answers = await db.selectFrom('answers').selectAll().where('question_id', '=', q.id).orderBy('position').execute();
+        expected.push({
+          id: q.id, title: q.title, audio: url(q.audio, book.folder),
+          anwsers: answers.map((a) => ({ id: a.id, title: a.title, audio: url(a.audio, book.folder), choose: a.is_right ? 1 : 0 })),
+          ressource: { id: book.id, name: book.title },
+        });
+      }
+      const quiz = await call(own.app, 'getquiz', { id: book.id }, { token: me.token });
+      expect(quiz.body).toEqual({ success: true, message: 'Success', data: expected });
+      expect(quiz.body.data.at(-1).anwsers).toEqual([]);
+      expect((await call(own.app, 'getquiz', { id: bare.id }, { token: me.token })).body).toEqual({ success: true, message: 'Success', data: [] });
+      expect((await call(own.app, 'getquiz', { id: 99999 }, { token: me.token })).status).toBe(404);
+    } finally {
+      await own.close();
+    }
   });
 
   it('a passed quiz adds points and a quiz mark; the stats and awards follow', async () => {

@@ -41,20 +41,37 @@ const marksJson = {
   })),
 };
 
-// One read: the book, its questions and their answers, in display order.
-const quizOf = prepared((db: Db) =>
-  db
-    .selectFrom('books')
-    .leftJoin('questions', 'questions.book_id', 'books.id')
-    .leftJoin('answers', 'answers.question_id', 'questions.id')
-    .select([
-      'books.id as book_id', 'books.title as book_title', 'books.folder', 'questions.id as qid', 'questions.title as qtitle',
-      'questions.audio as qaudio', 'answers.id as aid', 'answers.title as atitle', 'answers.audio as aaudio', 'answers.is_right',
-    ])
-    .where('books.id', '=', slot<number>('book'))
-    .orderBy('questions.position')
-    .orderBy('answers.position'),
-);
+// One read: the book's questions and their answers in display order, written
+// as JSON by the database (a value per row and column was most of the cost).
+// The keys are the quiz reply schema's; files are made absolute as `fileUrl` does.
+const BASE = slot<string>('base');
+const BOOK = slot<number>('book');
+const quizJson = {
+  sqlite: prepared((db: Db) => ({
+    compile: () =>
+      sql<{ data: string }>`select coalesce((select json_group_array(json_object(
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${BASE} || b.folder || '/' || q.audio end,
+          'anwsers', json((select coalesce(json_group_array(json_object(
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${BASE} || b.folder || '/' || a.audio end,
+              'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]')
+            from answers a where a.question_id = q.id)),
+          'ressource', json_object('id', b.id, 'name', b.title)) order by q.position)
+        from questions q where q.book_id = b.id), '[]') as data
+      from books b where b.id = ${BOOK}`.compile(db),
+  })),
+  postgres: prepared((db: Db) => ({
+    compile: () =>
+      sql<{ data: string }>`select coalesce((select json_agg(json_build_object(
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${BASE}::text || b.folder || '/' || q.audio end,
+          'anwsers', (select coalesce(json_agg(json_build_object(
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${BASE}::text || b.folder || '/' || a.audio end,
+              'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]'::json)
+            from answers a where a.question_id = q.id),
+          'ressource', json_build_object('id', b.id, 'name', b.title)) order by q.position)
+        from questions q where q.book_id = b.id), '[]'::json)::text as data
+      from books b where b.id = ${BOOK}`.compile(db),
+  })),
+};
 
 const quizReply = envelope(
   list(
@@ -106,21 +123,9 @@ export function readingRoutes(app: FastifyInstance) {
     body: body({ id }),
     response: quizReply,
     async handler({ db, body: b, services }) {
-      const rows = await quizOf(db, { book: toId(b.id) ?? -1 });
-      if (rows.length === 0) throw notFound('No such book');
-      const { book_id, book_title, folder } = rows[0];
-      const url = (f: string | null) => fileUrl(services.settings, folder, f ?? '');
-      const questions: { id: number; title: string; audio: string; anwsers: object[]; ressource: object }[] = [];
-      for (const r of rows) {
-        if (r.qid === null) continue;
-        let q = questions[questions.length - 1];
-        if (!q || q.id !== r.qid) {
-          q = { id: r.qid, title: r.qtitle ?? '', audio: url(r.qaudio), anwsers: [], ressource: { id: book_id, name: book_title } };
-          questions.push(q);
-        }
-        if (r.aid !== null) q.anwsers.push({ id: r.aid, title: r.atitle, audio: url(r.aaudio), choose: r.is_right ? 1 : 0 });
-      }
-      return ok(questions);
+      const [row] = await quizJson[services.dialect](db, { book: toId(b.id) ?? -1, base: `${services.settings.publicUrl}storage/` });
+      if (!row) throw notFound('No such book');
+      return ok(new JsonText(row.data));
     },
   });
 
