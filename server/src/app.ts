@@ -102,22 +102,23 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   );
   const appCsp = appPolicy(settings.appDir);
   const booksCsp = bookPolicy(settings.corsOrigins);
-  app.addHook('onRequest', async (req, reply) => {
-    reply.headers(secureHeaders);
-    const url = req.url;
-    if (url.startsWith('/books/')) {
-      reply.header('content-security-policy', booksCsp);
-    } else if (url.startsWith('/api/') || url.startsWith('/_ah/')) {
-      reply.header('content-security-policy', "default-src 'none'; frame-ancestors 'none'");
-      reply.header('x-frame-options', 'DENY');
-      reply.header('cache-control', 'no-store');
-    } else if (url.startsWith('/account/')) {
-      reply.header('content-security-policy', strictPolicy);
-      reply.header('x-frame-options', 'DENY');
-      reply.header('cache-control', 'no-store');
-    } else if (!url.startsWith('/storage/')) {
-      reply.header('content-security-policy', appCsp());
-      reply.header('x-frame-options', 'SAMEORIGIN');
+  // Header sets per part of the site, put together once; a plain callback hook
+  // so that every request does not wait on a promise for them.
+  const noStore = { 'x-frame-options': 'DENY', 'cache-control': 'no-store' };
+  const booksHeaders = { ...secureHeaders, 'content-security-policy': booksCsp };
+  const apiHeaders = { ...secureHeaders, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", ...noStore };
+  const accountHeaders = { ...secureHeaders, 'content-security-policy': strictPolicy, ...noStore };
+  app.addHook('onRequest', (req, reply, done) => {
+    try {
+      const url = req.url;
+      if (url.startsWith('/books/')) reply.headers(booksHeaders);
+      else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
+      else if (url.startsWith('/account/')) reply.headers(accountHeaders);
+      else if (url.startsWith('/storage/')) reply.headers(secureHeaders);
+      else reply.headers({ ...secureHeaders, 'content-security-policy': appCsp(), 'x-frame-options': 'SAMEORIGIN' });
+      done();
+    } catch (err) {
+      done(err as Error);
     }
   });
 

@@ -3,7 +3,6 @@ import { forbidden, notFound, toId } from '../http/errors.ts';
 import { JsonText, ok, route } from '../http/route.ts';
 import { body, envelope, id, list, out } from '../http/schemas.ts';
 import { addMark, grantAwards } from '../repo/awards.ts';
-import { fileUrl } from '../repo/books.ts';
 import { nowIso } from '../time.ts';
 import type { Db } from '../db/index.ts';
 import { prepared, slot } from '../db/prepared.ts';
@@ -27,7 +26,7 @@ async function requireBook(db: Db, bookId: Ids) {
 }
 
 // A child's marks are the longest list a child reads: the database writes it
-// as one JSON text rather than a row object per mark (the same keys as `markRecord`).
+// as one JSON text rather than a row object per mark (the keys of `markRecord`).
 const marksJson = {
   sqlite: prepared((db: Db) => ({
     compile: () =>
