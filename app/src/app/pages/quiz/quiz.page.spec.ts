@@ -196,6 +196,20 @@ describe('QuizPage', () => {
       const letters = [...env.view.querySelectorAll('.letter')].map((l) => l.textContent!.trim());
       expect(letters).toEqual(['A', 'B', 'C']);
     });
+
+    it('the question speaker is a keyboard control: Enter and Space play the question, other keys nothing', async () => {
+      const env = setUp();
+      const list = questions(1);
+      load(env, list);
+      await env.fixture.whenStable();
+      const speaker = env.view.querySelector('.question .speaker') as HTMLElement;
+      expect(speaker.tabIndex).toBe(0);
+      for (const key of ['Enter', ' ', 'a'])
+        speaker.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      await settle();
+      expect(env.sound.played).toEqual([`listen:${list[0].audio}`, `listen:${list[0].audio}`]);
+      expect(env.store.answers()).toBeNull();
+    });
   });
 
   describe('scoring', () => {

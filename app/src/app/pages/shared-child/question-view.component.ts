@@ -16,14 +16,25 @@ import { LETTERS } from './quiz-flow';
           src="assets/images/speakersw.svg"
           alt="listen"
           role="button"
+          tabindex="0"
           (click)="heard.emit(q.audio)"
+          (keydown.enter)="heard.emit(q.audio)"
+          (keydown.space)="$event.preventDefault(); heard.emit(q.audio)"
         />
         <h2 class="title">{{ q.title }}</h2>
       </div>
       <div class="answers">
         @for (answer of q.anwsers; track $index) {
           <button type="button" class="answer" [class.ticked]="isTicked(answer)" (click)="chosen.emit(answer)">
-            <img class="speaker" src="assets/images/speakersw.svg" alt="listen" (click)="heard.emit(answer.audio)" />
+            <!-- A pointer shortcut inside the answer's button: a control nested in a button is invalid, so
+                 assistive technology and the keyboard get the button alone. -->
+            <img
+              class="speaker"
+              src="assets/images/speakersw.svg"
+              alt="listen"
+              aria-hidden="true"
+              (click)="heard.emit(answer.audio)"
+            />
             <span class="letter">{{ letters[$index] }}</span>
             <span class="text">{{ answer.title }}</span>
             @if (isTicked(answer)) {
