@@ -57,6 +57,8 @@ export async function startServer(
 
 export interface Reply {
   status: number;
+  // Tests read each endpoint's data in its own shape, as the app does.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: { success?: boolean; message?: string; data?: any; token?: string; [k: string]: unknown };
   headers: Record<string, string | string[] | number | undefined>;
 }

@@ -192,7 +192,7 @@ const animals: Record<string, (o: Opts) => string> = {
 };
 
 const things: Record<string, (o: Opts, pal: Palette) => string> = {
-  hut: (o, pal) => {
+  hut: (o) => {
     const wall = (o.wall as string) ?? '#d4a373';
     return (
       `<rect x="-34" y="-46" width="68" height="46" fill="${wall}"/><rect x="-9" y="-30" width="18" height="30" rx="9" fill="#6b4226"/>` +
