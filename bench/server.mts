@@ -5,6 +5,8 @@
 //   node --import tsx bench/server.mts            (BENCH_SECONDS=10, BENCH_CONNECTIONS=50)
 //
 // The servers run in their own processes; this process only generates load.
+// The last column is the serving process's CPU time per request (Linux), which
+// shared machines disturb much less than the throughput. See bench/README.md.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
