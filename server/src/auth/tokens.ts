@@ -32,9 +32,15 @@ function blockKey(secret: Buffer): Buffer {
 }
 
 const fitsBlock = (t: Ticket) =>
-  Number.isSafeInteger(t.childId) && t.childId >= 0 && t.childId <= U32 &&
-  Number.isSafeInteger(t.bookId) && t.bookId >= 0 && t.bookId <= U32 &&
-  Number.isSafeInteger(t.expires) && t.expires >= 0 && t.expires < U48;
+  Number.isSafeInteger(t.childId) &&
+  t.childId >= 0 &&
+  t.childId <= U32 &&
+  Number.isSafeInteger(t.bookId) &&
+  t.bookId >= 0 &&
+  t.bookId <= U32 &&
+  Number.isSafeInteger(t.expires) &&
+  t.expires >= 0 &&
+  t.expires < U48;
 
 function writeBlock(buf: Buffer, at: number, t: Ticket) {
   buf[at] = TAG_MARK;
@@ -70,7 +76,9 @@ export function signTickets(secret: Buffer, childId: number, bookIds: readonly n
   const tags = bookIds.length > 0 ? encryptBlocks(secret, plain) : plain;
   return bookIds.map((bookId, i) => {
     const body = `${childId}.${bookId}.${expires}`;
-    const mac = wide[i] ? hmacOf(secret, body).digest('base64url') : tags.toString('base64url', i * BLOCK, (i + 1) * BLOCK);
+    const mac = wide[i]
+      ? hmacOf(secret, body).digest('base64url')
+      : tags.toString('base64url', i * BLOCK, (i + 1) * BLOCK);
     return `${body}.${mac}`;
   });
 }
@@ -93,6 +101,7 @@ export function verifyTicket(secret: Buffer, ticket: string, now = Date.now()): 
   }
   const given = Buffer.from(m[4], 'base64url');
   // Only the one spelling of the tag: the unused low bits of its last character must not vary.
-  if (given.length !== expected.length || given.toString('base64url') !== m[4] || !timingSafeEqual(given, expected)) return null;
+  if (given.length !== expected.length || given.toString('base64url') !== m[4] || !timingSafeEqual(given, expected))
+    return null;
   return t.expires > now ? t : null;
 }

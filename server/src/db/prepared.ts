@@ -23,7 +23,9 @@ export function prepared<R, V extends Record<string, unknown>>(build: (db: Db) =
     let c = cache.get(db);
     if (!c) {
       const query = build(db).compile();
-      const slots = query.parameters.map((p) => (typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null));
+      const slots = query.parameters.map((p) =>
+        typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null,
+      );
       c = { query, slots };
       cache.set(db, c);
     }

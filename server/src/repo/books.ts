@@ -5,7 +5,9 @@ import { JsonText } from '../http/json-text.ts';
 import type { Settings } from '../settings.ts';
 
 export function bookSelect(db: Db) {
-  return db.selectFrom('books').select(['books.id', 'books.title', sql<string>`'storage/' || books.folder || '/' || books.cover`.as('image')]);
+  return db
+    .selectFrom('books')
+    .select(['books.id', 'books.title', sql<string>`'storage/' || books.folder || '/' || books.cover`.as('image')]);
 }
 type BookRow = { id: number; title: string; image: string };
 
@@ -18,7 +20,12 @@ type BookRow = { id: number; title: string; image: string };
  * escaped public address, digits and ticket characters.
  */
 export function bookRecords(settings: Settings, childId: number, rows: BookRow[], now = Date.now()): JsonText {
-  const tickets = signTickets(settings.ticketSecret, childId, rows.map((b) => b.id), now + TICKET_LIFETIME_MS);
+  const tickets = signTickets(
+    settings.ticketSecret,
+    childId,
+    rows.map((b) => b.id),
+    now + TICKET_LIFETIME_MS,
+  );
   const base = JSON.stringify(settings.publicUrl).slice(1, -1);
   let out = '[';
   for (let i = 0; i < rows.length; i++) {
@@ -38,19 +45,30 @@ export function bookRecords(settings: Settings, childId: number, rows: BookRow[]
  * quoting escapes both). Books come in id order whatever order the database
  * joined them in.
  */
-export function bookRecordsOfText(settings: Settings, childId: number, items: string | null, now = Date.now()): JsonText {
+export function bookRecordsOfText(
+  settings: Settings,
+  childId: number,
+  items: string | null,
+  now = Date.now(),
+): JsonText {
   if (items === null || items === '') return new JsonText('[]');
   const books = items.split('\u001e').map((item) => {
     const [id, name, image] = item.split('\u001f');
     return { id: Number(id), name, image };
   });
   books.sort((a, b) => a.id - b.id);
-  const tickets = signTickets(settings.ticketSecret, childId, books.map((b) => b.id), now + TICKET_LIFETIME_MS);
+  const tickets = signTickets(
+    settings.ticketSecret,
+    childId,
+    books.map((b) => b.id),
+    now + TICKET_LIFETIME_MS,
+  );
   const base = JSON.stringify(settings.publicUrl).slice(1, -1);
   let out = '[';
   for (let i = 0; i < books.length; i++) {
     const b = books[i];
-    if (!Number.isSafeInteger(b.id) || b.name?.[0] !== '"' || b.image?.[0] !== '"') throw new Error('malformed book list text');
+    if (!Number.isSafeInteger(b.id) || b.name?.[0] !== '"' || b.image?.[0] !== '"')
+      throw new Error('malformed book list text');
     const pages = `${base}books/${b.id}/`;
     out +=
       `${i === 0 ? '' : ','}{"id":${b.id},"name":${b.name},"image":${b.image},` +
