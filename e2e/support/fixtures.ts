@@ -72,6 +72,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           APP_DIR: join(repo, 'app/dist/app/browser'),
           PUBLIC_URL: baseURL,
           MEMBERSHIP_AUTO_ACTIVATE: 'true',
+          SEED: 'true',
           LOG_LEVEL: 'warn',
         },
         stdio: ['ignore', 'pipe', 'pipe'],

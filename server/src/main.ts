@@ -2,7 +2,8 @@ import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { demoSignIns } from './seed/demo-accounts.ts';
 
-const settings = loadSettings();
+// `--demo` (what `npm start` runs) loads the demo data unless SEED says otherwise.
+const settings = loadSettings(process.argv.includes('--demo') ? { SEED: 'true', ...process.env } : process.env);
 const app = await buildApp(settings);
 
 let closing = false;

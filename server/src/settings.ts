@@ -104,7 +104,8 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins,
     smtpUrl: env.SMTP_URL ?? null,
     mailFrom: env.MAIL_FROM ?? 'Reads <no-reply@localhost>',
-    seed: yes(env.SEED, true),
+    // Off unless asked for: the demo accounts have published passwords.
+    seed: yes(env.SEED, false),
     membershipAutoActivate: yes(env.MEMBERSHIP_AUTO_ACTIVATE, true),
     classSeats: Number(env.CLASS_SEATS ?? '30'),
     logLevel: env.LOG_LEVEL ?? 'info',

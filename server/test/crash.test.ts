@@ -51,7 +51,7 @@ const post = async (base: string, word: string, body: object, token?: string) =>
 
 describe.each(DIALECTS)('a crash on %s', (dialect) => {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-crash-'));
-  const env: Record<string, string> = { DATA_DIR: dataDir, LIBRARY_DIR: FIXTURE_LIBRARY };
+  const env: Record<string, string> = { DATA_DIR: dataDir, LIBRARY_DIR: FIXTURE_LIBRARY, SEED: 'true' };
   let schema: string | null = null;
   if (dialect === 'postgres') {
     schema = `t_${randomBytes(6).toString('hex')}`;

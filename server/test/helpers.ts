@@ -29,7 +29,7 @@ export async function startServer(
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-test-'));
   let schema: string | null = null;
-  const vars: Record<string, string> = { DATA_DIR: dataDir, LIBRARY_DIR: FIXTURE_LIBRARY, LOG_LEVEL: 'silent', PUBLIC_URL: 'http://reads.test/', ...env };
+  const vars: Record<string, string> = { DATA_DIR: dataDir, SEED: 'true', LIBRARY_DIR: FIXTURE_LIBRARY, LOG_LEVEL: 'silent', PUBLIC_URL: 'http://reads.test/', ...env };
   if (dialect === 'postgres') {
     schema = `t_${randomBytes(6).toString('hex')}`;
     const u = new URL(process.env.TEST_DATABASE_URL!);

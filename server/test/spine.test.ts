@@ -31,6 +31,12 @@ describe('settings', () => {
     expect(a.publicUrl).toBe('http://localhost:3000/');
     expect(a.databaseUrl).toBe(`sqlite:${path.join(dataDir, 'reads.sqlite')}`);
   });
+
+  it('loads no demo accounts unless asked, since their passwords are published', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    expect(loadSettings({ DATA_DIR: dataDir }).seed).toBe(false);
+    expect(loadSettings({ DATA_DIR: dataDir, SEED: 'true' }).seed).toBe(true);
+  });
 });
 
 describe('SQLite connections', () => {
