@@ -30,7 +30,10 @@ async function bare(dbFile: string, port: number) {
   db.pragma('busy_timeout = 5000');
   const one = db.prepare('select id, username, first_name, last_name from children where id = ?');
   const app = Fastify();
-  app.get<{ Params: { id: string } }>('/bare/:id', async (req) => ({ success: true, data: one.get(Number(req.params.id)) }));
+  app.get<{ Params: { id: string } }>('/bare/:id', async (req) => ({
+    success: true,
+    data: one.get(Number(req.params.id)),
+  }));
   await app.listen({ port, host: '127.0.0.1' });
 }
 
@@ -79,35 +82,64 @@ async function build(dataDir: string) {
   const langues = ids('langues');
   const ages = ids('ages');
   const levels = ids('levels');
-  const cat = (kind: string) => (db.prepare('select id from categories where kind = ? order by id').all(kind) as { id: number }[]).map((r) => r.id);
+  const cat = (kind: string) =>
+    (db.prepare('select id from categories where kind = ? order by id').all(kind) as { id: number }[]).map((r) => r.id);
   const [themes, genres, subjects] = [cat('theme'), cat('genre'), cat('subject')];
   const now = new Date().toISOString();
   const codes = codeBox(settings.codeKey);
   const pw = await hashPassword('bench-school');
   db.transaction(() => {
-    const book = db.prepare(`insert into books (id, slug, title, langue_id, age_id, level_id, theme_id, genre_id, subject_id, is_test, is_new, folder, cover, created_at)
+    const book =
+      db.prepare(`insert into books (id, slug, title, langue_id, age_id, level_id, theme_id, genre_id, subject_id, is_test, is_new, folder, cover, created_at)
       values (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 'books/bench', 'cover.svg', ?)`);
-    const page = db.prepare(`insert into book_pages (book_id, position, text, picture, audio) values (?, ?, ?, 'page.svg', '[]')`);
-    const q = db.prepare(`insert into questions (book_id, position, title, audio) values (?, ?, ?, 'q.mp3') returning id`);
-    const a = db.prepare(`insert into answers (question_id, position, title, audio, is_right) values (?, ?, ?, 'a.mp3', ?)`);
+    const page = db.prepare(
+      `insert into book_pages (book_id, position, text, picture, audio) values (?, ?, ?, 'page.svg', '[]')`,
+    );
+    const q = db.prepare(
+      `insert into questions (book_id, position, title, audio) values (?, ?, ?, 'q.mp3') returning id`,
+    );
+    const a = db.prepare(
+      `insert into answers (question_id, position, title, audio, is_right) values (?, ?, ?, 'a.mp3', ?)`,
+    );
     for (let b = 1; b <= BOOKS; b++) {
-      book.run(b, `bench-${b}`, `Bench book ${b}`, langues[b % langues.length], ages[Math.floor(b / 2) % ages.length], levels[Math.floor(b / 6) % levels.length],
-        themes[b % themes.length], genres[b % genres.length], subjects[b % subjects.length], b % 50 === 0 ? 1 : 0, now);
+      book.run(
+        b,
+        `bench-${b}`,
+        `Bench book ${b}`,
+        langues[b % langues.length],
+        ages[Math.floor(b / 2) % ages.length],
+        levels[Math.floor(b / 6) % levels.length],
+        themes[b % themes.length],
+        genres[b % genres.length],
+        subjects[b % subjects.length],
+        b % 50 === 0 ? 1 : 0,
+        now,
+      );
       for (let p = 1; p <= 4; p++) page.run(b, p, `Page ${p} of book ${b}. It has two sentences.`);
       for (let k = 1; k <= 4; k++) {
         const { id } = q.get(b, k, `Question ${k}?`) as { id: number };
         for (let j = 1; j <= 3; j++) a.run(id, j, `Answer ${j}`, j === 1 ? 1 : 0);
       }
     }
-    const school = db.prepare(`insert into owners (email, email_verified_at, first_name, last_name, phone, password_hash, role_id, created_at)
-      values ('bench@example.com', ?, 'B', 'S', '+1 555 0100', ?, (select id from roles where title = 'School'), ?) returning id`).get(now, pw, now) as { id: number };
-    const klass = db.prepare(`insert into classes (owner_id, name, seats, archived_at, created_at) values (?, ?, 30, null, ?) returning id`);
-    const member = db.prepare(`insert into memberships (offer_id, owner_id, child_id, class_id, start, updated_at, ends_at, created_at)
+    const school = db
+      .prepare(
+        `insert into owners (email, email_verified_at, first_name, last_name, phone, password_hash, role_id, created_at)
+      values ('bench@example.com', ?, 'B', 'S', '+1 555 0100', ?, (select id from roles where title = 'School'), ?) returning id`,
+      )
+      .get(now, pw, now) as { id: number };
+    const klass = db.prepare(
+      `insert into classes (owner_id, name, seats, archived_at, created_at) values (?, ?, 30, null, ?) returning id`,
+    );
+    const member =
+      db.prepare(`insert into memberships (offer_id, owner_id, child_id, class_id, start, updated_at, ends_at, created_at)
       values ((select max(id) from offers), ?, null, ?, 1, ?, ?, ?)`);
     const ends = new Date(Date.now() + 300 * 86_400_000).toISOString();
-    const child = db.prepare(`insert into children (id, username, first_name, last_name, code_cipher, code_key_version, age_id, langue_id, parent_id, class_id, is_test, points, created_at)
+    const child =
+      db.prepare(`insert into children (id, username, first_name, last_name, code_cipher, code_key_version, age_id, langue_id, parent_id, class_id, is_test, points, created_at)
       values (?, ?, 'Bench', 'Child', ?, 1, ?, ?, null, ?, 0, 0, ?)`);
-    const mark = db.prepare(`insert into marks (child_id, book_id, type, status, created_at) values (?, ?, ?, 'read', ?)`);
+    const mark = db.prepare(
+      `insert into marks (child_id, book_id, type, status, created_at) values (?, ?, ?, 'read', ?)`,
+    );
     const types = ['read', 'hear', 'quiz'];
     let classId = 0;
     for (let c = 1; c <= CHILDREN; c++) {
@@ -115,7 +147,15 @@ async function build(dataDir: string) {
         classId = (klass.get(school.id, `Class ${c}`, now) as { id: number }).id;
         member.run(school.id, classId, now, ends, now);
       }
-      child.run(c, `bench${c}`, codes.encrypt(c, `c${c}`), ages[c % ages.length], langues[c % langues.length], classId, now);
+      child.run(
+        c,
+        `bench${c}`,
+        codes.encrypt(c, `c${c}`),
+        ages[c % ages.length],
+        langues[c % langues.length],
+        classId,
+        now,
+      );
       for (let k = 0; k < MARKS_PER_CHILD; k++) mark.run(c, ((c * 37 + k) % BOOKS) + 1, types[k % 3], now);
     }
   })();
@@ -146,7 +186,13 @@ function cpuTicks(pid: number | undefined): number {
   }
 }
 
-async function load(name: string, port: number, next: () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }, seconds: number, pid?: number): Promise<Result> {
+async function load(
+  name: string,
+  port: number,
+  next: () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string },
+  seconds: number,
+  pid?: number,
+): Promise<Result> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let errors = 0;
@@ -157,8 +203,15 @@ async function load(name: string, port: number, next: () => { path: string; meth
       const t0 = process.hrtime.bigint();
       const req = http.request(
         {
-          host: '127.0.0.1', port, path: r.path, method: r.method, agent,
-          headers: { ...(r.body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(r.body) } : {}), ...(r.token ? { authorization: `Bearer ${r.token}` } : {}) },
+          host: '127.0.0.1',
+          port,
+          path: r.path,
+          method: r.method,
+          agent,
+          headers: {
+            ...(r.body ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(r.body) } : {}),
+            ...(r.token ? { authorization: `Bearer ${r.token}` } : {}),
+          },
         },
         (res) => {
           res.resume();
@@ -177,15 +230,24 @@ async function load(name: string, port: number, next: () => { path: string; meth
     });
   const started = Date.now();
   const ticks0 = cpuTicks(pid);
-  await Promise.all(Array.from({ length: CONNECTIONS }, async () => {
-    while (Date.now() < end) await one();
-  }));
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < end) await one();
+    }),
+  );
   const elapsed = (Date.now() - started) / 1000;
   const ticks = cpuTicks(pid) - ticks0;
   agent.destroy();
   latencies.sort((a, b) => a - b);
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? NaN;
-  return { name, rps: latencies.length / elapsed, p50: pct(0.5), p99: pct(0.99), errors, cpu: (ticks * 10_000) / latencies.length };
+  return {
+    name,
+    rps: latencies.length / elapsed,
+    p50: pct(0.5),
+    p99: pct(0.99),
+    errors,
+    cpu: (ticks * 10_000) / latencies.length,
+  };
 }
 
 async function main() {
@@ -201,17 +263,42 @@ async function main() {
 
     const appPort = await freePort();
     const barePort = await freePort();
-    const env = { ...process.env, DATA_DIR: dataDir, SEED: 'false', LOG_LEVEL: 'warn', PORT: String(appPort), HOST: '127.0.0.1' };
-    const profile = process.env.BENCH_PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`] : [];
-    procs.push(spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], { cwd: path.join(root, 'server'), env, stdio: ['ignore', 'ignore', 'inherit'] }));
-    procs.push(spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', data.file, String(barePort)], { env: process.env, stdio: ['ignore', 'ignore', 'inherit'] }));
+    const env = {
+      ...process.env,
+      DATA_DIR: dataDir,
+      SEED: 'false',
+      LOG_LEVEL: 'warn',
+      PORT: String(appPort),
+      HOST: '127.0.0.1',
+    };
+    const profile = process.env.BENCH_PROFILE_DIR
+      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+      : [];
+    procs.push(
+      spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+        cwd: path.join(root, 'server'),
+        env,
+        stdio: ['ignore', 'ignore', 'inherit'],
+      }),
+    );
+    procs.push(
+      spawn(
+        process.execPath,
+        ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', data.file, String(barePort)],
+        { env: process.env, stdio: ['ignore', 'ignore', 'inherit'] },
+      ),
+    );
     await waitUp(`http://127.0.0.1:${appPort}/_ah/health`);
     await waitUp(`http://127.0.0.1:${barePort}/bare/1`);
 
     // Sessions for 500 children spread over the classes.
     const kids: { id: number; token: string; langue: number; age: number }[] = [];
     for (let c = 1; c <= CHILDREN; c += 20) {
-      const r = await fetch(`http://127.0.0.1:${appPort}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: `bench${c}`, password: `c${c}` }) });
+      const r = await fetch(`http://127.0.0.1:${appPort}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: `bench${c}`, password: `c${c}` }),
+      });
       const j = (await r.json()) as { token: string; data: { id: number; langue_id: number; age: { id: number } }[] };
       kids.push({ id: j.data[0].id, token: j.token, langue: j.data[0].langue_id, age: j.data[0].age.id });
     }
@@ -222,11 +309,27 @@ async function main() {
     };
     const [appPid, barePid] = [procs[0].pid, procs[1].pid];
     const runs: [string, number, () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }][] = [
-      ['bare route, one indexed read', barePort, () => ({ path: `/bare/${1 + Math.floor(Math.random() * CHILDREN)}`, method: 'GET' })],
+      [
+        'bare route, one indexed read',
+        barePort,
+        () => ({ path: `/bare/${1 + Math.floor(Math.random() * CHILDREN)}`, method: 'GET' }),
+      ],
       ['themes (no session, one read)', appPort, () => ({ path: '/api/themes', method: 'GET' })],
-      ['getleveledressources', appPort, post('getleveledressources', (k) => ({ langue: k.langue, age: k.age, level: data.levels[Math.floor(Math.random() * data.levels.length)] }))],
+      [
+        'getleveledressources',
+        appPort,
+        post('getleveledressources', (k) => ({
+          langue: k.langue,
+          age: k.age,
+          level: data.levels[Math.floor(Math.random() * data.levels.length)],
+        })),
+      ],
       ['getreading', appPort, post('getreading', (k) => ({ student: k.id }))],
-      ['getlevelsWithReading', appPort, post('getlevelsWithReading', (k) => ({ langue: k.langue, age: k.age, student: k.id }))],
+      [
+        'getlevelsWithReading',
+        appPort,
+        post('getlevelsWithReading', (k) => ({ langue: k.langue, age: k.age, student: k.id })),
+      ],
       ['getquiz', appPort, post('getquiz', () => ({ id: 1 + Math.floor(Math.random() * BOOKS) }))],
     ];
     const results: Result[] = [];

@@ -30,13 +30,17 @@ export const BODY_LIMIT = 64 * 1024;
 // Client routes of the app fall back to its index.html; these prefixes never do.
 const NOT_APP = /^\/(api|storage|books|_ah|account)(\/|$)/;
 
-function formatValidation(errors: { instancePath: string; keyword: string; message?: string; params: Record<string, unknown> }[], dataVar: string): Error {
+function formatValidation(
+  errors: { instancePath: string; keyword: string; message?: string; params: Record<string, unknown> }[],
+  dataVar: string,
+): Error {
   const anyOf = errors.find((e) => e.keyword === 'anyOf');
   const e = anyOf ?? errors[0];
   const field = `${dataVar}${e.instancePath}`;
   let text: string;
   if (anyOf) text = `${field} must be an id (a whole number or a text of digits)`;
-  else if (e.keyword === 'additionalProperties') text = `${field} has an unknown key '${String(e.params.additionalProperty)}'`;
+  else if (e.keyword === 'additionalProperties')
+    text = `${field} has an unknown key '${String(e.params.additionalProperty)}'`;
   else if (e.keyword === 'required') text = `${field} is missing the key '${String(e.params.missingProperty)}'`;
   else text = `${field} ${e.message ?? 'is not valid'}`;
   return new Error(text);
@@ -61,13 +65,26 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       ...(opts.logStream ? { stream: opts.logStream } : {}),
       redact: {
         paths: [
-          'req.headers.authorization', 'req.headers.cookie', 'req.headers["idempotency-key"]',
-          '*.password', '*.code', '*.token', '*.old', '*.new', 'password', 'token', 'code',
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.headers["idempotency-key"]',
+          '*.password',
+          '*.code',
+          '*.token',
+          '*.old',
+          '*.new',
+          'password',
+          'token',
+          'code',
         ],
         censor: '[redacted]',
       },
       serializers: {
-        req: (r: { method: string; url: string; ip?: string; id?: string }) => ({ method: r.method, url: scrubUrl(r.url), remoteAddress: r.ip }),
+        req: (r: { method: string; url: string; ip?: string; id?: string }) => ({
+          method: r.method,
+          url: scrubUrl(r.url),
+          remoteAddress: r.ip,
+        }),
       },
     },
   });
@@ -76,8 +93,19 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const handle = await openDatabase(settings.databaseUrl);
   app.addHook('onClose', async () => handle.close());
   await migrateToLatest(handle.db, handle.schema);
-  const mailer = createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log: app.log });
-  app.decorate('services', { settings, db: handle.db, dialect: handle.dialect, codes: codeBox(settings.codeKey), mailer });
+  const mailer = createMailer({
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    dataDir: settings.dataDir,
+    log: app.log,
+  });
+  app.decorate('services', {
+    settings,
+    db: handle.db,
+    dialect: handle.dialect,
+    codes: codeBox(settings.codeKey),
+    mailer,
+  });
   await seedReference(handle.db);
   if (opts.seed ?? settings.seed) await seedIfFresh(app.services, app.log);
 
@@ -85,9 +113,14 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
     allowedHeaders: [
-      'content-type', 'authorization', 'idempotency-key', 'accept',
+      'content-type',
+      'authorization',
+      'idempotency-key',
+      'accept',
       // The app's account operations send these as request headers.
-      'access-control-allow-origin', 'access-control-allow-methods', 'access-control-allow-credentials',
+      'access-control-allow-origin',
+      'access-control-allow-methods',
+      'access-control-allow-credentials',
     ],
     exposedHeaders: ['retry-after', 'idempotent-replayed'],
     maxAge: 600,
@@ -106,7 +139,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // so that every request does not wait on a promise for them.
   const noStore = { 'x-frame-options': 'DENY', 'cache-control': 'no-store' };
   const booksHeaders = { ...secureHeaders, 'content-security-policy': booksCsp };
-  const apiHeaders = { ...secureHeaders, 'content-security-policy': "default-src 'none'; frame-ancestors 'none'", ...noStore };
+  const apiHeaders = {
+    ...secureHeaders,
+    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+    ...noStore,
+  };
   const accountHeaders = { ...secureHeaders, 'content-security-policy': strictPolicy, ...noStore };
   app.addHook('onRequest', (req, reply, done) => {
     try {
@@ -122,9 +159,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
   });
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) {
@@ -207,7 +248,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       }
       return reply.code(503).type('text/plain').send('The app is not built yet: run `npm run build -w app`.');
     }
-    return reply.code(404).send({ success: false, message: `No such address: ${req.method} ${scrubUrl(pathOnly)}`, data: null });
+    return reply
+      .code(404)
+      .send({ success: false, message: `No such address: ${req.method} ${scrubUrl(pathOnly)}`, data: null });
   });
 
   const purge = setInterval(() => {

@@ -45,7 +45,13 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         out('database is up to date');
         return 0;
       case 'seed': {
-        const services = { settings: { ...settings, seed: true }, db, dialect: handle.dialect, codes: codeBox(settings.codeKey), mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }) };
+        const services = {
+          settings: { ...settings, seed: true },
+          db,
+          dialect: handle.dialect,
+          codes: codeBox(settings.codeKey),
+          mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
+        };
         await seedIfFresh(services, log);
         out('seed done');
         return 0;
@@ -65,7 +71,16 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
           .selectFrom('memberships')
           .innerJoin('offers', 'offers.id', 'memberships.offer_id')
           .innerJoin('owners', 'owners.id', 'memberships.owner_id')
-          .select(['memberships.id', 'memberships.start', 'memberships.updated_at', 'memberships.child_id', 'memberships.class_id', 'offers.name', 'offers.periode', 'owners.email'])
+          .select([
+            'memberships.id',
+            'memberships.start',
+            'memberships.updated_at',
+            'memberships.child_id',
+            'memberships.class_id',
+            'offers.name',
+            'offers.periode',
+            'owners.email',
+          ])
           .orderBy('memberships.id', 'desc')
           .execute();
         for (const r of rows) {

@@ -14,7 +14,11 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
     const db = s.app.services.db;
     return JSON.stringify({
       classes: await db.selectFrom('classes').selectAll().orderBy('id').execute(),
-      children: await db.selectFrom('children').select(['id', 'username', 'first_name', 'last_name', 'age_id', 'points', 'class_id', 'parent_id']).orderBy('id').execute(),
+      children: await db
+        .selectFrom('children')
+        .select(['id', 'username', 'first_name', 'last_name', 'age_id', 'points', 'class_id', 'parent_id'])
+        .orderBy('id')
+        .execute(),
       marks: await db.selectFrom('marks').select(['child_id', 'book_id', 'type']).orderBy('id').execute(),
       memberships: await db.selectFrom('memberships').selectAll().orderBy('id').execute(),
       owners: await db.selectFrom('owners').select(['id', 'password_hash']).orderBy('id').execute(),
@@ -30,32 +34,69 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
     // A second school with a class of its own.
     const db = s.app.services.db;
     const role = await db.selectFrom('roles').select('id').where('title', '=', 'School').executeTakeFirstOrThrow();
-    await db.insertInto('owners').values({
-      email: 'other@example.org', email_verified_at: nowIso(), first_name: 'O', last_name: 'S', phone: '+1 555 0100',
-      password_hash: await hashPassword('other-school'), role_id: role.id, created_at: nowIso(),
-    }).execute();
+    await db
+      .insertInto('owners')
+      .values({
+        email: 'other@example.org',
+        email_verified_at: nowIso(),
+        first_name: 'O',
+        last_name: 'S',
+        phone: '+1 555 0100',
+        password_hash: await hashPassword('other-school'),
+        role_id: role.id,
+        created_at: nowIso(),
+      })
+      .execute();
     const other = await ownerLogin(s.app, { email: 'other@example.org', password: 'other-school' });
     const otherClass = await call(s.app, 'add_classe', { user: other.user.id, name: 'Theirs' }, { token: other.token });
-    Object.assign(tokens, { marc: marc.token, awa: awa.token, school: school.token, parent: parent.token, otherSchool: other.token });
+    Object.assign(tokens, {
+      marc: marc.token,
+      awa: awa.token,
+      school: school.token,
+      parent: parent.token,
+      otherSchool: other.token,
+    });
     const classes = (await call(s.app, 'get_classes', { id: school.user.id }, { token: school.token })).body.data;
-    const offers = (await call(s.app, 'getavailblememebership', { id: school.user.id }, { token: school.token })).body.data;
-    const parentOffers = (await call(s.app, 'getavailblememebership', { id: parent.user.id }, { token: parent.token })).body.data;
+    const offers = (await call(s.app, 'getavailblememebership', { id: school.user.id }, { token: school.token })).body
+      .data;
+    const parentOffers = (await call(s.app, 'getavailblememebership', { id: parent.user.id }, { token: parent.token }))
+      .body.data;
     const book = await db.selectFrom('books').select('id').orderBy('id').executeTakeFirstOrThrow();
     Object.assign(ids, {
-      marc: marc.user.id, awa: awa.user.id, marcClass: marc.user.classe_id, school: school.user.id, parent: parent.user.id,
-      cpA: classes[0].id, otherClass: otherClass.body.data.id, other: other.user.id, schoolOffer: offers[0].id,
-      parentOffer: parentOffers[0].id, book: book.id, langue: marc.user.langue_id, age: marc.user.age.id,
+      marc: marc.user.id,
+      awa: awa.user.id,
+      marcClass: marc.user.classe_id,
+      school: school.user.id,
+      parent: parent.user.id,
+      cpA: classes[0].id,
+      otherClass: otherClass.body.data.id,
+      other: other.user.id,
+      schoolOffer: offers[0].id,
+      parentOffer: parentOffers[0].id,
+      book: book.id,
+      langue: marc.user.langue_id,
+      age: marc.user.age.id,
     });
   });
   afterAll(() => s.close());
 
   // Each row: the caller, the endpoint, and a body naming someone else's record.
   const cases: [string, Who, string, (i: Record<string, number>) => object][] = [
-    ["a child reads another child's levels", 'marc', 'getlevelsWithReading', (i) => ({ langue: i.langue, age: i.age, student: i.awa })],
+    [
+      "a child reads another child's levels",
+      'marc',
+      'getlevelsWithReading',
+      (i) => ({ langue: i.langue, age: i.age, student: i.awa }),
+    ],
     ["a child reads another child's marks", 'marc', 'getreading', (i) => ({ student: i.awa })],
     ["a child reads another child's quiz mark", 'marc', 'quizread', (i) => ({ student: i.awa, ressource: i.book })],
     ['a child adds points to another child', 'marc', 'addscore', (i) => ({ points: 5, student_id: i.awa })],
-    ['a child marks a book for another child', 'marc', 'addreading', (i) => ({ status: 'read', type: 'quiz', student: i.awa, ressource: i.book })],
+    [
+      'a child marks a book for another child',
+      'marc',
+      'addreading',
+      (i) => ({ status: 'read', type: 'quiz', student: i.awa, ressource: i.book }),
+    ],
     ["a child reads another child's score", 'marc', 'getscore', (i) => ({ id: i.awa })],
     ["a child counts another child's books read", 'marc', 'countreads', (i) => ({ student: i.awa })],
     ["a child counts another child's quizzes", 'marc', 'countquiz', (i) => ({ student: i.awa })],
@@ -67,25 +108,96 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
     ['an owner calls a child endpoint', 'school', 'getscore', (i) => ({ id: i.marc })],
     ["a parent lists a school's children", 'parent', 'getstudents', (i) => ({ id: i.school })],
     ["a parent lists a school's classes", 'parent', 'get_classes', (i) => ({ id: i.school })],
-    ["a school opens another school's class", 'school', 'get_class_school', (i) => ({ user: i.school, classe: i.otherClass })],
-    ["a school opens its class under another owner's id", 'school', 'get_class_school', (i) => ({ user: i.other, classe: i.cpA })],
-    ["a school renames another school's class", 'otherSchool', 'edit_classe', (i) => ({ id: i.cpA, name: 'Taken over' })],
+    [
+      "a school opens another school's class",
+      'school',
+      'get_class_school',
+      (i) => ({ user: i.school, classe: i.otherClass }),
+    ],
+    [
+      "a school opens its class under another owner's id",
+      'school',
+      'get_class_school',
+      (i) => ({ user: i.other, classe: i.cpA }),
+    ],
+    [
+      "a school renames another school's class",
+      'otherSchool',
+      'edit_classe',
+      (i) => ({ id: i.cpA, name: 'Taken over' }),
+    ],
     ["a school deletes another school's class", 'otherSchool', 'delete_classe', (i) => ({ id: i.cpA })],
-    ["a school adds a pupil to another school's class", 'otherSchool', 'add_student', (i) => ({ fisrt_name: 'X', last_name: 'Y', username: 'intruder', langue: i.langue, age: i.age, password: '1', class_id: i.cpA })],
+    [
+      "a school adds a pupil to another school's class",
+      'otherSchool',
+      'add_student',
+      (i) => ({
+        fisrt_name: 'X',
+        last_name: 'Y',
+        username: 'intruder',
+        langue: i.langue,
+        age: i.age,
+        password: '1',
+        class_id: i.cpA,
+      }),
+    ],
     ['a school adds a class for another owner', 'school', 'add_classe', (i) => ({ user: i.other, name: 'Nope' })],
     ["a parent opens a school pupil's profile", 'parent', 'get_student', (i) => ({ id: i.marc })],
     ["a school opens a parent's child profile", 'school', 'get_student', (i) => ({ id: i.awa })],
     ["another school opens a pupil's profile", 'otherSchool', 'get_student', (i) => ({ id: i.marc })],
-    ["a parent edits a school pupil", 'parent', 'edit_student', (i) => ({ first_name: 'X', last_name: 'Y', username: 'marc', age: i.age, password: '0000', id: i.marc })],
-    ["a school edits a parent's child", 'school', 'edit_student', (i) => ({ first_name: 'X', last_name: 'Y', username: 'awa', age: i.age, password: '0000', id: i.awa })],
-    ["a parent adds a child under another owner", 'parent', 'add_student_parent', (i) => ({ fisrt_name: 'X', last_name: 'Y', username: 'sneaky', langue: i.langue, age: i.age, password: '1', user: i.school })],
+    [
+      'a parent edits a school pupil',
+      'parent',
+      'edit_student',
+      (i) => ({ first_name: 'X', last_name: 'Y', username: 'marc', age: i.age, password: '0000', id: i.marc }),
+    ],
+    [
+      "a school edits a parent's child",
+      'school',
+      'edit_student',
+      (i) => ({ first_name: 'X', last_name: 'Y', username: 'awa', age: i.age, password: '0000', id: i.awa }),
+    ],
+    [
+      'a parent adds a child under another owner',
+      'parent',
+      'add_student_parent',
+      (i) => ({
+        fisrt_name: 'X',
+        last_name: 'Y',
+        username: 'sneaky',
+        langue: i.langue,
+        age: i.age,
+        password: '1',
+        user: i.school,
+      }),
+    ],
     ["an owner lists another owner's memberships", 'parent', 'get_memeberships', (i) => ({ id: i.school })],
     ["an owner lists offers under another owner's id", 'parent', 'getavailblememebership', (i) => ({ id: i.school })],
-    ['a school buys for another school class', 'otherSchool', 'add_memeberships', (i) => ({ membership: i.schoolOffer, user: i.other, classe: i.cpA })],
-    ['a school buys under another owner id', 'otherSchool', 'add_memeberships', (i) => ({ membership: i.schoolOffer, user: i.school, classe: i.otherClass })],
-    ["a parent buys for a school's pupil", 'parent', 'add_memeberships_parent', (i) => ({ membership: i.parentOffer, user: i.parent, student: i.marc })],
+    [
+      'a school buys for another school class',
+      'otherSchool',
+      'add_memeberships',
+      (i) => ({ membership: i.schoolOffer, user: i.other, classe: i.cpA }),
+    ],
+    [
+      'a school buys under another owner id',
+      'otherSchool',
+      'add_memeberships',
+      (i) => ({ membership: i.schoolOffer, user: i.school, classe: i.otherClass }),
+    ],
+    [
+      "a parent buys for a school's pupil",
+      'parent',
+      'add_memeberships_parent',
+      (i) => ({ membership: i.parentOffer, user: i.parent, student: i.marc }),
+    ],
     ["an owner reads another owner's counts", 'parent', 'data_user', (i) => ({ id: i.school })],
-    ["an owner changes another owner's password", 'parent', 'edit_password', (i) => ({ old: DEMO_ACCOUNTS.parent.password, new: 'hijacked!', user: i.school })],
+    [
+      "an owner changes another owner's password",
+      'parent',
+      'edit_password',
+      (i) => ({ old: DEMO_ACCOUNTS.parent.password, new: 'hijacked!', user: i.school }),
+    ],
   ];
 
   it.each(cases)('refuses when %s (403, nothing changes)', async (_what, who, path, make) => {

@@ -7,7 +7,9 @@ function outbox(s: TestServer): { to: string; subject: string; link: string }[] 
   const dir = path.join(s.dataDir, 'outbox');
   let files: string[] = [];
   try {
-    files = readdirSync(dir).filter((f) => f.endsWith('.json')).sort();
+    files = readdirSync(dir)
+      .filter((f) => f.endsWith('.json'))
+      .sort();
   } catch {
     return [];
   }
@@ -34,7 +36,12 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       expect(r.body.message).toBe('Success');
       expect(r.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
       const user = r.body.data[0];
-      expect(user).toMatchObject({ user_id: null, first_name: 'Marc', last_name: 'Owona', age: { years_start: 8, name: '8 - 10 years' } });
+      expect(user).toMatchObject({
+        user_id: null,
+        first_name: 'Marc',
+        last_name: 'Owona',
+        age: { years_start: 8, name: '8 - 10 years' },
+      });
       expect(typeof user.classe_id).toBe('number');
       expect(typeof user.langue_id).toBe('number');
       expect(user).not.toHaveProperty('roles');
@@ -57,7 +64,8 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
     });
 
     it('locks a user name after 5 failures with 429 and Retry-After, even for the right code', async () => {
-      for (let i = 0; i < 5; i++) expect((await call(s.app, 'login', { username: 'lina', password: 'x' })).status).toBe(200);
+      for (let i = 0; i < 5; i++)
+        expect((await call(s.app, 'login', { username: 'lina', password: 'x' })).status).toBe(200);
       const locked = await call(s.app, 'login', { username: 'lina', password: '1111' });
       expect(locked.status).toBe(429);
       expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
@@ -100,10 +108,17 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
 
   describe('owner sign-in and registration', () => {
     it('signs an owner in with its roles and a token; the e-mail case does not matter', async () => {
-      const r = await call(s.app, 'login_owner', { email: 'School@Example.com', password: DEMO_ACCOUNTS.school.password });
+      const r = await call(s.app, 'login_owner', {
+        email: 'School@Example.com',
+        password: DEMO_ACCOUNTS.school.password,
+      });
       expect(r.body.success).toBe(true);
       expect(r.body.token).toBeTruthy();
-      expect(r.body.data).toMatchObject({ email: 'school@example.com', fisrt_name: 'Grace', roles: [{ title: 'School' }] });
+      expect(r.body.data).toMatchObject({
+        email: 'school@example.com',
+        fisrt_name: 'Grace',
+        roles: [{ title: 'School' }],
+      });
       expect(r.body.data.email_verified_at).not.toBeNull();
       expect(JSON.stringify(r.body.data)).not.toMatch(/scrypt|password/);
     });
@@ -119,7 +134,14 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const roles = (await call(s.app, 'roles')).body.data as { id: number; title: string }[];
       expect(roles.map((r) => r.title).sort()).toEqual(['Parent', 'School']);
       const parentRole = roles.find((r) => r.title === 'Parent')!.id;
-      const form = { fisrt_name: 'Nina', last_name: 'Abena', phone: '+237 6 99 88 77 66', email: 'nina@example.org', password: 'long enough', role: String(parentRole) };
+      const form = {
+        fisrt_name: 'Nina',
+        last_name: 'Abena',
+        phone: '+237 6 99 88 77 66',
+        email: 'nina@example.org',
+        password: 'long enough',
+        role: String(parentRole),
+      };
       const reg = await call(s.app, 'register_owner', form);
       expect(reg.body.message).toBe('Success');
       const again = await call(s.app, 'register_owner', { ...form, email: 'NINA@example.org' });
@@ -153,7 +175,15 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       ['a phone number not in international notation', { phone: '699887766' }, 400],
       ['an empty first name', { fisrt_name: '' }, 400],
     ])('refuses a registration with %s', async (_w, change, status) => {
-      const form = { fisrt_name: 'A', last_name: 'B', phone: '+237 6 00 00 00 00', email: 'x@example.org', password: 'pw', role: 1, ...change };
+      const form = {
+        fisrt_name: 'A',
+        last_name: 'B',
+        phone: '+237 6 00 00 00 00',
+        email: 'x@example.org',
+        password: 'pw',
+        role: 1,
+        ...change,
+      };
       const r = await call(s.app, 'register_owner', form);
       expect(r.status).toBe(status);
       expect(r.body.success).toBe(false);
@@ -170,7 +200,9 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const old = await ownerLogin(s.app, DEMO_ACCOUNTS.parent);
       const r = await call(s.app, 'forgot_pass', { email: 'parent@example.com' });
       expect(r.body.message).toBe('Success');
-      const mail = outbox(s).filter((m) => m.to === 'parent@example.com').pop()!;
+      const mail = outbox(s)
+        .filter((m) => m.to === 'parent@example.com')
+        .pop()!;
       const link = local(mail.link);
       expect(link).toMatch(/^\/account\/reset\?token=/);
       const form = await s.app.inject(link);
@@ -191,7 +223,10 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       expect((await post('new-password-2', 'new-password-2')).statusCode).toBe(400); // used once
 
       expect((await call(s.app, 'data_user', { id: old.user.id }, { token: old.token })).status).toBe(401);
-      expect((await call(s.app, 'login_owner', { email: 'parent@example.com', password: DEMO_ACCOUNTS.parent.password })).body.success).toBe(false);
+      expect(
+        (await call(s.app, 'login_owner', { email: 'parent@example.com', password: DEMO_ACCOUNTS.parent.password }))
+          .body.success,
+      ).toBe(false);
       await ownerLogin(s.app, { email: 'parent@example.com', password: 'new-password-1' });
     });
   });
@@ -202,7 +237,12 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       ['an unknown token', 'A'.repeat(43)],
       ['a malformed header', 'not a token'],
     ])('answers 401 for %s', async (_w, token) => {
-      const r = await call(s.app, 'getscore', { id: 1 }, token ? { headers: { authorization: `Bearer ${token}` } } : {});
+      const r = await call(
+        s.app,
+        'getscore',
+        { id: 1 },
+        token ? { headers: { authorization: `Bearer ${token}` } } : {},
+      );
       expect(r.status).toBe(401);
     });
 
@@ -217,15 +257,39 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const email = 'school@example.com';
       const a = await ownerLogin(s.app, { email, password: DEMO_ACCOUNTS.school.password });
       const b = await ownerLogin(s.app, { email, password: DEMO_ACCOUNTS.school.password });
-      const wrong = await call(s.app, 'edit_password', { old: 'nope', new: 'another-one', user: a.user.id }, { token: a.token });
+      const wrong = await call(
+        s.app,
+        'edit_password',
+        { old: 'nope', new: 'another-one', user: a.user.id },
+        { token: a.token },
+      );
       expect(wrong.body.success).toBe(false);
-      expect((await call(s.app, 'edit_password', { old: DEMO_ACCOUNTS.school.password, new: 'x', user: a.user.id + 1 }, { token: a.token })).status).toBe(403);
-      const r = await call(s.app, 'edit_password', { old: DEMO_ACCOUNTS.school.password, new: 'changed-pass', user: a.user.id }, { token: a.token });
+      expect(
+        (
+          await call(
+            s.app,
+            'edit_password',
+            { old: DEMO_ACCOUNTS.school.password, new: 'x', user: a.user.id + 1 },
+            { token: a.token },
+          )
+        ).status,
+      ).toBe(403);
+      const r = await call(
+        s.app,
+        'edit_password',
+        { old: DEMO_ACCOUNTS.school.password, new: 'changed-pass', user: a.user.id },
+        { token: a.token },
+      );
       expect(r.body.success).toBe(true);
       expect((await call(s.app, 'data_user', { id: a.user.id }, { token: a.token })).status).toBe(200);
       expect((await call(s.app, 'data_user', { id: a.user.id }, { token: b.token })).status).toBe(401);
       await ownerLogin(s.app, { email, password: 'changed-pass' });
-      await call(s.app, 'edit_password', { old: 'changed-pass', new: DEMO_ACCOUNTS.school.password, user: a.user.id }, { token: a.token });
+      await call(
+        s.app,
+        'edit_password',
+        { old: 'changed-pass', new: DEMO_ACCOUNTS.school.password, user: a.user.id },
+        { token: a.token },
+      );
     });
   });
 
@@ -243,7 +307,8 @@ describe('logs', () => {
     const s = await startServer('sqlite', { LOG_LEVEL: 'info' }, { logStream: { write: (l) => void lines.push(l) } });
     try {
       const { token, user } = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
-      const book = (await call(s.app, 'getageressources', { langue: user.langue_id, age_id: user.age.id }, { token })).body.data[0];
+      const book = (await call(s.app, 'getageressources', { langue: user.langue_id, age_id: user.age.id }, { token }))
+        .body.data[0];
       const ticket = new URL(book.reading).searchParams.get('ticket')!;
       await s.app.inject(new URL(book.reading).pathname + '?ticket=' + ticket);
       await s.app.inject({ method: 'POST', url: `/books/${book.id}/marks?type=read&ticket=${ticket}` });
@@ -251,7 +316,12 @@ describe('logs', () => {
       await call(s.app, 'forgot_pass', { email: 'school@example.com' });
       const all = lines.join('\n');
       expect(all).toContain('/books/'); // the requests were logged...
-      for (const secret of [token, ticket, JSON.stringify(DEMO_ACCOUNTS.olderChild.code), DEMO_ACCOUNTS.school.password]) {
+      for (const secret of [
+        token,
+        ticket,
+        JSON.stringify(DEMO_ACCOUNTS.olderChild.code),
+        DEMO_ACCOUNTS.school.password,
+      ]) {
         expect(all).not.toContain(secret); // ...without what opens an account
       }
     } finally {

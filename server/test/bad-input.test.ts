@@ -52,8 +52,20 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
   const counts = async () => {
     const db = s.app.services.db;
     const n = async (t: 'owners' | 'children' | 'classes' | 'marks' | 'scores' | 'memberships') =>
-      (await db.selectFrom(t).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n;
-    return JSON.stringify([await n('owners'), await n('children'), await n('classes'), await n('marks'), await n('scores'), await n('memberships')]);
+      (
+        await db
+          .selectFrom(t)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n;
+    return JSON.stringify([
+      await n('owners'),
+      await n('children'),
+      await n('classes'),
+      await n('marks'),
+      await n('scores'),
+      await n('memberships'),
+    ]);
   };
   beforeAll(async () => {
     s = await startServer(dialect);
@@ -74,7 +86,12 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['an empty body', () => ({ raw: '' }), 400, /empty|object/],
     ['an unknown key', (p) => ({ body: { ...GOOD[p], extra: 1 } }), 400, /unknown key 'extra'/],
     ['a missing key', (p) => ({ body: Object.fromEntries(Object.entries(GOOD[p]).slice(1)) }), 400, /missing the key/],
-    ['an object where a value belongs', (p) => ({ body: { ...GOOD[p], [Object.keys(GOOD[p])[0]]: { a: 1 } } }), 400, /must be/],
+    [
+      'an object where a value belongs',
+      (p) => ({ body: { ...GOOD[p], [Object.keys(GOOD[p])[0]]: { a: 1 } } }),
+      400,
+      /must be/,
+    ],
     ['a body over 64 KiB', (p) => ({ body: { ...GOOD[p], pad: 'x'.repeat(70 * 1024) } }), 413, /64 KiB/],
     ['plain text instead of JSON', () => ({ raw: 'id=1', contentType: 'text/plain' }), 400, /must be object/],
     ['an XML body', () => ({ raw: '<id>1</id>', contentType: 'application/xml' }), 415, /application\/json/],
@@ -105,8 +122,16 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['a mark type that does not exist', 'addreading', { status: 'read', type: 'skim', student: 1, ressource: 1 }],
     ['a class name over 100 characters', 'add_classe', { user: 1, name: 'x'.repeat(101) }],
     ['a user name holding a NUL character', 'login', { username: 'ma\u0000rc', password: '2222' }],
-    ['an e-mail holding a NUL character', 'register_owner', { fisrt_name: 'A', last_name: 'B', phone: '+237 600000000', email: 'a\u0000@b.cd', password: 'x', role: 1 }],
-    ['a first name holding a NUL character', 'register_owner', { fisrt_name: 'A\u0000', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 }],
+    [
+      'an e-mail holding a NUL character',
+      'register_owner',
+      { fisrt_name: 'A', last_name: 'B', phone: '+237 600000000', email: 'a\u0000@b.cd', password: 'x', role: 1 },
+    ],
+    [
+      'a first name holding a NUL character',
+      'register_owner',
+      { fisrt_name: 'A\u0000', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 },
+    ],
   ])('names the field for %s', async (_w, p, body) => {
     const r = await call(s.app, p, body);
     expect(r.status).toBe(400);

@@ -74,11 +74,21 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
   it('loses no acknowledged addscore or addreading when the server is killed mid-stream', async () => {
     const first = await start(env);
     running = first.proc;
-    const login = await post(first.base, 'login', { username: DEMO_ACCOUNTS.olderChild.username, password: DEMO_ACCOUNTS.olderChild.code });
+    const login = await post(first.base, 'login', {
+      username: DEMO_ACCOUNTS.olderChild.username,
+      password: DEMO_ACCOUNTS.olderChild.code,
+    });
     const token: string = login.body.token;
     const me = login.body.data[0].id;
     const start0 = (await post(first.base, 'getscore', { id: me }, token)).body.data[0].points as number;
-    const books = (await post(first.base, 'getageressources', { langue: login.body.data[0].langue_id, age_id: login.body.data[0].age.id }, token)).body.data as { id: number }[];
+    const books = (
+      await post(
+        first.base,
+        'getageressources',
+        { langue: login.body.data[0].langue_id, age_id: login.body.data[0].age.id },
+        token,
+      )
+    ).body.data as { id: number }[];
 
     let ackedPoints = 0;
     let sentPoints = 0;
@@ -91,7 +101,12 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
           if (i % 3 === 2) {
             const book = books[(w + i) % books.length];
             const type = ['read', 'hear', 'quiz'][(w + i) % 3];
-            const r = await post(first.base, 'addreading', { status: 'read', type, student: me, ressource: book.id }, token);
+            const r = await post(
+              first.base,
+              'addreading',
+              { status: 'read', type, student: me, ressource: book.id },
+              token,
+            );
             if (r.status === 200) ackedMarks.push(`${book.id}:${type}`);
           } else {
             sentPoints += 1;
@@ -113,12 +128,17 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
 
     const second = await start(env);
     running = second.proc;
-    const again = await post(second.base, 'login', { username: DEMO_ACCOUNTS.olderChild.username, password: DEMO_ACCOUNTS.olderChild.code });
+    const again = await post(second.base, 'login', {
+      username: DEMO_ACCOUNTS.olderChild.username,
+      password: DEMO_ACCOUNTS.olderChild.code,
+    });
     const t2 = again.body.token;
     const points = (await post(second.base, 'getscore', { id: me }, t2)).body.data[0].points as number;
     expect(points - start0).toBeGreaterThanOrEqual(ackedPoints);
     expect(points - start0).toBeLessThanOrEqual(sentPoints);
-    const marks = ((await post(second.base, 'getreading', { student: me }, t2)).body.data as any[]).map((m) => `${m.ressource_id}:${m.type}`);
+    const marks = ((await post(second.base, 'getreading', { student: me }, t2)).body.data as any[]).map(
+      (m) => `${m.ressource_id}:${m.type}`,
+    );
     for (const m of ackedMarks) expect(marks).toContain(m);
     expect(ackedMarks.length).toBeGreaterThan(0);
     const closed = new Promise((r) => second.proc.once('exit', r));

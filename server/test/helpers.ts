@@ -29,7 +29,14 @@ export async function startServer(
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-test-'));
   let schema: string | null = null;
-  const vars: Record<string, string> = { DATA_DIR: dataDir, SEED: 'true', LIBRARY_DIR: FIXTURE_LIBRARY, LOG_LEVEL: 'silent', PUBLIC_URL: 'http://reads.test/', ...env };
+  const vars: Record<string, string> = {
+    DATA_DIR: dataDir,
+    SEED: 'true',
+    LIBRARY_DIR: FIXTURE_LIBRARY,
+    LOG_LEVEL: 'silent',
+    PUBLIC_URL: 'http://reads.test/',
+    ...env,
+  };
   if (dialect === 'postgres') {
     schema = `t_${randomBytes(6).toString('hex')}`;
     const u = new URL(process.env.TEST_DATABASE_URL!);
@@ -89,13 +96,15 @@ export async function call(
 
 export async function childLogin(app: FastifyInstance, who: { username: string; code: string }) {
   const r = await call(app, 'login', { username: who.username, password: who.code });
-  if (r.body.message !== 'Success' || !r.body.token) throw new Error(`demo child ${who.username} could not sign in: ${JSON.stringify(r.body)}`);
+  if (r.body.message !== 'Success' || !r.body.token)
+    throw new Error(`demo child ${who.username} could not sign in: ${JSON.stringify(r.body)}`);
   return { token: r.body.token, user: r.body.data[0] };
 }
 
 export async function ownerLogin(app: FastifyInstance, who: { email: string; password: string }) {
   const r = await call(app, 'login_owner', { email: who.email, password: who.password });
-  if (!r.body.success || !r.body.token) throw new Error(`demo owner ${who.email} could not sign in: ${JSON.stringify(r.body)}`);
+  if (!r.body.success || !r.body.token)
+    throw new Error(`demo owner ${who.email} could not sign in: ${JSON.stringify(r.body)}`);
   return { token: r.body.token, user: r.body.data };
 }
 

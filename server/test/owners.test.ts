@@ -19,7 +19,8 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
   it('lists the school classes and a class roster with its test account and free seats', async () => {
     const classes = (await asSchool('get_classes', { id: school.user.id })).body.data;
     expect(classes.map((c: any) => c.name)).toEqual(['CP A', 'CE1 B']);
-    const roster = (await asSchool('get_class_school', { user: school.user.id, classe: String(classes[0].id) })).body.data;
+    const roster = (await asSchool('get_class_school', { user: school.user.id, classe: String(classes[0].id) })).body
+      .data;
     expect(roster.student).toHaveLength(28);
     expect(roster.test).toHaveLength(1);
     expect(roster.remain).toBe(2);
@@ -35,7 +36,15 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
   it('adds pupils until the class is full, then refuses', async () => {
     const cpA = (await asSchool('get_classes', { id: school.user.id })).body.data[0];
     const st = await settings();
-    const pupil = (n: number) => ({ fisrt_name: `P${n}`, last_name: 'New', username: `new.pupil.${n}`, langue: st.langues[0].id, age: String(st.age[1].id), password: '4321', class_id: String(cpA.id) });
+    const pupil = (n: number) => ({
+      fisrt_name: `P${n}`,
+      last_name: 'New',
+      username: `new.pupil.${n}`,
+      langue: st.langues[0].id,
+      age: String(st.age[1].id),
+      password: '4321',
+      class_id: String(cpA.id),
+    });
     expect((await asSchool('add_student', pupil(1))).body.success).toBe(true);
     const taken = await asSchool('add_student', { ...pupil(2), username: 'new.pupil.1' });
     expect(taken.body.success).toBe(false);
@@ -58,7 +67,9 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     expect(roster).toMatchObject({ student: [], remain: 30 });
     expect(roster.test).toHaveLength(1);
     expect((await asSchool('edit_classe', { id, name: 'CM2 bis' })).body.success).toBe(true);
-    expect((await asSchool('get_classes', { id: school.user.id })).body.data.map((c: any) => c.name)).toContain('CM2 bis');
+    expect((await asSchool('get_classes', { id: school.user.id })).body.data.map((c: any) => c.name)).toContain(
+      'CM2 bis',
+    );
     expect((await asSchool('add_classe', { user: school.user.id, name: '' })).status).toBe(400);
     expect((await asParent('add_classe', { user: parent.user.id, name: 'x' })).status).toBe(403);
   });
@@ -67,10 +78,20 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     const st = await settings();
     const added = await asSchool('add_classe', { user: school.user.id, name: 'To delete' });
     const classId = added.body.data.id;
-    await asSchool('add_student', { fisrt_name: 'Del', last_name: 'Eted', username: 'del.eted', langue: st.langues[0].id, age: st.age[2].id, password: '1212', class_id: classId });
+    await asSchool('add_student', {
+      fisrt_name: 'Del',
+      last_name: 'Eted',
+      username: 'del.eted',
+      langue: st.langues[0].id,
+      age: st.age[2].id,
+      password: '1212',
+      class_id: classId,
+    });
     const kid = await childLogin(s.app, { username: 'del.eted', code: '1212' });
     expect((await asSchool('delete_classe', { id: classId })).body.success).toBe(true);
-    expect((await asSchool('get_classes', { id: school.user.id })).body.data.map((c: any) => c.id)).not.toContain(classId);
+    expect((await asSchool('get_classes', { id: school.user.id })).body.data.map((c: any) => c.id)).not.toContain(
+      classId,
+    );
     expect((await asSchool('get_class_school', { user: school.user.id, classe: classId })).status).toBe(404);
     expect((await call(s.app, 'getscore', { id: kid.user.id }, { token: kid.token })).status).toBe(401);
     expect((await call(s.app, 'login', { username: 'del.eted', password: '1212' })).body.message).not.toBe('Success');
@@ -95,12 +116,25 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     expect(JSON.stringify(kids)).not.toContain('3333');
     const awa = kids.student[0];
     const profile = (await asParent('get_student', { id: String(awa.id) })).body.data[0];
-    expect(profile.student).toMatchObject({ id: awa.id, username: 'awa', password: '3333', first_name: 'Awa', langue: { title: 'Français' } });
+    expect(profile.student).toMatchObject({
+      id: awa.id,
+      username: 'awa',
+      password: '3333',
+      first_name: 'Awa',
+      langue: { title: 'Français' },
+    });
     expect(profile.score[0].points).toBeGreaterThan(0);
     expect(profile.reads).toBe(1);
     expect(profile.hear).toBe(1);
     const st = await settings();
-    const edit = { first_name: 'Awa', last_name: 'Nkodo-Bela', username: 'awa.nb', age: st.age[2].id, password: '3434', id: awa.id };
+    const edit = {
+      first_name: 'Awa',
+      last_name: 'Nkodo-Bela',
+      username: 'awa.nb',
+      age: st.age[2].id,
+      password: '3434',
+      id: awa.id,
+    };
     const before = await childLogin(s.app, DEMO_ACCOUNTS.frenchChild);
     expect((await asParent('edit_student', edit)).body.success).toBe(true);
     // The old code and its sessions no longer work; the new one does.
@@ -109,15 +143,43 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     const after = await childLogin(s.app, { username: 'awa.nb', code: '3434' });
     expect(after.user).toMatchObject({ last_name: 'Nkodo-Bela', age: { id: st.age[2].id } });
     expect((await asParent('edit_student', { ...edit, username: 'jules' })).body.success).toBe(false);
-    await asParent('edit_student', { ...edit, last_name: 'Nkodo', username: 'awa', password: '3333', age: st.age[1].id });
+    await asParent('edit_student', {
+      ...edit,
+      last_name: 'Nkodo',
+      username: 'awa',
+      password: '3333',
+      age: st.age[1].id,
+    });
   });
 
   it('adds a child for a parent', async () => {
     const st = await settings();
-    const r = await asParent('add_student_parent', { fisrt_name: 'Eli', last_name: 'Nkodo', username: 'eli', langue: st.langues[1].id, age: st.age[0].id, password: '9090', user: String(parent.user.id) });
+    const r = await asParent('add_student_parent', {
+      fisrt_name: 'Eli',
+      last_name: 'Nkodo',
+      username: 'eli',
+      langue: st.langues[1].id,
+      age: st.age[0].id,
+      password: '9090',
+      user: String(parent.user.id),
+    });
     expect(r.body.success).toBe(true);
-    expect((await asParent('getstudents', { id: parent.user.id })).body.data.student.map((k: any) => k.first_name)).toContain('Eli');
-    expect((await asSchool('add_student_parent', { fisrt_name: 'E', last_name: 'N', username: 'eli2', langue: st.langues[1].id, age: st.age[0].id, password: '9090', user: school.user.id })).status).toBe(403);
+    expect(
+      (await asParent('getstudents', { id: parent.user.id })).body.data.student.map((k: any) => k.first_name),
+    ).toContain('Eli');
+    expect(
+      (
+        await asSchool('add_student_parent', {
+          fisrt_name: 'E',
+          last_name: 'N',
+          username: 'eli2',
+          langue: st.langues[1].id,
+          age: st.age[0].id,
+          password: '9090',
+          user: school.user.id,
+        })
+      ).status,
+    ).toBe(403);
   });
 
   it('orders memberships inactive; the command line activates them, starting now', async () => {
@@ -125,11 +187,30 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     expect(offers.map((o: any) => o.periode)).toEqual([30, 90, 365]);
     expect(offers[0]).toMatchObject({ name: 'Monthly', price: 2500 });
     const schoolOffers = (await asSchool('getavailblememebership', { id: school.user.id })).body.data;
-    const jules = (await asParent('getstudents', { id: parent.user.id })).body.data.student.find((k: any) => k.first_name === 'Jules');
-    expect((await asParent('add_memeberships_parent', { membership: schoolOffers[0].id, user: parent.user.id, student: jules.id })).status).toBe(403);
-    const bought = await asParent('add_memeberships_parent', { membership: offers[0].id, user: parent.user.id, student: jules.id });
+    const jules = (await asParent('getstudents', { id: parent.user.id })).body.data.student.find(
+      (k: any) => k.first_name === 'Jules',
+    );
+    expect(
+      (
+        await asParent('add_memeberships_parent', {
+          membership: schoolOffers[0].id,
+          user: parent.user.id,
+          student: jules.id,
+        })
+      ).status,
+    ).toBe(403);
+    const bought = await asParent('add_memeberships_parent', {
+      membership: offers[0].id,
+      user: parent.user.id,
+      student: jules.id,
+    });
     expect(bought.body.success).toBe(true);
-    expect(bought.body.data).toMatchObject({ start: 0, student: { first_name: 'Jules' }, classe: null, membership: { periode: 30 } });
+    expect(bought.body.data).toMatchObject({
+      start: 0,
+      student: { first_name: 'Jules' },
+      classe: null,
+      membership: { periode: 30 },
+    });
     const list = (await asParent('get_memeberships', { id: parent.user.id })).body.data;
     expect(list[0].id).toBe(bought.body.data.id);
     expect(list).toHaveLength(3);
@@ -156,7 +237,11 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     const classes = (await asSchool('get_classes', { id: school.user.id })).body.data;
     const offers = (await asSchool('getavailblememebership', { id: school.user.id })).body.data;
     const before = (await asSchool('data_user', { id: school.user.id })).body.data;
-    const r = await asSchool('add_memeberships', { membership: offers[1].id, user: school.user.id, classe: classes[1].id });
+    const r = await asSchool('add_memeberships', {
+      membership: offers[1].id,
+      user: school.user.id,
+      classe: classes[1].id,
+    });
     expect(r.body.data).toMatchObject({ classe: { name: 'CE1 B' }, student: null, start: 0 });
     const after = (await asSchool('data_user', { id: school.user.id })).body.data;
     expect(after.payements).toBe(before.payements + 1);

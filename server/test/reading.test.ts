@@ -18,11 +18,23 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
   const asMarc = (path: string, body?: unknown) => call(s.app, path, body, { token: marc.token });
 
   it('gives each level with its books and the books read for the child language and age band', async () => {
-    const r = await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id });
+    const r = await asMarc('getlevelsWithReading', {
+      langue: marc.user.langue_id,
+      age: marc.user.age.id,
+      student: marc.user.id,
+    });
     expect(r.status).toBe(200);
     expect(r.body.data).toEqual([
-      { level: { id: expect.any(Number), name: 'Level 1', image: 'storage/pictures/levels/level-1.svg', order: 1 }, all_books: 2, books_readed: 2 },
-      { level: { id: expect.any(Number), name: 'Level 2', image: 'storage/pictures/levels/level-2.svg', order: 2 }, all_books: 1, books_readed: 0 },
+      {
+        level: { id: expect.any(Number), name: 'Level 1', image: 'storage/pictures/levels/level-1.svg', order: 1 },
+        all_books: 2,
+        books_readed: 2,
+      },
+      {
+        level: { id: expect.any(Number), name: 'Level 2', image: 'storage/pictures/levels/level-2.svg', order: 2 },
+        all_books: 1,
+        books_readed: 0,
+      },
     ]);
   });
 
@@ -33,14 +45,25 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
       const me = await childLogin(own.app, DEMO_ACCOUNTS.olderChild);
       const as = (p: string, b?: unknown) => call(own.app, p, b, { token: me.token });
       const ask = { langue: me.user.langue_id, age: me.user.age.id, student: me.user.id };
-      const levels = async () => (await as('getlevelsWithReading', ask)).body.data as { level: { id: number }; all_books: number; books_readed: number }[];
+      const levels = async () =>
+        (await as('getlevelsWithReading', ask)).body.data as {
+          level: { id: number };
+          all_books: number;
+          books_readed: number;
+        }[];
       const open = (await levels()).find((l) => l.books_readed < l.all_books)!;
       expect(open).toBeDefined();
       const readed = async () => (await levels()).find((l) => l.level.id === open.level.id)!.books_readed;
-      const books = (await as('getleveledressources', { langue: me.user.langue_id, age: me.user.age.id, level: open.level.id })).body.data as { id: number }[];
-      const marks = (await as('getreading', { student: me.user.id })).body.data as { ressource_id: number; type: string }[];
+      const books = (
+        await as('getleveledressources', { langue: me.user.langue_id, age: me.user.age.id, level: open.level.id })
+      ).body.data as { id: number }[];
+      const marks = (await as('getreading', { student: me.user.id })).body.data as {
+        ressource_id: number;
+        type: string;
+      }[];
       const unread = books.find((b) => !marks.some((m) => m.ressource_id === b.id && m.type !== 'hear'))!;
-      const mark = (type: string) => as('addreading', { status: 'read', type, student: me.user.id, ressource: unread.id });
+      const mark = (type: string) =>
+        as('addreading', { status: 'read', type, student: me.user.id, ressource: unread.id });
       await mark('hear');
       expect(await readed()).toBe(open.books_readed);
       await mark('read');
@@ -52,14 +75,27 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
   });
 
   it('lists a level, a theme, a genre, a subject and an age band for the child language and age', async () => {
-    const levels = (await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id })).body.data;
+    const levels = (
+      await asMarc('getlevelsWithReading', {
+        langue: marc.user.langue_id,
+        age: marc.user.age.id,
+        student: marc.user.id,
+      })
+    ).body.data;
     const themes = (await call(s.app, 'themes')).body.data as { id: number; name: string; image: string }[];
     expect(themes.map((t) => t.name)).toEqual(['Family', 'Animals']);
     expect(themes[0].image).toBe('storage/pictures/themes/family.svg');
     const base = { langue: marc.user.langue_id, age: marc.user.age.id };
-    const names = async (p: string, body: object) => ((await asMarc(p, body)).body.data as { name: string }[]).map((b) => b.name);
-    expect(await names('getleveledressources', { ...base, level: String(levels[0].level.id) })).toEqual(['Ant and Bee', 'The Big Red Hat']);
-    expect(await names('getthemesressources', { ...base, theme_id: themes[0].id })).toEqual(['The Big Red Hat', 'A Day at the River']);
+    const names = async (p: string, body: object) =>
+      ((await asMarc(p, body)).body.data as { name: string }[]).map((b) => b.name);
+    expect(await names('getleveledressources', { ...base, level: String(levels[0].level.id) })).toEqual([
+      'Ant and Bee',
+      'The Big Red Hat',
+    ]);
+    expect(await names('getthemesressources', { ...base, theme_id: themes[0].id })).toEqual([
+      'The Big Red Hat',
+      'A Day at the River',
+    ]);
     const genre = (await call(s.app, 'genres')).body.data[0].id;
     const subject = (await call(s.app, 'subjects')).body.data[0].id;
     expect(await names('getgenresressources', { ...base, genre_id: genre })).toHaveLength(3);
@@ -69,12 +105,21 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
   });
 
   it('writes a level list as the same records, in id order, as the other book lists', async () => {
-    const all = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data as any[];
-    const levels = (await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id })).body.data as any[];
+    const all = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body
+      .data as any[];
+    const levels = (
+      await asMarc('getlevelsWithReading', {
+        langue: marc.user.langue_id,
+        age: marc.user.age.id,
+        student: marc.user.id,
+      })
+    ).body.data as any[];
     const untick = (b: any) => ({ ...b, reading: b.reading.split('?')[0], spoken: b.spoken.split('?')[0] });
     let seen = 0;
     for (const l of levels) {
-      const listed = (await asMarc('getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: l.level.id })).body.data as any[];
+      const listed = (
+        await asMarc('getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: l.level.id })
+      ).body.data as any[];
       expect(listed).toHaveLength(l.all_books);
       expect(listed.map((b) => b.id)).toEqual([...listed.map((b) => b.id)].sort((a, b) => a - b));
       expect(listed.map(untick)).toEqual(all.filter((b) => listed.some((x) => x.id === b.id)).map(untick));
@@ -85,34 +130,57 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
       seen += listed.length;
     }
     expect(seen).toBe(all.length);
-    const none = await asMarc('getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: 99999 });
+    const none = await asMarc('getleveledressources', {
+      langue: marc.user.langue_id,
+      age: marc.user.age.id,
+      level: 99999,
+    });
     expect(none.body).toEqual({ success: true, message: 'Success', data: [] });
   });
 
   it('gives book records with absolute page addresses that carry a ticket, and relative covers', async () => {
-    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
+    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body
+      .data[0];
     expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
     expect(book.image).toBe('storage/books/ant-and-bee/cover.svg');
-    expect(book.reading).toMatch(new RegExp(`^http://reads\\.test/books/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`));
+    expect(book.reading).toMatch(
+      new RegExp(`^http://reads\\.test/books/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`),
+    );
     expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/books/${book.id}/listen\\?ticket=`));
     expect(book.reading).not.toContain(marc.token);
   });
 
   it('keeps titles and file names with quotes, backslashes and line breaks intact in book lists', async () => {
-    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
+    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body
+      .data[0];
     const { db } = s.app.services;
-    const before = await db.selectFrom('books').select(['title', 'cover']).where('id', '=', book.id).executeTakeFirstOrThrow();
+    const before = await db
+      .selectFrom('books')
+      .select(['title', 'cover'])
+      .where('id', '=', book.id)
+      .executeTakeFirstOrThrow();
     const title = 'Say "hi" \\ to\nthe <cat>\u2028 \u00e9t\u00e9 \ud83d\udc31';
     await db.updateTable('books').set({ title, cover: 'c"o\\ver.svg' }).where('id', '=', book.id).execute();
-    const { level_id } = await db.selectFrom('books').select('level_id').where('id', '=', book.id).executeTakeFirstOrThrow();
+    const { level_id } = await db
+      .selectFrom('books')
+      .select('level_id')
+      .where('id', '=', book.id)
+      .executeTakeFirstOrThrow();
     try {
       // Both ways book lists are written: from rows, and from the one text of the level lists.
       for (const [word, payload] of [
         ['getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id }],
         ['getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: level_id }],
       ] as const) {
-        const r = await s.app.inject({ method: 'POST', url: `/api/${word}`, headers: { authorization: `Bearer ${marc.token}` }, payload });
-        const again = (JSON.parse(r.body).data as { id: number; name: string; image: string }[]).find((b) => b.id === book.id)!;
+        const r = await s.app.inject({
+          method: 'POST',
+          url: `/api/${word}`,
+          headers: { authorization: `Bearer ${marc.token}` },
+          payload,
+        });
+        const again = (JSON.parse(r.body).data as { id: number; name: string; image: string }[]).find(
+          (b) => b.id === book.id,
+        )!;
         expect(again.name, word).toBe(title);
         expect(again.image, word).toBe('storage/books/ant-and-bee/c"o\\ver.svg');
       }
@@ -122,7 +190,8 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
   });
 
   it('renders the reading and listening pages for a good ticket only', async () => {
-    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data[0];
+    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body
+      .data[0];
     const read = await s.app.inject(local(book.reading));
     expect(read.statusCode).toBe(200);
     expect(read.headers['content-type']).toContain('text/html');
@@ -142,8 +211,20 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
   });
 
   it('records a listened mark from the page once, however often it posts, and grants the award', async () => {
-    const levels = (await asMarc('getlevelsWithReading', { langue: marc.user.langue_id, age: marc.user.age.id, student: marc.user.id })).body.data;
-    const river = (await asMarc('getleveledressources', { langue: marc.user.langue_id, age: marc.user.age.id, level: levels[1].level.id })).body.data[0];
+    const levels = (
+      await asMarc('getlevelsWithReading', {
+        langue: marc.user.langue_id,
+        age: marc.user.age.id,
+        student: marc.user.id,
+      })
+    ).body.data;
+    const river = (
+      await asMarc('getleveledressources', {
+        langue: marc.user.langue_id,
+        age: marc.user.age.id,
+        level: levels[1].level.id,
+      })
+    ).body.data[0];
     expect(river.name).toBe('A Day at the River');
     const ticket = new URL(river.spoken).searchParams.get('ticket')!;
     const before = (await asMarc('counthear', { student: marc.user.id })).body.data;
@@ -162,8 +243,16 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     const book = (await asMarc('getnewbooks', { langue: marc.user.langue_id, age: marc.user.age.id })).body.data[0];
     const quiz = (await asMarc('getquiz', { id: String(book.id) })).body.data as any[];
     expect(quiz).toHaveLength(3);
-    expect(quiz[0]).toMatchObject({ title: 'Question 1 about Ant and Bee?', audio: 'http://reads.test/storage/books/ant-and-bee/audio/q1.mp3', ressource: { id: book.id } });
-    expect(quiz[0].anwsers.map((a: any) => [a.title, a.choose])).toEqual([['Yes', 1], ['No', 0], ['Maybe', 0]]);
+    expect(quiz[0]).toMatchObject({
+      title: 'Question 1 about Ant and Bee?',
+      audio: 'http://reads.test/storage/books/ant-and-bee/audio/q1.mp3',
+      ressource: { id: book.id },
+    });
+    expect(quiz[0].anwsers.map((a: any) => [a.title, a.choose])).toEqual([
+      ['Yes', 1],
+      ['No', 0],
+      ['Maybe', 0],
+    ]);
     expect((await asMarc('getquiz', { id: 99999 })).status).toBe(404);
   });
 
@@ -173,29 +262,76 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     try {
       const me = await childLogin(own.app, DEMO_ACCOUNTS.olderChild);
       const { db } = own.app.services;
-      const [book, bare] = await db.selectFrom('books').select(['id', 'title', 'folder']).orderBy('id').limit(2).execute();
-      const first = await db.selectFrom('questions').select('id').where('book_id', '=', book.id).orderBy('position').executeTakeFirstOrThrow();
-      await db.updateTable('questions').set({ title: 'Which "hat", \\ which\ncat?', audio: '' }).where('id', '=', first.id).execute();
-      await db.updateTable('answers').set({ audio: '' }).where('question_id', '=', first.id).where('position', '=', 1).execute();
-      const last = await db.selectFrom('questions').select(sql<number>`max(position)`.as('p')).where('book_id', '=', book.id).executeTakeFirstOrThrow();
-      await db.insertInto('questions').values({ book_id: book.id, position: Number(last.p) + 1, title: 'No answers yet?', audio: 'q9.mp3' }).execute();
+      const [book, bare] = await db
+        .selectFrom('books')
+        .select(['id', 'title', 'folder'])
+        .orderBy('id')
+        .limit(2)
+        .execute();
+      const first = await db
+        .selectFrom('questions')
+        .select('id')
+        .where('book_id', '=', book.id)
+        .orderBy('position')
+        .executeTakeFirstOrThrow();
+      await db
+        .updateTable('questions')
+        .set({ title: 'Which "hat", \\ which\ncat?', audio: '' })
+        .where('id', '=', first.id)
+        .execute();
+      await db
+        .updateTable('answers')
+        .set({ audio: '' })
+        .where('question_id', '=', first.id)
+        .where('position', '=', 1)
+        .execute();
+      const last = await db
+        .selectFrom('questions')
+        .select(sql<number>`max(position)`.as('p'))
+        .where('book_id', '=', book.id)
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('questions')
+        .values({ book_id: book.id, position: Number(last.p) + 1, title: 'No answers yet?', audio: 'q9.mp3' })
+        .execute();
       await db.deleteFrom('questions').where('book_id', '=', bare.id).execute();
 
       const url = (f: string, folder: string) => (f === '' ? '' : `http://reads.test/storage/${folder}/${f}`);
-      const questions = await db.selectFrom('questions').selectAll().where('book_id', '=', book.id).orderBy('position').execute();
+      const questions = await db
+        .selectFrom('questions')
+        .selectAll()
+        .where('book_id', '=', book.id)
+        .orderBy('position')
+        .execute();
       const expected = [];
       for (const q of questions) {
-        const answers = await db.selectFrom('answers').selectAll().where('question_id', '=', q.id).orderBy('position').execute();
+        const answers = await db
+          .selectFrom('answers')
+          .selectAll()
+          .where('question_id', '=', q.id)
+          .orderBy('position')
+          .execute();
         expected.push({
-          id: q.id, title: q.title, audio: url(q.audio, book.folder),
-          anwsers: answers.map((a) => ({ id: a.id, title: a.title, audio: url(a.audio, book.folder), choose: a.is_right ? 1 : 0 })),
+          id: q.id,
+          title: q.title,
+          audio: url(q.audio, book.folder),
+          anwsers: answers.map((a) => ({
+            id: a.id,
+            title: a.title,
+            audio: url(a.audio, book.folder),
+            choose: a.is_right ? 1 : 0,
+          })),
           ressource: { id: book.id, name: book.title },
         });
       }
       const quiz = await call(own.app, 'getquiz', { id: book.id }, { token: me.token });
       expect(quiz.body).toEqual({ success: true, message: 'Success', data: expected });
       expect(quiz.body.data.at(-1).anwsers).toEqual([]);
-      expect((await call(own.app, 'getquiz', { id: bare.id }, { token: me.token })).body).toEqual({ success: true, message: 'Success', data: [] });
+      expect((await call(own.app, 'getquiz', { id: bare.id }, { token: me.token })).body).toEqual({
+        success: true,
+        message: 'Success',
+        data: [],
+      });
       expect((await call(own.app, 'getquiz', { id: 99999 }, { token: me.token })).status).toBe(404);
     } finally {
       await own.close();
@@ -211,9 +347,15 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     const points = (await as('getscore', { id })).body.data[0].points;
     const awards = (await as('getawards', { id })).body.data.length;
     expect((await as('addscore', { points: 3, student_id: id })).status).toBe(200);
-    expect((await as('addreading', { status: 'read', type: 'quiz', student: id, ressource: book.id })).status).toBe(200);
-    expect((await as('addreading', { status: 'read', type: 'quiz', student: id, ressource: book.id })).status).toBe(200);
-    expect((await as('quizread', { student: id, ressource: book.id })).body.data).toEqual([{ ressource_id: book.id, student_id: id, type: 'quiz', status: 'read' }]);
+    expect((await as('addreading', { status: 'read', type: 'quiz', student: id, ressource: book.id })).status).toBe(
+      200,
+    );
+    expect((await as('addreading', { status: 'read', type: 'quiz', student: id, ressource: book.id })).status).toBe(
+      200,
+    );
+    expect((await as('quizread', { student: id, ressource: book.id })).body.data).toEqual([
+      { ressource_id: book.id, student_id: id, type: 'quiz', status: 'read' },
+    ]);
     expect((await as('getscore', { id })).body.data).toEqual([{ points: points + 3 }]);
     expect((await as('countquiz', { student: id })).body.data).toBe(1);
     const mine = (await as('getawards', { id })).body.data as { name: string; file_path: string }[];
@@ -227,11 +369,20 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
   it("lists a child's marks in book and type order, as JSON, and an empty list before any", async () => {
     const as = asMarc;
     const id = marc.user.id;
-    const books = ((await as('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data as { id: number }[])
+    const books = (
+      (await as('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body.data as {
+        id: number;
+      }[]
+    )
       .map((b) => b.id)
       .sort((a, b) => a - b);
     expect(books.length).toBeGreaterThanOrEqual(2);
-    const added: [number, 'read' | 'hear' | 'quiz'][] = [[books[1], 'read'], [books[0], 'quiz'], [books[1], 'hear'], [books[0], 'read']];
+    const added: [number, 'read' | 'hear' | 'quiz'][] = [
+      [books[1], 'read'],
+      [books[0], 'quiz'],
+      [books[1], 'hear'],
+      [books[0], 'read'],
+    ];
     for (const [book, type] of added) {
       expect((await as('addreading', { status: 'read', type, student: id, ressource: book })).status).toBe(200);
     }
@@ -241,7 +392,8 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(r.body.success).toBe(true);
     expect(r.body.message).toBe('Success');
     const all = r.body.data as { ressource_id: number; student_id: number; type: string; status: string }[];
-    for (const [book, type] of added) expect(all).toContainEqual({ ressource_id: book, student_id: id, type, status: 'read' });
+    for (const [book, type] of added)
+      expect(all).toContainEqual({ ressource_id: book, student_id: id, type, status: 'read' });
     for (const m of all) expect(Object.keys(m)).toEqual(['ressource_id', 'student_id', 'type', 'status']);
     const order = all.map((m) => `${String(m.ressource_id).padStart(9, '0')} ${m.type}`);
     expect(order).toEqual([...order].sort());
@@ -254,16 +406,21 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
   it('gives test accounts the sample books', async () => {
     const t = await childLogin(s.app, DEMO_ACCOUNTS.testChild);
     expect(t.user.langue_id).toBeNull();
-    const names = ((await call(s.app, 'testressources', undefined, { token: t.token })).body.data as any[]).map((b) => b.name);
+    const names = ((await call(s.app, 'testressources', undefined, { token: t.token })).body.data as any[]).map(
+      (b) => b.name,
+    );
     expect(names).toEqual(['Le marché', 'Little Cat']);
-    const fresh = ((await call(s.app, 'testnewbooks', undefined, { token: t.token })).body.data as any[]).map((b) => b.name);
+    const fresh = ((await call(s.app, 'testnewbooks', undefined, { token: t.token })).body.data as any[]).map(
+      (b) => b.name,
+    );
     expect(fresh).toEqual(['Little Cat']);
   });
 
   it('grants the hundred-points award when the points reach 100', async () => {
     const who = await childLogin(s.app, DEMO_ACCOUNTS.youngReader);
     const id = who.user.id;
-    const names = async () => ((await call(s.app, 'getawards', { id }, { token: who.token })).body.data as any[]).map((a) => a.name);
+    const names = async () =>
+      ((await call(s.app, 'getawards', { id }, { token: who.token })).body.data as any[]).map((a) => a.name);
     expect(await names()).not.toContain('100 points');
     await call(s.app, 'addscore', { points: 99, student_id: id }, { token: who.token });
     expect(await names()).not.toContain('100 points');

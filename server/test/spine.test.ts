@@ -57,7 +57,10 @@ describe.each(DIALECTS)('on %s', (dialect) => {
   let appDir: string;
   beforeAll(async () => {
     appDir = mkdtempSync(path.join(tmpdir(), 'reads-app-'));
-    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><html><head><script>window.x=1</script></head><body><app-root></app-root></body></html>');
+    writeFileSync(
+      path.join(appDir, 'index.html'),
+      '<!doctype html><html><head><script>window.x=1</script></head><body><app-root></app-root></body></html>',
+    );
     writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
     s = await startServer(dialect, { APP_DIR: appDir });
   });
@@ -150,7 +153,11 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       s.app.inject({
         method: 'OPTIONS',
         url: '/api/login',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,access-control-allow-origin' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'content-type,access-control-allow-origin',
+        },
       });
     const good = await pre('capacitor://localhost');
     expect(good.headers['access-control-allow-origin']).toBe('capacitor://localhost');
@@ -168,7 +175,9 @@ describe('migrations', () => {
     expect(await migrateToLatest(h.db)).toEqual(all);
     expect(await migrateDown(h.db)).toEqual([all[1]]);
     expect(await migrateDown(h.db)).toEqual([all[0]]);
-    const tables = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name = 'children'`.execute(h.db);
+    const tables = await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'table' and name = 'children'`.execute(h.db);
     expect(tables.rows).toEqual([]);
     expect(await migrateToLatest(h.db)).toEqual(all);
     await h.close();

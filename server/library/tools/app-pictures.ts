@@ -28,7 +28,12 @@ const svg = (w: number, h: number, body: string): string =>
 const logoArt =
   `<circle cx="60" cy="60" r="58" fill="${SUN}"/><circle cx="60" cy="60" r="50" fill="#fff8ec"/>` +
   `<path d="M60 52m-22 0a22 22 0 0 1 44 0z" fill="${SUN}"/>` +
-  [-60, -30, 0, 30, 60].map((a) => `<path d="M60 52l${Math.round(34 * Math.sin((a * Math.PI) / 180))} ${Math.round(-34 * Math.cos((a * Math.PI) / 180))}" stroke="${SUN}" stroke-width="4" stroke-linecap="round" transform="translate(${Math.round(-6 * Math.sin((a * Math.PI) / 180))} ${Math.round(6 * Math.cos((a * Math.PI) / 180))})"/>`).join('') +
+  [-60, -30, 0, 30, 60]
+    .map(
+      (a) =>
+        `<path d="M60 52l${Math.round(34 * Math.sin((a * Math.PI) / 180))} ${Math.round(-34 * Math.cos((a * Math.PI) / 180))}" stroke="${SUN}" stroke-width="4" stroke-linecap="round" transform="translate(${Math.round(-6 * Math.sin((a * Math.PI) / 180))} ${Math.round(6 * Math.cos((a * Math.PI) / 180))})"/>`,
+    )
+    .join('') +
   `<path d="M22 56q19 -8 38 4q19 -12 38 -4v34q-19 -8 -38 4q-19 -12 -38 -4z" fill="${TEAL}"/>` +
   `<path d="M27 58q16 -6 31 4v27q-15 -9 -31 -4zM93 58q-16 -6 -31 4v27q15 -9 31 -4z" fill="#fff"/>` +
   `<path d="M33 66q10 -3 19 2M33 73q10 -3 19 2M68 68q9 -5 19 -2M68 75q9 -5 19 -2" stroke="#bcd" stroke-width="2" fill="none" stroke-linecap="round"/>` +
@@ -90,7 +95,11 @@ function scoreFrames(kind: 'low' | 'good' | 'excellent'): string[] {
       body += star(122, 104 - Math.max(0, -hop) * 12, 22, TEAL, 'happy');
       body += star(80, y - 12, 40, SUN, 'joy');
       const on = f % 2 === 0;
-      body += sparkle(24, 30, on ? 9 : 5, '#ffd60a') + sparkle(138, 26, on ? 5 : 9, '#ffd60a') + sparkle(146, 80, on ? 7 : 4, '#ff7b7b') + sparkle(14, 72, on ? 4 : 7, '#52b788');
+      body +=
+        sparkle(24, 30, on ? 9 : 5, '#ffd60a') +
+        sparkle(138, 26, on ? 5 : 9, '#ffd60a') +
+        sparkle(146, 80, on ? 7 : 4, '#ff7b7b') +
+        sparkle(14, 72, on ? 4 : 7, '#52b788');
     }
     frames.push(svg(160, 160, body));
   }
@@ -108,28 +117,48 @@ const pngs: Png[] = [
   { file: 'mr-logo.png', art: svg(120, 120, logoArt), css: [120, 120] },
   {
     file: 'lock.png',
-    art: svg(24, 24, `<path d="M7 11V8a5 5 0 0 1 10 0v3" stroke="${INK}" stroke-width="2.6" fill="none"/><rect x="4" y="10" width="16" height="12" rx="3" fill="${SUN}"/><circle cx="12" cy="15.5" r="2" fill="${INK}"/><path d="M12 16v3" stroke="${INK}" stroke-width="2" stroke-linecap="round"/>`),
+    art: svg(
+      24,
+      24,
+      `<path d="M7 11V8a5 5 0 0 1 10 0v3" stroke="${INK}" stroke-width="2.6" fill="none"/><rect x="4" y="10" width="16" height="12" rx="3" fill="${SUN}"/><circle cx="12" cy="15.5" r="2" fill="${INK}"/><path d="M12 16v3" stroke="${INK}" stroke-width="2" stroke-linecap="round"/>`,
+    ),
     css: [24, 24],
   },
   {
     file: 'hear.png',
-    art: svg(32, 32, `<circle cx="16" cy="16" r="15" fill="#2a9df4"/><path d="M8 13h4l6 -5v16l-6 -5h-4z" fill="#fff"/><path d="M21 12q3 4 0 8M24 9q6 7 0 14" stroke="#fff" stroke-width="2.2" fill="none" stroke-linecap="round"/>`),
+    art: svg(
+      32,
+      32,
+      `<circle cx="16" cy="16" r="15" fill="#2a9df4"/><path d="M8 13h4l6 -5v16l-6 -5h-4z" fill="#fff"/><path d="M21 12q3 4 0 8M24 9q6 7 0 14" stroke="#fff" stroke-width="2.2" fill="none" stroke-linecap="round"/>`,
+    ),
     css: [32, 32],
   },
   {
     file: 'read.png',
-    art: svg(32, 32, `<circle cx="16" cy="16" r="15" fill="${CORAL}"/><path d="M6 10q5 -2 10 1q5 -3 10 -1v13q-5 -2 -10 1q-5 -3 -10 -1z" fill="#fff"/><path d="M16 11v13" stroke="${CORAL}" stroke-width="1.5"/>`),
+    art: svg(
+      32,
+      32,
+      `<circle cx="16" cy="16" r="15" fill="${CORAL}"/><path d="M6 10q5 -2 10 1q5 -3 10 -1v13q-5 -2 -10 1q-5 -3 -10 -1z" fill="#fff"/><path d="M16 11v13" stroke="${CORAL}" stroke-width="1.5"/>`,
+    ),
     css: [32, 32],
   },
   {
     file: 'quiz.png',
-    art: svg(32, 32, `<circle cx="16" cy="16" r="15" fill="#7b5ea7"/><path d="M11.5 12a4.5 4.5 0 1 1 6.5 4c-1.4 .8 -2 1.6 -2 3" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/><circle cx="16" cy="23.5" r="2" fill="#fff"/>`),
+    art: svg(
+      32,
+      32,
+      `<circle cx="16" cy="16" r="15" fill="#7b5ea7"/><path d="M11.5 12a4.5 4.5 0 1 1 6.5 4c-1.4 .8 -2 1.6 -2 3" stroke="#fff" stroke-width="3" fill="none" stroke-linecap="round"/><circle cx="16" cy="23.5" r="2" fill="#fff"/>`,
+    ),
     css: [32, 32],
   },
   { file: 'checked.png', art: svg(24, 24, tick()), css: [24, 24] },
   {
     file: 'gravatarr.png',
-    art: svg(100, 100, `<clipPath id="c"><circle cx="50" cy="50" r="50"/></clipPath><g clip-path="url(#c)"><rect width="100" height="100" fill="#ffe5d9"/>${person(child, 50, 150, 1.55)}</g>`),
+    art: svg(
+      100,
+      100,
+      `<clipPath id="c"><circle cx="50" cy="50" r="50"/></clipPath><g clip-path="url(#c)"><rect width="100" height="100" fill="#ffe5d9"/>${person(child, 50, 150, 1.55)}</g>`,
+    ),
     css: [100, 100],
   },
   {
@@ -139,8 +168,12 @@ const pngs: Png[] = [
       100,
       `<rect width="100" height="100" rx="18" fill="#d8f3dc"/><rect x="14" y="14" width="72" height="44" rx="4" fill="#2d6a4f" stroke="#a0522d" stroke-width="4"/>` +
         `<text x="50" y="45" text-anchor="middle" font-family="Verdana,DejaVu Sans,sans-serif" font-weight="bold" font-size="20" fill="#fff">ABC</text>` +
-        drawItem(['boy', 30, 114, 0.55], palettes.green, { boy: { kind: 'child', skin: skin.dark, top: '#2a9df4', bottom: '#264653', hair: 'short' } }) +
-        drawItem(['girl', 70, 114, 0.55], palettes.green, { girl: { kind: 'child', skin: skin.light, top: CORAL, bottom: SUN, hair: 'puffs', dress: true } }),
+        drawItem(['boy', 30, 114, 0.55], palettes.green, {
+          boy: { kind: 'child', skin: skin.dark, top: '#2a9df4', bottom: '#264653', hair: 'short' },
+        }) +
+        drawItem(['girl', 70, 114, 0.55], palettes.green, {
+          girl: { kind: 'child', skin: skin.light, top: CORAL, bottom: SUN, hair: 'puffs', dress: true },
+        }),
     ),
     css: [100, 100],
   },
@@ -148,7 +181,11 @@ const pngs: Png[] = [
   { file: 'arrow_right.png', art: svg(40, 40, arrow(1)), css: [40, 40] },
   {
     file: 'done.png',
-    art: svg(40, 40, `<circle cx="20" cy="20" r="19" fill="#52b788"/><path d="M13 30V9" stroke="#fff" stroke-width="3" stroke-linecap="round"/><path d="M14 10h14l-3 5l3 5h-14z" fill="${SUN}"/>`),
+    art: svg(
+      40,
+      40,
+      `<circle cx="20" cy="20" r="19" fill="#52b788"/><path d="M13 30V9" stroke="#fff" stroke-width="3" stroke-linecap="round"/><path d="M14 10h14l-3 5l3 5h-14z" fill="${SUN}"/>`,
+    ),
     css: [40, 40],
   },
 ];

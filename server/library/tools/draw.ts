@@ -64,8 +64,10 @@ export function person(p: Person, x: number, y: number, s = 1, o: Opts = {}): st
     out += `<rect x="-12" y="${n(top + body * 0.55)}" width="24" height="${n(body * 0.45)}" rx="3" fill="${p.bottom ?? '#35507a'}"/>`;
   }
   // hair behind the head
-  if (p.hair === 'puffs') out += `<circle cx="-13" cy="${hc - 10}" r="7" fill="${hair}"/><circle cx="13" cy="${hc - 10}" r="7" fill="${hair}"/>`;
-  if (p.hair === 'braids') out += `<path d="M-13 ${hc}v14M13 ${hc}v14" stroke="${hair}" stroke-width="4" stroke-linecap="round"/>`;
+  if (p.hair === 'puffs')
+    out += `<circle cx="-13" cy="${hc - 10}" r="7" fill="${hair}"/><circle cx="13" cy="${hc - 10}" r="7" fill="${hair}"/>`;
+  if (p.hair === 'braids')
+    out += `<path d="M-13 ${hc}v14M13 ${hc}v14" stroke="${hair}" stroke-width="4" stroke-linecap="round"/>`;
   out += `<circle cy="${hc}" r="${r}" fill="${p.skin}"/>`;
   if (p.hair === 'short' || p.hair === 'puffs' || p.hair === 'braids' || p.hair === undefined) {
     out += `<path d="M${-r} ${hc - 1}a${r} ${r} 0 0 1 ${2 * r} 0q-${r} -7 -${2 * r} 0z" fill="${hair}"/>`;
@@ -77,17 +79,21 @@ export function person(p: Person, x: number, y: number, s = 1, o: Opts = {}): st
   // face
   out += `<circle cx="-5" cy="${hc}" r="2" fill="${INK}"/><circle cx="5" cy="${hc}" r="2" fill="${INK}"/>`;
   const mood = (o.mood as string) ?? 'happy';
-  if (mood === 'sad') out += `<path d="M-5 ${hc + 9}q5 -5 10 0" stroke="${INK}" stroke-width="1.8" fill="none" stroke-linecap="round"/>`;
+  if (mood === 'sad')
+    out += `<path d="M-5 ${hc + 9}q5 -5 10 0" stroke="${INK}" stroke-width="1.8" fill="none" stroke-linecap="round"/>`;
   else if (mood === 'surprised') out += `<circle cy="${hc + 8}" r="3" fill="${INK}"/>`;
-  else out += `<path d="M-6 ${hc + 5}q6 6 12 0" stroke="${INK}" stroke-width="1.8" fill="none" stroke-linecap="round"/>`;
+  else
+    out += `<path d="M-6 ${hc + 5}q6 6 12 0" stroke="${INK}" stroke-width="1.8" fill="none" stroke-linecap="round"/>`;
   out += `<circle cx="-9" cy="${hc + 5}" r="3" fill="#ff7b7b" opacity=".35"/><circle cx="9" cy="${hc + 5}" r="3" fill="#ff7b7b" opacity=".35"/>`;
   if (p.kind === 'elder') out += `<path d="M22 0V${sy + 4}" stroke="#8a5a2b" stroke-width="4" stroke-linecap="round"/>`;
   // things carried
   const carry = o.carry as string | undefined;
   if (carry === 'basket') out += basketShape(0, hc - r - 2, 0.8, (o.fruit as string) ?? '#ffa62b');
-  if (carry === 'book') out += `<rect x="-9" y="${sy + 10}" width="18" height="13" rx="2" fill="${(o.colour as string) ?? '#e63946'}"/><path d="M0 ${sy + 10}v13" stroke="#fff" stroke-width="1.5"/>`;
+  if (carry === 'book')
+    out += `<rect x="-9" y="${sy + 10}" width="18" height="13" rx="2" fill="${(o.colour as string) ?? '#e63946'}"/><path d="M0 ${sy + 10}v13" stroke="#fff" stroke-width="1.5"/>`;
   if (carry === 'ball') out += ballShape(16, -6, 0.6);
-  if (carry === 'mango') out += mangoShape(hand(1, right).split(' ').map(Number)[0], Number(hand(1, right).split(' ')[1]), 0.7);
+  if (carry === 'mango')
+    out += mangoShape(hand(1, right).split(' ').map(Number)[0], Number(hand(1, right).split(' ')[1]), 0.7);
   return g(x, y, s, out, o.flip === true);
 }
 
@@ -102,11 +108,21 @@ function basketShape(x: number, y: number, s: number, fruit: string): string {
 }
 
 function mangoShape(x: number, y: number, s: number): string {
-  return g(x, y, s, `<ellipse cy="-8" rx="7" ry="9" fill="#ffa62b" transform="rotate(20)"/><path d="M2 -17q6 -6 10 -2q-5 4 -10 2z" fill="#3fa34d"/>`);
+  return g(
+    x,
+    y,
+    s,
+    `<ellipse cy="-8" rx="7" ry="9" fill="#ffa62b" transform="rotate(20)"/><path d="M2 -17q6 -6 10 -2q-5 4 -10 2z" fill="#3fa34d"/>`,
+  );
 }
 
 function ballShape(x: number, y: number, s: number): string {
-  return g(x, y, s, `<circle cy="-10" r="10" fill="#fff" stroke="${INK}" stroke-width="1.5"/><path d="M0 -14l4 3-1.5 4.5h-5L-4 -11z" fill="${INK}"/>`);
+  return g(
+    x,
+    y,
+    s,
+    `<circle cy="-10" r="10" fill="#fff" stroke="${INK}" stroke-width="1.5"/><path d="M0 -14l4 3-1.5 4.5h-5L-4 -11z" fill="${INK}"/>`,
+  );
 }
 
 const animals: Record<string, (o: Opts) => string> = {
@@ -212,7 +228,10 @@ const things: Record<string, (o: Opts, pal: Palette) => string> = {
       return (
         `<path d="M0 0q-4 -50 6 -100" stroke="#a0522d" stroke-width="9" fill="none" stroke-linecap="round"/>` +
         [-60, -20, 20, 60, 100, 140]
-          .map((a) => `<path d="M6 -100q${n(30 * Math.cos((a * Math.PI) / 180))} ${n(-20 + 30 * Math.sin((a * Math.PI) / 180) - 10)} ${n(48 * Math.cos((a * Math.PI) / 180))} ${n(40 * Math.sin((a * Math.PI) / 180) + 6)}" stroke="${leaf}" stroke-width="8" fill="none" stroke-linecap="round"/>`)
+          .map(
+            (a) =>
+              `<path d="M6 -100q${n(30 * Math.cos((a * Math.PI) / 180))} ${n(-20 + 30 * Math.sin((a * Math.PI) / 180) - 10)} ${n(48 * Math.cos((a * Math.PI) / 180))} ${n(40 * Math.sin((a * Math.PI) / 180) + 6)}" stroke="${leaf}" stroke-width="8" fill="none" stroke-linecap="round"/>`,
+          )
           .join('')
       );
     }
@@ -226,8 +245,22 @@ const things: Record<string, (o: Opts, pal: Palette) => string> = {
     const fruit = kind === 'mango' ? '#ffa62b' : kind === 'orange' ? '#ff8c00' : '';
     const count = Number(o.fruits ?? 6);
     if (fruit) {
-      const spots = [[-16, -70], [12, -84], [22, -60], [-26, -52], [0, -58], [-6, -92], [28, -78], [-30, -72], [8, -70], [16, -46]];
-      out += spots.slice(0, count).map(([fx, fy]) => `<ellipse cx="${fx}" cy="${fy}" rx="5" ry="6.5" fill="${fruit}"/>`).join('');
+      const spots = [
+        [-16, -70],
+        [12, -84],
+        [22, -60],
+        [-26, -52],
+        [0, -58],
+        [-6, -92],
+        [28, -78],
+        [-30, -72],
+        [8, -70],
+        [16, -46],
+      ];
+      out += spots
+        .slice(0, count)
+        .map(([fx, fy]) => `<ellipse cx="${fx}" cy="${fy}" rx="5" ry="6.5" fill="${fruit}"/>`)
+        .join('');
     }
     return out;
   },
@@ -247,10 +280,16 @@ const things: Record<string, (o: Opts, pal: Palette) => string> = {
         return `M${n(c * 30)} ${n(s * 30)}L${n(c * 40)} ${n(s * 40)}`;
       })
       .join('');
-    return `<path d="${rays}" stroke="#ffb703" stroke-width="5" stroke-linecap="round"/><circle r="24" fill="#ffd60a"/>` + (o.face ? `<circle cx="-8" cy="-4" r="2.5" fill="${INK}"/><circle cx="8" cy="-4" r="2.5" fill="${INK}"/><path d="M-8 6q8 7 16 0" stroke="${INK}" stroke-width="2" fill="none"/>` : '');
+    return (
+      `<path d="${rays}" stroke="#ffb703" stroke-width="5" stroke-linecap="round"/><circle r="24" fill="#ffd60a"/>` +
+      (o.face
+        ? `<circle cx="-8" cy="-4" r="2.5" fill="${INK}"/><circle cx="8" cy="-4" r="2.5" fill="${INK}"/><path d="M-8 6q8 7 16 0" stroke="${INK}" stroke-width="2" fill="none"/>`
+        : '')
+    );
   },
   moon: () => `<path d="M8 -22a22 22 0 1 0 14 36a18 18 0 1 1 -14 -36z" fill="#fff3b0"/>`,
-  star: (o) => `<path d="M0 -12l3.5 7.5l8 1l-6 5.5l1.5 8l-7 -4l-7 4l1.5 -8l-6 -5.5l8 -1z" fill="${(o.colour as string) ?? '#ffd60a'}"/>`,
+  star: (o) =>
+    `<path d="M0 -12l3.5 7.5l8 1l-6 5.5l1.5 8l-7 -4l-7 4l1.5 -8l-6 -5.5l8 -1z" fill="${(o.colour as string) ?? '#ffd60a'}"/>`,
   cloud: (o) => {
     const c = (o.colour as string) ?? '#fff';
     return `<g fill="${c}"><circle cx="-22" cy="-10" r="14"/><circle cx="0" cy="-20" r="20"/><circle cx="22" cy="-10" r="14"/><rect x="-36" y="-12" width="72" height="14" rx="7"/></g>`;
@@ -262,14 +301,18 @@ const things: Record<string, (o: Opts, pal: Palette) => string> = {
   },
   rainbow: () =>
     ['#e63946', '#ffb703', '#ffd60a', '#52b788', '#2a9df4', '#7b5ea7']
-      .map((c, i) => `<path d="M${-110 + i * 8} 0a${110 - i * 8} ${90 - i * 8} 0 0 1 ${220 - i * 16} 0" stroke="${c}" stroke-width="8" fill="none"/>`)
+      .map(
+        (c, i) =>
+          `<path d="M${-110 + i * 8} 0a${110 - i * 8} ${90 - i * 8} 0 0 1 ${220 - i * 16} 0" stroke="${c}" stroke-width="8" fill="none"/>`,
+      )
       .join(''),
   stall: (o, pal) => {
     const a = (o.awning as string) ?? pal.accent;
     const goods = (o.goods as string) ?? '#ffa62b';
     const goods2 = (o.goods2 as string) ?? '#e63946';
     let fruit = '';
-    for (let i = 0; i < 6; i++) fruit += `<circle cx="${-38 + i * 15}" cy="-44" r="7" fill="${i % 2 ? goods2 : goods}"/>`;
+    for (let i = 0; i < 6; i++)
+      fruit += `<circle cx="${-38 + i * 15}" cy="-44" r="7" fill="${i % 2 ? goods2 : goods}"/>`;
     return (
       `<path d="M-46 0V-86M46 0V-86" stroke="#8a5a2b" stroke-width="5"/><rect x="-50" y="-40" width="100" height="12" fill="#a0522d"/><path d="M-40 -28v28M40 -28v28" stroke="#a0522d" stroke-width="5"/>` +
       fruit +
@@ -285,11 +328,13 @@ const things: Record<string, (o: Opts, pal: Palette) => string> = {
     return out;
   },
   ball: () => ballShape(0, 0, 1),
-  goal: () => `<path d="M-40 0V-50H40V0" stroke="#fff" stroke-width="5" fill="none"/><path d="M-36 -46l72 40M36 -46l-72 40" stroke="#fff" stroke-width="1" opacity=".6"/>`,
+  goal: () =>
+    `<path d="M-40 0V-50H40V0" stroke="#fff" stroke-width="5" fill="none"/><path d="M-36 -46l72 40M36 -46l-72 40" stroke="#fff" stroke-width="1" opacity=".6"/>`,
   bus: (o) => {
     const c = (o.colour as string) ?? '#ffb703';
     let win = '';
-    for (let i = 0; i < 5; i++) win += `<rect x="${-66 + i * 24}" y="-62" width="18" height="16" rx="3" fill="#bde0fe"/>`;
+    for (let i = 0; i < 5; i++)
+      win += `<rect x="${-66 + i * 24}" y="-62" width="18" height="16" rx="3" fill="#bde0fe"/>`;
     return (
       `<rect x="-74" y="-70" width="148" height="58" rx="10" fill="${c}"/>` +
       win +
@@ -313,7 +358,10 @@ const things: Record<string, (o: Opts, pal: Palette) => string> = {
     `<path d="M-26 0v-30q13 -6 26 0q13 -6 26 0v30q-13 -6 -26 0q-13 -6 -26 0z" fill="${(o.colour as string) ?? '#e63946'}"/><path d="M-22 -4v-23q11 -5 22 0q11 -5 22 0v23q-11 -5 -22 0q-11 -5 -22 0z" fill="#fff"/><path d="M0 -27v23" stroke="#ccc"/>`,
   plant: (o) => {
     const c = (o.colour as string) ?? '#52b788';
-    return `<path d="M0 0v-16" stroke="${c}" stroke-width="3"/><ellipse cx="-7" cy="-14" rx="7" ry="4" fill="${c}" transform="rotate(-30 -7 -14)"/><ellipse cx="7" cy="-18" rx="7" ry="4" fill="${c}" transform="rotate(30 7 -18)"/>` + (o.fruit ? `<circle cx="4" cy="-8" r="4" fill="${o.fruit as string}"/>` : '');
+    return (
+      `<path d="M0 0v-16" stroke="${c}" stroke-width="3"/><ellipse cx="-7" cy="-14" rx="7" ry="4" fill="${c}" transform="rotate(-30 -7 -14)"/><ellipse cx="7" cy="-18" rx="7" ry="4" fill="${c}" transform="rotate(30 7 -18)"/>` +
+      (o.fruit ? `<circle cx="4" cy="-8" r="4" fill="${o.fruit as string}"/>` : '')
+    );
   },
   fence: () => {
     let d = 'M-60 -14h120M-60 -26h120';
@@ -322,10 +370,14 @@ const things: Record<string, (o: Opts, pal: Palette) => string> = {
   },
   bed: (o) =>
     `<rect x="-50" y="-24" width="100" height="16" rx="4" fill="${(o.colour as string) ?? '#2a9df4'}"/><rect x="-54" y="-40" width="8" height="40" fill="#8a5a2b"/><rect x="46" y="-30" width="8" height="30" fill="#8a5a2b"/><ellipse cx="-34" cy="-28" rx="12" ry="6" fill="#fff"/>`,
-  fire: () => `<path d="M-16 0h32M-12 -4l24 -8M12 -4l-24 -8" stroke="#8a5a2b" stroke-width="5" stroke-linecap="round"/><path d="M0 -8q-16 -10 -4 -30q2 12 8 8q8 10 -4 22z" fill="#ff8c00"/><path d="M0 -8q-6 -6 0 -14q6 8 0 14z" fill="#ffd60a"/>`,
-  heart: (o) => `<path d="M0 0l-14 -14a8 8 0 0 1 14 -10a8 8 0 0 1 14 10z" fill="${(o.colour as string) ?? '#e63946'}"/>`,
-  number: (o) => `<circle cy="-22" r="22" fill="${(o.colour as string) ?? '#fff'}" opacity=".9"/><text y="-10" text-anchor="middle" font-family="Verdana,sans-serif" font-weight="bold" font-size="32" fill="${INK}">${String(o.text ?? '')}</text>`,
-  well: () => `<rect x="-24" y="-26" width="48" height="26" fill="#b5838d"/><ellipse cy="-26" rx="24" ry="6" fill="#6d597a"/><path d="M-20 -26v-36h40v36M-22 -62h44" stroke="#8a5a2b" stroke-width="4" fill="none"/><path d="M0 -62v20" stroke="#555" stroke-width="1.5"/><rect x="-5" y="-44" width="10" height="8" fill="#8a5a2b"/>`,
+  fire: () =>
+    `<path d="M-16 0h32M-12 -4l24 -8M12 -4l-24 -8" stroke="#8a5a2b" stroke-width="5" stroke-linecap="round"/><path d="M0 -8q-16 -10 -4 -30q2 12 8 8q8 10 -4 22z" fill="#ff8c00"/><path d="M0 -8q-6 -6 0 -14q6 8 0 14z" fill="#ffd60a"/>`,
+  heart: (o) =>
+    `<path d="M0 0l-14 -14a8 8 0 0 1 14 -10a8 8 0 0 1 14 10z" fill="${(o.colour as string) ?? '#e63946'}"/>`,
+  number: (o) =>
+    `<circle cy="-22" r="22" fill="${(o.colour as string) ?? '#fff'}" opacity=".9"/><text y="-10" text-anchor="middle" font-family="Verdana,sans-serif" font-weight="bold" font-size="32" fill="${INK}">${String(o.text ?? '')}</text>`,
+  well: () =>
+    `<rect x="-24" y="-26" width="48" height="26" fill="#b5838d"/><ellipse cy="-26" rx="24" ry="6" fill="#6d597a"/><path d="M-20 -26v-36h40v36M-22 -62h44" stroke="#8a5a2b" stroke-width="4" fill="none"/><path d="M0 -62v20" stroke="#555" stroke-width="1.5"/><rect x="-5" y="-44" width="10" height="8" fill="#8a5a2b"/>`,
 };
 
 /** A scene's backdrop: sky and ground, with a few built-in moods. */
@@ -337,7 +389,17 @@ function backdrop(kind: string, pal: Palette, w: number, h: number): string {
     case 'night':
       return (
         `<rect width="${w}" height="${h}" fill="#1d3557"/>` +
-        [[40, 40], [110, 70], [190, 30], [260, 80], [330, 44], [370, 100], [80, 120]].map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2" fill="#fff"/>`).join('') +
+        [
+          [40, 40],
+          [110, 70],
+          [190, 30],
+          [260, 80],
+          [330, 44],
+          [370, 100],
+          [80, 120],
+        ]
+          .map(([x, y]) => `<circle cx="${x}" cy="${y}" r="2" fill="#fff"/>`)
+          .join('') +
         `<path d="M0 ${horizon}q${w / 4} -26 ${w / 2} -6t${w / 2} -4V${h}H0z" fill="#2d6a4f"/>`
       );
     case 'rain':
@@ -345,9 +407,17 @@ function backdrop(kind: string, pal: Palette, w: number, h: number): string {
     case 'indoor':
       return `<rect width="${w}" height="${h}" fill="${pal.wall}"/><rect y="${horizon + 20}" width="${w}" height="${h - horizon - 20}" fill="#c9a27e"/><rect x="${w - 110}" y="40" width="70" height="60" fill="#bde0fe" stroke="#fff" stroke-width="6"/>`;
     case 'river':
-      return `<rect width="${w}" height="${h}" fill="${pal.sky}"/>` + hill + `<path d="M0 ${horizon + 40}q${w / 2} -20 ${w} 0V${h}H0z" fill="#48cae4"/><path d="M40 ${horizon + 70}h40M200 ${horizon + 60}h50M300 ${horizon + 85}h40" stroke="#fff" stroke-width="3" opacity=".6"/>`;
+      return (
+        `<rect width="${w}" height="${h}" fill="${pal.sky}"/>` +
+        hill +
+        `<path d="M0 ${horizon + 40}q${w / 2} -20 ${w} 0V${h}H0z" fill="#48cae4"/><path d="M40 ${horizon + 70}h40M200 ${horizon + 60}h50M300 ${horizon + 85}h40" stroke="#fff" stroke-width="3" opacity=".6"/>`
+      );
     case 'road':
-      return `<rect width="${w}" height="${h}" fill="${pal.sky}"/>` + hill + `<rect y="${horizon + 34}" width="${w}" height="36" fill="#9c8b7a"/><path d="M10 ${horizon + 52}H${w}" stroke="#fff" stroke-width="3" stroke-dasharray="20 16"/>`;
+      return (
+        `<rect width="${w}" height="${h}" fill="${pal.sky}"/>` +
+        hill +
+        `<rect y="${horizon + 34}" width="${w}" height="36" fill="#9c8b7a"/><path d="M10 ${horizon + 52}H${w}" stroke="#fff" stroke-width="3" stroke-dasharray="20 16"/>`
+      );
     case 'field':
       return `<rect width="${w}" height="${h}" fill="${pal.sky}"/><rect y="${horizon - 10}" width="${w}" height="${h - horizon + 10}" fill="#57a773"/><path d="M${w / 2} ${horizon}v${h - horizon}M${w * 0.15} ${h}l${w * 0.35 - w * 0.15 + 20} -${h - horizon}M${w * 0.85} ${h}l-${w * 0.35 - w * 0.15 + 20} -${h - horizon}" stroke="#fff" stroke-width="3" opacity=".8"/>`;
     case 'plain':
@@ -401,7 +471,10 @@ export function drawCover(title: string, scene: Scene, pal: Palette, cast: Recor
   const bandTop = 270;
   const art = backdrop(scene.bg, pal, w, bandTop + 30) + scene.items.map((it) => drawItem(it, pal, cast)).join('');
   const titleText = lines
-    .map((l, i) => `<text x="150" y="${n(bandTop + 45 + i * (size + 6) - ((lines.length - 1) * (size + 6)) / 2)}">${escapeXml(l)}</text>`)
+    .map(
+      (l, i) =>
+        `<text x="150" y="${n(bandTop + 45 + i * (size + 6) - ((lines.length - 1) * (size + 6)) / 2)}">${escapeXml(l)}</text>`,
+    )
     .join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}">${art}` +

@@ -31,7 +31,19 @@ async function record(job: Job, tmp: string): Promise<void> {
   await run('espeak-ng', [...VOICES[job.langue], '-w', raw, '--', job.text]);
   // Trim espeak's leading silence and keep a short pause after each sentence.
   await run('sox', [raw, trimmed, 'silence', '1', '0.02', '0.5%', 'pad', '0.05', '0.35']);
-  await run('lame', ['--quiet', '-m', 'm', '--resample', '22.05', '-b', '24', '--noreplaygain', '-t', trimmed, job.out]);
+  await run('lame', [
+    '--quiet',
+    '-m',
+    'm',
+    '--resample',
+    '22.05',
+    '-b',
+    '24',
+    '--noreplaygain',
+    '-t',
+    trimmed,
+    job.out,
+  ]);
   await rm(raw);
   await rm(trimmed);
 }
@@ -43,9 +55,13 @@ async function jobsFor(dir: string): Promise<Job[]> {
   for (const page of book.pages) {
     const sentences = splitSentences(page.text);
     if ((page.audio ?? []).length !== sentences.length) {
-      throw new Error(`${path.basename(dir)}: a page has ${sentences.length} sentences but names ${page.audio.length} files`);
+      throw new Error(
+        `${path.basename(dir)}: a page has ${sentences.length} sentences but names ${page.audio.length} files`,
+      );
     }
-    page.audio.forEach((file: string, i: number) => jobs.push({ langue, text: sentences[i], out: path.join(dir, file) }));
+    page.audio.forEach((file: string, i: number) =>
+      jobs.push({ langue, text: sentences[i], out: path.join(dir, file) }),
+    );
   }
   for (const q of book.quiz) {
     if (q.audio) jobs.push({ langue, text: q.question, out: path.join(dir, q.audio) });
@@ -58,7 +74,9 @@ const wanted = process.argv.slice(2);
 const dirs = (await readdir(booksDir))
   .filter((d) => !d.startsWith('.') && (!wanted.length || wanted.includes(d)))
   .map((d) => path.join(booksDir, d));
-const tmp = await mkdir(path.join(os.tmpdir(), `speak-${process.pid}`), { recursive: true }).then(() => path.join(os.tmpdir(), `speak-${process.pid}`));
+const tmp = await mkdir(path.join(os.tmpdir(), `speak-${process.pid}`), { recursive: true }).then(() =>
+  path.join(os.tmpdir(), `speak-${process.pid}`),
+);
 const jobs: Job[] = [];
 for (const dir of dirs) {
   // Old recordings of removed pages or questions go; the rest is rewritten.

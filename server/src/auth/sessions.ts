@@ -61,15 +61,30 @@ const NOW = slot<string>('now');
 const callerRow = prepared((db: Db) =>
   db
     .selectFrom('sessions')
-    .leftJoin('children', (j) => j.on('sessions.subject_kind', '=', 'child').onRef('children.id', '=', 'sessions.subject_id'))
+    .leftJoin('children', (j) =>
+      j.on('sessions.subject_kind', '=', 'child').onRef('children.id', '=', 'sessions.subject_id'),
+    )
     .leftJoin('classes', 'classes.id', 'children.class_id')
-    .leftJoin('owners', (j) => j.on('sessions.subject_kind', '=', 'owner').onRef('owners.id', '=', 'sessions.subject_id'))
+    .leftJoin('owners', (j) =>
+      j.on('sessions.subject_kind', '=', 'owner').onRef('owners.id', '=', 'sessions.subject_id'),
+    )
     .leftJoin('roles', 'roles.id', 'owners.role_id')
     .select([
-      'sessions.id as session_id', 'sessions.subject_kind', 'sessions.last_seen_at', 'sessions.expires_at',
-      'children.id as child_id', 'children.parent_id', 'children.class_id', 'children.langue_id', 'children.age_id',
-      'children.is_test', 'classes.owner_id as school_id', 'classes.archived_at',
-      'owners.id as owner_id', 'owners.email_verified_at', 'roles.title as role',
+      'sessions.id as session_id',
+      'sessions.subject_kind',
+      'sessions.last_seen_at',
+      'sessions.expires_at',
+      'children.id as child_id',
+      'children.parent_id',
+      'children.class_id',
+      'children.langue_id',
+      'children.age_id',
+      'children.is_test',
+      'classes.owner_id as school_id',
+      'classes.archived_at',
+      'owners.id as owner_id',
+      'owners.email_verified_at',
+      'roles.title as role',
       // Same holder rule as membershipOf: the class, the parent (test account), or the child.
       sql<number>`case
         when children.class_id is not null then exists (select 1 from memberships m where m.class_id = children.class_id
@@ -93,8 +108,15 @@ export async function resolveCaller(db: Db, token: string, now = Date.now()): Pr
     // Pupils of an archived class can no longer sign in, nor stay signed in.
     if (!(row.class_id !== null && row.archived_at !== null)) {
       caller = {
-        kind: 'child', sessionId: row.session_id, id: row.child_id, parentId: row.parent_id, classId: row.class_id,
-        schoolId: row.school_id ?? null, langueId: row.langue_id, ageId: row.age_id!, isTest: row.is_test === 1,
+        kind: 'child',
+        sessionId: row.session_id,
+        id: row.child_id,
+        parentId: row.parent_id,
+        classId: row.class_id,
+        schoolId: row.school_id ?? null,
+        langueId: row.langue_id,
+        ageId: row.age_id!,
+        isTest: row.is_test === 1,
         running: Number(row.running) === 1 || (row.running as unknown) === true,
       };
     }

@@ -25,9 +25,11 @@ const catalog = () => ({
   themes: [{ slug: 'family', name: 'Family', image: 'pictures/t.svg' }],
   genres: [{ slug: 'story', name: 'Stories', image: 'pictures/t.svg' }],
   subjects: [{ slug: 'food', name: 'Food', image: 'pictures/t.svg' }],
-  awards: ['first-book', 'five-books', 'first-listen', 'first-quiz', 'five-quizzes', 'hundred-points'].map(
-    (slug) => ({ slug, name: slug, image: 'pictures/t.svg' }),
-  ),
+  awards: ['first-book', 'five-books', 'first-listen', 'first-quiz', 'five-quizzes', 'hundred-points'].map((slug) => ({
+    slug,
+    name: slug,
+    image: 'pictures/t.svg',
+  })),
 });
 
 const question = (n: number) => ({
@@ -146,12 +148,18 @@ describe('readBookFolder', () => {
     ['seven quiz questions', (b) => ({ ...b, quiz: [1, 2, 3, 4, 5, 6, 7].map(question) }), /has 7 quiz questions/],
     [
       'a question with no right answer',
-      (b) => ({ ...b, quiz: [{ ...b.quiz[0], answers: b.quiz[0].answers.map((a) => ({ ...a, right: false })) }, ...b.quiz.slice(1)] }),
+      (b) => ({
+        ...b,
+        quiz: [{ ...b.quiz[0], answers: b.quiz[0].answers.map((a) => ({ ...a, right: false })) }, ...b.quiz.slice(1)],
+      }),
       /question 1 has 0 right answers; it needs exactly one/,
     ],
     [
       'a question with two right answers',
-      (b) => ({ ...b, quiz: [...b.quiz.slice(0, 2), { ...b.quiz[2], answers: b.quiz[2].answers.map((a) => ({ ...a, right: true })) }] }),
+      (b) => ({
+        ...b,
+        quiz: [...b.quiz.slice(0, 2), { ...b.quiz[2], answers: b.quiz[2].answers.map((a) => ({ ...a, right: true })) }],
+      }),
       /question 3 has 2 right answers/,
     ],
     [
@@ -161,7 +169,13 @@ describe('readBookFolder', () => {
     ],
     [
       'a right flag given as text',
-      (b) => ({ ...b, quiz: [{ ...b.quiz[0], answers: [{ ...b.quiz[0].answers[0], right: 'true' }, b.quiz[0].answers[1]] }, ...b.quiz.slice(1)] }),
+      (b) => ({
+        ...b,
+        quiz: [
+          { ...b.quiz[0], answers: [{ ...b.quiz[0].answers[0], right: 'true' }, b.quiz[0].answers[1]] },
+          ...b.quiz.slice(1),
+        ],
+      }),
       /question 1 answer 1 "right" must be true or false/,
     ],
     [
@@ -171,7 +185,13 @@ describe('readBookFolder', () => {
     ],
     [
       'an answer recording that is not audio',
-      (b) => ({ ...b, quiz: [{ ...b.quiz[0], answers: [{ ...b.quiz[0].answers[0], audio: 'cover.svg' }, b.quiz[0].answers[1]] }, ...b.quiz.slice(1)] }),
+      (b) => ({
+        ...b,
+        quiz: [
+          { ...b.quiz[0], answers: [{ ...b.quiz[0].answers[0], audio: 'cover.svg' }, b.quiz[0].answers[1]] },
+          ...b.quiz.slice(1),
+        ],
+      }),
       /question 1 answer 1 audio "cover.svg" must end in .mp3/,
     ],
   ];
@@ -221,13 +241,33 @@ describe('readCatalog', () => {
     ['no levels', (c) => ({ ...c, levels: [] }), /"levels" must be a non-empty list/],
     ['a level order given twice', (c) => ({ ...c, levels: [c.levels[0], c.levels[0]] }), /"levels" lists "1" twice/],
     ['a level order of 0', (c) => ({ ...c, levels: [{ ...c.levels[0], order: 0 }] }), /order must be a whole number/],
-    ['a theme slug given twice', (c) => ({ ...c, themes: [c.themes[0], c.themes[0]] }), /"themes" lists "family" twice/],
+    [
+      'a theme slug given twice',
+      (c) => ({ ...c, themes: [c.themes[0], c.themes[0]] }),
+      /"themes" lists "family" twice/,
+    ],
     ['a slug with capitals', (c) => ({ ...c, genres: [{ ...c.genres[0], slug: 'Story' }] }), /genres\[0\].slug/],
-    ['an unknown language', (c) => ({ ...c, langues: [{ code: 'de', title: 'Deutsch' }] }), /code must be "en" or "fr"/],
+    [
+      'an unknown language',
+      (c) => ({ ...c, langues: [{ code: 'de', title: 'Deutsch' }] }),
+      /code must be "en" or "fr"/,
+    ],
     ['an age band without years', (c) => ({ ...c, ages: [{ slug: '3-5', name: 'x' }] }), /years_start/],
-    ['an award the server does not grant', (c) => ({ ...c, awards: [...c.awards.slice(1), { ...c.awards[0], slug: 'ten-books' }] }), /"awards" must be exactly/],
-    ['a missing picture', (c) => ({ ...c, subjects: [{ ...c.subjects[0], image: 'pictures/none.svg' }] }), /subjects\[0\].image "pictures\/none.svg" does not exist/],
-    ['a picture outside the library', (c) => ({ ...c, levels: [{ ...c.levels[0], image: '../l1.svg' }] }), /plain relative path/],
+    [
+      'an award the server does not grant',
+      (c) => ({ ...c, awards: [...c.awards.slice(1), { ...c.awards[0], slug: 'ten-books' }] }),
+      /"awards" must be exactly/,
+    ],
+    [
+      'a missing picture',
+      (c) => ({ ...c, subjects: [{ ...c.subjects[0], image: 'pictures/none.svg' }] }),
+      /subjects\[0\].image "pictures\/none.svg" does not exist/,
+    ],
+    [
+      'a picture outside the library',
+      (c) => ({ ...c, levels: [{ ...c.levels[0], image: '../l1.svg' }] }),
+      /plain relative path/,
+    ],
   ];
 
   it.each(refusals)('refuses %s', async (_label, change, message) => {
@@ -253,7 +293,11 @@ describe('splitSentences', () => {
     ['one sentence', 'The goat runs.', ['The goat runs.']],
     ['several marks', 'Run! Where? Here... Yes.', ['Run!', 'Where?', 'Here...', 'Yes.']],
     ['a quote kept with its sentence', 'Mama said, "Come home." Awa ran.', ['Mama said, "Come home."', 'Awa ran.']],
-    ['French quotes with a speaker after them', '« Viens ! » dit Awa. Le chat dort.', ['« Viens ! » dit Awa.', 'Le chat dort.']],
+    [
+      'French quotes with a speaker after them',
+      '« Viens ! » dit Awa. Le chat dort.',
+      ['« Viens ! » dit Awa.', 'Le chat dort.'],
+    ],
     ['a sentence opening on a quote', 'Awa sings. « Bonjour ! »', ['Awa sings.', '« Bonjour ! »']],
     ['no split before a lower-case word', 'It is 3 p.m. now.', ['It is 3 p.m. now.']],
     ['a number after a full stop', 'One mango. 2 mangoes.', ['One mango.', '2 mangoes.']],

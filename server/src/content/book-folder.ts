@@ -165,7 +165,11 @@ export async function readCatalog(libraryDir: string): Promise<Catalog> {
     if (code !== 'en' && code !== 'fr') fail(`langues[${i}].code must be "en" or "fr"`);
     return { code: code as LangueCode, title: text(item, 'title', `langues[${i}]`, fail) };
   });
-  unique(langues.map((l) => l.code), 'langues', fail);
+  unique(
+    langues.map((l) => l.code),
+    'langues',
+    fail,
+  );
 
   const ages = list('ages').map((item, i): CatalogAge => {
     const where = `ages[${i}]`;
@@ -180,7 +184,11 @@ export async function readCatalog(libraryDir: string): Promise<Catalog> {
       years_start: years as number,
     };
   });
-  unique(ages.map((a) => a.slug), 'ages', fail);
+  unique(
+    ages.map((a) => a.slug),
+    'ages',
+    fail,
+  );
 
   const levels = list('levels').map((item, i): CatalogLevel => {
     const where = `levels[${i}]`;
@@ -194,7 +202,11 @@ export async function readCatalog(libraryDir: string): Promise<Catalog> {
       image: text(item, 'image', where, fail),
     };
   });
-  unique(levels.map((l) => String(l.order)), 'levels', fail);
+  unique(
+    levels.map((l) => String(l.order)),
+    'levels',
+    fail,
+  );
 
   const entries = (key: 'themes' | 'genres' | 'subjects' | 'awards'): CatalogEntry[] => {
     const items = list(key).map((item, i): CatalogEntry => {
@@ -206,7 +218,11 @@ export async function readCatalog(libraryDir: string): Promise<Catalog> {
         image: text(item, 'image', where, fail),
       };
     });
-    unique(items.map((e) => e.slug), key, fail);
+    unique(
+      items.map((e) => e.slug),
+      key,
+      fail,
+    );
     return items;
   };
   const catalog: Catalog = {
@@ -280,14 +296,34 @@ export async function readBookFolder(dir: string, catalog?: Catalog): Promise<Bo
   if (!cat.langues.some((l) => l.code === langue)) {
     fail(`langue ${JSON.stringify(book.langue)} is not one of ${cat.langues.map((l) => l.code).join(', ')}`);
   }
-  const age = pick(book, 'age', cat.ages.map((a) => a.slug), fail);
+  const age = pick(
+    book,
+    'age',
+    cat.ages.map((a) => a.slug),
+    fail,
+  );
   const level = book.level as number;
   if (!cat.levels.some((l) => l.order === level)) {
     fail(`level ${JSON.stringify(book.level)} is not one of ${cat.levels.map((l) => l.order).join(', ')}`);
   }
-  const theme = pick(book, 'theme', cat.themes.map((t) => t.slug), fail);
-  const genre = pick(book, 'genre', cat.genres.map((g) => g.slug), fail);
-  const subject = pick(book, 'subject', cat.subjects.map((s) => s.slug), fail);
+  const theme = pick(
+    book,
+    'theme',
+    cat.themes.map((t) => t.slug),
+    fail,
+  );
+  const genre = pick(
+    book,
+    'genre',
+    cat.genres.map((g) => g.slug),
+    fail,
+  );
+  const subject = pick(
+    book,
+    'subject',
+    cat.subjects.map((s) => s.slug),
+    fail,
+  );
   const flag = (key: 'test' | 'new'): boolean => {
     if (book[key] === undefined) return false;
     if (typeof book[key] !== 'boolean') fail(`"${key}" must be true or false`);
@@ -358,9 +394,7 @@ export async function readBookFolder(dir: string, catalog?: Catalog): Promise<Bo
       }
       answers.push({
         text: text(answer, 'text', aWhere, fail),
-        ...(answer.audio === undefined
-          ? {}
-          : { audio: await file(`${aWhere} audio`, answer.audio, AUDIO_EXTENSIONS) }),
+        ...(answer.audio === undefined ? {} : { audio: await file(`${aWhere} audio`, answer.audio, AUDIO_EXTENSIONS) }),
         right: answer.right === true,
       });
     }
@@ -412,7 +446,8 @@ function optionalName(obj: Record<string, unknown>, where: string, fail: Fail): 
 
 function slug(obj: Record<string, unknown>, where: string, fail: Fail): string {
   const value = obj.slug;
-  if (typeof value !== 'string' || !SLUG.test(value)) fail(`${where}.slug must be lower-case letters, digits and dashes`);
+  if (typeof value !== 'string' || !SLUG.test(value))
+    fail(`${where}.slug must be lower-case letters, digits and dashes`);
   return value as string;
 }
 

@@ -7,27 +7,46 @@ import type { BookSource, Catalog } from './book-folder.ts';
 /** Loads the catalog's languages, ages, levels, categories and awards; existing rows are updated by their key. */
 export async function importCatalog(db: Db, catalog: Catalog): Promise<void> {
   for (const l of catalog.langues) {
-    await db.insertInto('langues').values({ code: l.code, title: l.title })
-      .onConflict((oc) => oc.column('code').doUpdateSet({ title: l.title })).execute();
+    await db
+      .insertInto('langues')
+      .values({ code: l.code, title: l.title })
+      .onConflict((oc) => oc.column('code').doUpdateSet({ title: l.title }))
+      .execute();
   }
   for (const a of catalog.ages) {
-    await db.insertInto('ages').values({ slug: a.slug, name: a.name, years_start: a.years_start })
-      .onConflict((oc) => oc.column('slug').doUpdateSet({ name: a.name, years_start: a.years_start })).execute();
+    await db
+      .insertInto('ages')
+      .values({ slug: a.slug, name: a.name, years_start: a.years_start })
+      .onConflict((oc) => oc.column('slug').doUpdateSet({ name: a.name, years_start: a.years_start }))
+      .execute();
   }
   for (const l of catalog.levels) {
-    await db.insertInto('levels').values({ order: l.order, name: l.name, image: l.image })
-      .onConflict((oc) => oc.column('order').doUpdateSet({ name: l.name, image: l.image })).execute();
+    await db
+      .insertInto('levels')
+      .values({ order: l.order, name: l.name, image: l.image })
+      .onConflict((oc) => oc.column('order').doUpdateSet({ name: l.name, image: l.image }))
+      .execute();
   }
-  const kinds = [['theme', catalog.themes], ['genre', catalog.genres], ['subject', catalog.subjects]] as const;
+  const kinds = [
+    ['theme', catalog.themes],
+    ['genre', catalog.genres],
+    ['subject', catalog.subjects],
+  ] as const;
   for (const [kind, entries] of kinds) {
     for (const e of entries) {
-      await db.insertInto('categories').values({ kind, slug: e.slug, name: e.name, image: e.image })
-        .onConflict((oc) => oc.columns(['kind', 'slug']).doUpdateSet({ name: e.name, image: e.image })).execute();
+      await db
+        .insertInto('categories')
+        .values({ kind, slug: e.slug, name: e.name, image: e.image })
+        .onConflict((oc) => oc.columns(['kind', 'slug']).doUpdateSet({ name: e.name, image: e.image }))
+        .execute();
     }
   }
   for (const a of catalog.awards) {
-    await db.insertInto('awards').values({ slug: a.slug, name: a.name, image: a.image })
-      .onConflict((oc) => oc.column('slug').doUpdateSet({ name: a.name, image: a.image })).execute();
+    await db
+      .insertInto('awards')
+      .values({ slug: a.slug, name: a.name, image: a.image })
+      .onConflict((oc) => oc.column('slug').doUpdateSet({ name: a.name, image: a.image }))
+      .execute();
   }
 }
 
@@ -44,17 +63,39 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
     if (r === undefined) throw new ImportError(`book "${book.slug}": unknown ${what}`);
     return r;
   };
-  const langue = await one(db.selectFrom('langues').select('id').where('code', '=', book.langue).executeTakeFirst(), `language ${book.langue}`);
-  const age = await one(db.selectFrom('ages').select('id').where('slug', '=', book.age).executeTakeFirst(), `age band ${book.age}`);
-  const level = await one(db.selectFrom('levels').select('id').where('order', '=', book.level).executeTakeFirst(), `level ${book.level}`);
+  const langue = await one(
+    db.selectFrom('langues').select('id').where('code', '=', book.langue).executeTakeFirst(),
+    `language ${book.langue}`,
+  );
+  const age = await one(
+    db.selectFrom('ages').select('id').where('slug', '=', book.age).executeTakeFirst(),
+    `age band ${book.age}`,
+  );
+  const level = await one(
+    db.selectFrom('levels').select('id').where('order', '=', book.level).executeTakeFirst(),
+    `level ${book.level}`,
+  );
   const cat = (kind: 'theme' | 'genre' | 'subject', slug: string) =>
-    one(db.selectFrom('categories').select('id').where('kind', '=', kind).where('slug', '=', slug).executeTakeFirst(), `${kind} ${slug}`);
+    one(
+      db.selectFrom('categories').select('id').where('kind', '=', kind).where('slug', '=', slug).executeTakeFirst(),
+      `${kind} ${slug}`,
+    );
   const theme = await cat('theme', book.theme);
   const genre = await cat('genre', book.genre);
   const subject = await cat('subject', book.subject);
   const values = {
-    slug: book.slug, title: book.title, langue_id: langue.id, age_id: age.id, level_id: level.id, theme_id: theme.id,
-    genre_id: genre.id, subject_id: subject.id, is_test: book.test ? 1 : 0, is_new: book.new ? 1 : 0, folder, cover: book.cover,
+    slug: book.slug,
+    title: book.title,
+    langue_id: langue.id,
+    age_id: age.id,
+    level_id: level.id,
+    theme_id: theme.id,
+    genre_id: genre.id,
+    subject_id: subject.id,
+    is_test: book.test ? 1 : 0,
+    is_new: book.new ? 1 : 0,
+    folder,
+    cover: book.cover,
   };
   const existing = await db.selectFrom('books').select('id').where('slug', '=', book.slug).executeTakeFirst();
   let bookId: number;
@@ -62,16 +103,39 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
     bookId = existing.id;
     await db.updateTable('books').set(values).where('id', '=', bookId).execute();
     const qs = await db.selectFrom('questions').select('id').where('book_id', '=', bookId).execute();
-    if (qs.length) await db.deleteFrom('answers').where('question_id', 'in', qs.map((q) => q.id)).execute();
+    if (qs.length)
+      await db
+        .deleteFrom('answers')
+        .where(
+          'question_id',
+          'in',
+          qs.map((q) => q.id),
+        )
+        .execute();
     await db.deleteFrom('questions').where('book_id', '=', bookId).execute();
     await db.deleteFrom('book_pages').where('book_id', '=', bookId).execute();
   } else {
-    bookId = (await db.insertInto('books').values({ ...values, created_at: nowIso() }).returning('id').executeTakeFirstOrThrow()).id;
+    bookId = (
+      await db
+        .insertInto('books')
+        .values({ ...values, created_at: nowIso() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   }
   if (book.pages.length) {
-    await db.insertInto('book_pages').values(
-      book.pages.map((p, i) => ({ book_id: bookId, position: i + 1, text: p.text, picture: p.picture, audio: JSON.stringify(p.audio ?? []) })),
-    ).execute();
+    await db
+      .insertInto('book_pages')
+      .values(
+        book.pages.map((p, i) => ({
+          book_id: bookId,
+          position: i + 1,
+          text: p.text,
+          picture: p.picture,
+          audio: JSON.stringify(p.audio ?? []),
+        })),
+      )
+      .execute();
   }
   for (const [i, q] of book.quiz.entries()) {
     const { id: qid } = await db
@@ -79,9 +143,18 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
       .values({ book_id: bookId, position: i + 1, title: q.question, audio: q.audio ?? '' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db.insertInto('answers').values(
-      q.answers.map((a, j) => ({ question_id: qid, position: j + 1, title: a.text, audio: a.audio ?? '', is_right: a.right ? 1 : 0 })),
-    ).execute();
+    await db
+      .insertInto('answers')
+      .values(
+        q.answers.map((a, j) => ({
+          question_id: qid,
+          position: j + 1,
+          title: a.text,
+          audio: a.audio ?? '',
+          is_right: a.right ? 1 : 0,
+        })),
+      )
+      .execute();
   }
   return bookId;
 }

@@ -37,7 +37,10 @@ describe('the demo library', () => {
       }
       for (const [i, q] of book.quiz.entries()) {
         expect(q.audio, `${book.slug} question ${i + 1}`).toBeDefined();
-        expect(q.answers.every((a) => a.audio), `${book.slug} question ${i + 1} answers`).toBe(true);
+        expect(
+          q.answers.every((a) => a.audio),
+          `${book.slug} question ${i + 1} answers`,
+        ).toBe(true);
       }
     }
   });

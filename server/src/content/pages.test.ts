@@ -16,7 +16,11 @@ const input = (over: Partial<ReaderInput> = {}): ReaderInput => ({
   markUrl: '/books/7/mark?kind=read&ticket=a"b',
   assetsUrl: '/books/assets/',
   pages: [
-    { text: 'Kofi has a goat. It is white!', pictureUrl: '/storage/books/goat/page-1.svg', audioUrls: ['/a/1.mp3', '/a/2.mp3'] },
+    {
+      text: 'Kofi has a goat. It is white!',
+      pictureUrl: '/storage/books/goat/page-1.svg',
+      audioUrls: ['/a/1.mp3', '/a/2.mp3'],
+    },
     { text: 'The gate is <open>.', pictureUrl: '/storage/books/goat/page-2.svg' },
   ],
   ...over,
@@ -125,7 +129,8 @@ describe.skipIf(!haveChromium)('in the browser', () => {
         return;
       }
       if (url === '/p.svg') {
-        const svg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300"><rect width="400" height="300" fill="#aee2ff"/></svg>';
+        const svg =
+          '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300"><rect width="400" height="300" fill="#aee2ff"/></svg>';
         res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(svg);
         return;
       }
@@ -137,13 +142,17 @@ describe.skipIf(!haveChromium)('in the browser', () => {
       res
         .writeHead(200, {
           'content-type': 'text/html; charset=utf-8',
-          'content-security-policy': "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; connect-src 'self'",
+          'content-security-policy':
+            "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; connect-src 'self'",
         })
         .end(doc);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--autoplay-policy=no-user-gesture-required'] });
+    browser = await chromium.launch({
+      executablePath: '/usr/bin/chromium',
+      args: ['--autoplay-policy=no-user-gesture-required'],
+    });
   });
 
   afterAll(async () => {
@@ -213,10 +222,16 @@ describe.skipIf(!haveChromium)('in the browser', () => {
   it('never scrolls sideways on a phone, even with a long word', async () => {
     const html = renderReadingPage({
       ...book(4, false, '/mark?wide=1'),
-      pages: Array.from({ length: 4 }, () => ({ text: 'Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa is long.', pictureUrl: '/p.svg' })),
+      pages: Array.from({ length: 4 }, () => ({
+        text: 'Aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa is long.',
+        pictureUrl: '/p.svg',
+      })),
     });
     const { page } = await open(html);
-    const widths = await page.evaluate(() => [document.documentElement.scrollWidth, document.documentElement.clientWidth]);
+    const widths = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      document.documentElement.clientWidth,
+    ]);
     expect(widths[0]).toBeLessThanOrEqual(widths[1]);
     const img = await page.locator('.page:not([hidden]) img').boundingBox();
     expect(img!.width).toBeLessThanOrEqual(390);

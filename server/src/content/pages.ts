@@ -22,8 +22,28 @@ export interface ReaderInput {
 }
 
 const words = {
-  en: { previous: 'Previous page', next: 'Next page', page: 'Page', of: 'of', end: 'The end', listen: 'Listen', pause: 'Pause', play: 'Play', again: 'Read again' },
-  fr: { previous: 'Page précédente', next: 'Page suivante', page: 'Page', of: 'sur', end: 'Fin', listen: 'Écouter', pause: 'Pause', play: 'Lecture', again: 'Relire' },
+  en: {
+    previous: 'Previous page',
+    next: 'Next page',
+    page: 'Page',
+    of: 'of',
+    end: 'The end',
+    listen: 'Listen',
+    pause: 'Pause',
+    play: 'Play',
+    again: 'Read again',
+  },
+  fr: {
+    previous: 'Page précédente',
+    next: 'Page suivante',
+    page: 'Page',
+    of: 'sur',
+    end: 'Fin',
+    listen: 'Écouter',
+    pause: 'Pause',
+    play: 'Lecture',
+    again: 'Relire',
+  },
 } as const;
 
 export function escapeHtml(value: string): string {

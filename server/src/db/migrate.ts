@@ -10,7 +10,11 @@ const migrations: Record<string, Migration> = {
 
 // With a schema named, the migrator must look for its own tables there, not in any schema it can see.
 const migrator = (db: Db, schema: string | null) =>
-  new Migrator({ db, provider: { getMigrations: async () => migrations }, ...(schema ? { migrationTableSchema: schema } : {}) });
+  new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
 
 export async function migrateToLatest(db: Db, schema: string | null = null): Promise<string[]> {
   const { error, results } = await migrator(db, schema).migrateToLatest();

@@ -2,9 +2,23 @@ import type { Generated } from 'kysely';
 
 // Times are ISO 8601 texts in UTC on both dialects, so they sort and compare as text.
 
-export interface LangueTable { id: Generated<number>; code: string; title: string }
-export interface AgeTable { id: Generated<number>; slug: string; name: string; years_start: number }
-export interface LevelTable { id: Generated<number>; order: number; name: string; image: string }
+export interface LangueTable {
+  id: Generated<number>;
+  code: string;
+  title: string;
+}
+export interface AgeTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  years_start: number;
+}
+export interface LevelTable {
+  id: Generated<number>;
+  order: number;
+  name: string;
+  image: string;
+}
 export interface CategoryTable {
   id: Generated<number>;
   kind: 'theme' | 'genre' | 'subject';
@@ -12,7 +26,12 @@ export interface CategoryTable {
   name: string;
   image: string;
 }
-export interface AwardTable { id: Generated<number>; slug: string; name: string; image: string }
+export interface AwardTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  image: string;
+}
 
 export interface BookTable {
   id: Generated<number>;
@@ -56,7 +75,10 @@ export interface AnswerTable {
   is_right: number;
 }
 
-export interface RoleTable { id: Generated<number>; title: string }
+export interface RoleTable {
+  id: Generated<number>;
+  title: string;
+}
 export interface OwnerTable {
   id: Generated<number>;
   email: string;
@@ -101,8 +123,17 @@ export interface MarkTable {
   status: string;
   created_at: string;
 }
-export interface ScoreTable { id: Generated<number>; child_id: number; points: number; created_at: string }
-export interface ChildAwardTable { child_id: number; award_id: number; created_at: string }
+export interface ScoreTable {
+  id: Generated<number>;
+  child_id: number;
+  points: number;
+  created_at: string;
+}
+export interface ChildAwardTable {
+  child_id: number;
+  award_id: number;
+  created_at: string;
+}
 
 export interface OfferTable {
   id: Generated<number>;

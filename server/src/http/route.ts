@@ -19,7 +19,13 @@ declare module 'fastify' {
 }
 
 type Access = 'none' | 'child' | 'owner' | 'any';
-type CallerFor<A extends Access> = A extends 'child' ? ChildCaller : A extends 'owner' ? OwnerCaller : A extends 'any' ? Caller : null;
+type CallerFor<A extends Access> = A extends 'child'
+  ? ChildCaller
+  : A extends 'owner'
+    ? OwnerCaller
+    : A extends 'any'
+      ? Caller
+      : null;
 
 export interface RouteContext<A extends Access, B> {
   db: Db;
@@ -72,7 +78,9 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
         caller = await resolveCaller(db, token);
         if (!caller) throw unauthorized('Session expired or unknown; sign in again');
         if (def.access !== 'any' && caller.kind !== def.access) {
-          throw forbidden(def.access === 'child' ? 'Only a signed-in child can do this' : 'Only a parent or a school can do this');
+          throw forbidden(
+            def.access === 'child' ? 'Only a signed-in child can do this' : 'Only a parent or a school can do this',
+          );
         }
         if (def.role && caller.kind === 'owner' && caller.role !== def.role) {
           throw forbidden(`Only a ${def.role.toLowerCase()} account can do this`);
@@ -82,8 +90,7 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
         }
       }
       const body = (req.body ?? {}) as B;
-      const run = (d: Db) =>
-        def.handler({ db: d, body, caller: caller as CallerFor<A>, services, req, reply });
+      const run = (d: Db) => def.handler({ db: d, body, caller: caller as CallerFor<A>, services, req, reply });
 
       if (!def.write) {
         const result = await run(db);
@@ -99,7 +106,9 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
       if (!KEY_RE.test(key)) throw new HttpError(400, 'Idempotency-Key must be 1 to 200 visible characters');
 
       const callerId = `${caller.kind}:${caller.id}`;
-      const fingerprint = createHash('sha256').update(`${def.path}\n${JSON.stringify(body)}`).digest('hex');
+      const fingerprint = createHash('sha256')
+        .update(`${def.path}\n${JSON.stringify(body)}`)
+        .digest('hex');
       const replay = async () => {
         const row = await db
           .selectFrom('idempotency')
@@ -161,7 +170,10 @@ export function route<A extends Access, B = Record<string, never>>(app: FastifyI
 }
 
 export async function purgeIdempotency(db: Db): Promise<void> {
-  await db.deleteFrom('idempotency').where('created_at', '<', nowIso(Date.now() - IDEMPOTENCY_TTL_MS)).execute();
+  await db
+    .deleteFrom('idempotency')
+    .where('created_at', '<', nowIso(Date.now() - IDEMPOTENCY_TTL_MS))
+    .execute();
 }
 
 export const ok = <T>(data: T, message = 'Success') => ({ success: true, message, data });

@@ -12,7 +12,8 @@ export const nullableId = { anyOf: [...id.anyOf, { type: 'null' }] } as const;
 
 // PostgreSQL texts cannot hold NUL, so no text may carry one on either dialect.
 export const NO_NUL = '^[^\\u0000]*$';
-export const text = (maxLength = 100, minLength = 0) => ({ type: 'string', minLength, maxLength, pattern: NO_NUL }) as const;
+export const text = (maxLength = 100, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength, pattern: NO_NUL }) as const;
 /** Names typed by people: at least one character, spaces kept as typed. */
 export const name = text(100, 1);
 
@@ -39,25 +40,49 @@ export const out = {
   offer: obj({ id: idOut, name: str, price: count, periode: count }),
   get childUser() {
     return obj({
-      id: idOut, user_id: { type: ['integer', 'null'] }, classe_id: { type: ['integer', 'null'] },
-      langue_id: { type: ['integer', 'null'] }, age: out.age, first_name: str, last_name: str, username: str,
+      id: idOut,
+      user_id: { type: ['integer', 'null'] },
+      classe_id: { type: ['integer', 'null'] },
+      langue_id: { type: ['integer', 'null'] },
+      age: out.age,
+      first_name: str,
+      last_name: str,
+      username: str,
     });
   },
   get owner() {
     return obj({
-      id: idOut, email: str, email_verified_at: nstr, fisrt_name: str, last_name: str, phone: str,
+      id: idOut,
+      email: str,
+      email_verified_at: nstr,
+      fisrt_name: str,
+      last_name: str,
+      phone: str,
       roles: { type: 'array', items: out.role },
     });
   },
   /** A child as owners see it in lists: no user name, no code. */
   get studentItem() {
-    return obj({ id: idOut, first_name: str, last_name: str, age: out.age, langue: out.langue, classe: nullable(out.classe) });
+    return obj({
+      id: idOut,
+      first_name: str,
+      last_name: str,
+      age: out.age,
+      langue: out.langue,
+      classe: nullable(out.classe),
+    });
   },
   /** A child on the owner's profile screen: the code is shown there on purpose. */
   get studentProfile() {
     return obj({
-      id: idOut, first_name: str, last_name: str, username: str, password: str,
-      age: out.age, langue: nullable(out.langue), classe: nullable(out.classe),
+      id: idOut,
+      first_name: str,
+      last_name: str,
+      username: str,
+      password: str,
+      age: out.age,
+      langue: nullable(out.langue),
+      classe: nullable(out.classe),
     });
   },
   mark: obj({ ressource_id: idOut, student_id: idOut, type: str, status: str }),

@@ -16,7 +16,8 @@ export function inlineHashes(html: string): { scripts: string[]; handlers: strin
     if (m[1].trim() !== '') scripts.push(sha(m[1]));
   }
   const handlers: string[] = [];
-  for (const m of html.matchAll(/\son[a-z]+="([^"]*)"/gi)) handlers.push(sha(m[1].replace(/&quot;/g, '"').replace(/&#39;/g, "'")));
+  for (const m of html.matchAll(/\son[a-z]+="([^"]*)"/gi))
+    handlers.push(sha(m[1].replace(/&quot;/g, '"').replace(/&#39;/g, "'")));
   return { scripts, handlers };
 }
 
@@ -83,7 +84,9 @@ export function scrubUrl(url: string): string {
  * @fastify/helmet, which otherwise builds helmet's middleware anew on every
  * request although its headers depend only on its options.
  */
-export async function fixedHeadersOf(register: (app: FastifyInstance) => PromiseLike<unknown>): Promise<Record<string, string>> {
+export async function fixedHeadersOf(
+  register: (app: FastifyInstance) => PromiseLike<unknown>,
+): Promise<Record<string, string>> {
   const probe = async (withPlugin: boolean) => {
     const app = Fastify();
     if (withPlugin) await register(app);

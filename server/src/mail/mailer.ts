@@ -20,7 +20,12 @@ export interface Mailer {
  * `<data>/outbox` (an .eml file and a .json beside it) and its link is logged,
  * so registration can be finished on one machine.
  */
-export function createMailer(opts: { smtpUrl: string | null; from: string; dataDir: string; log: FastifyBaseLogger }): Mailer {
+export function createMailer(opts: {
+  smtpUrl: string | null;
+  from: string;
+  dataDir: string;
+  log: FastifyBaseLogger;
+}): Mailer {
   if (opts.smtpUrl) {
     const transport = nodemailer.createTransport(opts.smtpUrl);
     return {

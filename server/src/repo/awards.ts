@@ -34,7 +34,9 @@ export async function progressOf(db: Db, childId: number): Promise<Progress> {
 /** Grants every award whose rule now holds; awards once granted stay. */
 export async function grantAwards(db: Db, childId: number): Promise<void> {
   const p = await progressOf(db, childId);
-  const due = Object.entries(AWARD_RULES).filter(([, rule]) => rule(p)).map(([slug]) => slug);
+  const due = Object.entries(AWARD_RULES)
+    .filter(([, rule]) => rule(p))
+    .map(([slug]) => slug);
   if (due.length === 0) return;
   const awards = await db.selectFrom('awards').select('id').where('slug', 'in', due).execute();
   if (awards.length === 0) return;

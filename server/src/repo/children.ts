@@ -21,13 +21,26 @@ export async function insertChild(db: Db, codes: CodeBox, c: NewChild): Promise<
   const { id } = await db
     .insertInto('children')
     .values({
-      username: c.username, first_name: c.first_name, last_name: c.last_name, code_cipher: '',
-      code_key_version: CODE_KEY_VERSION, age_id: c.age_id, langue_id: c.langue_id, parent_id: c.parent_id,
-      class_id: c.class_id, is_test: c.is_test ? 1 : 0, points: 0, created_at: nowIso(),
+      username: c.username,
+      first_name: c.first_name,
+      last_name: c.last_name,
+      code_cipher: '',
+      code_key_version: CODE_KEY_VERSION,
+      age_id: c.age_id,
+      langue_id: c.langue_id,
+      parent_id: c.parent_id,
+      class_id: c.class_id,
+      is_test: c.is_test ? 1 : 0,
+      points: 0,
+      created_at: nowIso(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.updateTable('children').set({ code_cipher: codes.encrypt(id, c.code) }).where('id', '=', id).execute();
+  await db
+    .updateTable('children')
+    .set({ code_cipher: codes.encrypt(id, c.code) })
+    .where('id', '=', id)
+    .execute();
   return id;
 }
 
@@ -38,7 +51,11 @@ export async function usernameTaken(db: Db, username: string, exceptId?: number)
 }
 
 /** Every class and every parent gets one test account that sees the sample books. */
-export async function createTestAccount(db: Db, codes: CodeBox, holder: { parentId: number | null; classId: number | null }) {
+export async function createTestAccount(
+  db: Db,
+  codes: CodeBox,
+  holder: { parentId: number | null; classId: number | null },
+) {
   const age = await db.selectFrom('ages').select('id').orderBy('years_start', 'desc').executeTakeFirst();
   if (!age) return null;
   let username: string;
@@ -46,8 +63,15 @@ export async function createTestAccount(db: Db, codes: CodeBox, holder: { parent
   while (await usernameTaken(db, username));
   const code = String(randomInt(100000, 999999));
   const id = await insertChild(db, codes, {
-    username, first_name: 'Test', last_name: 'Account', code, age_id: age.id, langue_id: null,
-    parent_id: holder.parentId, class_id: holder.classId, is_test: true,
+    username,
+    first_name: 'Test',
+    last_name: 'Account',
+    code,
+    age_id: age.id,
+    langue_id: null,
+    parent_id: holder.parentId,
+    class_id: holder.classId,
+    is_test: true,
   });
   return { id, username, code };
 }
@@ -59,10 +83,22 @@ export function childSelect(db: Db) {
     .leftJoin('langues', 'langues.id', 'children.langue_id')
     .leftJoin('classes', 'classes.id', 'children.class_id')
     .select([
-      'children.id', 'children.username', 'children.first_name', 'children.last_name', 'children.code_cipher',
-      'children.parent_id', 'children.class_id', 'children.langue_id', 'children.is_test', 'children.points',
-      'ages.id as age_id', 'ages.name as age_name', 'ages.years_start',
-      'langues.title as langue_title', 'classes.name as class_name', 'classes.owner_id as school_id',
+      'children.id',
+      'children.username',
+      'children.first_name',
+      'children.last_name',
+      'children.code_cipher',
+      'children.parent_id',
+      'children.class_id',
+      'children.langue_id',
+      'children.is_test',
+      'children.points',
+      'ages.id as age_id',
+      'ages.name as age_name',
+      'ages.years_start',
+      'langues.title as langue_title',
+      'classes.name as class_name',
+      'classes.owner_id as school_id',
       'classes.archived_at as class_archived_at',
     ]);
 }
@@ -74,18 +110,31 @@ const classeOf = (r: ChildRow) => (r.class_id === null ? null : { id: r.class_id
 
 /** The child's own user record, as the child login returns it. */
 export const childUserRecord = (r: ChildRow) => ({
-  id: r.id, user_id: r.parent_id, classe_id: r.class_id, langue_id: r.langue_id, age: ageOf(r),
-  first_name: r.first_name, last_name: r.last_name, username: r.username,
+  id: r.id,
+  user_id: r.parent_id,
+  classe_id: r.class_id,
+  langue_id: r.langue_id,
+  age: ageOf(r),
+  first_name: r.first_name,
+  last_name: r.last_name,
+  username: r.username,
 });
 
 /** A child in an owner's lists. */
 export const studentItem = (r: ChildRow) => ({
-  id: r.id, first_name: r.first_name, last_name: r.last_name, age: ageOf(r), langue: langueOf(r), classe: classeOf(r),
+  id: r.id,
+  first_name: r.first_name,
+  last_name: r.last_name,
+  age: ageOf(r),
+  langue: langueOf(r),
+  classe: classeOf(r),
 });
 
 /** A child on the owner's profile screen, code included. */
 export const studentProfile = (r: ChildRow, codes: CodeBox) => ({
-  ...studentItem(r), username: r.username, password: codes.decrypt(r.id, r.code_cipher),
+  ...studentItem(r),
+  username: r.username,
+  password: codes.decrypt(r.id, r.code_cipher),
 });
 
 /** May this owner see and change this child? */

@@ -35,8 +35,13 @@ export async function membershipOf(db: Db, child: MembershipHolder, now = Date.n
     .selectFrom('memberships')
     .innerJoin('offers', 'offers.id', 'memberships.offer_id')
     .select([
-      'memberships.id', 'memberships.start', 'memberships.updated_at', 'offers.id as offer_id',
-      'offers.name', 'offers.price', 'offers.periode',
+      'memberships.id',
+      'memberships.start',
+      'memberships.updated_at',
+      'offers.id as offer_id',
+      'offers.name',
+      'offers.price',
+      'offers.periode',
     ]);
   if (child.classId !== null) q = q.where('memberships.class_id', '=', child.classId);
   else if (child.isTest && child.parentId !== null) q = q.where('memberships.owner_id', '=', child.parentId);

@@ -45,19 +45,40 @@ const tokenQuery = {
 export function accountPages(app: FastifyInstance) {
   const { db } = app.services;
 
-  app.get('/account/style.css', async (_req, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS));
+  app.get('/account/style.css', async (_req, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(CSS),
+  );
 
-  app.get<{ Querystring: { token: string } }>('/account/verify', { schema: { querystring: tokenQuery } }, async (req, reply) => {
-    const row = await liveToken(db, req.query.token, 'verify');
-    if (!row) {
-      return page(reply, 400, 'This link no longer works', '<p>The link has expired or was already used. If your address is not confirmed yet, register again or ask for a new password from the app.</p>');
-    }
-    await db.transaction().execute(async (trx) => {
-      await trx.updateTable('email_tokens').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
-      await trx.updateTable('owners').set({ email_verified_at: nowIso() }).where('id', '=', row.owner_id).where('email_verified_at', 'is', null).execute();
-    });
-    return page(reply, 200, 'Your e-mail address is confirmed', '<p>You can now sign in in the app with your e-mail address and password.</p>');
-  });
+  app.get<{ Querystring: { token: string } }>(
+    '/account/verify',
+    { schema: { querystring: tokenQuery } },
+    async (req, reply) => {
+      const row = await liveToken(db, req.query.token, 'verify');
+      if (!row) {
+        return page(
+          reply,
+          400,
+          'This link no longer works',
+          '<p>The link has expired or was already used. If your address is not confirmed yet, register again or ask for a new password from the app.</p>',
+        );
+      }
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('email_tokens').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
+        await trx
+          .updateTable('owners')
+          .set({ email_verified_at: nowIso() })
+          .where('id', '=', row.owner_id)
+          .where('email_verified_at', 'is', null)
+          .execute();
+      });
+      return page(
+        reply,
+        200,
+        'Your e-mail address is confirmed',
+        '<p>You can now sign in in the app with your e-mail address and password.</p>',
+      );
+    },
+  );
 
   const form = (token: string, error = '') =>
     `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}<form method="post" action="reset">` +
@@ -66,12 +87,21 @@ export function accountPages(app: FastifyInstance) {
     `<label for="confirm">New password again</label><input id="confirm" name="confirm" type="password" required minlength="8" maxlength="200" autocomplete="new-password">` +
     `<button type="submit">Save the new password</button></form>`;
 
-  app.get<{ Querystring: { token: string } }>('/account/reset', { schema: { querystring: tokenQuery } }, async (req, reply) => {
-    if (!(await liveToken(db, req.query.token, 'reset'))) {
-      return page(reply, 400, 'This link no longer works', '<p>The link has expired or was already used. Ask for a new one from the app.</p>');
-    }
-    return page(reply, 200, 'Choose a new password', form(req.query.token));
-  });
+  app.get<{ Querystring: { token: string } }>(
+    '/account/reset',
+    { schema: { querystring: tokenQuery } },
+    async (req, reply) => {
+      if (!(await liveToken(db, req.query.token, 'reset'))) {
+        return page(
+          reply,
+          400,
+          'This link no longer works',
+          '<p>The link has expired or was already used. Ask for a new one from the app.</p>',
+        );
+      }
+      return page(reply, 200, 'Choose a new password', form(req.query.token));
+    },
+  );
 
   app.post<{ Body: { token: string; password: string; confirm: string } }>(
     '/account/reset',
@@ -92,15 +122,28 @@ export function accountPages(app: FastifyInstance) {
     async (req, reply) => {
       const { token, password, confirm } = req.body;
       const row = await liveToken(db, token, 'reset');
-      if (!row) return page(reply, 400, 'This link no longer works', '<p>The link has expired or was already used. Ask for a new one from the app.</p>');
-      if (password.length < 8) return page(reply, 400, 'Choose a new password', form(token, 'The password needs at least 8 characters.'));
-      if (password !== confirm) return page(reply, 400, 'Choose a new password', form(token, 'The two passwords differ.'));
+      if (!row)
+        return page(
+          reply,
+          400,
+          'This link no longer works',
+          '<p>The link has expired or was already used. Ask for a new one from the app.</p>',
+        );
+      if (password.length < 8)
+        return page(reply, 400, 'Choose a new password', form(token, 'The password needs at least 8 characters.'));
+      if (password !== confirm)
+        return page(reply, 400, 'Choose a new password', form(token, 'The two passwords differ.'));
       const hash = await hashPassword(password);
       await db.transaction().execute(async (trx) => {
         await trx.updateTable('email_tokens').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
         // The mail reached its owner, so the address is confirmed as well.
         await trx.updateTable('owners').set({ password_hash: hash }).where('id', '=', row.owner_id).execute();
-        await trx.updateTable('owners').set({ email_verified_at: nowIso() }).where('id', '=', row.owner_id).where('email_verified_at', 'is', null).execute();
+        await trx
+          .updateTable('owners')
+          .set({ email_verified_at: nowIso() })
+          .where('id', '=', row.owner_id)
+          .where('email_verified_at', 'is', null)
+          .execute();
         await endSessionsOf(trx, 'owner', [row.owner_id]);
       });
       return page(reply, 200, 'Your password is changed', '<p>Sign in in the app with your new password.</p>');

@@ -14,7 +14,12 @@ import { membershipOf } from '../repo/memberships.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../time.ts';
 
-const email = { type: 'string', minLength: 3, maxLength: 254, pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+\\.[^\\s@\\u0000]+$' } as const;
+const email = {
+  type: 'string',
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+\\.[^\\s@\\u0000]+$',
+} as const;
 const password = text(200, 1);
 const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
@@ -33,14 +38,25 @@ export async function ownerRecord(db: Db, ownerId: number) {
     .selectFrom('owners')
     .innerJoin('roles', 'roles.id', 'owners.role_id')
     .select([
-      'owners.id', 'owners.email', 'owners.email_verified_at', 'owners.first_name', 'owners.last_name',
-      'owners.phone', 'roles.id as role_id', 'roles.title as role_title',
+      'owners.id',
+      'owners.email',
+      'owners.email_verified_at',
+      'owners.first_name',
+      'owners.last_name',
+      'owners.phone',
+      'roles.id as role_id',
+      'roles.title as role_title',
     ])
     .where('owners.id', '=', ownerId)
     .executeTakeFirstOrThrow();
   return {
-    id: o.id, email: o.email, email_verified_at: o.email_verified_at, fisrt_name: o.first_name,
-    last_name: o.last_name, phone: o.phone, roles: [{ id: o.role_id, title: o.role_title }],
+    id: o.id,
+    email: o.email,
+    email_verified_at: o.email_verified_at,
+    fisrt_name: o.first_name,
+    last_name: o.last_name,
+    phone: o.phone,
+    roles: [{ id: o.role_id, title: o.role_title }],
   };
 }
 
@@ -50,8 +66,12 @@ export async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 're
   await db
     .insertInto('email_tokens')
     .values({
-      owner_id: ownerId, purpose, token_hash: hashToken(token), created_at: nowIso(),
-      expires_at: nowIso(Date.now() + MAIL_TOKEN_MS[purpose]), used_at: null,
+      owner_id: ownerId,
+      purpose,
+      token_hash: hashToken(token),
+      created_at: nowIso(),
+      expires_at: nowIso(Date.now() + MAIL_TOKEN_MS[purpose]),
+      used_at: null,
     })
     .execute();
   return token;
@@ -101,7 +121,11 @@ export function accountRoutes(app: FastifyInstance) {
       const mail = normEmail(b.email);
       const nameBucket = `owner:${mail}`;
       await refuseIfLocked(db, [nameBucket, addressBucket(req)]);
-      const owner = await db.selectFrom('owners').select(['id', 'password_hash', 'email_verified_at']).where('email', '=', mail).executeTakeFirst();
+      const owner = await db
+        .selectFrom('owners')
+        .select(['id', 'password_hash', 'email_verified_at'])
+        .where('email', '=', mail)
+        .executeTakeFirst();
       // Unknown addresses cost one hash too, so timing does not tell which exist.
       const good = await verifyPassword(b.password, owner?.password_hash ?? (await decoyHash()));
       if (!owner || !good) {
@@ -116,7 +140,10 @@ export function accountRoutes(app: FastifyInstance) {
     },
   });
 
-  route<'none', { fisrt_name: string; last_name: string; phone: string; email: string; password: string; role: number | string }>(app, {
+  route<
+    'none',
+    { fisrt_name: string; last_name: string; phone: string; email: string; password: string; role: number | string }
+  >(app, {
     path: 'register_owner',
     access: 'none',
     write: true,
@@ -130,7 +157,11 @@ export function accountRoutes(app: FastifyInstance) {
     }),
     async handler({ db, body: b, services, req }) {
       await refuseIfLocked(db, [addressBucket(req)]);
-      const role = await db.selectFrom('roles').select(['id', 'title']).where('id', '=', toId(b.role) ?? -1).executeTakeFirst();
+      const role = await db
+        .selectFrom('roles')
+        .select(['id', 'title'])
+        .where('id', '=', toId(b.role) ?? -1)
+        .executeTakeFirst();
       if (!role) throw notFound('Unknown role');
       const mail = normEmail(b.email);
       if (await db.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
@@ -139,8 +170,14 @@ export function accountRoutes(app: FastifyInstance) {
       const { id: ownerId } = await db
         .insertInto('owners')
         .values({
-          email: mail, email_verified_at: null, first_name: b.fisrt_name, last_name: b.last_name, phone: b.phone,
-          password_hash: await hashPassword(b.password), role_id: role.id, created_at: nowIso(),
+          email: mail,
+          email_verified_at: null,
+          first_name: b.fisrt_name,
+          last_name: b.last_name,
+          phone: b.phone,
+          password_hash: await hashPassword(b.password),
+          role_id: role.id,
+          created_at: nowIso(),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -161,7 +198,11 @@ export function accountRoutes(app: FastifyInstance) {
       await refuseIfLocked(db, [bucket, addressBucket(req)]);
       // Every request counts, so the form cannot be used to flood someone's mailbox.
       await recordFailure(db, bucket, NAME_RULE);
-      const owner = await db.selectFrom('owners').select(['id', 'first_name']).where('email', '=', mail).executeTakeFirst();
+      const owner = await db
+        .selectFrom('owners')
+        .select(['id', 'first_name'])
+        .where('email', '=', mail)
+        .executeTakeFirst();
       if (!owner) return { success: false, message: 'No existed', data: null };
       try {
         const link = `${services.settings.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
@@ -207,14 +248,27 @@ export function accountRoutes(app: FastifyInstance) {
       if (toId(b.user) !== caller.id) throw forbidden('You can only change your own password');
       const bucket = `password:${caller.id}`;
       await refuseIfLocked(db, [bucket]);
-      const owner = await db.selectFrom('owners').select('password_hash').where('id', '=', caller.id).executeTakeFirstOrThrow();
+      const owner = await db
+        .selectFrom('owners')
+        .select('password_hash')
+        .where('id', '=', caller.id)
+        .executeTakeFirstOrThrow();
       if (!(await verifyPassword(b.old, owner.password_hash))) {
         await recordFailure(db, bucket, NAME_RULE);
         return refused('Old password is incorrect');
       }
-      await db.updateTable('owners').set({ password_hash: await hashPassword(b.new) }).where('id', '=', caller.id).execute();
+      await db
+        .updateTable('owners')
+        .set({ password_hash: await hashPassword(b.new) })
+        .where('id', '=', caller.id)
+        .execute();
       // Other devices must sign in again; this one stays signed in.
-      await db.deleteFrom('sessions').where('subject_kind', '=', 'owner').where('subject_id', '=', caller.id).where('id', '!=', caller.sessionId).execute();
+      await db
+        .deleteFrom('sessions')
+        .where('subject_kind', '=', 'owner')
+        .where('subject_id', '=', caller.id)
+        .where('id', '!=', caller.sessionId)
+        .execute();
       await clearFailures(db, bucket);
       return ok(null);
     },
@@ -247,7 +301,11 @@ export function accountRoutes(app: FastifyInstance) {
     path: 'reading_books',
     access: 'none',
     async handler({ db }) {
-      const r = await db.selectFrom('marks').select(sql<number>`count(*)`.as('n')).where('type', '=', 'read').executeTakeFirstOrThrow();
+      const r = await db
+        .selectFrom('marks')
+        .select(sql<number>`count(*)`.as('n'))
+        .where('type', '=', 'read')
+        .executeTakeFirstOrThrow();
       return ok(Number(r.n));
     },
   });

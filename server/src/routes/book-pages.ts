@@ -22,7 +22,9 @@ function errorPage(reply: FastifyReply, status: number, text: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .send(`<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${text}</title></head><body><p>${text}</p></body></html>`);
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${text}</title></head><body><p>${text}</p></body></html>`,
+    );
 }
 
 // The book's pages and the mark they record act for the child through the
@@ -57,7 +59,12 @@ export function bookPages(app: FastifyInstance) {
           .where('books.id', '=', bookId)
           .executeTakeFirst();
         if (!book) return errorPage(reply, 404, 'No such book.');
-        const pages = await db.selectFrom('book_pages').select(['text', 'picture', 'audio']).where('book_id', '=', book.id).orderBy('position').execute();
+        const pages = await db
+          .selectFrom('book_pages')
+          .select(['text', 'picture', 'audio'])
+          .where('book_id', '=', book.id)
+          .orderBy('position')
+          .execute();
         const rel = (f: string) => `../../storage/${book.folder}/${f}`;
         const input = {
           title: book.title,
@@ -71,7 +78,9 @@ export function bookPages(app: FastifyInstance) {
           assetsUrl: '../assets/',
         };
         reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
-        return reply.type('text/html; charset=utf-8').send(kind === 'read' ? renderReadingPage(input) : renderListeningPage(input));
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(kind === 'read' ? renderReadingPage(input) : renderListeningPage(input));
       },
     );
   }

@@ -7,7 +7,13 @@ import { forbidden, notFound, toId } from '../http/errors.ts';
 import { ok, refused, route } from '../http/route.ts';
 import { body, envelope, id, list, name, out, text } from '../http/schemas.ts';
 import {
-  childSelect, createTestAccount, insertChild, ownsChild, studentItem, studentProfile, usernameTaken,
+  childSelect,
+  createTestAccount,
+  insertChild,
+  ownsChild,
+  studentItem,
+  studentProfile,
+  usernameTaken,
   type ChildRow,
 } from '../repo/children.ts';
 import { awardsOf, countMarks } from './stats.ts';
@@ -23,14 +29,21 @@ export function ownId(caller: OwnerCaller, given: Ids) {
 
 /** A class of this school, not archived; 404 when unknown, 403 when someone else's. */
 export async function ownClass(db: Db, caller: OwnerCaller, classId: Ids) {
-  const c = await db.selectFrom('classes').selectAll().where('id', '=', toId(classId) ?? -1).where('archived_at', 'is', null).executeTakeFirst();
+  const c = await db
+    .selectFrom('classes')
+    .selectAll()
+    .where('id', '=', toId(classId) ?? -1)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
   if (!c) throw notFound('No such class');
   if (c.owner_id !== caller.id) throw forbidden('This class is not yours');
   return c;
 }
 
 export async function ownChildRow(db: Db, caller: OwnerCaller, childId: Ids): Promise<ChildRow> {
-  const r = await childSelect(db).where('children.id', '=', toId(childId) ?? -1).executeTakeFirst();
+  const r = await childSelect(db)
+    .where('children.id', '=', toId(childId) ?? -1)
+    .executeTakeFirst();
   if (!r || (r.class_id !== null && r.class_archived_at !== null)) throw notFound('No such child');
   if (!ownsChild(caller, r)) throw forbidden('This child is not yours');
   return r;
@@ -51,10 +64,18 @@ async function remainOf(db: Db, classId: number, seats: number) {
 }
 
 async function checkChoices(db: Db, ageId: Ids, langueId: Ids | null) {
-  const age = await db.selectFrom('ages').select('id').where('id', '=', toId(ageId) ?? -1).executeTakeFirst();
+  const age = await db
+    .selectFrom('ages')
+    .select('id')
+    .where('id', '=', toId(ageId) ?? -1)
+    .executeTakeFirst();
   if (!age) throw notFound('No such age band');
   if (langueId !== null) {
-    const l = await db.selectFrom('langues').select('id').where('id', '=', toId(langueId) ?? -1).executeTakeFirst();
+    const l = await db
+      .selectFrom('langues')
+      .select('id')
+      .where('id', '=', toId(langueId) ?? -1)
+      .executeTakeFirst();
     if (!l) throw notFound('No such language');
   }
 }
@@ -70,9 +91,10 @@ export function classRoutes(app: FastifyInstance) {
     async handler({ db, body: b, caller }) {
       ownId(caller, b.id);
       let q = childSelect(db);
-      q = caller.role === 'School'
-        ? q.where('classes.owner_id', '=', caller.id).where('classes.archived_at', 'is', null)
-        : q.where('children.parent_id', '=', caller.id);
+      q =
+        caller.role === 'School'
+          ? q.where('classes.owner_id', '=', caller.id).where('classes.archived_at', 'is', null)
+          : q.where('children.parent_id', '=', caller.id);
       const rows = await q.orderBy('children.id').execute();
       return ok({
         student: rows.filter((r) => !r.is_test).map(studentItem),
@@ -88,7 +110,13 @@ export function classRoutes(app: FastifyInstance) {
     response: envelope(list(out.classe)),
     async handler({ db, body: b, caller }) {
       ownId(caller, b.id);
-      const rows = await db.selectFrom('classes').select(['id', 'name']).where('owner_id', '=', caller.id).where('archived_at', 'is', null).orderBy('id').execute();
+      const rows = await db
+        .selectFrom('classes')
+        .select(['id', 'name'])
+        .where('owner_id', '=', caller.id)
+        .where('archived_at', 'is', null)
+        .orderBy('id')
+        .execute();
       return ok(rows);
     },
   });
@@ -104,7 +132,13 @@ export function classRoutes(app: FastifyInstance) {
       ownId(caller, b.user);
       const { id: classId } = await db
         .insertInto('classes')
-        .values({ owner_id: caller.id, name: b.name, seats: services.settings.classSeats, archived_at: null, created_at: nowIso() })
+        .values({
+          owner_id: caller.id,
+          name: b.name,
+          seats: services.settings.classSeats,
+          archived_at: null,
+          created_at: nowIso(),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       await createTestAccount(db, services.codes, { parentId: null, classId });
@@ -151,7 +185,9 @@ export function classRoutes(app: FastifyInstance) {
       // Archived, never destroyed: an administrator can restore it with its pupils.
       const c = await ownClass(db, caller, b.id);
       await db.updateTable('classes').set({ archived_at: nowIso() }).where('id', '=', c.id).execute();
-      const ids = (await db.selectFrom('children').select('id').where('class_id', '=', c.id).execute()).map((r) => r.id);
+      const ids = (await db.selectFrom('children').select('id').where('class_id', '=', c.id).execute()).map(
+        (r) => r.id,
+      );
       await endSessionsOf(db, 'child', ids);
       return ok(null);
     },
@@ -168,7 +204,14 @@ export function classRoutes(app: FastifyInstance) {
     },
   });
 
-  type NewChildBody = { fisrt_name: string; last_name: string; username: string; langue: Ids; age: Ids; password: string };
+  type NewChildBody = {
+    fisrt_name: string;
+    last_name: string;
+    username: string;
+    langue: Ids;
+    age: Ids;
+    password: string;
+  };
   const newChild = { fisrt_name: name, last_name: name, username, langue: id, age: id, password: code };
 
   route<'owner', NewChildBody & { class_id: Ids }>(app, {
@@ -184,8 +227,15 @@ export function classRoutes(app: FastifyInstance) {
       if ((await remainOf(db, c.id, c.seats)) <= 0) return refused('This class is full');
       if (await usernameTaken(db, b.username)) return refused('This username is already taken');
       const childId = await insertChild(db, services.codes, {
-        username: b.username, first_name: b.fisrt_name, last_name: b.last_name, code: b.password,
-        age_id: toId(b.age)!, langue_id: toId(b.langue), parent_id: null, class_id: c.id, is_test: false,
+        username: b.username,
+        first_name: b.fisrt_name,
+        last_name: b.last_name,
+        code: b.password,
+        age_id: toId(b.age)!,
+        langue_id: toId(b.langue),
+        parent_id: null,
+        class_id: c.id,
+        is_test: false,
       });
       return ok(studentItem(await childSelect(db).where('children.id', '=', childId).executeTakeFirstOrThrow()));
     },
@@ -203,8 +253,15 @@ export function classRoutes(app: FastifyInstance) {
       await checkChoices(db, b.age, b.langue);
       if (await usernameTaken(db, b.username)) return refused('This username is already taken');
       const childId = await insertChild(db, services.codes, {
-        username: b.username, first_name: b.fisrt_name, last_name: b.last_name, code: b.password,
-        age_id: toId(b.age)!, langue_id: toId(b.langue), parent_id: caller.id, class_id: null, is_test: false,
+        username: b.username,
+        first_name: b.fisrt_name,
+        last_name: b.last_name,
+        code: b.password,
+        age_id: toId(b.age)!,
+        langue_id: toId(b.langue),
+        parent_id: caller.id,
+        class_id: null,
+        is_test: false,
       });
       return ok(studentItem(await childSelect(db).where('children.id', '=', childId).executeTakeFirstOrThrow()));
     },
@@ -219,7 +276,10 @@ export function classRoutes(app: FastifyInstance) {
         out.obj({
           student: out.studentProfile,
           score: list(out.obj({ points: out.count })),
-          awards: out.count, reads: out.count, hear: out.count, quiz: out.count,
+          awards: out.count,
+          reads: out.count,
+          hear: out.count,
+          quiz: out.count,
         }),
       ),
     ),
@@ -238,30 +298,36 @@ export function classRoutes(app: FastifyInstance) {
     },
   });
 
-  route<'owner', { first_name: string; last_name: string; username: string; age: Ids; password: string; id: Ids }>(app, {
-    path: 'edit_student',
-    access: 'owner',
-    write: true,
-    body: body({ first_name: name, last_name: name, username, age: id, password: code, id }),
-    response: envelope(out.nullable(out.studentItem)),
-    async handler({ db, body: b, caller, services }) {
-      const r = await ownChildRow(db, caller, b.id);
-      await checkChoices(db, b.age, null);
-      if (await usernameTaken(db, b.username, r.id)) return refused('This username is already taken');
-      const codeChanged = !services.codes.matches(r.id, r.code_cipher, b.password);
-      await db
-        .updateTable('children')
-        .set({
-          first_name: b.first_name, last_name: b.last_name, username: b.username, age_id: toId(b.age)!,
-          ...(codeChanged ? { code_cipher: services.codes.encrypt(r.id, b.password) } : {}),
-        })
-        .where('id', '=', r.id)
-        .execute();
-      // A new code or user name signs the child out everywhere.
-      if (codeChanged || b.username !== r.username) await endSessionsOf(db, 'child', [r.id]);
-      return ok(studentItem(await childSelect(db).where('children.id', '=', r.id).executeTakeFirstOrThrow()));
+  route<'owner', { first_name: string; last_name: string; username: string; age: Ids; password: string; id: Ids }>(
+    app,
+    {
+      path: 'edit_student',
+      access: 'owner',
+      write: true,
+      body: body({ first_name: name, last_name: name, username, age: id, password: code, id }),
+      response: envelope(out.nullable(out.studentItem)),
+      async handler({ db, body: b, caller, services }) {
+        const r = await ownChildRow(db, caller, b.id);
+        await checkChoices(db, b.age, null);
+        if (await usernameTaken(db, b.username, r.id)) return refused('This username is already taken');
+        const codeChanged = !services.codes.matches(r.id, r.code_cipher, b.password);
+        await db
+          .updateTable('children')
+          .set({
+            first_name: b.first_name,
+            last_name: b.last_name,
+            username: b.username,
+            age_id: toId(b.age)!,
+            ...(codeChanged ? { code_cipher: services.codes.encrypt(r.id, b.password) } : {}),
+          })
+          .where('id', '=', r.id)
+          .execute();
+        // A new code or user name signs the child out everywhere.
+        if (codeChanged || b.username !== r.username) await endSessionsOf(db, 'child', [r.id]);
+        return ok(studentItem(await childSelect(db).where('children.id', '=', r.id).executeTakeFirstOrThrow()));
+      },
     },
-  });
+  );
 
   route<'owner', { id: Ids }>(app, {
     path: 'data_user',
@@ -271,9 +337,20 @@ export function classRoutes(app: FastifyInstance) {
     async handler({ db, body: b, caller }) {
       ownId(caller, b.id);
       const n = async (q: Promise<{ n: number } | undefined>) => Number((await q)?.n ?? 0);
-      const payements = await n(db.selectFrom('memberships').select(sql<number>`count(*)`.as('n')).where('owner_id', '=', caller.id).executeTakeFirst());
+      const payements = await n(
+        db
+          .selectFrom('memberships')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('owner_id', '=', caller.id)
+          .executeTakeFirst(),
+      );
       const classe = await n(
-        db.selectFrom('classes').select(sql<number>`count(*)`.as('n')).where('owner_id', '=', caller.id).where('archived_at', 'is', null).executeTakeFirst(),
+        db
+          .selectFrom('classes')
+          .select(sql<number>`count(*)`.as('n'))
+          .where('owner_id', '=', caller.id)
+          .where('archived_at', 'is', null)
+          .executeTakeFirst(),
       );
       const student = await n(
         caller.role === 'School'
@@ -285,7 +362,12 @@ export function classRoutes(app: FastifyInstance) {
               .where('classes.archived_at', 'is', null)
               .where('children.is_test', '=', 0)
               .executeTakeFirst()
-          : db.selectFrom('children').select(sql<number>`count(*)`.as('n')).where('parent_id', '=', caller.id).where('is_test', '=', 0).executeTakeFirst(),
+          : db
+              .selectFrom('children')
+              .select(sql<number>`count(*)`.as('n'))
+              .where('parent_id', '=', caller.id)
+              .where('is_test', '=', 0)
+              .executeTakeFirst(),
       );
       return ok({ payements, classe, student });
     },

@@ -11,8 +11,14 @@ const bookOut = list(out.obj({ id: out.idOut, name: out.str, image: out.str, rea
 const bookReply = envelope(bookOut);
 type Ids = number | string;
 
-function categoryRoute(app: FastifyInstance, path: 'themes' | 'genres' | 'subjects', kind: 'theme' | 'genre' | 'subject') {
-  const categories = prepared((db: Db) => db.selectFrom('categories').select(['id', 'name', 'image']).where('kind', '=', kind).orderBy('id'));
+function categoryRoute(
+  app: FastifyInstance,
+  path: 'themes' | 'genres' | 'subjects',
+  kind: 'theme' | 'genre' | 'subject',
+) {
+  const categories = prepared((db: Db) =>
+    db.selectFrom('categories').select(['id', 'name', 'image']).where('kind', '=', kind).orderBy('id'),
+  );
   route(app, {
     path,
     access: 'none',
@@ -38,12 +44,16 @@ function listRoute<K extends string>(
     sqlite: prepared((db: Db) => ({
       compile: () =>
         sql<{ items: string | null }>`select group_concat(id || char(31) || json_quote(title) || char(31)
-          || json_quote('storage/' || folder || '/' || cover), char(30)) as items from books where ${where}`.compile(db),
+          || json_quote('storage/' || folder || '/' || cover), char(30)) as items from books where ${where}`.compile(
+          db,
+        ),
     })),
     postgres: prepared((db: Db) => ({
       compile: () =>
         sql<{ items: string | null }>`select string_agg(id || chr(31) || to_json(title)::text || chr(31)
-          || to_json('storage/' || folder || '/' || cover)::text, chr(30)) as items from books where ${where}`.compile(db),
+          || to_json('storage/' || folder || '/' || cover)::text, chr(30)) as items from books where ${where}`.compile(
+          db,
+        ),
     })),
   };
   route<'child', { langue: Ids | null; age: Ids } & Record<K, Ids>>(app, {
@@ -64,7 +74,10 @@ const levelsOf = prepared((db: Db) =>
   db
     .selectFrom('levels')
     .select((eb) => [
-      'levels.id', 'levels.name', 'levels.image', 'levels.order',
+      'levels.id',
+      'levels.name',
+      'levels.image',
+      'levels.order',
       eb
         .selectFrom('books')
         .select(sql<number>`count(*)`.as('n'))
@@ -82,7 +95,15 @@ const booksReadByLevel = prepared((db: Db) =>
   db
     .selectFrom('books')
     .select(['books.level_id', sql<number>`count(*)`.as('n')])
-    .where('books.id', 'in', db.selectFrom('marks').select('marks.book_id').where('marks.child_id', '=', slot<number>('child')).where('marks.type', 'in', ['read', 'quiz']))
+    .where(
+      'books.id',
+      'in',
+      db
+        .selectFrom('marks')
+        .select('marks.book_id')
+        .where('marks.child_id', '=', slot<number>('child'))
+        .where('marks.type', 'in', ['read', 'quiz']),
+    )
     .where('books.langue_id', '=', slot<number>('langue'))
     .where('books.age_id', '=', slot<number>('age'))
     .groupBy('books.level_id'),
@@ -90,7 +111,9 @@ const booksReadByLevel = prepared((db: Db) =>
 
 export async function levelsWithReading(db: Db, childId: number, langue: number, age: number) {
   const levels = await levelsOf(db, { langue, age });
-  const read = new Map((await booksReadByLevel(db, { child: childId, langue, age })).map((r) => [r.level_id, Number(r.n)]));
+  const read = new Map(
+    (await booksReadByLevel(db, { child: childId, langue, age })).map((r) => [r.level_id, Number(r.n)]),
+  );
   return levels.map((r) => ({
     level: { id: r.id, name: r.name, image: `storage/${r.image}`, order: r.order },
     all_books: Number(r.all_books ?? 0),
@@ -116,7 +139,11 @@ export function libraryRoutes(app: FastifyInstance) {
     async handler({ db, body: b, caller, services }) {
       const langue = toId(b.langue);
       if (langue === null) return ok([]);
-      const rows = await bookSelect(db).where('langue_id', '=', langue).where('age_id', '=', toId(b.age_id) ?? -1).orderBy('books.id').execute();
+      const rows = await bookSelect(db)
+        .where('langue_id', '=', langue)
+        .where('age_id', '=', toId(b.age_id) ?? -1)
+        .orderBy('books.id')
+        .execute();
       return ok(bookRecords(services.settings, caller.id, rows));
     },
   });
@@ -145,7 +172,12 @@ export function libraryRoutes(app: FastifyInstance) {
     access: 'child',
     response: bookReply,
     async handler({ db, caller, services }) {
-      const rows = await bookSelect(db).where('is_test', '=', 1).where('is_new', '=', 1).orderBy('books.id', 'desc').limit(40).execute();
+      const rows = await bookSelect(db)
+        .where('is_test', '=', 1)
+        .where('is_new', '=', 1)
+        .orderBy('books.id', 'desc')
+        .limit(40)
+        .execute();
       return ok(bookRecords(services.settings, caller.id, rows));
     },
   });

@@ -37,9 +37,18 @@ export async function boughtMemberships(db: Db, ownerId: number) {
     .leftJoin('children', 'children.id', 'memberships.child_id')
     .leftJoin('classes', 'classes.id', 'memberships.class_id')
     .select([
-      'memberships.id', 'memberships.start', 'memberships.updated_at', 'offers.id as offer_id', 'offers.name',
-      'offers.price', 'offers.periode', 'children.id as child_id', 'children.first_name', 'children.last_name',
-      'classes.id as class_id', 'classes.name as class_name',
+      'memberships.id',
+      'memberships.start',
+      'memberships.updated_at',
+      'offers.id as offer_id',
+      'offers.name',
+      'offers.price',
+      'offers.periode',
+      'children.id as child_id',
+      'children.first_name',
+      'children.last_name',
+      'classes.id as class_id',
+      'classes.name as class_name',
     ])
     .where('memberships.owner_id', '=', ownerId)
     .orderBy('memberships.id', 'desc')
@@ -49,19 +58,30 @@ export async function boughtMemberships(db: Db, ownerId: number) {
     membership: { id: r.offer_id, name: r.name, price: r.price, periode: r.periode },
     updated_at: r.updated_at,
     start: r.start,
-    student: r.child_id === null ? null : { id: r.child_id, first_name: r.first_name ?? '', last_name: r.last_name ?? '' },
+    student:
+      r.child_id === null ? null : { id: r.child_id, first_name: r.first_name ?? '', last_name: r.last_name ?? '' },
     classe: r.class_id === null ? null : { id: r.class_id, name: r.class_name ?? '' },
   }));
 }
 
-export async function buy(db: Db, autoActivate: boolean, v: { offerId: number; ownerId: number; childId: number | null; classId: number | null }) {
+export async function buy(
+  db: Db,
+  autoActivate: boolean,
+  v: { offerId: number; ownerId: number; childId: number | null; classId: number | null },
+) {
   const now = nowIso();
   const offer = await db.selectFrom('offers').select('periode').where('id', '=', v.offerId).executeTakeFirstOrThrow();
   const { id: mid } = await db
     .insertInto('memberships')
     .values({
-      offer_id: v.offerId, owner_id: v.ownerId, child_id: v.childId, class_id: v.classId,
-      start: autoActivate ? 1 : 0, updated_at: now, ends_at: endOf(now, offer.periode), created_at: now,
+      offer_id: v.offerId,
+      owner_id: v.ownerId,
+      child_id: v.childId,
+      class_id: v.classId,
+      start: autoActivate ? 1 : 0,
+      updated_at: now,
+      ends_at: endOf(now, offer.periode),
+      created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -78,7 +98,11 @@ export async function activate(db: Db, membershipId: number): Promise<boolean> {
     .executeTakeFirst();
   if (!m) return false;
   const now = nowIso();
-  await db.updateTable('memberships').set({ start: 1, updated_at: now, ends_at: endOf(now, m.periode) }).where('id', '=', m.id).execute();
+  await db
+    .updateTable('memberships')
+    .set({ start: 1, updated_at: now, ends_at: endOf(now, m.periode) })
+    .where('id', '=', m.id)
+    .execute();
   return true;
 }
 
@@ -125,7 +149,12 @@ export function membershipRoutes(app: FastifyInstance) {
       ownId(caller, b.user);
       const offer = await offerFor(db, caller, b.membership);
       const c = await ownClass(db, caller, b.classe);
-      const mid = await buy(db, services.settings.membershipAutoActivate, { offerId: offer.id, ownerId: caller.id, childId: null, classId: c.id });
+      const mid = await buy(db, services.settings.membershipAutoActivate, {
+        offerId: offer.id,
+        ownerId: caller.id,
+        childId: null,
+        classId: c.id,
+      });
       return ok((await boughtMemberships(db, caller.id)).find((m) => m.id === mid));
     },
   });
@@ -141,7 +170,12 @@ export function membershipRoutes(app: FastifyInstance) {
       ownId(caller, b.user);
       const offer = await offerFor(db, caller, b.membership);
       const child = await ownChildRow(db, caller, b.student);
-      const mid = await buy(db, services.settings.membershipAutoActivate, { offerId: offer.id, ownerId: caller.id, childId: child.id, classId: null });
+      const mid = await buy(db, services.settings.membershipAutoActivate, {
+        offerId: offer.id,
+        ownerId: caller.id,
+        childId: child.id,
+        classId: null,
+      });
       return ok((await boughtMemberships(db, caller.id)).find((m) => m.id === mid));
     },
   });

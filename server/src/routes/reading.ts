@@ -12,7 +12,10 @@ type Ids = number | string;
 const marksReply = envelope(list(out.mark));
 
 const markRecord = (m: { child_id: number; book_id: number; type: string; status: string }) => ({
-  ressource_id: m.book_id, student_id: m.child_id, type: m.type, status: m.status,
+  ressource_id: m.book_id,
+  student_id: m.child_id,
+  type: m.type,
+  status: m.status,
 });
 
 export function ownChild(caller: { id: number }, given: Ids) {
@@ -20,7 +23,11 @@ export function ownChild(caller: { id: number }, given: Ids) {
 }
 
 async function requireBook(db: Db, bookId: Ids) {
-  const book = await db.selectFrom('books').select(['id', 'title', 'folder']).where('id', '=', toId(bookId) ?? -1).executeTakeFirst();
+  const book = await db
+    .selectFrom('books')
+    .select(['id', 'title', 'folder'])
+    .where('id', '=', toId(bookId) ?? -1)
+    .executeTakeFirst();
   if (!book) throw notFound('No such book');
   return book;
 }
@@ -30,12 +37,16 @@ async function requireBook(db: Db, bookId: Ids) {
 const marksJson = {
   sqlite: prepared((db: Db) => ({
     compile: () =>
-      sql<{ data: string }>`select coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id, 'type', type, 'status', status)
+      sql<{
+        data: string;
+      }>`select coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id, 'type', type, 'status', status)
         order by book_id, type), '[]') as data from marks where child_id = ${slot<number>('child')}`.compile(db),
   })),
   postgres: prepared((db: Db) => ({
     compile: () =>
-      sql<{ data: string }>`select coalesce(json_agg(json_build_object('ressource_id', book_id, 'student_id', child_id, 'type', type, 'status', status)
+      sql<{
+        data: string;
+      }>`select coalesce(json_agg(json_build_object('ressource_id', book_id, 'student_id', child_id, 'type', type, 'status', status)
         order by book_id, type), '[]')::text as data from marks where child_id = ${slot<number>('child')}`.compile(db),
   })),
 };
@@ -122,7 +133,10 @@ export function readingRoutes(app: FastifyInstance) {
     body: body({ id }),
     response: quizReply,
     async handler({ db, body: b, services }) {
-      const [row] = await quizJson[services.dialect](db, { book: toId(b.id) ?? -1, base: `${services.settings.publicUrl}storage/` });
+      const [row] = await quizJson[services.dialect](db, {
+        book: toId(b.id) ?? -1,
+        base: `${services.settings.publicUrl}storage/`,
+      });
       if (!row) throw notFound('No such book');
       return ok(new JsonText(row.data));
     },
@@ -136,7 +150,11 @@ export function readingRoutes(app: FastifyInstance) {
     async handler({ db, body: b, caller }) {
       ownChild(caller, b.student_id);
       await db.insertInto('scores').values({ child_id: caller.id, points: b.points, created_at: nowIso() }).execute();
-      await db.updateTable('children').set({ points: sql`points + ${b.points}` }).where('id', '=', caller.id).execute();
+      await db
+        .updateTable('children')
+        .set({ points: sql`points + ${b.points}` })
+        .where('id', '=', caller.id)
+        .execute();
       await grantAwards(db, caller.id);
       return ok(null);
     },

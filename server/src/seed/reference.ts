@@ -13,11 +13,18 @@ export const OFFERS = [
 
 export async function seedReference(db: Db): Promise<void> {
   for (const title of ROLES) {
-    await db.insertInto('roles').values({ title }).onConflict((oc) => oc.column('title').doNothing()).execute();
+    await db
+      .insertInto('roles')
+      .values({ title })
+      .onConflict((oc) => oc.column('title').doNothing())
+      .execute();
   }
   const any = await db.selectFrom('offers').select('id').executeTakeFirst();
   if (any) return;
   const roles = await db.selectFrom('roles').select(['id', 'title']).execute();
   const roleId = (t: string) => roles.find((r) => r.title === t)!.id;
-  await db.insertInto('offers').values(OFFERS.map((o) => ({ role_id: roleId(o.role), name: o.name, price: o.price, periode: o.periode }))).execute();
+  await db
+    .insertInto('offers')
+    .values(OFFERS.map((o) => ({ role_id: roleId(o.role), name: o.name, price: o.price, periode: o.periode })))
+    .execute();
 }

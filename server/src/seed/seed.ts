@@ -13,7 +13,11 @@ import { DEMO_ACCOUNTS, DEMO_CLASS, DEMO_SECOND_CLASS, type DemoChild, type Demo
 import { seedReference } from './reference.ts';
 
 /** Loads the catalog and every valid book folder of a library; a broken book is reported and skipped. */
-export async function loadLibrary(db: Db, libraryDir: string, log: Pick<FastifyBaseLogger, 'info' | 'error'>): Promise<number> {
+export async function loadLibrary(
+  db: Db,
+  libraryDir: string,
+  log: Pick<FastifyBaseLogger, 'info' | 'error'>,
+): Promise<number> {
   const catalog = await readCatalog(libraryDir);
   await importCatalog(db, catalog);
   if (!existsSync(path.join(libraryDir, 'books'))) return 0;
@@ -32,19 +36,48 @@ export async function loadLibrary(db: Db, libraryDir: string, log: Pick<FastifyB
 }
 
 const PUPIL_NAMES = [
-  'Aline', 'Boris', 'Carine', 'Didier', 'Esther', 'Fabrice', 'Gisele', 'Hugo', 'Irene', 'Jean', 'Karine', 'Leon',
-  'Mireille', 'Nadia', 'Olivier', 'Prisca', 'Quentin', 'Rose', 'Samuel', 'Therese', 'Ulrich', 'Vanessa', 'Willy',
-  'Yvette', 'Zoe', 'Armel',
+  'Aline',
+  'Boris',
+  'Carine',
+  'Didier',
+  'Esther',
+  'Fabrice',
+  'Gisele',
+  'Hugo',
+  'Irene',
+  'Jean',
+  'Karine',
+  'Leon',
+  'Mireille',
+  'Nadia',
+  'Olivier',
+  'Prisca',
+  'Quentin',
+  'Rose',
+  'Samuel',
+  'Therese',
+  'Ulrich',
+  'Vanessa',
+  'Willy',
+  'Yvette',
+  'Zoe',
+  'Armel',
 ];
 
 export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
   const roles = await db.selectFrom('roles').select(['id', 'title']).execute();
   const ages = await db.selectFrom('ages').select(['id', 'slug']).execute();
   const langues = await db.selectFrom('langues').select(['id', 'code']).execute();
-  const offers = await db.selectFrom('offers').innerJoin('roles', 'roles.id', 'offers.role_id').select(['offers.id', 'roles.title', 'offers.periode']).orderBy('offers.periode').execute();
+  const offers = await db
+    .selectFrom('offers')
+    .innerJoin('roles', 'roles.id', 'offers.role_id')
+    .select(['offers.id', 'roles.title', 'offers.periode'])
+    .orderBy('offers.periode')
+    .execute();
   if (ages.length === 0 || langues.length === 0) return;
   const ageId = (slug: string) => (ages.find((a) => a.slug === slug) ?? ages[0]).id;
-  const langueId = (code: string | null) => (code === null ? null : (langues.find((l) => l.code === code) ?? langues[0]).id);
+  const langueId = (code: string | null) =>
+    code === null ? null : (langues.find((l) => l.code === code) ?? langues[0]).id;
   const now = Date.now();
 
   const owner = async (o: DemoOwner) =>
@@ -52,8 +85,13 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
       await db
         .insertInto('owners')
         .values({
-          email: o.email, email_verified_at: nowIso(now - 60 * DAY_MS), first_name: o.fisrt_name, last_name: o.last_name,
-          phone: o.phone, password_hash: await hashPassword(o.password), role_id: roles.find((r) => r.title === o.role)!.id,
+          email: o.email,
+          email_verified_at: nowIso(now - 60 * DAY_MS),
+          first_name: o.fisrt_name,
+          last_name: o.last_name,
+          phone: o.phone,
+          password_hash: await hashPassword(o.password),
+          role_id: roles.find((r) => r.title === o.role)!.id,
           created_at: nowIso(now - 60 * DAY_MS),
         })
         .returning('id')
@@ -61,23 +99,52 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
     ).id;
   const child = (c: DemoChild, holder: { parent_id: number | null; class_id: number | null }) =>
     insertChild(db, s.codes, {
-      username: c.username, first_name: c.first_name, last_name: c.last_name, code: c.code, age_id: ageId(c.age),
-      langue_id: langueId(c.langue), is_test: c.langue === null, ...holder,
+      username: c.username,
+      first_name: c.first_name,
+      last_name: c.last_name,
+      code: c.code,
+      age_id: ageId(c.age),
+      langue_id: langueId(c.langue),
+      is_test: c.langue === null,
+      ...holder,
     });
-  const membership = async (v: { owner: number; role: string; child?: number; klass?: number; start: 0 | 1; startedDaysAgo: number; longest?: boolean }) => {
+  const membership = async (v: {
+    owner: number;
+    role: string;
+    child?: number;
+    klass?: number;
+    start: 0 | 1;
+    startedDaysAgo: number;
+    longest?: boolean;
+  }) => {
     const mine = offers.filter((o) => o.title === v.role);
     const offer = v.longest ? mine[mine.length - 1] : mine[0];
     const at = nowIso(now - v.startedDaysAgo * DAY_MS);
-    await db.insertInto('memberships').values({
-      offer_id: offer.id, owner_id: v.owner, child_id: v.child ?? null, class_id: v.klass ?? null, start: v.start,
-      updated_at: at, ends_at: nowIso(Date.parse(at) + offer.periode * DAY_MS), created_at: at,
-    }).execute();
+    await db
+      .insertInto('memberships')
+      .values({
+        offer_id: offer.id,
+        owner_id: v.owner,
+        child_id: v.child ?? null,
+        class_id: v.klass ?? null,
+        start: v.start,
+        updated_at: at,
+        ends_at: nowIso(Date.parse(at) + offer.periode * DAY_MS),
+        created_at: at,
+      })
+      .execute();
   };
 
   // The school: one nearly full class with an active membership, one whose membership awaits activation.
   const school = await owner(DEMO_ACCOUNTS.school);
   const klass = async (name: string, seats: number) =>
-    (await db.insertInto('classes').values({ owner_id: school, name, seats, archived_at: null, created_at: nowIso(now - 50 * DAY_MS) }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await db
+        .insertInto('classes')
+        .values({ owner_id: school, name, seats, archived_at: null, created_at: nowIso(now - 50 * DAY_MS) })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const cpA = await klass(DEMO_CLASS.name, DEMO_CLASS.seats);
   const ce1B = await klass(DEMO_SECOND_CLASS.name, DEMO_SECOND_CLASS.seats);
   const inA = { parent_id: null, class_id: cpA };
@@ -88,12 +155,31 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
   for (let i = 0; i < DEMO_CLASS.pupils - 2; i++) {
     const first = PUPIL_NAMES[i % PUPIL_NAMES.length];
     await child(
-      { username: `${first.toLowerCase()}.cpa`, code: String(1000 + i * 7), first_name: first, last_name: 'Eleve', age: bands[i % 3], langue: i % 4 === 3 ? 'fr' : 'en', description: '' },
+      {
+        username: `${first.toLowerCase()}.cpa`,
+        code: String(1000 + i * 7),
+        first_name: first,
+        last_name: 'Eleve',
+        age: bands[i % 3],
+        langue: i % 4 === 3 ? 'fr' : 'en',
+        description: '',
+      },
       inA,
     );
   }
   await child(DEMO_ACCOUNTS.notActivatedChild, { parent_id: null, class_id: ce1B });
-  await child({ username: 'test-ce1b', code: '8888', first_name: 'Test', last_name: 'Account', age: '6-7', langue: null, description: '' }, { parent_id: null, class_id: ce1B });
+  await child(
+    {
+      username: 'test-ce1b',
+      code: '8888',
+      first_name: 'Test',
+      last_name: 'Account',
+      age: '6-7',
+      langue: null,
+      description: '',
+    },
+    { parent_id: null, class_id: ce1B },
+  );
   await membership({ owner: school, role: 'School', klass: cpA, start: 1, startedDaysAgo: 20, longest: true });
   await membership({ owner: school, role: 'School', klass: ce1B, start: 0, startedDaysAgo: 1 });
 
@@ -106,7 +192,14 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
   await membership({ owner: parent, role: 'Parent', child: awa, start: 1, startedDaysAgo: 5, longest: true });
 
   // A little reading history, so marks, points and stats are not all zero.
-  const history = async (childId: number, c: DemoChild, read: number, heard: number, quizzes: number, points: number) => {
+  const history = async (
+    childId: number,
+    c: DemoChild,
+    read: number,
+    heard: number,
+    quizzes: number,
+    points: number,
+  ) => {
     const books = await db
       .selectFrom('books')
       .innerJoin('levels', 'levels.id', 'books.level_id')
@@ -122,7 +215,10 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
       if (i < quizzes) await addMark(db, childId, b.id, 'quiz');
     }
     if (points > 0) {
-      await db.insertInto('scores').values({ child_id: childId, points, created_at: nowIso(now - DAY_MS) }).execute();
+      await db
+        .insertInto('scores')
+        .values({ child_id: childId, points, created_at: nowIso(now - DAY_MS) })
+        .execute();
       await db.updateTable('children').set({ points }).where('id', '=', childId).execute();
       await grantAwards(db, childId);
     }

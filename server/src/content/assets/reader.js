@@ -56,8 +56,12 @@
       if (moved && player) player.pageChanged(current);
     }
 
-    previous.addEventListener('click', function () { go(-1); });
-    next.addEventListener('click', function () { go(1); });
+    previous.addEventListener('click', function () {
+      go(-1);
+    });
+    next.addEventListener('click', function () {
+      go(1);
+    });
     document.addEventListener('keydown', function (e) {
       if (e.key === 'ArrowRight') go(1);
       else if (e.key === 'ArrowLeft') go(-1);
@@ -66,16 +70,24 @@
     // Swipe: a mostly horizontal move of at least 50 px turns the page.
     var touch = null;
     var book = document.querySelector('.book');
-    book.addEventListener('touchstart', function (e) {
-      if (e.touches.length === 1) touch = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-    }, { passive: true });
-    book.addEventListener('touchend', function (e) {
-      if (!touch) return;
-      var dx = e.changedTouches[0].clientX - touch.x;
-      var dy = e.changedTouches[0].clientY - touch.y;
-      touch = null;
-      if (Math.abs(dx) >= 50 && Math.abs(dx) > Math.abs(dy) * 1.5) go(dx < 0 ? 1 : -1);
-    }, { passive: true });
+    book.addEventListener(
+      'touchstart',
+      function (e) {
+        if (e.touches.length === 1) touch = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+      },
+      { passive: true },
+    );
+    book.addEventListener(
+      'touchend',
+      function (e) {
+        if (!touch) return;
+        var dx = e.changedTouches[0].clientX - touch.x;
+        var dy = e.changedTouches[0].clientY - touch.y;
+        touch = null;
+        if (Math.abs(dx) >= 50 && Math.abs(dx) > Math.abs(dy) * 1.5) go(dx < 0 ? 1 : -1);
+      },
+      { passive: true },
+    );
     // Mouse and pen swipes, for tablets and desktop browsers.
     var pointer = null;
     book.addEventListener('pointerdown', function (e) {
@@ -112,7 +124,9 @@
       }
 
       function highlight(i) {
-        sentences.forEach(function (s, j) { s.el.classList.toggle('speaking', j === i); });
+        sentences.forEach(function (s, j) {
+          s.el.classList.toggle('speaking', j === i);
+        });
       }
 
       function finished() {
@@ -134,7 +148,12 @@
       // No voice at all: give the child time to read the sentence.
       function wait(s, myToken) {
         var words = s.el.textContent.split(/\s+/).length;
-        setTimeout(function () { advance(myToken); }, 600 + words * 450);
+        setTimeout(
+          function () {
+            advance(myToken);
+          },
+          600 + words * 450,
+        );
       }
 
       function speak(s, myToken) {
@@ -176,9 +195,13 @@
           speak(s, myToken);
           return;
         }
-        audio.onended = function () { advance(myToken); };
+        audio.onended = function () {
+          advance(myToken);
+        };
         // A recording that cannot be played is spoken instead, so the book goes on.
-        audio.onerror = function () { if (myToken === token) speak(s, myToken); };
+        audio.onerror = function () {
+          if (myToken === token) speak(s, myToken);
+        };
         audio.src = s.src;
         var started = audio.play();
         if (started && started.catch) {

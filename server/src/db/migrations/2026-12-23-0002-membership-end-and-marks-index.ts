@@ -7,7 +7,10 @@ import type { Kysely } from 'kysely';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema.alterTable('memberships').addColumn('ends_at', 'varchar(32)', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema
+    .alterTable('memberships')
+    .addColumn('ends_at', 'varchar(32)', (c) => c.notNull().defaultTo(''))
+    .execute();
   const rows = await db
     .selectFrom('memberships')
     .innerJoin('offers', 'offers.id', 'memberships.offer_id')
