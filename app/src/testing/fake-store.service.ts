@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
-import { MemoryPlainStore, PlainStore } from '../app/shared/services/plain-store';
-import { MemoryProtectedStore, ProtectedStore } from '../app/shared/services/protected-store';
+import { PlainStore } from '../app/shared/services/plain-store';
+import { ProtectedStore } from '../app/shared/services/protected-store';
 import { AnswerEntry, StudentRecord, UserRecord } from '../app/shared/services/records';
 import { ANSWERS_KEY, SIGN_IN_KEY, STUDENT_KEY, StoreService } from '../app/shared/services/store.service';
+import { MemoryStore } from './memory-store';
 
 /**
  * The real StoreService over in-memory devices, so page tests exercise the
@@ -11,8 +12,8 @@ import { ANSWERS_KEY, SIGN_IN_KEY, STUDENT_KEY, StoreService } from '../app/shar
  */
 @Injectable()
 export class FakeStoreService extends StoreService {
-  readonly plainDevice = inject(PlainStore) as MemoryPlainStore;
-  readonly secureDevice = inject(ProtectedStore) as MemoryProtectedStore;
+  readonly plainDevice = inject(PlainStore) as MemoryStore;
+  readonly secureDevice = inject(ProtectedStore) as MemoryStore;
 
   /** Signs a user in before the page is created; the mirror is set at once. */
   signInAs(user: UserRecord, token: string | null = 'test-token'): void {
@@ -34,8 +35,8 @@ export class FakeStoreService extends StoreService {
 }
 
 export const fakeStoreProviders = [
-  { provide: PlainStore, useFactory: () => new MemoryPlainStore() },
-  { provide: ProtectedStore, useFactory: () => new MemoryProtectedStore() },
+  { provide: PlainStore, useFactory: () => new MemoryStore() },
+  { provide: ProtectedStore, useFactory: () => new MemoryStore() },
   FakeStoreService,
   { provide: StoreService, useExisting: FakeStoreService },
 ];

@@ -23,17 +23,3 @@ export class PreferencesStore extends PlainStore {
     await Preferences.remove({ key });
   }
 }
-
-/** A plain store held in memory, for tests and for devices that refuse storage. */
-export class MemoryPlainStore extends PlainStore {
-  readonly values = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}

@@ -173,17 +173,3 @@ export class WebProtectedStore extends ProtectedStore {
     this.backing.removeItem(PREFIX + name);
   }
 }
-
-/** A protected store held in memory, for tests. */
-export class MemoryProtectedStore extends ProtectedStore {
-  readonly values = new Map<string, string>();
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
