@@ -30,8 +30,9 @@ async function offerFor(db: Db, caller: OwnerCaller, offerId: Ids) {
   return o;
 }
 
-export async function boughtMemberships(db: Db, ownerId: number) {
-  const rows = await db
+/** An owner's bought memberships, newest first; `onlyId` narrows the read to one of them. */
+export async function boughtMemberships(db: Db, ownerId: number, onlyId?: number) {
+  let q = db
     .selectFrom('memberships')
     .innerJoin('offers', 'offers.id', 'memberships.offer_id')
     .leftJoin('children', 'children.id', 'memberships.child_id')
@@ -50,9 +51,9 @@ export async function boughtMemberships(db: Db, ownerId: number) {
       'classes.id as class_id',
       'classes.name as class_name',
     ])
-    .where('memberships.owner_id', '=', ownerId)
-    .orderBy('memberships.id', 'desc')
-    .execute();
+    .where('memberships.owner_id', '=', ownerId);
+  if (onlyId !== undefined) q = q.where('memberships.id', '=', onlyId);
+  const rows = await q.orderBy('memberships.id', 'desc').execute();
   return rows.map((r) => ({
     id: r.id,
     membership: { id: r.offer_id, name: r.name, price: r.price, periode: r.periode },
@@ -155,7 +156,7 @@ export function membershipRoutes(app: FastifyInstance) {
         childId: null,
         classId: c.id,
       });
-      return ok((await boughtMemberships(db, caller.id)).find((m) => m.id === mid));
+      return ok((await boughtMemberships(db, caller.id, mid))[0]);
     },
   });
 
@@ -176,7 +177,7 @@ export function membershipRoutes(app: FastifyInstance) {
         childId: child.id,
         classId: null,
       });
-      return ok((await boughtMemberships(db, caller.id)).find((m) => m.id === mid));
+      return ok((await boughtMemberships(db, caller.id, mid))[0]);
     },
   });
 }
