@@ -5,16 +5,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
-import type { Settings } from './settings.ts';
-import { openDatabase, checkDatabase } from './db/index.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { codeBox } from './auth/child-codes.ts';
-import { createMailer } from './mail/mailer.ts';
-import { HttpError } from './http/errors.ts';
+import { checkDatabase } from './db/index.ts';
+import { HttpError } from './errors.ts';
+import { idempotencyPlugin } from './http/plugins/idempotency.ts';
+import { sessionPlugin } from './http/plugins/session.ts';
+import { replySerializer } from './http/replies.ts';
 import { appPolicy, bookPolicy, fixedHeadersOf, scrubUrl, strictPolicy } from './http/security.ts';
-import { purgeIdempotency } from './http/route.ts';
-import { seedIfFresh } from './seed/seed.ts';
-import { seedReference } from './seed/reference.ts';
+import type { Services } from './services.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { accountPages } from './routes/account-pages.ts';
 import { libraryRoutes } from './routes/library.ts';
@@ -46,68 +43,30 @@ function formatValidation(
   return new Error(text);
 }
 
-export interface BuildOptions {
-  /** Skip seeding even when the settings ask for it (tests that want an empty database). */
-  seed?: boolean;
-  /** Where the log lines go (standard output by default). */
-  logStream?: { write(line: string): void };
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
 }
 
-export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+export interface BuildOptions {
+  /** Hold every pre-written reply text to its reply schema (the tests turn this on). */
+  checkReplies?: boolean;
+}
+
+/** The HTTP server over the given services; the database is migrated and seeded by whoever made them. */
+export async function buildApp(services: Services, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const { settings } = services;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     trustProxy: settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: false },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: formatValidation,
-    logger: {
-      level: settings.logLevel,
-      ...(opts.logStream ? { stream: opts.logStream } : {}),
-      redact: {
-        paths: [
-          'req.headers.authorization',
-          'req.headers.cookie',
-          'req.headers["idempotency-key"]',
-          '*.password',
-          '*.code',
-          '*.token',
-          '*.old',
-          '*.new',
-          'password',
-          'token',
-          'code',
-        ],
-        censor: '[redacted]',
-      },
-      serializers: {
-        req: (r: { method: string; url: string; ip?: string; id?: string }) => ({
-          method: r.method,
-          url: scrubUrl(r.url),
-          remoteAddress: r.ip,
-        }),
-      },
-    },
+    loggerInstance: services.log,
   });
-
-  // ---- external plugins: database, CORS, security headers ----
-  const handle = await openDatabase(settings.databaseUrl);
-  app.addHook('onClose', async () => handle.close());
-  await migrateToLatest(handle.db, handle.schema);
-  const mailer = createMailer({
-    smtpUrl: settings.smtpUrl,
-    from: settings.mailFrom,
-    dataDir: settings.dataDir,
-    log: app.log,
-  });
-  app.decorate('services', {
-    settings,
-    db: handle.db,
-    dialect: handle.dialect,
-    codes: codeBox(settings.codeKey),
-    mailer,
-  });
-  await seedReference(handle.db);
-  if (opts.seed ?? settings.seed) await seedIfFresh(app.services, app.log);
+  app.decorate('services', services);
+  app.setSerializerCompiler(replySerializer(opts.checkReplies ?? false));
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -196,7 +155,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // ---- health ----
   app.get('/_ah/health', async (_req, reply) => {
     try {
-      await checkDatabase(handle.db);
+      await checkDatabase(services.db);
       return { status: 'ok' };
     } catch (err) {
       app.log.error({ err }, 'health check: database unreachable');
@@ -204,13 +163,20 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
   });
 
-  // ---- our routes ----
-  accountRoutes(app);
-  libraryRoutes(app);
-  readingRoutes(app);
-  statsRoutes(app);
-  classRoutes(app);
-  membershipRoutes(app);
+  // ---- the API: the session first, then access, idempotency and each domain's routes ----
+  await app.register(
+    async (api) => {
+      await sessionPlugin(api);
+      await idempotencyPlugin(api);
+      api.addHook('onRoute', (route) => {
+        if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no reply schema`);
+      });
+      for (const routes of [accountRoutes, libraryRoutes, readingRoutes, statsRoutes, classRoutes, membershipRoutes]) {
+        await api.register(routes);
+      }
+    },
+    { prefix: '/api' },
+  );
   bookPages(app);
   accountPages(app);
 
@@ -253,10 +219,5 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       .send({ success: false, message: `No such address: ${req.method} ${scrubUrl(pathOnly)}`, data: null });
   });
 
-  const purge = setInterval(() => {
-    purgeIdempotency(handle.db).catch((err) => app.log.warn({ err }, 'could not purge idempotency records'));
-  }, 60 * 60_000);
-  purge.unref();
-  app.addHook('onClose', async () => clearInterval(purge));
   return app;
 }

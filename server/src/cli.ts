@@ -3,16 +3,11 @@
 import path from 'node:path';
 import pino from 'pino';
 import { loadSettings } from './settings.ts';
-import { openDatabase, type Db } from './db/index.ts';
-import { migrateToLatest } from './db/migrate.ts';
-import { codeBox } from './auth/child-codes.ts';
-import { createMailer } from './mail/mailer.ts';
+import { createServices, prepareDatabase } from './services.ts';
 import { readBookFolder, readCatalog } from './content/book-folder.ts';
 import { copyBookFiles, importBook } from './content/import.ts';
-import { seedIfFresh } from './seed/seed.ts';
-import { seedReference } from './seed/reference.ts';
-import { activate } from './routes/memberships.ts';
-import { isRunning } from './repo/memberships.ts';
+import { activate, allMemberships } from './repo/memberships.ts';
+import { restoreClass } from './repo/classes.ts';
 import { nowIso } from './time.ts';
 
 const USAGE = `usage: cli <command>
@@ -30,12 +25,10 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     return cmd ? 0 : 1;
   }
   const settings = loadSettings();
-  const log = pino({ level: settings.logLevel });
-  const handle = await openDatabase(settings.databaseUrl);
-  const db: Db = handle.db;
+  const services = await createServices(settings, pino({ level: settings.logLevel }));
+  const { db } = services;
   try {
-    await migrateToLatest(db, handle.schema);
-    await seedReference(db);
+    await prepareDatabase(services, { seed: false });
     const idArg = (v: string | undefined) => {
       if (!v || !/^[0-9]{1,10}$/.test(v)) throw new CliError(`expected an id, got ${v ?? 'nothing'}`);
       return Number(v);
@@ -45,14 +38,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         out('database is up to date');
         return 0;
       case 'seed': {
-        const services = {
-          settings: { ...settings, seed: true },
-          db,
-          dialect: handle.dialect,
-          codes: codeBox(settings.codeKey),
-          mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
-        };
-        await seedIfFresh(services, log);
+        await prepareDatabase(services, { seed: true });
         out('seed done');
         return 0;
       }
@@ -67,24 +53,8 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         return 0;
       }
       case 'memberships list': {
-        const rows = await db
-          .selectFrom('memberships')
-          .innerJoin('offers', 'offers.id', 'memberships.offer_id')
-          .innerJoin('owners', 'owners.id', 'memberships.owner_id')
-          .select([
-            'memberships.id',
-            'memberships.start',
-            'memberships.updated_at',
-            'memberships.child_id',
-            'memberships.class_id',
-            'offers.name',
-            'offers.periode',
-            'owners.email',
-          ])
-          .orderBy('memberships.id', 'desc')
-          .execute();
-        for (const r of rows) {
-          const state = r.start !== 1 ? 'not activated' : isRunning(r) ? 'running' : 'expired';
+        for (const r of await allMemberships(db)) {
+          const state = r.start !== 1 ? 'not activated' : r.running ? 'running' : 'expired';
           const holder = r.class_id !== null ? `class ${r.class_id}` : `child ${r.child_id}`;
           out(`${r.id}\t${state}\t${r.name} (${r.periode} days)\t${holder}\t${r.email}\tsince ${r.updated_at}`);
         }
@@ -98,8 +68,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       }
       case 'classes restore': {
         const id = idArg(arg);
-        const r = await db.updateTable('classes').set({ archived_at: null }).where('id', '=', id).executeTakeFirst();
-        if (Number(r.numUpdatedRows) === 0) throw new CliError(`no class ${id}`);
+        if (!(await restoreClass(db, id))) throw new CliError(`no class ${id}`);
         out(`class ${id} restored with its pupils`);
         return 0;
       }
@@ -111,7 +80,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     out(`error: ${(err as Error).message}`);
     return 1;
   } finally {
-    await handle.close();
+    await services.close();
   }
 }
 

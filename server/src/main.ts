@@ -1,10 +1,14 @@
 import { buildApp } from './app.ts';
 import { loadSettings } from './settings.ts';
 import { demoSignIns } from './seed/demo-accounts.ts';
+import { createServices, prepareDatabase } from './services.ts';
 
 // `--demo` (what `npm start` runs) loads the demo data unless SEED says otherwise.
 const settings = loadSettings(process.argv.includes('--demo') ? { SEED: 'true', ...process.env } : process.env);
-const app = await buildApp(settings);
+const services = await createServices(settings);
+await prepareDatabase(services, { seed: settings.seed });
+const app = await buildApp(services);
+app.addHook('onClose', () => services.close());
 
 let closing = false;
 async function shutdown(signal: string) {

@@ -1,12 +1,79 @@
-import type { Db, Dialect } from './db/index.ts';
-import type { CodeBox } from './auth/child-codes.ts';
-import type { Mailer } from './mail/mailer.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import pino, { type Logger } from 'pino';
+import { codeBox, type CodeBox } from './auth/child-codes.ts';
+import { openDatabase, type Db, type Dialect } from './db/index.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { scrubUrl } from './http/security.ts';
+import { createMailer, type Mailer } from './mail/mailer.ts';
+import { seedReference } from './seed/reference.ts';
+import { seedIfFresh } from './seed/seed.ts';
 import type { Settings } from './settings.ts';
 
+/** What the server and the command line both run on. */
 export interface Services {
   settings: Settings;
   db: Db;
   dialect: Dialect;
+  /** The PostgreSQL schema named in the database address, if any. */
+  schema: string | null;
   codes: CodeBox;
   mailer: Mailer;
+  log: FastifyBaseLogger;
+  close(): Promise<void>;
+}
+
+/** The log, with every secret a request or a body can carry redacted. */
+export function createLogger(settings: Settings, stream?: { write(line: string): void }): Logger {
+  const options: pino.LoggerOptions = {
+    level: settings.logLevel,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.headers["idempotency-key"]',
+        '*.password',
+        '*.code',
+        '*.token',
+        '*.old',
+        '*.new',
+        'password',
+        'token',
+        'code',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (r: { method: string; url: string; ip?: string }) => ({
+        method: r.method,
+        url: scrubUrl(r.url),
+        remoteAddress: r.ip,
+      }),
+      err: pino.stdSerializers.err,
+    },
+  };
+  return stream ? pino(options, stream) : pino(options);
+}
+
+export async function createServices(
+  settings: Settings,
+  log: FastifyBaseLogger = createLogger(settings),
+): Promise<Services> {
+  const handle = await openDatabase(settings.databaseUrl);
+  return {
+    settings,
+    db: handle.db,
+    dialect: handle.dialect,
+    schema: handle.schema,
+    codes: codeBox(settings.codeKey),
+    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
+    log,
+    close: handle.close,
+  };
+}
+
+/** Brings the schema up to date and loads the reference rows; with `seed`, the demo library and accounts too. */
+export async function prepareDatabase(s: Services, opts: { seed: boolean }): Promise<void> {
+  await migrateToLatest(s.db, s.schema);
+  await seedReference(s.db);
+  if (opts.seed) await seedIfFresh(s, s.log);
 }

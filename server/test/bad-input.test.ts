@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, PATHS, type Path } from '../src/wire.ts';
-import { call, DIALECTS, startServer, type TestServer } from './helpers.ts';
+import { ENDPOINTS, PATHS, type Path } from 'contract';
+import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
 
 // A well-formed body for every POST word; each bad-input case breaks one thing in it.
 const GOOD: Record<string, Record<string, unknown>> = {
@@ -45,10 +45,14 @@ const GOOD: Record<string, Record<string, unknown>> = {
   data_user: { id: 1 },
 };
 const POSTS = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
+// The account operations are the only POSTs open to callers who are not signed in.
+const SIGNED_IN_POSTS = POSTS.filter((p) => !ENDPOINTS[p].account);
 
 describe.each(DIALECTS)('bad input on %s', (dialect) => {
   let s: TestServer;
   let before: string;
+  // The session is checked before the body: bad bodies are sent by a signed-in child.
+  let auth: Record<string, string>;
   const counts = async () => {
     const db = s.app.services.db;
     const n = async (t: 'owners' | 'children' | 'classes' | 'marks' | 'scores' | 'memberships') =>
@@ -69,6 +73,7 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
   };
   beforeAll(async () => {
     s = await startServer(dialect);
+    auth = { authorization: `Bearer ${(await childLogin(s.app, DEMO_ACCOUNTS.olderChild)).token}` };
     before = await counts();
   });
   afterAll(async () => {
@@ -103,7 +108,7 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
       const r = await s.app.inject({
         method: 'POST',
         url: `/api/${p}`,
-        headers: { 'content-type': b.contentType ?? 'application/json' },
+        headers: { 'content-type': b.contentType ?? 'application/json', ...auth },
         payload: b.raw ?? JSON.stringify(b.body),
       });
       expect(r.statusCode).toBe(status);
@@ -133,10 +138,21 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
       { fisrt_name: 'A\u0000', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 },
     ],
   ])('names the field for %s', async (_w, p, body) => {
-    const r = await call(s.app, p, body);
+    const r = await call(s.app, p, body, { headers: auth });
     expect(r.status).toBe(400);
     expect(r.body.message).toMatch(/^body\/\w+ /);
   });
+
+  it.each(SIGNED_IN_POSTS)(
+    'answers 401 to a bad body without a valid token, before checking the body (%s)',
+    async (p) => {
+      for (const headers of [{}, { authorization: `Bearer ${'x'.repeat(43)}` }] as Record<string, string>[]) {
+        const r = await call(s.app, p, Object.fromEntries(Object.entries(GOOD[p]).slice(1)), { headers });
+        expect(r.status).toBe(401);
+        expect(r.body).toMatchObject({ success: false, data: null });
+      }
+    },
+  );
 
   it('answers 404 with a JSON message for an unknown word, and for a GET word sent as POST', async () => {
     const r = await call(s.app, 'no_such_word', {});

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
+import { createLogger, createServices, prepareDatabase } from '../src/services.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { DEMO_ACCOUNTS } from '../src/seed/demo-accounts.ts';
 
@@ -44,13 +45,17 @@ export async function startServer(
     vars.DATABASE_URL = u.toString();
   }
   const settings = loadSettings(vars);
-  const app = await buildApp(settings, opts);
+  const services = await createServices(settings, createLogger(settings, opts.logStream));
+  await prepareDatabase(services, { seed: opts.seed ?? settings.seed });
+  // Every pre-written reply text is held to its reply schema here.
+  const app = await buildApp(services, { checkReplies: true });
   return {
     app,
     settings,
     dataDir,
     async close() {
       await app.close();
+      await services.close();
       if (schema) {
         const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
         await client.connect();

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 
 import { API_ERROR_TEXT, BodyOf, CallOptions } from '../app/shared/services/api.service';
-import { GeneralPostPath, GetPath, Path, ReplyOf } from '../app/shared/services/endpoints';
+import { GeneralPostPath, GetPath, Path, ReplyOf } from 'contract';
 
 export const FAKE_API_URL = 'https://reads.example/api/';
 

@@ -1,7 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { prepared, slot } from '../db/prepared.ts';
+import { prepared } from '../db/prepared.ts';
+import { runningMembership } from '../repo/memberships.ts';
+import { isLiveChild } from '../repo/children.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
 
@@ -55,10 +57,8 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-const NOW = slot<string>('now');
-
 // The caller is read on every request: built and compiled once per database.
-const callerRow = prepared((db: Db) =>
+const callerRow = prepared<{ now: string; token: string }>()((db, v) =>
   db
     .selectFrom('sessions')
     .leftJoin('children', (j) =>
@@ -87,15 +87,14 @@ const callerRow = prepared((db: Db) =>
       'roles.title as role',
       // Same holder rule as membershipOf: the class, the parent (test account), or the child.
       sql<number>`case
-        when children.class_id is not null then exists (select 1 from memberships m where m.class_id = children.class_id
-          and m.start = 1 and m.updated_at <= ${NOW} and m.ends_at > ${NOW})
-        when children.is_test = 1 and children.parent_id is not null then exists (select 1 from memberships m where m.owner_id = children.parent_id
-          and m.start = 1 and m.updated_at <= ${NOW} and m.ends_at > ${NOW})
-        else exists (select 1 from memberships m where m.child_id = children.id
-          and m.start = 1 and m.updated_at <= ${NOW} and m.ends_at > ${NOW})
+        when children.class_id is not null then exists (select 1 from memberships m
+          where m.class_id = children.class_id and ${runningMembership('m', v.now)})
+        when children.is_test = 1 and children.parent_id is not null then exists (select 1 from memberships m
+          where m.owner_id = children.parent_id and ${runningMembership('m', v.now)})
+        else exists (select 1 from memberships m where m.child_id = children.id and ${runningMembership('m', v.now)})
       end`.as('running'),
     ])
-    .where('sessions.token_hash', '=', slot<string>('token')),
+    .where('sessions.token_hash', '=', v.token),
 );
 
 /** The caller named by the bearer token, or null when the server no longer knows the session. */
@@ -106,7 +105,7 @@ export async function resolveCaller(db: Db, token: string, now = Date.now()): Pr
   let caller: Caller | null = null;
   if (row.subject_kind === 'child' && row.child_id !== null) {
     // Pupils of an archived class can no longer sign in, nor stay signed in.
-    if (!(row.class_id !== null && row.archived_at !== null)) {
+    if (isLiveChild({ class_id: row.class_id, class_archived_at: row.archived_at })) {
       caller = {
         kind: 'child',
         sessionId: row.session_id,
@@ -134,13 +133,22 @@ export async function resolveCaller(db: Db, token: string, now = Date.now()): Pr
   return caller;
 }
 
-export async function endSession(db: Db, sessionId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('id', '=', sessionId).execute();
-}
-
-export async function endSessionsOf(db: Db, kind: 'child' | 'owner', ids: number[]): Promise<void> {
-  if (ids.length === 0) return;
-  await db.deleteFrom('sessions').where('subject_kind', '=', kind).where('subject_id', 'in', ids).execute();
+/**
+ * Ends sessions: one by its id (signing out), or every session of these
+ * children or owners, but for one kept (the device that changed a password).
+ */
+export async function endSessions(
+  db: Db,
+  which: { session: number } | { kind: 'child' | 'owner'; ids: number[]; except?: number },
+): Promise<void> {
+  let q = db.deleteFrom('sessions');
+  if ('session' in which) q = q.where('id', '=', which.session);
+  else {
+    if (which.ids.length === 0) return;
+    q = q.where('subject_kind', '=', which.kind).where('subject_id', 'in', which.ids);
+    if (which.except !== undefined) q = q.where('id', '!=', which.except);
+  }
+  await q.execute();
 }
 
 /** Children seen in the last quarter of an hour. */

@@ -1,41 +1,48 @@
 import type { CompiledQuery } from 'kysely';
-import type { Db } from './index.ts';
+import type { Db, Dialect } from './index.ts';
 
 // Building and compiling a Kysely query costs more than running a small one
 // on SQLite. The hot reads are built once per database with named slots and
-// then only get their values swapped in.
+// then only get their values swapped in. The values a statement takes are a
+// type: a run without one of them, or with a value of the wrong type, does not
+// compile.
 
 const SLOT = '\u0000slot:';
 
-/** A named value filled in at each run of a prepared query. */
-export function slot<T>(name: string): T {
-  return `${SLOT}${name}` as unknown as T;
+/** Stand-ins for a statement's values, used where the query takes them. */
+export type Slots<V> = { readonly [K in keyof V]: V[K] };
+
+interface Compilable<R> {
+  compile(): CompiledQuery<R>;
 }
 
-interface Compiled<R> {
-  query: CompiledQuery<R>;
-  slots: (string | null)[];
-}
+export type Statement<V, R> = (db: Db, values: V) => Promise<R[]>;
 
-export function prepared<R, V extends Record<string, unknown>>(build: (db: Db) => { compile(): CompiledQuery<R> }) {
-  const cache = new WeakMap<Db, Compiled<R>>();
-  return async (db: Db, values: V): Promise<R[]> => {
-    let c = cache.get(db);
-    if (!c) {
-      const query = build(db).compile();
-      const slots = query.parameters.map((p) =>
-        typeof p === 'string' && p.startsWith(SLOT) ? p.slice(SLOT.length) : null,
-      );
-      c = { query, slots };
-      cache.set(db, c);
-    }
-    const { query, slots } = c;
-    const parameters = slots.map((s, i) => {
-      if (s === null) return query.parameters[i];
-      const v = values[s];
-      if (v === undefined) throw new Error(`prepared query has no value for ${s}`);
-      return v;
-    });
-    return (await db.executeQuery<R>({ ...query, parameters })).rows;
+const slotsProxy = new Proxy({}, { get: (_t, name) => `${SLOT}${String(name)}` });
+
+/**
+ * A statement taking the values `V`: `prepared<{ child: number }>()((db, v) =>
+ * db.selectFrom('marks').selectAll().where('child_id', '=', v.child))`.
+ */
+export function prepared<V extends Record<string, unknown> = Record<string, never>>() {
+  return <R>(build: (db: Db, v: Slots<V>) => Compilable<R>): Statement<V, R> => {
+    const cache = new WeakMap<Db, { query: CompiledQuery<R>; slots: (keyof V | null)[] }>();
+    return async (db, values) => {
+      let c = cache.get(db);
+      if (!c) {
+        const query = build(db, slotsProxy as Slots<V>).compile();
+        const slots = query.parameters.map((p) =>
+          typeof p === 'string' && p.startsWith(SLOT) ? (p.slice(SLOT.length) as keyof V) : null,
+        );
+        c = { query, slots };
+        cache.set(db, c);
+      }
+      const { query, slots } = c;
+      const parameters = slots.map((s, i) => (s === null ? query.parameters[i] : values[s]));
+      return (await db.executeQuery<R>({ ...query, parameters })).rows;
+    };
   };
 }
+
+/** A statement written apart for each dialect (raw SQL the two spell differently). */
+export type PerDialect<V, R> = Record<Dialect, Statement<V, R>>;

@@ -1,29 +1,6 @@
-// JSON-schema pieces shared by the routes. Every object is closed and every
-// text and list bounded, so a body carries nothing we did not ask for.
-
-export const id = {
-  anyOf: [
-    { type: 'integer', minimum: 0, maximum: 2147483647 },
-    { type: 'string', pattern: '^[0-9]{1,10}$' },
-  ],
-} as const;
-
-export const nullableId = { anyOf: [...id.anyOf, { type: 'null' }] } as const;
-
-// PostgreSQL texts cannot hold NUL, so no text may carry one on either dialect.
-export const NO_NUL = '^[^\\u0000]*$';
-export const text = (maxLength = 100, minLength = 0) =>
-  ({ type: 'string', minLength, maxLength, pattern: NO_NUL }) as const;
-/** Names typed by people: at least one character, spaces kept as typed. */
-export const name = text(100, 1);
-
-export function body(properties: Record<string, object>, required: string[] = Object.keys(properties)) {
-  return { type: 'object', additionalProperties: false, properties, required } as const;
-}
-
-export const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const;
-
-// ---- reply pieces (fast-json-stringify drops every key not listed) ----
+// Reply schemas. The fast serialiser writes only the keys listed here, so no
+// hash, code or token leaves by accident; a pre-written text is held to them
+// by the tests.
 
 const idOut = { type: ['integer', 'string'] } as const;
 const str = { type: 'string' } as const;
@@ -31,80 +8,126 @@ const nstr = { type: ['string', 'null'] } as const;
 const count = { type: 'integer' } as const;
 const obj = (properties: Record<string, object>) => ({ type: 'object', properties }) as const;
 const nullable = (s: { type: string; properties: object }) => ({ ...s, type: [s.type, 'null'] });
+export const list = (items: object) => ({ type: ['array', 'null'], items }) as const;
 
-export const out = {
-  age: obj({ id: idOut, years_start: count, name: str }),
-  langue: obj({ id: idOut, title: str }),
-  classe: obj({ id: idOut, name: str }),
-  role: obj({ id: idOut, title: str }),
-  offer: obj({ id: idOut, name: str, price: count, periode: count }),
-  get childUser() {
-    return obj({
-      id: idOut,
-      user_id: { type: ['integer', 'null'] },
-      classe_id: { type: ['integer', 'null'] },
-      langue_id: { type: ['integer', 'null'] },
-      age: out.age,
-      first_name: str,
-      last_name: str,
-      username: str,
-    });
-  },
-  get owner() {
-    return obj({
-      id: idOut,
-      email: str,
-      email_verified_at: nstr,
-      fisrt_name: str,
-      last_name: str,
-      phone: str,
-      roles: { type: 'array', items: out.role },
-    });
-  },
-  /** A child as owners see it in lists: no user name, no code. */
-  get studentItem() {
-    return obj({
-      id: idOut,
-      first_name: str,
-      last_name: str,
-      age: out.age,
-      langue: out.langue,
-      classe: nullable(out.classe),
-    });
-  },
-  /** A child on the owner's profile screen: the code is shown there on purpose. */
-  get studentProfile() {
-    return obj({
-      id: idOut,
-      first_name: str,
-      last_name: str,
-      username: str,
-      password: str,
-      age: out.age,
-      langue: nullable(out.langue),
-      classe: nullable(out.classe),
-    });
-  },
-  mark: obj({ ressource_id: idOut, student_id: idOut, type: str, status: str }),
-  count,
-  idOut,
-  str,
-  obj,
-  nullable,
-};
+const age = obj({ id: idOut, years_start: count, name: str });
+const langue = obj({ id: idOut, title: str });
+const classe = obj({ id: idOut, name: str });
+const role = obj({ id: idOut, title: str });
+const offer = obj({ id: idOut, name: str, price: count, periode: count });
+const mark = obj({ ressource_id: idOut, student_id: idOut, type: str, status: str });
+const book = obj({ id: idOut, name: str, image: str, reading: str, spoken: str });
+const award = obj({ id: idOut, name: str, file_path: str });
+const childUser = obj({
+  id: idOut,
+  user_id: { type: ['integer', 'null'] },
+  classe_id: { type: ['integer', 'null'] },
+  langue_id: { type: ['integer', 'null'] },
+  age,
+  first_name: str,
+  last_name: str,
+  username: str,
+});
+const owner = obj({
+  id: idOut,
+  email: str,
+  email_verified_at: nstr,
+  fisrt_name: str,
+  last_name: str,
+  phone: str,
+  roles: { type: 'array', items: role },
+});
+/** A child as owners see it in lists: no user name, no code. */
+const studentItem = obj({
+  id: idOut,
+  first_name: str,
+  last_name: str,
+  age,
+  langue,
+  classe: nullable(classe),
+});
+/** A child on the owner's profile screen: the code is shown there on purpose. */
+const studentProfile = obj({
+  id: idOut,
+  first_name: str,
+  last_name: str,
+  username: str,
+  password: str,
+  age,
+  langue: nullable(langue),
+  classe: nullable(classe),
+});
+const students = list(studentItem);
+const bought = obj({
+  id: idOut,
+  membership: offer,
+  updated_at: str,
+  start: count,
+  student: nullable(obj({ id: idOut, first_name: str, last_name: str })),
+  classe: nullable(classe),
+});
 
-export function envelope(data: object | null, extra: Record<string, object> = {}) {
+function envelope(data: object, extra: Record<string, object> = {}) {
   return {
     200: {
       type: 'object',
-      properties: {
-        success: { type: 'boolean' },
-        message: { type: 'string' },
-        ...(data ? { data } : {}),
-        ...extra,
-      },
+      properties: { success: { type: 'boolean' }, message: { type: 'string' }, data, ...extra },
     },
   };
 }
 
-export const list = (items: object) => ({ type: ['array', 'null'], items }) as const;
+/** The reply of every route, by what its `data` holds. */
+export const REPLY = {
+  none: envelope({ type: 'null' }),
+  count: envelope(count),
+  roles: envelope(list(role)),
+  childLogin: envelope(list(childUser), { token: str }),
+  ownerLogin: envelope(nullable(owner), { token: str }),
+  membershipCheck: envelope({
+    type: ['object', 'null'],
+    properties: { status: count, updated_at: str, membership: offer },
+  }),
+  categories: envelope(list(obj({ id: idOut, name: str, image: str }))),
+  books: envelope(list(book)),
+  levels: envelope(
+    list(
+      obj({ level: obj({ id: idOut, name: str, image: str, order: count }), all_books: count, books_readed: count }),
+    ),
+  ),
+  marks: envelope(list(mark)),
+  quiz: envelope(
+    list(
+      obj({
+        id: idOut,
+        title: str,
+        audio: str,
+        anwsers: list(obj({ id: idOut, title: str, audio: str, choose: count })),
+        ressource: obj({ id: idOut, name: str }),
+      }),
+    ),
+  ),
+  score: envelope(list(obj({ points: count }))),
+  awards: envelope(list(award)),
+  childrenLists: envelope(obj({ student: students, test: students })),
+  classes: envelope(list(classe)),
+  classe: envelope(classe),
+  roster: envelope(obj({ student: students, test: students, remain: count })),
+  studentSettings: envelope(obj({ age: list(age), langues: list(langue) })),
+  student: envelope(nullable(studentItem)),
+  studentProfile: envelope(
+    list(
+      obj({
+        student: studentProfile,
+        score: list(obj({ points: count })),
+        awards: count,
+        reads: count,
+        hear: count,
+        quiz: count,
+      }),
+    ),
+  ),
+  bought: envelope(bought),
+  boughtList: envelope(list(bought)),
+  offers: envelope(list(offer)),
+  ownerCounts: envelope(obj({ payements: count, classe: count, student: count })),
+};

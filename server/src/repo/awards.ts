@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { nowIso } from '../time.ts';
+import { storageUrl } from './storage.ts';
 
 export interface Progress {
   read: number;
@@ -47,12 +48,23 @@ export async function grantAwards(db: Db, childId: number): Promise<void> {
     .execute();
 }
 
-/** Records a mark once per child, book and type; a repeat changes nothing. */
-export async function addMark(db: Db, childId: number, bookId: number, type: 'read' | 'hear' | 'quiz'): Promise<void> {
-  await db
-    .insertInto('marks')
-    .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: nowIso() })
-    .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
+const awardRecord = (a: { id: number; name: string; image: string }) => ({
+  id: a.id,
+  name: a.name,
+  file_path: `/${storageUrl(a.image)}`,
+});
+
+export async function allAwards(db: Db) {
+  return (await db.selectFrom('awards').select(['id', 'name', 'image']).orderBy('id').execute()).map(awardRecord);
+}
+
+export async function awardsOf(db: Db, childId: number) {
+  const rows = await db
+    .selectFrom('child_awards')
+    .innerJoin('awards', 'awards.id', 'child_awards.award_id')
+    .select(['awards.id', 'awards.name', 'awards.image'])
+    .where('child_awards.child_id', '=', childId)
+    .orderBy('awards.id')
     .execute();
-  await grantAwards(db, childId);
+  return rows.map(awardRecord);
 }

@@ -137,8 +137,15 @@ export const studentProfile = (r: ChildRow, codes: CodeBox) => ({
   password: codes.decrypt(r.id, r.code_cipher),
 });
 
+/**
+ * A child who can still sign in and be seen: a parent's child, or a pupil of a
+ * class that is not archived (deleting a class archives it with its pupils).
+ */
+export const isLiveChild = (r: { class_id: number | null; class_archived_at: string | null }) =>
+  r.class_id === null || r.class_archived_at === null;
+
 /** May this owner see and change this child? */
 export function ownsChild(owner: { id: number; role: string }, r: ChildRow): boolean {
-  if (r.class_id !== null) return r.school_id === owner.id && r.class_archived_at === null;
+  if (r.class_id !== null) return r.school_id === owner.id && isLiveChild(r);
   return r.parent_id === owner.id;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { hashPassword } from '../auth/passwords.ts';
-import { endSessionsOf } from '../auth/sessions.ts';
+import { endSessions } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { escapeHtml } from '../content/pages.ts';
 import { nowIso } from '../time.ts';
@@ -144,7 +144,7 @@ export function accountPages(app: FastifyInstance) {
           .where('id', '=', row.owner_id)
           .where('email_verified_at', 'is', null)
           .execute();
-        await endSessionsOf(trx, 'owner', [row.owner_id]);
+        await endSessions(trx, { kind: 'owner', ids: [row.owner_id] });
       });
       return page(reply, 200, 'Your password is changed', '<p>Sign in in the app with your new password.</p>');
     },

@@ -1,322 +1,88 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { ADDRESS_RULE, NAME_RULE, clearFailures, lockedFor, recordFailure } from '../auth/rate-limit.ts';
-import { createSession, endSession, endSessionsOf, readersOnline } from '../auth/sessions.ts';
-import { hashToken } from '../auth/tokens.ts';
-import { forbidden, HttpError, notFound, toId } from '../http/errors.ts';
-import { ok, refused, route } from '../http/route.ts';
-import { body, envelope, id, list, name, out, text } from '../http/schemas.ts';
-import { childSelect, childUserRecord, createTestAccount } from '../repo/children.ts';
-import { membershipOf } from '../repo/memberships.ts';
-import type { Services } from '../services.ts';
-import { nowIso } from '../time.ts';
+import { BODIES } from 'contract';
+import { CHILD, OPEN, OWNER, writes, type RoutePlugin } from '../http/api.ts';
+import { callerOf, childOf, ownerOf } from '../http/plugins/session.ts';
+import { ok, refused } from '../http/replies.ts';
+import { REPLY } from '../http/schemas.ts';
+import { endSessions, readersOnline } from '../auth/sessions.ts';
+import { forbidden, toId } from '../errors.ts';
+import * as accounts from '../repo/accounts.ts';
+import { ownChild } from '../repo/access.ts';
+import { readingCount } from '../repo/library.ts';
+import { membershipCheck, membershipOf } from '../repo/memberships.ts';
 
-const email = {
-  type: 'string',
-  minLength: 3,
-  maxLength: 254,
-  pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+\\.[^\\s@\\u0000]+$',
-} as const;
-const password = text(200, 1);
-const normEmail = (e: string) => e.trim().toLowerCase();
-const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
+/** The envelope of a domain outcome: a refusal the app shows, or success with its data. */
+const outcome = <T>(r: T | accounts.Refusal) => (r instanceof accounts.Refusal ? refused(r.message) : ok(r));
 
-async function refuseIfLocked(db: Db, buckets: string[]) {
-  const wait = await lockedFor(db, buckets);
-  if (wait > 0) {
-    throw new HttpError(429, `Too many attempts; try again in ${wait} s`, { 'retry-after': String(wait) });
-  }
-}
+export const accountRoutes: RoutePlugin = async (api) => {
+  const s = api.services;
 
-const addressBucket = (req: FastifyRequest) => `ip:${req.ip}`;
-
-export async function ownerRecord(db: Db, ownerId: number) {
-  const o = await db
-    .selectFrom('owners')
-    .innerJoin('roles', 'roles.id', 'owners.role_id')
-    .select([
-      'owners.id',
-      'owners.email',
-      'owners.email_verified_at',
-      'owners.first_name',
-      'owners.last_name',
-      'owners.phone',
-      'roles.id as role_id',
-      'roles.title as role_title',
-    ])
-    .where('owners.id', '=', ownerId)
-    .executeTakeFirstOrThrow();
-  return {
-    id: o.id,
-    email: o.email,
-    email_verified_at: o.email_verified_at,
-    fisrt_name: o.first_name,
-    last_name: o.last_name,
-    phone: o.phone,
-    roles: [{ id: o.role_id, title: o.role_title }],
-  };
-}
-
-/** A single-use link for a mail: only its hash is kept. */
-export async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('email_tokens')
-    .values({
-      owner_id: ownerId,
-      purpose,
-      token_hash: hashToken(token),
-      created_at: nowIso(),
-      expires_at: nowIso(Date.now() + MAIL_TOKEN_MS[purpose]),
-      used_at: null,
-    })
-    .execute();
-  return token;
-}
-
-export async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
-  const link = `${s.settings.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
-  await s.mailer.send({
-    to,
-    subject: 'Confirm your e-mail address',
-    text: `Hello ${firstName},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
-    link,
+  api.post('/login', { schema: { body: BODIES.login, response: REPLY.childLogin }, config: OPEN }, async (req) => {
+    const r = await accounts.childLogin(s, req.db, req.ip, req.body.username, req.body.password);
+    return r instanceof accounts.Refusal ? refused(r.message) : { ...ok([r.user]), token: r.token };
   });
-}
 
-export function accountRoutes(app: FastifyInstance) {
-  route<'none', { username: string; password: string }>(app, {
-    path: 'login',
-    access: 'none',
-    body: body({ username: text(100), password: text(100) }),
-    response: envelope(list(out.childUser), { token: out.str }),
-    async handler({ db, body: b, services, req }) {
-      const nameBucket = `child:${b.username}`;
-      await refuseIfLocked(db, [nameBucket, addressBucket(req)]);
-      const child = await childSelect(db).where('children.username', '=', b.username).executeTakeFirst();
-      const good =
-        child !== undefined &&
-        !(child.class_id !== null && child.class_archived_at !== null) &&
-        services.codes.matches(child.id, child.code_cipher, b.password);
-      if (!good) {
-        await recordFailure(db, nameBucket, NAME_RULE);
-        await recordFailure(db, addressBucket(req), ADDRESS_RULE);
-        return refused('Username or code is incorrect');
-      }
-      await clearFailures(db, nameBucket);
-      const token = await createSession(db, 'child', child.id);
-      return { ...ok([childUserRecord(child)]), token };
+  api.post(
+    '/login_owner',
+    { schema: { body: BODIES.login_owner, response: REPLY.ownerLogin }, config: OPEN },
+    async (req) => {
+      const r = await accounts.ownerLogin(req.db, req.ip, req.body.email, req.body.password);
+      if (r instanceof accounts.Refusal) return refused(r.message);
+      // An owner whose e-mail is not verified is asked to verify first: no session.
+      return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
     },
-  });
+  );
 
-  route<'none', { email: string; password: string }>(app, {
-    path: 'login_owner',
-    access: 'none',
-    body: body({ email: text(254), password: text(200) }),
-    response: envelope(out.nullable(out.owner), { token: out.str }),
-    async handler({ db, body: b, req }) {
-      const mail = normEmail(b.email);
-      const nameBucket = `owner:${mail}`;
-      await refuseIfLocked(db, [nameBucket, addressBucket(req)]);
-      const owner = await db
-        .selectFrom('owners')
-        .select(['id', 'password_hash', 'email_verified_at'])
-        .where('email', '=', mail)
-        .executeTakeFirst();
-      // Unknown addresses cost one hash too, so timing does not tell which exist.
-      const good = await verifyPassword(b.password, owner?.password_hash ?? (await decoyHash()));
-      if (!owner || !good) {
-        await recordFailure(db, nameBucket, NAME_RULE);
-        await recordFailure(db, addressBucket(req), ADDRESS_RULE);
-        return refused('Invalid e-mail or password');
-      }
-      await clearFailures(db, nameBucket);
-      const record = await ownerRecord(db, owner.id);
-      if (owner.email_verified_at === null) return ok(record); // the app asks to verify first; no session
-      return { ...ok(record), token: await createSession(db, 'owner', owner.id) };
-    },
-  });
+  api.post(
+    '/register_owner',
+    { schema: { body: BODIES.register_owner, response: REPLY.none }, config: writes(OPEN) },
+    async (req) => outcome(await accounts.registerOwner(s, req.db, req.ip, req.body)),
+  );
 
-  route<
-    'none',
-    { fisrt_name: string; last_name: string; phone: string; email: string; password: string; role: number | string }
-  >(app, {
-    path: 'register_owner',
-    access: 'none',
-    write: true,
-    body: body({
-      fisrt_name: name,
-      last_name: name,
-      phone: { type: 'string', minLength: 4, maxLength: 32, pattern: '^\\+[0-9][0-9 ().-]{2,30}$' },
-      email,
-      password,
-      role: id,
-    }),
-    async handler({ db, body: b, services, req }) {
-      await refuseIfLocked(db, [addressBucket(req)]);
-      const role = await db
-        .selectFrom('roles')
-        .select(['id', 'title'])
-        .where('id', '=', toId(b.role) ?? -1)
-        .executeTakeFirst();
-      if (!role) throw notFound('Unknown role');
-      const mail = normEmail(b.email);
-      if (await db.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
-        return refused('Email already taken');
-      }
-      const { id: ownerId } = await db
-        .insertInto('owners')
-        .values({
-          email: mail,
-          email_verified_at: null,
-          first_name: b.fisrt_name,
-          last_name: b.last_name,
-          phone: b.phone,
-          password_hash: await hashPassword(b.password),
-          role_id: role.id,
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (role.title === 'Parent') await createTestAccount(db, services.codes, { parentId: ownerId, classId: null });
-      // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
-      await sendVerification(services, db, ownerId, mail, b.fisrt_name);
+  api.post('/forgot_pass', { schema: { body: BODIES.forgot_pass, response: REPLY.none }, config: OPEN }, async (req) =>
+    outcome(await accounts.forgotPassword(s, req.db, req.log, req.ip, req.body.email)),
+  );
+
+  api.get('/roles', { schema: { response: REPLY.roles }, config: OPEN }, async (req) =>
+    ok(await accounts.roles(req.db)),
+  );
+
+  api.post(
+    '/logout',
+    { schema: { body: BODIES.logout, response: REPLY.none }, config: { access: 'any' } },
+    async (req) => {
+      ownChild(callerOf(req), req.body.id, 'You can only sign yourself out');
+      await endSessions(req.db, { session: callerOf(req).sessionId });
       return ok(null);
     },
-  });
+  );
 
-  route<'none', { email: string }>(app, {
-    path: 'forgot_pass',
-    access: 'none',
-    body: body({ email: text(254) }),
-    async handler({ db, body: b, services, req }) {
-      const mail = normEmail(b.email);
-      const bucket = `forgot:${mail}`;
-      await refuseIfLocked(db, [bucket, addressBucket(req)]);
-      // Every request counts, so the form cannot be used to flood someone's mailbox.
-      await recordFailure(db, bucket, NAME_RULE);
-      const owner = await db
-        .selectFrom('owners')
-        .select(['id', 'first_name'])
-        .where('email', '=', mail)
-        .executeTakeFirst();
-      if (!owner) return { success: false, message: 'No existed', data: null };
-      try {
-        const link = `${services.settings.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
-        await services.mailer.send({
-          to: mail,
-          subject: 'Choose a new password',
-          text: `Hello ${owner.first_name},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,
-          link,
-        });
-      } catch (err) {
-        req.log.error({ err }, 'reset mail could not be sent');
-        return { success: false, message: 'Error', data: null };
-      }
-      return ok(null);
+  api.post(
+    '/edit_password',
+    { schema: { body: BODIES.edit_password, response: REPLY.none }, config: writes(OWNER) },
+    async (req) => {
+      const owner = ownerOf(req);
+      if (toId(req.body.user) !== owner.id) throw forbidden('You can only change your own password');
+      return outcome(await accounts.changePassword(req.db, owner, req.body.old, req.body.new));
     },
-  });
+  );
 
-  route(app, {
-    path: 'roles',
-    access: 'none',
-    async handler({ db }) {
-      return ok(await db.selectFrom('roles').select(['id', 'title']).orderBy('id').execute());
-    },
-  });
-
-  route<'any', { id: number | string }>(app, {
-    path: 'logout',
-    access: 'any',
-    body: body({ id }),
-    async handler({ db, body: b, caller }) {
-      if (toId(b.id) !== caller.id) throw forbidden('You can only sign yourself out');
-      await endSession(db, caller.sessionId);
-      return ok(null);
-    },
-  });
-
-  route<'owner', { old: string; new: string; user: number | string }>(app, {
-    path: 'edit_password',
-    access: 'owner',
-    write: true,
-    body: body({ old: text(200), new: password, user: id }),
-    async handler({ db, body: b, caller }) {
-      if (toId(b.user) !== caller.id) throw forbidden('You can only change your own password');
-      const bucket = `password:${caller.id}`;
-      await refuseIfLocked(db, [bucket]);
-      const owner = await db
-        .selectFrom('owners')
-        .select('password_hash')
-        .where('id', '=', caller.id)
-        .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(b.old, owner.password_hash))) {
-        await recordFailure(db, bucket, NAME_RULE);
-        return refused('Old password is incorrect');
-      }
-      await db
-        .updateTable('owners')
-        .set({ password_hash: await hashPassword(b.new) })
-        .where('id', '=', caller.id)
-        .execute();
-      // Other devices must sign in again; this one stays signed in.
-      await db
-        .deleteFrom('sessions')
-        .where('subject_kind', '=', 'owner')
-        .where('subject_id', '=', caller.id)
-        .where('id', '!=', caller.sessionId)
-        .execute();
-      await clearFailures(db, bucket);
-      return ok(null);
-    },
-  });
-
-  route<'child', { id: number | string }>(app, {
-    path: 'checkmember',
-    access: 'child',
-    membership: false,
-    body: body({ id }),
-    response: envelope({
-      type: ['object', 'null'],
-      properties: { status: out.count, updated_at: out.str, membership: out.offer },
-    }),
-    async handler({ db, body: b, caller }) {
+  api.post(
+    '/checkmember',
+    { schema: { body: BODIES.checkmember, response: REPLY.membershipCheck }, config: { ...CHILD, membership: false } },
+    async (req) => {
       // The child comes from the session; the id sent must be the one the app derives from it.
-      const expected = caller.parentId === null && caller.classId !== null ? caller.classId : caller.id;
-      if (toId(b.id) !== expected) throw forbidden('This membership is not yours');
-      const m = await membershipOf(db, caller);
-      if (!m) return ok(null);
-      return ok({
-        status: m.start,
-        updated_at: m.updated_at,
-        membership: { id: m.offer_id, name: m.name, price: m.price, periode: m.periode },
-      });
+      const child = childOf(req);
+      const expected = child.parentId === null && child.classId !== null ? child.classId : child.id;
+      if (toId(req.body.id) !== expected) throw forbidden('This membership is not yours');
+      return ok(membershipCheck(await membershipOf(req.db, child)));
     },
-  });
+  );
 
-  route(app, {
-    path: 'reading_books',
-    access: 'none',
-    async handler({ db }) {
-      const r = await db
-        .selectFrom('marks')
-        .select(sql<number>`count(*)`.as('n'))
-        .where('type', '=', 'read')
-        .executeTakeFirstOrThrow();
-      return ok(Number(r.n));
-    },
-  });
+  api.get('/reading_books', { schema: { response: REPLY.count }, config: OPEN }, async (req) =>
+    ok(await readingCount(req.db)),
+  );
 
-  route(app, {
-    path: 'connected_users',
-    access: 'none',
-    async handler({ db }) {
-      return ok(await readersOnline(db));
-    },
-  });
-
-  void endSessionsOf;
-}
+  api.get('/connected_users', { schema: { response: REPLY.count }, config: OPEN }, async (req) =>
+    ok(await readersOnline(req.db)),
+  );
+};

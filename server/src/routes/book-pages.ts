@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { renderListeningPage, renderReadingPage } from '../content/pages.ts';
 import { verifyTicket } from '../auth/tokens.ts';
-import { HttpError, toId } from '../http/errors.ts';
-import { addMark } from '../repo/awards.ts';
+import { HttpError, toId } from '../errors.ts';
+import { addMark } from '../repo/reading.ts';
 
 const params = {
   type: 'object',

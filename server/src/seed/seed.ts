@@ -7,7 +7,8 @@ import { listBookFolders, readBookFolder, readCatalog } from '../content/book-fo
 import { importBook, importCatalog } from '../content/import.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { insertChild } from '../repo/children.ts';
-import { addMark, grantAwards } from '../repo/awards.ts';
+import { grantAwards } from '../repo/awards.ts';
+import { addMark } from '../repo/reading.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { DEMO_ACCOUNTS, DEMO_CLASS, DEMO_SECOND_CLASS, type DemoChild, type DemoOwner } from './demo-accounts.ts';
 import { seedReference } from './reference.ts';

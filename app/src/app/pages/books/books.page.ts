@@ -25,7 +25,7 @@ import { lockClosed } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { ApiService } from '../../shared/services/api.service';
-import type { Envelope } from '../../shared/services/endpoints';
+import type { Envelope } from 'contract';
 import { BookRecord, ChildUserRecord, ReadingMark, isYes, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';

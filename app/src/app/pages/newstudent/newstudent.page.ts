@@ -25,7 +25,7 @@ import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 import { isEmpty } from '../../shared/email';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
-import type { RequestOf } from '../../shared/services/endpoints';
+import type { RequestOf } from 'contract';
 import type { AgeRecord, Id, LanguageRecord, SignInRecord, StudentSettings } from '../../shared/services/records';
 import { isSuccess, roleOf } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';

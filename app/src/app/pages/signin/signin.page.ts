@@ -23,7 +23,7 @@ import { isEmpty, isValidEmail } from '../../shared/email';
 import { languageSelect } from '../../shared/language-select';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
-import type { ReplyOf } from '../../shared/services/endpoints';
+import type { ReplyOf } from 'contract';
 import { greetName, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';

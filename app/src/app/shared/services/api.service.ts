@@ -5,7 +5,7 @@ import { Observable, config, defer, throwError } from 'rxjs';
 import { catchError, map, retry } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
-import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from './endpoints';
+import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from 'contract';
 import { StoreService } from './store.service';
 
 /** The backend base URL, ending in `api/`. */

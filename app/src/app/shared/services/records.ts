@@ -33,9 +33,9 @@ export type {
   StudentRecord,
   StudentSettings,
   UserRecord,
-} from './endpoints';
+} from 'contract';
 
-import type { Id, QuizQuestionRecord, UserRecord } from './endpoints';
+import type { Id, QuizQuestionRecord, UserRecord } from 'contract';
 
 /** The value stored under `user_owner`: its presence means signed in. */
 export interface SignInRecord {

@@ -1,7 +1,7 @@
-// The one description of the backend's wire vocabulary: every path word, its
-// method, its request keys and the `data` of its reply. Both the app and the
-// server compile against this file, so it stays plain TypeScript (no Angular,
-// no Node imports). Keys are spelled exactly as they travel (`fisrt_name`,
+// The backend's wire vocabulary: every path word, its method and the `data` of
+// its reply; request bodies come from their schemas in `bodies.ts`. Both the
+// app and the server compile against this package, so it stays plain
+// TypeScript (no Angular, no Node imports). Keys are spelled exactly as they travel (`fisrt_name`,
 // `anwsers`, `books_readed`, `periode`, `ressource`...).
 
 /** Ids travel as numbers or as texts of digits; compare them by value. */
@@ -28,6 +28,8 @@ export interface Envelope<T> {
 export interface SessionEnvelope<T> extends Envelope<T> {
   token?: string;
 }
+
+import type { BodyOf, BodyPath } from './bodies';
 
 // ---- Records -------------------------------------------------------------
 
@@ -232,99 +234,74 @@ export interface OwnerCounts {
 
 type NoBody = Record<string, never>;
 
-interface BookListBase {
-  langue: Id | null;
-  age: Id;
-}
-
-interface NewChildBase {
-  fisrt_name: string;
-  last_name: string;
-  username: string;
-  langue: Id;
-  age: Id;
-  password: string;
-}
-
-interface Endpoint<M extends 'GET' | 'POST', A extends boolean, Req, Data> {
+interface Endpoint<M extends 'GET' | 'POST', A extends boolean, Data> {
   method: M;
   account: A;
-  request: Req;
   data: Data;
 }
 
 /** Every path word, answered at `<base URL><path word>`. */
 export interface Endpoints {
   // accounts
-  login: Endpoint<'POST', true, { username: string; password: string }, ChildUserRecord[]>;
-  login_owner: Endpoint<'POST', true, { email: string; password: string }, OwnerUserRecord>;
-  register_owner: Endpoint<
-    'POST',
-    true,
-    { fisrt_name: string; last_name: string; phone: string; email: string; password: string; role: Id },
-    null
-  >;
-  forgot_pass: Endpoint<'POST', true, { email: string }, null>;
-  roles: Endpoint<'GET', false, NoBody, RoleRecord[]>;
-  logout: Endpoint<'POST', false, { id: Id }, null>;
-  edit_password: Endpoint<'POST', false, { old: string; new: string; user: Id }, null>;
-  checkmember: Endpoint<'POST', false, { id: Id }, MembershipCheck>;
-  reading_books: Endpoint<'GET', false, NoBody, Count>;
-  connected_users: Endpoint<'GET', false, NoBody, Count>;
+  login: Endpoint<'POST', true, ChildUserRecord[]>;
+  login_owner: Endpoint<'POST', true, OwnerUserRecord>;
+  register_owner: Endpoint<'POST', true, null>;
+  forgot_pass: Endpoint<'POST', true, null>;
+  roles: Endpoint<'GET', false, RoleRecord[]>;
+  logout: Endpoint<'POST', false, null>;
+  edit_password: Endpoint<'POST', false, null>;
+  checkmember: Endpoint<'POST', false, MembershipCheck>;
+  reading_books: Endpoint<'GET', false, Count>;
+  connected_users: Endpoint<'GET', false, Count>;
 
   // library
-  getlevelsWithReading: Endpoint<'POST', false, BookListBase & { student: Id }, LevelProgress[]>;
-  getnewbooks: Endpoint<'POST', false, BookListBase, BookRecord[]>;
-  getleveledressources: Endpoint<'POST', false, BookListBase & { level: Id }, BookRecord[]>;
-  getthemesressources: Endpoint<'POST', false, BookListBase & { theme_id: Id }, BookRecord[]>;
-  getgenresressources: Endpoint<'POST', false, BookListBase & { genre_id: Id }, BookRecord[]>;
-  getsubjectsressources: Endpoint<'POST', false, BookListBase & { subject_id: Id }, BookRecord[]>;
-  getageressources: Endpoint<'POST', false, { langue: Id | null; age_id: Id }, BookRecord[]>;
-  themes: Endpoint<'GET', false, NoBody, CategoryRecord[]>;
-  genres: Endpoint<'GET', false, NoBody, CategoryRecord[]>;
-  subjects: Endpoint<'GET', false, NoBody, CategoryRecord[]>;
-  testnewbooks: Endpoint<'GET', false, NoBody, BookRecord[]>;
-  testressources: Endpoint<'GET', false, NoBody, BookRecord[]>;
+  getlevelsWithReading: Endpoint<'POST', false, LevelProgress[]>;
+  getnewbooks: Endpoint<'POST', false, BookRecord[]>;
+  getleveledressources: Endpoint<'POST', false, BookRecord[]>;
+  getthemesressources: Endpoint<'POST', false, BookRecord[]>;
+  getgenresressources: Endpoint<'POST', false, BookRecord[]>;
+  getsubjectsressources: Endpoint<'POST', false, BookRecord[]>;
+  getageressources: Endpoint<'POST', false, BookRecord[]>;
+  themes: Endpoint<'GET', false, CategoryRecord[]>;
+  genres: Endpoint<'GET', false, CategoryRecord[]>;
+  subjects: Endpoint<'GET', false, CategoryRecord[]>;
+  testnewbooks: Endpoint<'GET', false, BookRecord[]>;
+  testressources: Endpoint<'GET', false, BookRecord[]>;
 
   // reading and quizzes
-  getreading: Endpoint<'POST', false, { student: Id }, ReadingMark[]>;
-  getquiz: Endpoint<'POST', false, { id: Id }, QuizQuestionRecord[]>;
-  quizread: Endpoint<'POST', false, { student: Id; ressource: Id }, ReadingMark[]>;
-  addscore: Endpoint<'POST', false, { points: number; student_id: Id }, null>;
-  addreading: Endpoint<'POST', false, { status: 'read'; type: 'quiz'; student: Id; ressource: Id }, null>;
+  getreading: Endpoint<'POST', false, ReadingMark[]>;
+  getquiz: Endpoint<'POST', false, QuizQuestionRecord[]>;
+  quizread: Endpoint<'POST', false, ReadingMark[]>;
+  addscore: Endpoint<'POST', false, null>;
+  addreading: Endpoint<'POST', false, null>;
 
   // stats
-  getscore: Endpoint<'POST', false, { id: Id }, ScoreEntry[]>;
-  getallawards: Endpoint<'GET', false, NoBody, AwardRecord[]>;
-  countreads: Endpoint<'POST', false, { student: Id }, Count>;
-  countquiz: Endpoint<'POST', false, { student: Id }, Count>;
-  counthear: Endpoint<'POST', false, { student: Id }, Count>;
-  getawards: Endpoint<'POST', false, { id: Id }, AwardRecord[]>;
+  getscore: Endpoint<'POST', false, ScoreEntry[]>;
+  getallawards: Endpoint<'GET', false, AwardRecord[]>;
+  countreads: Endpoint<'POST', false, Count>;
+  countquiz: Endpoint<'POST', false, Count>;
+  counthear: Endpoint<'POST', false, Count>;
+  getawards: Endpoint<'POST', false, AwardRecord[]>;
 
   // classes and students
-  getstudents: Endpoint<'POST', false, { id: Id }, ChildrenLists>;
-  get_classes: Endpoint<'POST', false, { id: Id }, ClassRecord[]>;
-  add_classe: Endpoint<'POST', false, { user: Id; name: string }, ClassRecord>;
-  get_class_school: Endpoint<'POST', false, { user: Id; classe: Id }, ClassRoster>;
-  edit_classe: Endpoint<'POST', false, { id: Id; name: string }, ClassRecord>;
-  delete_classe: Endpoint<'POST', false, { id: Id }, null>;
-  student_settings: Endpoint<'GET', false, NoBody, StudentSettings>;
-  add_student: Endpoint<'POST', false, NewChildBase & { class_id: Id }, StudentRecord>;
-  add_student_parent: Endpoint<'POST', false, NewChildBase & { user: Id }, StudentRecord>;
-  get_student: Endpoint<'POST', false, { id: Id }, StudentProfile[]>;
-  edit_student: Endpoint<
-    'POST',
-    false,
-    { first_name: string; last_name: string; username: string; age: Id; password: string; id: Id },
-    StudentRecord
-  >;
+  getstudents: Endpoint<'POST', false, ChildrenLists>;
+  get_classes: Endpoint<'POST', false, ClassRecord[]>;
+  add_classe: Endpoint<'POST', false, ClassRecord>;
+  get_class_school: Endpoint<'POST', false, ClassRoster>;
+  edit_classe: Endpoint<'POST', false, ClassRecord>;
+  delete_classe: Endpoint<'POST', false, null>;
+  student_settings: Endpoint<'GET', false, StudentSettings>;
+  add_student: Endpoint<'POST', false, StudentRecord>;
+  add_student_parent: Endpoint<'POST', false, StudentRecord>;
+  get_student: Endpoint<'POST', false, StudentProfile[]>;
+  edit_student: Endpoint<'POST', false, StudentRecord>;
 
   // memberships
-  get_memeberships: Endpoint<'POST', false, { id: Id }, BoughtMembership[]>;
-  getavailblememebership: Endpoint<'POST', false, { id: Id }, MembershipOffer[]>;
-  add_memeberships: Endpoint<'POST', false, { membership: Id; user: Id; classe: Id }, BoughtMembership>;
-  add_memeberships_parent: Endpoint<'POST', false, { membership: Id; user: Id; student: Id }, BoughtMembership>;
-  data_user: Endpoint<'POST', false, { id: Id }, OwnerCounts>;
+  get_memeberships: Endpoint<'POST', false, BoughtMembership[]>;
+  getavailblememebership: Endpoint<'POST', false, MembershipOffer[]>;
+  add_memeberships: Endpoint<'POST', false, BoughtMembership>;
+  add_memeberships_parent: Endpoint<'POST', false, BoughtMembership>;
+  data_user: Endpoint<'POST', false, OwnerCounts>;
 }
 
 export type Path = keyof Endpoints;
@@ -334,7 +311,8 @@ export type PostPath = { [P in Path]: Endpoints[P]['method'] extends 'POST' ? P 
 export type AccountPath = { [P in Path]: Endpoints[P]['account'] extends true ? P : never }[Path];
 /** POSTs sent through the general client (retried, with an Idempotency-Key). */
 export type GeneralPostPath = Exclude<PostPath, AccountPath>;
-export type RequestOf<P extends Path> = Endpoints[P]['request'];
+/** The body a path takes: its schema's type for a POST, nothing for a GET. */
+export type RequestOf<P extends Path> = P extends BodyPath ? BodyOf<P> : NoBody;
 export type DataOf<P extends Path> = Endpoints[P]['data'];
 /** Paths whose reply carries a session token beside `data`. */
 export type SessionPath = 'login' | 'login_owner';
@@ -404,3 +382,7 @@ export const ENDPOINTS: { readonly [P in Path]: EndpointInfo & { path: P } } = O
 ) as { readonly [P in Path]: EndpointInfo & { path: P } };
 
 export const PATHS = Object.keys(table) as Path[];
+
+// Every POST has a body schema and no GET has one: this fails to compile otherwise.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+export const EVERY_POST_HAS_A_BODY: Same<PostPath, BodyPath> = true;

@@ -1,0 +1,96 @@
+// Every request body, described once: the server checks bodies against these
+// schemas and the app and the server take the body types from them.
+// Every object is closed and every text and list bounded, so a body carries
+// nothing we did not ask for.
+import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox';
+
+/** Ids travel as numbers or as texts of digits. */
+const id = Type.Union([Type.Integer({ minimum: 0, maximum: 2147483647 }), Type.String({ pattern: '^[0-9]{1,10}$' })]);
+/** A child's book language; null marks a test account. */
+const nullableId = Type.Union([...id.anyOf, Type.Null()]);
+
+// PostgreSQL texts cannot hold NUL, so no text may carry one on either dialect.
+const NO_NUL = '^[^\\u0000]*$';
+const text = (maxLength = 100, minLength = 0) => Type.String({ minLength, maxLength, pattern: NO_NUL });
+/** Names typed by people: at least one character, spaces kept as typed. */
+const name = text(100, 1);
+const username = text(100, 1);
+const code = text(64, 1);
+const newPassword = text(200, 1);
+const email = Type.String({
+  minLength: 3,
+  maxLength: 254,
+  pattern: '^[^\\s@\\u0000]+@[^\\s@\\u0000]+\\.[^\\s@\\u0000]+$',
+});
+const phone = Type.String({ minLength: 4, maxLength: 32, pattern: '^\\+[0-9][0-9 ().-]{2,30}$' });
+
+/** A text from a fixed list (an `enum`, so a refusal names the allowed values). */
+const oneOf = <const T extends string>(values: readonly T[]) => Type.Unsafe<T>({ type: 'string', enum: values });
+
+const closed = <P extends TProperties>(properties: P): TObject<P> =>
+  Type.Object(properties, { additionalProperties: false });
+
+const byId = closed({ id });
+const byStudent = closed({ student: id });
+const newChild = { fisrt_name: name, last_name: name, username, langue: id, age: id, password: code };
+
+export const BODIES = {
+  // accounts
+  login: closed({ username: text(100), password: text(100) }),
+  login_owner: closed({ email: text(254), password: text(200) }),
+  register_owner: closed({ fisrt_name: name, last_name: name, phone, email, password: newPassword, role: id }),
+  forgot_pass: closed({ email: text(254) }),
+  logout: byId,
+  edit_password: closed({ old: text(200), new: newPassword, user: id }),
+  checkmember: byId,
+
+  // library
+  getlevelsWithReading: closed({ langue: nullableId, age: id, student: id }),
+  getnewbooks: closed({ langue: nullableId, age: id }),
+  getleveledressources: closed({ langue: nullableId, level: id, age: id }),
+  getthemesressources: closed({ langue: nullableId, theme_id: id, age: id }),
+  getgenresressources: closed({ langue: nullableId, genre_id: id, age: id }),
+  getsubjectsressources: closed({ langue: nullableId, subject_id: id, age: id }),
+  getageressources: closed({ langue: nullableId, age_id: id }),
+
+  // reading and quizzes
+  getreading: byStudent,
+  getquiz: byId,
+  quizread: closed({ student: id, ressource: id }),
+  addscore: closed({ points: Type.Integer({ minimum: 0, maximum: 100 }), student_id: id }),
+  addreading: closed({
+    status: oneOf(['read']),
+    type: oneOf(['read', 'hear', 'quiz']),
+    student: id,
+    ressource: id,
+  }),
+
+  // stats
+  getscore: byId,
+  countreads: byStudent,
+  countquiz: byStudent,
+  counthear: byStudent,
+  getawards: byId,
+
+  // classes and students
+  getstudents: byId,
+  get_classes: byId,
+  add_classe: closed({ user: id, name }),
+  get_class_school: closed({ user: id, classe: id }),
+  edit_classe: closed({ id, name }),
+  delete_classe: byId,
+  add_student: closed({ ...newChild, class_id: id }),
+  add_student_parent: closed({ ...newChild, user: id }),
+  get_student: byId,
+  edit_student: closed({ first_name: name, last_name: name, username, age: id, password: code, id }),
+
+  // memberships
+  get_memeberships: byId,
+  getavailblememebership: byId,
+  add_memeberships: closed({ membership: id, user: id, classe: id }),
+  add_memeberships_parent: closed({ membership: id, user: id, student: id }),
+  data_user: byId,
+} as const;
+
+export type BodyPath = keyof typeof BODIES;
+export type BodyOf<P extends BodyPath> = Static<(typeof BODIES)[P]>;

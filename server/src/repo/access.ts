@@ -1,0 +1,41 @@
+import type { OwnerCaller } from '../auth/sessions.ts';
+import type { Db } from '../db/index.ts';
+import { forbidden, notFound, toId } from '../errors.ts';
+import type { Id } from 'contract';
+import { childSelect, isLiveChild, ownsChild, type ChildRow } from './children.ts';
+
+// Every id in a body is checked against the caller: a child reaches only its
+// own records, an owner only its own account, classes and children.
+
+/** The child's own id. */
+export function ownChild(caller: { id: number }, given: Id, message = 'This child is not you') {
+  if (toId(given) !== caller.id) throw forbidden(message);
+}
+
+/** The owner's own id. */
+export function ownId(caller: OwnerCaller, given: Id) {
+  if (toId(given) !== caller.id) throw forbidden('This account is not yours');
+}
+
+/** A class of this school, not archived; 404 when unknown, 403 when someone else's. */
+export async function ownClass(db: Db, caller: OwnerCaller, classId: Id) {
+  const c = await db
+    .selectFrom('classes')
+    .selectAll()
+    .where('id', '=', toId(classId) ?? -1)
+    .where('archived_at', 'is', null)
+    .executeTakeFirst();
+  if (!c) throw notFound('No such class');
+  if (c.owner_id !== caller.id) throw forbidden('This class is not yours');
+  return c;
+}
+
+/** A live child of this owner; 404 when unknown or archived, 403 when someone else's. */
+export async function ownChildRow(db: Db, caller: OwnerCaller, childId: Id): Promise<ChildRow> {
+  const r = await childSelect(db)
+    .where('children.id', '=', toId(childId) ?? -1)
+    .executeTakeFirst();
+  if (!r || !isLiveChild(r)) throw notFound('No such child');
+  if (!ownsChild(caller, r)) throw forbidden('This child is not yours');
+  return r;
+}

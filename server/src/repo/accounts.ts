@@ -1,0 +1,214 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { ADDRESS_RULE, NAME_RULE, clearFailures, lockedFor, recordFailure } from '../auth/rate-limit.ts';
+import { createSession, endSessions } from '../auth/sessions.ts';
+import { hashToken } from '../auth/tokens.ts';
+import type { Db } from '../db/index.ts';
+import { HttpError, notFound, toId } from '../errors.ts';
+import type { Services } from '../services.ts';
+import { nowIso } from '../time.ts';
+import { childSelect, childUserRecord, createTestAccount, isLiveChild } from './children.ts';
+
+const normEmail = (e: string) => e.trim().toLowerCase();
+const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
+
+/** An outcome the app shows as it is: a 200 with `success` false and this message. */
+export class Refusal {
+  constructor(readonly message: string) {}
+}
+
+async function refuseIfLocked(db: Db, buckets: string[]) {
+  const wait = await lockedFor(db, buckets);
+  if (wait > 0) {
+    throw new HttpError(429, `Too many attempts; try again in ${wait} s`, { 'retry-after': String(wait) });
+  }
+}
+
+const addressBucket = (address: string) => `ip:${address}`;
+
+async function failed(db: Db, nameBucket: string, address: string) {
+  await recordFailure(db, nameBucket, NAME_RULE);
+  await recordFailure(db, addressBucket(address), ADDRESS_RULE);
+}
+
+/** A child signs in with its user name and code; pupils of an archived class cannot. */
+export async function childLogin(s: Services, db: Db, address: string, username: string, code: string) {
+  const nameBucket = `child:${username}`;
+  await refuseIfLocked(db, [nameBucket, addressBucket(address)]);
+  const child = await childSelect(db).where('children.username', '=', username).executeTakeFirst();
+  if (!child || !isLiveChild(child) || !s.codes.matches(child.id, child.code_cipher, code)) {
+    await failed(db, nameBucket, address);
+    return new Refusal('Username or code is incorrect');
+  }
+  await clearFailures(db, nameBucket);
+  return { user: childUserRecord(child), token: await createSession(db, 'child', child.id) };
+}
+
+/** An owner signs in; one whose e-mail is not verified gets the record but no session. */
+export async function ownerLogin(db: Db, address: string, email: string, password: string) {
+  const mail = normEmail(email);
+  const nameBucket = `owner:${mail}`;
+  await refuseIfLocked(db, [nameBucket, addressBucket(address)]);
+  const owner = await db
+    .selectFrom('owners')
+    .select(['id', 'password_hash', 'email_verified_at'])
+    .where('email', '=', mail)
+    .executeTakeFirst();
+  // Unknown addresses cost one hash too, so timing does not tell which exist.
+  const good = await verifyPassword(password, owner?.password_hash ?? (await decoyHash()));
+  if (!owner || !good) {
+    await failed(db, nameBucket, address);
+    return new Refusal('Invalid e-mail or password');
+  }
+  await clearFailures(db, nameBucket);
+  const record = await ownerRecord(db, owner.id);
+  if (owner.email_verified_at === null) return { record, token: null };
+  return { record, token: await createSession(db, 'owner', owner.id) };
+}
+
+export async function ownerRecord(db: Db, ownerId: number) {
+  const o = await db
+    .selectFrom('owners')
+    .innerJoin('roles', 'roles.id', 'owners.role_id')
+    .select([
+      'owners.id',
+      'owners.email',
+      'owners.email_verified_at',
+      'owners.first_name',
+      'owners.last_name',
+      'owners.phone',
+      'roles.id as role_id',
+      'roles.title as role_title',
+    ])
+    .where('owners.id', '=', ownerId)
+    .executeTakeFirstOrThrow();
+  return {
+    id: o.id,
+    email: o.email,
+    email_verified_at: o.email_verified_at,
+    fisrt_name: o.first_name,
+    last_name: o.last_name,
+    phone: o.phone,
+    roles: [{ id: o.role_id, title: o.role_title }],
+  };
+}
+
+export interface NewOwner {
+  fisrt_name: string;
+  last_name: string;
+  phone: string;
+  email: string;
+  password: string;
+  role: number | string;
+}
+
+/** A new parent or school; a parent gets its test account. Runs in the write's transaction with the mail. */
+export async function registerOwner(s: Services, db: Db, address: string, b: NewOwner) {
+  await refuseIfLocked(db, [addressBucket(address)]);
+  const role = await db
+    .selectFrom('roles')
+    .select(['id', 'title'])
+    .where('id', '=', toId(b.role) ?? -1)
+    .executeTakeFirst();
+  if (!role) throw notFound('Unknown role');
+  const mail = normEmail(b.email);
+  if (await db.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
+    return new Refusal('Email already taken');
+  }
+  const { id: ownerId } = await db
+    .insertInto('owners')
+    .values({
+      email: mail,
+      email_verified_at: null,
+      first_name: b.fisrt_name,
+      last_name: b.last_name,
+      phone: b.phone,
+      password_hash: await hashPassword(b.password),
+      role_id: role.id,
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (role.title === 'Parent') await createTestAccount(db, s.codes, { parentId: ownerId, classId: null });
+  // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
+  await sendVerification(s, db, ownerId, mail, b.fisrt_name);
+  return null;
+}
+
+/** A single-use link for a mail: only its hash is kept. */
+export async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db
+    .insertInto('email_tokens')
+    .values({
+      owner_id: ownerId,
+      purpose,
+      token_hash: hashToken(token),
+      created_at: nowIso(),
+      expires_at: nowIso(Date.now() + MAIL_TOKEN_MS[purpose]),
+      used_at: null,
+    })
+    .execute();
+  return token;
+}
+
+export async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
+  const link = `${s.settings.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
+  await s.mailer.send({
+    to,
+    subject: 'Confirm your e-mail address',
+    text: `Hello ${firstName},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
+    link,
+  });
+}
+
+/** Mails a reset link; every request counts against the address, so the form cannot flood a mailbox. */
+export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger, address: string, email: string) {
+  const mail = normEmail(email);
+  const bucket = `forgot:${mail}`;
+  await refuseIfLocked(db, [bucket, addressBucket(address)]);
+  await recordFailure(db, bucket, NAME_RULE);
+  const owner = await db.selectFrom('owners').select(['id', 'first_name']).where('email', '=', mail).executeTakeFirst();
+  if (!owner) return new Refusal('No existed');
+  try {
+    const link = `${s.settings.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
+    await s.mailer.send({
+      to: mail,
+      subject: 'Choose a new password',
+      text: `Hello ${owner.first_name},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,
+      link,
+    });
+  } catch (err) {
+    log.error({ err }, 'reset mail could not be sent');
+    return new Refusal('Error');
+  }
+  return null;
+}
+
+/** A new password signs the owner out everywhere but on the device that changed it. */
+export async function changePassword(db: Db, caller: { id: number; sessionId: number }, old: string, next: string) {
+  const bucket = `password:${caller.id}`;
+  await refuseIfLocked(db, [bucket]);
+  const owner = await db
+    .selectFrom('owners')
+    .select('password_hash')
+    .where('id', '=', caller.id)
+    .executeTakeFirstOrThrow();
+  if (!(await verifyPassword(old, owner.password_hash))) {
+    await recordFailure(db, bucket, NAME_RULE);
+    return new Refusal('Old password is incorrect');
+  }
+  await db
+    .updateTable('owners')
+    .set({ password_hash: await hashPassword(next) })
+    .where('id', '=', caller.id)
+    .execute();
+  await endSessions(db, { kind: 'owner', ids: [caller.id], except: caller.sessionId });
+  await clearFailures(db, bucket);
+  return null;
+}
+
+export async function roles(db: Db) {
+  return db.selectFrom('roles').select(['id', 'title']).orderBy('id').execute();
+}

@@ -1,0 +1,194 @@
+import { sql } from 'kysely';
+import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import type { Db, Dialect } from '../db/index.ts';
+import { bookListText, type BookColumn } from '../db/json-reads.ts';
+import { prepared } from '../db/prepared.ts';
+import { JsonText } from '../json-text.ts';
+import type { Settings } from '../settings.ts';
+import { STORAGE, storageUrl } from './storage.ts';
+
+export type CategoryKind = 'theme' | 'genre' | 'subject';
+
+const categoriesOf = prepared<{ kind: CategoryKind }>()((db, v) =>
+  db.selectFrom('categories').select(['id', 'name', 'image']).where('kind', '=', v.kind).orderBy('id'),
+);
+
+export async function categories(db: Db, kind: CategoryKind) {
+  const rows = await categoriesOf(db, { kind });
+  return rows.map((r) => ({ id: r.id, name: r.name, image: storageUrl(r.image) }));
+}
+
+interface BookRow {
+  id: number;
+  name: string;
+  image: string;
+}
+
+/** What a child reads a book list with: the ticket signs the page addresses for this child. */
+export interface Reader {
+  settings: Settings;
+  childId: number;
+  now?: number;
+}
+
+/**
+ * Book records for one child: the page addresses carry a ticket naming the
+ * child and the book, so the pages can record marks without the session token.
+ * Written straight to JSON (a level lists dozens of books, each with two long
+ * addresses): `name` and `image` arrive JSON-quoted, and the addresses hold
+ * only the escaped public address, digits and ticket characters.
+ */
+function bookRecords(r: Reader, books: BookRow[]): JsonText {
+  const tickets = signTickets(
+    r.settings.ticketSecret,
+    r.childId,
+    books.map((b) => b.id),
+    (r.now ?? Date.now()) + TICKET_LIFETIME_MS,
+  );
+  const base = JSON.stringify(r.settings.publicUrl).slice(1, -1);
+  let out = '[';
+  for (let i = 0; i < books.length; i++) {
+    const b = books[i];
+    const pages = `${base}books/${b.id}/`;
+    out +=
+      `${i === 0 ? '' : ','}{"id":${b.id},"name":${b.name},"image":${b.image},` +
+      `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;
+  }
+  return new JsonText(`${out}]`);
+}
+
+const quoted = (rows: { id: number; title: string; image: string }[]): BookRow[] =>
+  rows.map((b) => ({ id: Number(b.id), name: JSON.stringify(b.title), image: JSON.stringify(b.image) }));
+
+/** Books read as one text (see `bookListText`), put in id order whatever order the database joined them in. */
+function booksOfText(items: string | null): BookRow[] {
+  if (items === null || items === '') return [];
+  const books = items.split('\u001e').map((item) => {
+    const [id, name, image] = item.split('\u001f');
+    if (!/^[0-9]+$/.test(id) || name?.[0] !== '"' || image?.[0] !== '"') throw new Error('malformed book list text');
+    return { id: Number(id), name, image };
+  });
+  return books.sort((a, b) => a.id - b.id);
+}
+
+const listTexts = {
+  level_id: bookListText('level_id'),
+  theme_id: bookListText('theme_id'),
+  genre_id: bookListText('genre_id'),
+  subject_id: bookListText('subject_id'),
+};
+
+/** The books of a language and age band in one level, theme, genre or subject. */
+export async function booksBy(
+  db: Db,
+  dialect: Dialect,
+  reader: Reader,
+  column: BookColumn,
+  q: { langue: number | null; age: number; key: number },
+) {
+  if (q.langue === null) return new JsonText('[]');
+  const [r] = await listTexts[column][dialect](db, { langue: q.langue, age: q.age, key: q.key, storage: STORAGE });
+  return bookRecords(reader, booksOfText(r?.items ?? null));
+}
+
+function bookSelect(db: Db) {
+  return db
+    .selectFrom('books')
+    .select([
+      'books.id',
+      'books.title',
+      sql<string>`${sql.lit(STORAGE)} || books.folder || '/' || books.cover`.as('image'),
+    ]);
+}
+
+export async function booksOfAge(db: Db, reader: Reader, langue: number | null, age: number) {
+  if (langue === null) return new JsonText('[]');
+  const rows = await bookSelect(db)
+    .where('langue_id', '=', langue)
+    .where('age_id', '=', age)
+    .orderBy('books.id')
+    .execute();
+  return bookRecords(reader, quoted(rows));
+}
+
+export async function newBooks(db: Db, reader: Reader, langue: number | null, age: number) {
+  if (langue === null) return new JsonText('[]');
+  const rows = await bookSelect(db)
+    .where('langue_id', '=', langue)
+    .where('age_id', '=', age)
+    .where('is_new', '=', 1)
+    .orderBy('books.id', 'desc')
+    .limit(40)
+    .execute();
+  return bookRecords(reader, quoted(rows));
+}
+
+/** The sample books test accounts see: the newest, or all. */
+export async function testBooks(db: Db, reader: Reader, which: 'new' | 'all') {
+  let q = bookSelect(db).where('is_test', '=', 1);
+  q = which === 'new' ? q.where('is_new', '=', 1).orderBy('books.id', 'desc').limit(40) : q.orderBy('books.id');
+  return bookRecords(reader, quoted(await q.execute()));
+}
+
+type LevelValues = { langue: number; age: number };
+
+const levelsOf = prepared<LevelValues>()((db, v) =>
+  db
+    .selectFrom('levels')
+    .select((eb) => [
+      'levels.id',
+      'levels.name',
+      'levels.image',
+      'levels.order',
+      eb
+        .selectFrom('books')
+        .select(sql<number>`count(*)`.as('n'))
+        .whereRef('books.level_id', '=', 'levels.id')
+        .where('books.langue_id', '=', v.langue)
+        .where('books.age_id', '=', v.age)
+        .as('all_books'),
+    ])
+    .orderBy('levels.order'),
+);
+
+// The child's marks are read once for all levels (counting them per level
+// read them again for every level).
+const booksReadByLevel = prepared<LevelValues & { child: number }>()((db, v) =>
+  db
+    .selectFrom('books')
+    .select(['books.level_id', sql<number>`count(*)`.as('n')])
+    .where(
+      'books.id',
+      'in',
+      db
+        .selectFrom('marks')
+        .select('marks.book_id')
+        .where('marks.child_id', '=', v.child)
+        .where('marks.type', 'in', ['read', 'quiz']),
+    )
+    .where('books.langue_id', '=', v.langue)
+    .where('books.age_id', '=', v.age)
+    .groupBy('books.level_id'),
+);
+
+/** Every level with its books of this language and age band, and how many of them the child has read. */
+export async function levelsWithReading(db: Db, childId: number, langue: number, age: number) {
+  const levels = await levelsOf(db, { langue, age });
+  const read = new Map(
+    (await booksReadByLevel(db, { child: childId, langue, age })).map((r) => [r.level_id, Number(r.n)]),
+  );
+  return levels.map((r) => ({
+    level: { id: r.id, name: r.name, image: storageUrl(r.image), order: r.order },
+    all_books: Number(r.all_books ?? 0),
+    books_readed: read.get(r.id) ?? 0,
+  }));
+}
+
+export async function readingCount(db: Db) {
+  const r = await db
+    .selectFrom('marks')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('type', '=', 'read')
+    .executeTakeFirstOrThrow();
+  return Number(r.n);
+}
