@@ -44,13 +44,10 @@ describe('book page tickets', () => {
     expect(verifyTicket(secret, ticket, at)).toBeNull();
   });
 
-  it('keep the HMAC form for ids that do not fit the block, and still accept HMAC tickets signed earlier', () => {
-    const wide = signTicket(secret, { childId: 2 ** 33, bookId: 3, expires });
-    expect(wide.split('.')[3]).toHaveLength(43);
-    expect(verifyTicket(secret, wide, now)).toEqual({ childId: 2 ** 33, bookId: 3, expires });
-
-    const earlier = `7.3.${expires}.${createHmac('sha256', secret).update(`7.3.${expires}`).digest('base64url')}`;
-    expect(verifyTicket(secret, earlier, now)).toEqual({ childId: 7, bookId: 3, expires });
-    expect(verifyTicket(secret, earlier.replace('7.3.', '7.4.'), now)).toBeNull();
+  it('have one form only: an HMAC-tagged ticket is refused even when its tag is right, and ids wider than the block are not signed', () => {
+    const hmacForm = `7.3.${expires}.${createHmac('sha256', secret).update(`7.3.${expires}`).digest('base64url')}`;
+    expect(verifyTicket(secret, hmacForm, now)).toBeNull();
+    expect(() => signTicket(secret, { childId: 2 ** 33, bookId: 3, expires })).toThrow(RangeError);
+    expect(() => signTickets(secret, 7, [3, 2 ** 32], expires)).toThrow(RangeError);
   });
 });

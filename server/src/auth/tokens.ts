@@ -11,11 +11,10 @@ export interface Ticket {
   expires: number;
 }
 
-// A book list carries one ticket per book, and an HMAC each was most of the
-// cost of those replies. A ticket's fields fit one 16-byte block, and a block
-// cipher under a secret key is a pseudorandom function on a single block, so
-// the encrypted block is an unforgeable tag; a whole list is encrypted in one
-// call. Ids or times that do not fit the block keep the HMAC form.
+// A book list carries one ticket per book. A ticket's fields fit one 16-byte
+// block (ids are 31-bit, expiries 48-bit milliseconds), and a block cipher
+// under a secret key is a pseudorandom function on a single block, so the
+// encrypted block is an unforgeable tag; a whole list is encrypted in one call.
 const BLOCK = 16;
 const U32 = 0xffffffff;
 const U48 = 2 ** 48;
@@ -56,8 +55,6 @@ function encryptBlocks(secret: Buffer, plain: Buffer): Buffer {
   return c.update(plain);
 }
 
-const hmacOf = (secret: Buffer, body: string) => createHmac('sha256', secret).update(body);
-
 /** A short-lived signed value naming a child and a book, carried by the book page addresses. */
 export function signTicket(secret: Buffer, t: Ticket): string {
   return signTickets(secret, t.childId, [t.bookId], t.expires)[0];
@@ -66,39 +63,27 @@ export function signTicket(secret: Buffer, t: Ticket): string {
 /** The tickets of one child for several books, all expiring together. */
 export function signTickets(secret: Buffer, childId: number, bookIds: readonly number[], expires: number): string[] {
   const plain = Buffer.allocUnsafe(bookIds.length * BLOCK);
-  const wide: boolean[] = [];
   for (let i = 0; i < bookIds.length; i++) {
     const t = { childId, bookId: bookIds[i], expires };
-    wide[i] = !fitsBlock(t);
-    if (wide[i]) plain.fill(0, i * BLOCK, (i + 1) * BLOCK);
-    else writeBlock(plain, i * BLOCK, t);
+    if (!fitsBlock(t)) throw new RangeError(`no ticket for child ${childId}, book ${bookIds[i]}, expiry ${expires}`);
+    writeBlock(plain, i * BLOCK, t);
   }
   const tags = bookIds.length > 0 ? encryptBlocks(secret, plain) : plain;
-  return bookIds.map((bookId, i) => {
-    const body = `${childId}.${bookId}.${expires}`;
-    const mac = wide[i]
-      ? hmacOf(secret, body).digest('base64url')
-      : tags.toString('base64url', i * BLOCK, (i + 1) * BLOCK);
-    return `${body}.${mac}`;
-  });
+  return bookIds.map(
+    (bookId, i) => `${childId}.${bookId}.${expires}.${tags.toString('base64url', i * BLOCK, (i + 1) * BLOCK)}`,
+  );
 }
 
 export function verifyTicket(secret: Buffer, ticket: string, now = Date.now()): Ticket | null {
-  const m = /^([0-9]{1,15})\.([0-9]{1,15})\.([0-9]{1,15})\.([A-Za-z0-9_-]{22}|[A-Za-z0-9_-]{43})$/.exec(ticket);
+  const m = /^([0-9]{1,15})\.([0-9]{1,15})\.([0-9]{1,15})\.([A-Za-z0-9_-]{22})$/.exec(ticket);
   if (!m) return null;
   const t = { childId: Number(m[1]), bookId: Number(m[2]), expires: Number(m[3]) };
   // The digits must be exactly what was signed (no leading zeros slipping through as the same number).
   if (`${t.childId}.${t.bookId}.${t.expires}` !== `${m[1]}.${m[2]}.${m[3]}`) return null;
-  let expected: Buffer;
-  if (m[4].length === 22) {
-    if (!fitsBlock(t)) return null;
-    const plain = Buffer.allocUnsafe(BLOCK);
-    writeBlock(plain, 0, t);
-    expected = encryptBlocks(secret, plain);
-  } else {
-    // Also the form of tickets signed before the block tags, still valid until they expire.
-    expected = hmacOf(secret, `${m[1]}.${m[2]}.${m[3]}`).digest();
-  }
+  if (!fitsBlock(t)) return null;
+  const plain = Buffer.allocUnsafe(BLOCK);
+  writeBlock(plain, 0, t);
+  const expected = encryptBlocks(secret, plain);
   const given = Buffer.from(m[4], 'base64url');
   // Only the one spelling of the tag: the unused low bits of its last character must not vary.
   if (given.length !== expected.length || given.toString('base64url') !== m[4] || !timingSafeEqual(given, expected))

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database as Tables } from './schema.ts';
 
@@ -25,26 +25,41 @@ export const SQLITE_PRAGMAS = {
 // PostgreSQL returns bigint counts as text; whole numbers fit a JS number here.
 pg.types.setTypeParser(20, (v) => Number(v));
 
-function openSqlite(file: string): Database.Database {
+/**
+ * One SQLite connection as Kysely sees it. The driver prepares every query
+ * anew; the same few hundred texts come back all the time, so their compiled
+ * statements are kept here.
+ */
+class SqliteConnection implements SqliteDatabase {
+  private readonly statements = new Map<string, Database.Statement>();
+  constructor(private readonly conn: Database.Database) {}
+
+  get inTransaction() {
+    return this.conn.inTransaction;
+  }
+
+  prepare(source: string): Database.Statement {
+    let stmt = this.statements.get(source);
+    if (!stmt) {
+      stmt = this.conn.prepare(source);
+      if (this.statements.size >= 1000) this.statements.delete(this.statements.keys().next().value as string);
+      this.statements.set(source, stmt);
+    }
+    return stmt;
+  }
+
+  close() {
+    this.conn.close();
+  }
+}
+
+function openSqlite(file: string): SqliteConnection {
   const conn = new Database(file);
   conn.pragma(`journal_mode = ${SQLITE_PRAGMAS.journal_mode}`);
   conn.pragma(`synchronous = ${SQLITE_PRAGMAS.synchronous}`);
   conn.pragma(`foreign_keys = ${SQLITE_PRAGMAS.foreign_keys ? 'ON' : 'OFF'}`);
   conn.pragma(`busy_timeout = ${SQLITE_PRAGMAS.busy_timeout}`);
-  // The driver prepares every query anew; the same few hundred texts come back
-  // all the time, so keep their compiled statements.
-  const prepare = conn.prepare.bind(conn);
-  const cache = new Map<string, Database.Statement>();
-  conn.prepare = ((source: string) => {
-    let stmt = cache.get(source);
-    if (!stmt) {
-      stmt = prepare(source);
-      if (cache.size >= 1000) cache.delete(cache.keys().next().value as string);
-      cache.set(source, stmt);
-    }
-    return stmt;
-  }) as typeof conn.prepare;
-  return conn;
+  return new SqliteConnection(conn);
 }
 
 /**
