@@ -212,3 +212,47 @@ export async function changePassword(db: Db, caller: { id: number; sessionId: nu
 export async function roles(db: Db) {
   return db.selectFrom('roles').select(['id', 'title']).orderBy('id').execute();
 }
+
+/** The unused, unexpired mail link of this purpose, or null. */
+export async function liveMailToken(db: Db, token: string, purpose: 'verify' | 'reset') {
+  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
+  const row = await db
+    .selectFrom('email_tokens')
+    .select(['id', 'owner_id', 'expires_at', 'used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .where('purpose', '=', purpose)
+    .executeTakeFirst();
+  if (!row || row.used_at !== null || Date.parse(row.expires_at) <= Date.now()) return null;
+  return row;
+}
+
+type MailToken = { id: number; owner_id: number };
+
+async function useMailToken(trx: Db, row: MailToken) {
+  await trx.updateTable('email_tokens').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
+  // The mail reached its owner, so the address is confirmed.
+  await trx
+    .updateTable('owners')
+    .set({ email_verified_at: nowIso() })
+    .where('id', '=', row.owner_id)
+    .where('email_verified_at', 'is', null)
+    .execute();
+}
+
+/** Confirms the owner's address from the link of the verification mail; false when the link no longer works. */
+export async function verifyEmail(db: Db, token: string): Promise<boolean> {
+  const row = await liveMailToken(db, token, 'verify');
+  if (!row) return false;
+  await db.transaction().execute((trx) => useMailToken(trx, row));
+  return true;
+}
+
+/** Sets the password chosen from a reset link (confirming the address too) and signs the owner out everywhere. */
+export async function resetPassword(db: Db, row: MailToken, password: string) {
+  const hash = await hashPassword(password);
+  await db.transaction().execute(async (trx) => {
+    await useMailToken(trx, row);
+    await trx.updateTable('owners').set({ password_hash: hash }).where('id', '=', row.owner_id).execute();
+    await endSessions(trx, { kind: 'owner', ids: [row.owner_id] });
+  });
+}

@@ -192,3 +192,21 @@ export async function readingCount(db: Db) {
     .executeTakeFirstOrThrow();
   return Number(r.n);
 }
+
+/** A book with its language and pages in order, for its reading and listening pages. */
+export async function bookWithPages(db: Db, bookId: number) {
+  const book = await db
+    .selectFrom('books')
+    .innerJoin('langues', 'langues.id', 'books.langue_id')
+    .select(['books.id', 'books.title', 'books.folder', 'langues.code'])
+    .where('books.id', '=', bookId)
+    .executeTakeFirst();
+  if (!book) return null;
+  const pages = await db
+    .selectFrom('book_pages')
+    .select(['text', 'picture', 'audio'])
+    .where('book_id', '=', book.id)
+    .orderBy('position')
+    .execute();
+  return { ...book, pages };
+}

@@ -1,10 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Db } from '../db/index.ts';
-import { hashPassword } from '../auth/passwords.ts';
-import { endSessions } from '../auth/sessions.ts';
-import { hashToken } from '../auth/tokens.ts';
 import { escapeHtml } from '../content/pages.ts';
-import { nowIso } from '../time.ts';
+import { liveMailToken, resetPassword, verifyEmail } from '../repo/accounts.ts';
 
 // The pages an owner reaches from our e-mails: confirm the address; choose a
 // new password. Plain HTML forms, no script, so they work in any mail client's browser.
@@ -24,18 +20,6 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
     );
 }
 
-async function liveToken(db: Db, token: string, purpose: 'verify' | 'reset') {
-  if (!/^[A-Za-z0-9_-]{20,100}$/.test(token)) return null;
-  const row = await db
-    .selectFrom('email_tokens')
-    .select(['id', 'owner_id', 'expires_at', 'used_at'])
-    .where('token_hash', '=', hashToken(token))
-    .where('purpose', '=', purpose)
-    .executeTakeFirst();
-  if (!row || row.used_at !== null || Date.parse(row.expires_at) <= Date.now()) return null;
-  return row;
-}
-
 const tokenQuery = {
   type: 'object',
   required: ['token'],
@@ -53,8 +37,7 @@ export function accountPages(app: FastifyInstance) {
     '/account/verify',
     { schema: { querystring: tokenQuery } },
     async (req, reply) => {
-      const row = await liveToken(db, req.query.token, 'verify');
-      if (!row) {
+      if (!(await verifyEmail(db, req.query.token))) {
         return page(
           reply,
           400,
@@ -62,15 +45,6 @@ export function accountPages(app: FastifyInstance) {
           '<p>The link has expired or was already used. If your address is not confirmed yet, register again or ask for a new password from the app.</p>',
         );
       }
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('email_tokens').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
-        await trx
-          .updateTable('owners')
-          .set({ email_verified_at: nowIso() })
-          .where('id', '=', row.owner_id)
-          .where('email_verified_at', 'is', null)
-          .execute();
-      });
       return page(
         reply,
         200,
@@ -91,7 +65,7 @@ export function accountPages(app: FastifyInstance) {
     '/account/reset',
     { schema: { querystring: tokenQuery } },
     async (req, reply) => {
-      if (!(await liveToken(db, req.query.token, 'reset'))) {
+      if (!(await liveMailToken(db, req.query.token, 'reset'))) {
         return page(
           reply,
           400,
@@ -121,7 +95,7 @@ export function accountPages(app: FastifyInstance) {
     },
     async (req, reply) => {
       const { token, password, confirm } = req.body;
-      const row = await liveToken(db, token, 'reset');
+      const row = await liveMailToken(db, token, 'reset');
       if (!row)
         return page(
           reply,
@@ -133,19 +107,7 @@ export function accountPages(app: FastifyInstance) {
         return page(reply, 400, 'Choose a new password', form(token, 'The password needs at least 8 characters.'));
       if (password !== confirm)
         return page(reply, 400, 'Choose a new password', form(token, 'The two passwords differ.'));
-      const hash = await hashPassword(password);
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('email_tokens').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
-        // The mail reached its owner, so the address is confirmed as well.
-        await trx.updateTable('owners').set({ password_hash: hash }).where('id', '=', row.owner_id).execute();
-        await trx
-          .updateTable('owners')
-          .set({ email_verified_at: nowIso() })
-          .where('id', '=', row.owner_id)
-          .where('email_verified_at', 'is', null)
-          .execute();
-        await endSessions(trx, { kind: 'owner', ids: [row.owner_id] });
-      });
+      await resetPassword(db, row, password);
       return page(reply, 200, 'Your password is changed', '<p>Sign in in the app with your new password.</p>');
     },
   );

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { renderListeningPage, renderReadingPage } from '../content/pages.ts';
 import { verifyTicket } from '../auth/tokens.ts';
 import { HttpError, toId } from '../errors.ts';
-import { addMark } from '../repo/reading.ts';
+import { addMark, requireBook } from '../repo/reading.ts';
+import { isLiveChildId } from '../repo/children.ts';
+import { bookWithPages } from '../repo/library.ts';
 
 const params = {
   type: 'object',
@@ -32,16 +34,6 @@ function errorPage(reply: FastifyReply, status: number, text: string) {
 export function bookPages(app: FastifyInstance) {
   const { db, settings } = app.services;
 
-  async function childStillThere(childId: number) {
-    const c = await db
-      .selectFrom('children')
-      .leftJoin('classes', 'classes.id', 'children.class_id')
-      .select(['children.id', 'classes.archived_at', 'children.class_id'])
-      .where('children.id', '=', childId)
-      .executeTakeFirst();
-    return c !== undefined && !(c.class_id !== null && c.archived_at !== null);
-  }
-
   for (const kind of ['read', 'listen'] as const) {
     app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
       `/books/:id/${kind}`,
@@ -49,22 +41,12 @@ export function bookPages(app: FastifyInstance) {
       async (req, reply) => {
         const bookId = toId(req.params.id)!;
         const t = verifyTicket(settings.ticketSecret, req.query.ticket);
-        if (!t || t.bookId !== bookId || !(await childStillThere(t.childId))) {
+        if (!t || t.bookId !== bookId || !(await isLiveChildId(db, t.childId))) {
           return errorPage(reply, 403, 'This link has expired. Go back and open the book again.');
         }
-        const book = await db
-          .selectFrom('books')
-          .innerJoin('langues', 'langues.id', 'books.langue_id')
-          .select(['books.id', 'books.title', 'books.folder', 'langues.code'])
-          .where('books.id', '=', bookId)
-          .executeTakeFirst();
+        const book = await bookWithPages(db, bookId);
         if (!book) return errorPage(reply, 404, 'No such book.');
-        const pages = await db
-          .selectFrom('book_pages')
-          .select(['text', 'picture', 'audio'])
-          .where('book_id', '=', book.id)
-          .orderBy('position')
-          .execute();
+        const pages = book.pages;
         const rel = (f: string) => `../../storage/${book.folder}/${f}`;
         const input = {
           title: book.title,
@@ -92,10 +74,9 @@ export function bookPages(app: FastifyInstance) {
       const bookId = toId(req.params.id)!;
       const t = verifyTicket(settings.ticketSecret, req.query.ticket);
       if (!t || t.bookId !== bookId) throw new HttpError(403, 'Ticket expired or not for this book');
-      if (!(await childStillThere(t.childId))) throw new HttpError(403, 'This reader can no longer sign in');
-      const book = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
-      if (!book) throw new HttpError(404, 'No such book');
-      await db.transaction().execute((trx) => addMark(trx, t.childId, bookId, req.query.type));
+      if (!(await isLiveChildId(db, t.childId))) throw new HttpError(403, 'This reader can no longer sign in');
+      const book = await requireBook(db, bookId);
+      await db.transaction().execute((trx) => addMark(trx, t.childId, book.id, req.query.type));
       return { success: true, message: 'Success', data: null };
     },
   );
