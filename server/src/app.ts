@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
@@ -43,9 +43,18 @@ function formatValidation(
   return new Error(text);
 }
 
+/** An endpoint as registered under /api: what the contract test holds against the contract. */
+export interface ApiRoute {
+  method: string;
+  word: string;
+  config: FastifyContextConfig;
+  body: unknown;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    apiRoutes: ApiRoute[];
   }
 }
 
@@ -66,6 +75,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     loggerInstance: services.log,
   });
   app.decorate('services', services);
+  app.decorate('apiRoutes', [] as ApiRoute[]);
   app.setSerializerCompiler(replySerializer(opts.checkReplies ?? false));
 
   await app.register(cors, {
@@ -170,6 +180,11 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       await idempotencyPlugin(api);
       api.addHook('onRoute', (route) => {
         if (!route.schema?.response) throw new Error(`${route.method} ${route.url} declares no reply schema`);
+        const word = route.url.replace(/^\/api\//, '');
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD')
+            app.apiRoutes.push({ method, word, config: route.config ?? {}, body: route.schema.body });
+        }
       });
       for (const routes of [accountRoutes, libraryRoutes, readingRoutes, statsRoutes, classRoutes, membershipRoutes]) {
         await api.register(routes);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, PATHS, type Path } from 'contract';
+import { ENDPOINTS, PATHS, type Path, type PostPath, type RequestOf } from 'contract';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
 
-// A well-formed body for every POST word; each bad-input case breaks one thing in it.
-const GOOD: Record<string, Record<string, unknown>> = {
+// A well-formed body for every POST word, typed by the contract; each bad-input case breaks one thing in it.
+const SAMPLES: { [P in PostPath]: RequestOf<P> } = {
   login: { username: 'marc', password: '2222' },
   login_owner: { email: 'a@b.cd', password: 'x' },
   register_owner: { fisrt_name: 'A', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 },
@@ -44,6 +44,7 @@ const GOOD: Record<string, Record<string, unknown>> = {
   add_memeberships_parent: { membership: 1, user: 1, student: 1 },
   data_user: { id: 1 },
 };
+const GOOD: Record<string, Record<string, unknown>> = SAMPLES;
 const POSTS = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
 // The account operations are the only POSTs open to callers who are not signed in.
 const SIGNED_IN_POSTS = POSTS.filter((p) => !ENDPOINTS[p].account);

@@ -1,0 +1,69 @@
+import Fastify from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BODIES, ENDPOINTS, PATHS, type BodyPath } from 'contract';
+import { sessionPlugin } from '../src/http/plugins/session.ts';
+import { ok, replySerializer } from '../src/http/replies.ts';
+import { REPLY } from '../src/http/schemas.ts';
+import { JsonText } from '../src/json-text.ts';
+import { startServer, type TestServer } from './helpers.ts';
+
+describe('the API against the contract', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer('sqlite', {}, { seed: false });
+  });
+  afterAll(() => s.close());
+
+  it('serves every path word of the contract at its method, and nothing else under /api', () => {
+    const served = s.app.apiRoutes.map((r) => `${r.method} ${r.word}`).sort();
+    expect(served).toEqual(PATHS.map((p) => `${ENDPOINTS[p].method} ${p}`).sort());
+  });
+
+  it("checks each POST body with the contract's own schema, and declares who may call each route", () => {
+    for (const r of s.app.apiRoutes) {
+      expect(['none', 'child', 'owner', 'any'], r.word).toContain(r.config.access);
+      if (r.method === 'POST') expect(r.body, r.word).toBe(BODIES[r.word as BodyPath]);
+      else expect(r.body, r.word).toBeUndefined();
+    }
+  });
+
+  it('leaves open only the account operations and the public lists', () => {
+    const open = s.app.apiRoutes.filter((r) => r.config.access === 'none').map((r) => r.word);
+    expect(open.filter((w) => ENDPOINTS[w as BodyPath].method === 'POST').sort()).toEqual(
+      PATHS.filter((p) => ENDPOINTS[p].account).sort(),
+    );
+  });
+});
+
+describe('route registration under the session plugin', () => {
+  it('refuses a route that declares no access', async () => {
+    const api = Fastify();
+    api.decorate('services', { db: {} } as never);
+    await sessionPlugin(api);
+    expect(() => api.get('/x', async () => ok(null))).toThrow(/declares no access/);
+  });
+});
+
+describe('replies written as JSON text', () => {
+  const compile = (check: boolean) =>
+    replySerializer(check)({ schema: REPLY.marks[200], method: 'POST', url: '/api/getreading', httpStatus: '200' });
+  const mark = { ressource_id: 3, student_id: 7, type: 'read', status: 'read' };
+  const text = (data: unknown) => ok(new JsonText(JSON.stringify(data)));
+
+  it('are sent as written when they match the reply schema', () => {
+    expect(JSON.parse(compile(true)(text([mark])))).toEqual({ success: true, message: 'Success', data: [mark] });
+  });
+
+  it.each([
+    ['a key the schema does not list', [{ ...mark, code: '1234' }]],
+    ['a value of the wrong type', [{ ...mark, student_id: true }]],
+    ['an object where a list belongs', { ...mark }],
+  ])('fail in the tests when they carry %s', (_what, data) => {
+    expect(() => compile(true)(text(data))).toThrow(/does not match its schema/);
+  });
+
+  it('go through the fast serialiser, which drops unlisted keys, when they are objects', () => {
+    const out = JSON.parse(compile(true)(ok([{ ...mark, code: '1234' }])));
+    expect(out.data).toEqual([mark]);
+  });
+});
