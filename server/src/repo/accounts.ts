@@ -67,7 +67,7 @@ export async function ownerLogin(db: Db, address: string, email: string, passwor
   return { record, token: await createSession(db, 'owner', owner.id) };
 }
 
-export async function ownerRecord(db: Db, ownerId: number) {
+async function ownerRecord(db: Db, ownerId: number) {
   const o = await db
     .selectFrom('owners')
     .innerJoin('roles', 'roles.id', 'owners.role_id')
@@ -137,7 +137,7 @@ export async function registerOwner(s: Services, db: Db, address: string, b: New
 }
 
 /** A single-use link for a mail: only its hash is kept. */
-export async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): Promise<string> {
+async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('email_tokens')
@@ -153,7 +153,7 @@ export async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 're
   return token;
 }
 
-export async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
+async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
   const link = `${s.settings.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
   await s.mailer.send({
     to,

@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { nowIso } from '../time.ts';
 
 // Replies kept per key and caller so that a retried write counts once.
-export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
+const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
 
 export interface StoredReply {
   fingerprint: string;

@@ -3,6 +3,7 @@ import type { OwnerCaller } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden, notFound, toId } from '../errors.ts';
 import { DAY_MS, nowIso } from '../time.ts';
+import { ownChildRow, ownClass } from './access.ts';
 
 /**
  * The one rule of a running membership: activated, started and not yet ended
@@ -22,7 +23,7 @@ export interface MembershipRow {
   running: boolean;
 }
 
-export interface MembershipHolder {
+interface MembershipHolder {
   id: number;
   parentId: number | null;
   classId: number | null;
@@ -31,15 +32,9 @@ export interface MembershipHolder {
 
 const truthy = (v: unknown) => v === true || Number(v) === 1;
 
-/**
- * The membership that decides whether a child may read: a pupil's class
- * membership, a parent's child's own one; a parent's test account goes with
- * any membership of the parent. Among several, a running one wins (so an
- * early renewal waiting for activation does not lock the child out), else the
- * latest bought.
- */
-export async function membershipOf(db: Db, child: MembershipHolder, now = Date.now()): Promise<MembershipRow | null> {
-  let q = db
+/** Memberships with the offer each was bought from. */
+const withOffer = (db: Db) =>
+  db
     .selectFrom('memberships')
     .innerJoin('offers', 'offers.id', 'memberships.offer_id')
     .select([
@@ -50,8 +45,20 @@ export async function membershipOf(db: Db, child: MembershipHolder, now = Date.n
       'offers.name',
       'offers.price',
       'offers.periode',
-      runningMembership('memberships', nowIso(now)).as('running'),
     ]);
+
+type OfferColumns = { offer_id: number; name: string; price: number; periode: number };
+const offerRecord = (r: OfferColumns) => ({ id: r.offer_id, name: r.name, price: r.price, periode: r.periode });
+
+/**
+ * The membership that decides whether a child may read: a pupil's class
+ * membership, a parent's child's own one; a parent's test account goes with
+ * any membership of the parent. Among several, a running one wins (so an
+ * early renewal waiting for activation does not lock the child out), else the
+ * latest bought.
+ */
+export async function membershipOf(db: Db, child: MembershipHolder, now = Date.now()): Promise<MembershipRow | null> {
+  let q = withOffer(db).select(runningMembership('memberships', nowIso(now)).as('running'));
   if (child.classId !== null) q = q.where('memberships.class_id', '=', child.classId);
   else if (child.isTest && child.parentId !== null) q = q.where('memberships.owner_id', '=', child.parentId);
   else q = q.where('memberships.child_id', '=', child.id);
@@ -70,11 +77,11 @@ export const membershipCheck = (m: MembershipRow | null) =>
   m && {
     status: m.start,
     updated_at: m.updated_at,
-    membership: { id: m.offer_id, name: m.name, price: m.price, periode: m.periode },
+    membership: offerRecord(m),
   };
 
 /** An offer this owner may buy: 404 unknown, 403 for the other role. */
-export async function offerFor(db: Db, caller: OwnerCaller, offerId: number | string) {
+async function offerFor(db: Db, caller: OwnerCaller, offerId: number | string) {
   const o = await db
     .selectFrom('offers')
     .innerJoin('roles', 'roles.id', 'offers.role_id')
@@ -88,19 +95,10 @@ export async function offerFor(db: Db, caller: OwnerCaller, offerId: number | st
 
 /** An owner's bought memberships, newest first; `onlyId` narrows the read to one of them. */
 export async function boughtMemberships(db: Db, ownerId: number, onlyId?: number) {
-  let q = db
-    .selectFrom('memberships')
-    .innerJoin('offers', 'offers.id', 'memberships.offer_id')
+  let q = withOffer(db)
     .leftJoin('children', 'children.id', 'memberships.child_id')
     .leftJoin('classes', 'classes.id', 'memberships.class_id')
     .select([
-      'memberships.id',
-      'memberships.start',
-      'memberships.updated_at',
-      'offers.id as offer_id',
-      'offers.name',
-      'offers.price',
-      'offers.periode',
       'children.id as child_id',
       'children.first_name',
       'children.last_name',
@@ -112,7 +110,7 @@ export async function boughtMemberships(db: Db, ownerId: number, onlyId?: number
   const rows = await q.orderBy('memberships.id', 'desc').execute();
   return rows.map((r) => ({
     id: r.id,
-    membership: { id: r.offer_id, name: r.name, price: r.price, periode: r.periode },
+    membership: offerRecord(r),
     updated_at: r.updated_at,
     start: r.start,
     student:
@@ -121,7 +119,7 @@ export async function boughtMemberships(db: Db, ownerId: number, onlyId?: number
   }));
 }
 
-export async function buy(
+async function buy(
   db: Db,
   autoActivate: boolean,
   v: { offerId: number; ownerId: number; childId: number | null; classId: number | null },
@@ -145,6 +143,26 @@ export async function buy(
   return mid;
 }
 
+/**
+ * An owner orders an offer for one of its classes (a school) or children (a
+ * parent); the reply is the bought membership as the owner's list shows it.
+ */
+export async function order(
+  db: Db,
+  autoActivate: boolean,
+  owner: OwnerCaller,
+  offerId: number | string,
+  holder: { classe: number | string } | { student: number | string },
+) {
+  const offer = await offerFor(db, owner, offerId);
+  const to =
+    'classe' in holder
+      ? { classId: (await ownClass(db, owner, holder.classe)).id, childId: null }
+      : { childId: (await ownChildRow(db, owner, holder.student)).id, classId: null };
+  const id = await buy(db, autoActivate, { offerId: offer.id, ownerId: owner.id, ...to });
+  return (await boughtMemberships(db, owner.id, id))[0];
+}
+
 /** Activation starts the membership now. */
 export async function activate(db: Db, membershipId: number): Promise<boolean> {
   const m = await db
@@ -163,7 +181,7 @@ export async function activate(db: Db, membershipId: number): Promise<boolean> {
   return true;
 }
 
-export const endOf = (start: string, periode: number) => nowIso(Date.parse(start) + periode * DAY_MS);
+const endOf = (start: string, periode: number) => nowIso(Date.parse(start) + periode * DAY_MS);
 
 export async function offersFor(db: Db, role: string) {
   return db

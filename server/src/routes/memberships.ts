@@ -3,8 +3,8 @@ import { OWNER, PARENT, SCHOOL, writes, type RoutePlugin } from '../http/api.ts'
 import { ownerOf } from '../http/plugins/session.ts';
 import { ok } from '../http/replies.ts';
 import { REPLY } from '../http/schemas.ts';
-import { ownChildRow, ownClass, ownId } from '../repo/access.ts';
-import { boughtMemberships, buy, offerFor, offersFor } from '../repo/memberships.ts';
+import { ownId } from '../repo/access.ts';
+import { boughtMemberships, offersFor, order } from '../repo/memberships.ts';
 
 export const membershipRoutes: RoutePlugin = async (api) => {
   const autoActivate = api.services.settings.membershipAutoActivate;
@@ -31,17 +31,8 @@ export const membershipRoutes: RoutePlugin = async (api) => {
     '/add_memeberships',
     { schema: { body: BODIES.add_memeberships, response: REPLY.bought }, config: writes(SCHOOL) },
     async (req) => {
-      const owner = ownerOf(req);
-      ownId(owner, req.body.user);
-      const offer = await offerFor(req.db, owner, req.body.membership);
-      const c = await ownClass(req.db, owner, req.body.classe);
-      const id = await buy(req.db, autoActivate, {
-        offerId: offer.id,
-        ownerId: owner.id,
-        childId: null,
-        classId: c.id,
-      });
-      return ok((await boughtMemberships(req.db, owner.id, id))[0]);
+      ownId(ownerOf(req), req.body.user);
+      return ok(await order(req.db, autoActivate, ownerOf(req), req.body.membership, { classe: req.body.classe }));
     },
   );
 
@@ -49,17 +40,8 @@ export const membershipRoutes: RoutePlugin = async (api) => {
     '/add_memeberships_parent',
     { schema: { body: BODIES.add_memeberships_parent, response: REPLY.bought }, config: writes(PARENT) },
     async (req) => {
-      const owner = ownerOf(req);
-      ownId(owner, req.body.user);
-      const offer = await offerFor(req.db, owner, req.body.membership);
-      const child = await ownChildRow(req.db, owner, req.body.student);
-      const id = await buy(req.db, autoActivate, {
-        offerId: offer.id,
-        ownerId: owner.id,
-        childId: child.id,
-        classId: null,
-      });
-      return ok((await boughtMemberships(req.db, owner.id, id))[0]);
+      ownId(ownerOf(req), req.body.user);
+      return ok(await order(req.db, autoActivate, ownerOf(req), req.body.membership, { student: req.body.student }));
     },
   );
 };
