@@ -96,7 +96,7 @@ export interface StudentRecord {
   /** The child's code for the child login. */
   password?: string;
   age?: Pick<AgeRecord, 'id' | 'name'> & Partial<AgeRecord>;
-  langue?: LanguageRecord;
+  langue?: LanguageRecord | null;
   classe?: ClassRecord | null;
 }
 

@@ -49,6 +49,8 @@ export interface ApiRoute {
   word: string;
   config: FastifyContextConfig;
   body: unknown;
+  /** The schema of the reply's `data`. */
+  data: unknown;
 }
 
 declare module 'fastify' {
@@ -183,7 +185,13 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
         const word = route.url.replace(/^\/api\//, '');
         for (const method of [route.method].flat()) {
           if (method !== 'HEAD')
-            app.apiRoutes.push({ method, word, config: route.config ?? {}, body: route.schema.body });
+            app.apiRoutes.push({
+              method,
+              word,
+              config: route.config ?? {},
+              body: route.schema.body,
+              data: (route.schema.response as { 200?: { properties?: { data?: unknown } } })[200]?.properties?.data,
+            });
         }
       });
       for (const routes of [accountRoutes, libraryRoutes, readingRoutes, statsRoutes, classRoutes, membershipRoutes]) {

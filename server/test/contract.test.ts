@@ -1,9 +1,9 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODIES, ENDPOINTS, PATHS, type BodyPath } from 'contract';
+import { BODIES, ENDPOINTS, PATHS, REPLIES, type BodyPath, type Path } from 'contract';
 import { sessionPlugin } from '../src/http/plugins/session.ts';
 import { ok, replySerializer } from '../src/http/replies.ts';
-import { REPLY } from '../src/http/schemas.ts';
+import { replyOf } from '../src/http/api.ts';
 import { JsonText } from '../src/json-text.ts';
 import { startServer, type TestServer } from './helpers.ts';
 
@@ -19,8 +19,9 @@ describe('the API against the contract', () => {
     expect(served).toEqual(PATHS.map((p) => `${ENDPOINTS[p].method} ${p}`).sort());
   });
 
-  it("checks each POST body with the contract's own schema, and declares who may call each route", () => {
+  it("checks each POST body and writes each reply with the contract's own schemas, and declares who may call each route", () => {
     for (const r of s.app.apiRoutes) {
+      expect(r.data, r.word).toBe(REPLIES[r.word as Path]);
       expect(['none', 'child', 'owner', 'any'], r.word).toContain(r.config.access);
       if (r.method === 'POST') expect(r.body, r.word).toBe(BODIES[r.word as BodyPath]);
       else expect(r.body, r.word).toBeUndefined();
@@ -46,7 +47,12 @@ describe('route registration under the session plugin', () => {
 
 describe('replies written as JSON text', () => {
   const compile = (check: boolean) =>
-    replySerializer(check)({ schema: REPLY.marks[200], method: 'POST', url: '/api/getreading', httpStatus: '200' });
+    replySerializer(check)({
+      schema: replyOf('getreading')[200],
+      method: 'POST',
+      url: '/api/getreading',
+      httpStatus: '200',
+    });
   const mark = { ressource_id: 3, student_id: 7, type: 'read', status: 'read' };
   const text = (data: unknown) => ok(new JsonText(JSON.stringify(data)));
 
@@ -58,6 +64,7 @@ describe('replies written as JSON text', () => {
     ['a key the schema does not list', [{ ...mark, code: '1234' }]],
     ['a value of the wrong type', [{ ...mark, student_id: true }]],
     ['an object where a list belongs', { ...mark }],
+    ['a missing key', [{ ressource_id: 3, student_id: 7, type: 'read' }]],
   ])('fail in the tests when they carry %s', (_what, data) => {
     expect(() => compile(true)(text(data))).toThrow(/does not match its schema/);
   });

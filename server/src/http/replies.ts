@@ -19,7 +19,10 @@ function closedCopy(schema: unknown): unknown {
   if (schema === null || typeof schema !== 'object') return schema;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(schema)) out[k] = k === 'properties' ? mapValues(v, closedCopy) : closedCopy(v);
-  if ('properties' in out) out.additionalProperties = false;
+  if (out.properties && typeof out.properties === 'object') {
+    out.additionalProperties = false;
+    out.required = Object.keys(out.properties);
+  }
   return out;
 }
 const mapValues = (o: object, f: (v: unknown) => unknown) =>

@@ -1,8 +1,6 @@
-import { BODIES } from 'contract';
-import { CHILD, OPEN, OWNER, writes, type RoutePlugin } from '../http/api.ts';
+import { CHILD, OPEN, OWNER, replyOnly, schemaOf, writes, type RoutePlugin } from '../http/api.ts';
 import { callerOf, childOf, ownerOf } from '../http/plugins/session.ts';
 import { ok, refused } from '../http/replies.ts';
-import { REPLY } from '../http/schemas.ts';
 import { endSessions, readersOnline } from '../auth/sessions.ts';
 import { forbidden, toId } from '../errors.ts';
 import * as accounts from '../repo/accounts.ts';
@@ -16,59 +14,43 @@ const outcome = <T>(r: T | accounts.Refusal) => (r instanceof accounts.Refusal ?
 export const accountRoutes: RoutePlugin = async (api) => {
   const s = api.services;
 
-  api.post('/login', { schema: { body: BODIES.login, response: REPLY.childLogin }, config: OPEN }, async (req) => {
+  api.post('/login', { schema: schemaOf('login'), config: OPEN }, async (req) => {
     const r = await accounts.childLogin(s, req.db, req.ip, req.body.username, req.body.password);
     return r instanceof accounts.Refusal ? refused(r.message) : { ...ok([r.user]), token: r.token };
   });
 
-  api.post(
-    '/login_owner',
-    { schema: { body: BODIES.login_owner, response: REPLY.ownerLogin }, config: OPEN },
-    async (req) => {
-      const r = await accounts.ownerLogin(req.db, req.ip, req.body.email, req.body.password);
-      if (r instanceof accounts.Refusal) return refused(r.message);
-      // An owner whose e-mail is not verified is asked to verify first: no session.
-      return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
-    },
+  api.post('/login_owner', { schema: schemaOf('login_owner'), config: OPEN }, async (req) => {
+    const r = await accounts.ownerLogin(req.db, req.ip, req.body.email, req.body.password);
+    if (r instanceof accounts.Refusal) return refused(r.message);
+    // An owner whose e-mail is not verified is asked to verify first: no session.
+    return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
+  });
+
+  api.post('/register_owner', { schema: schemaOf('register_owner'), config: writes(OPEN) }, async (req) =>
+    outcome(await accounts.registerOwner(s, req.db, req.ip, req.body)),
   );
 
-  api.post(
-    '/register_owner',
-    { schema: { body: BODIES.register_owner, response: REPLY.none }, config: writes(OPEN) },
-    async (req) => outcome(await accounts.registerOwner(s, req.db, req.ip, req.body)),
-  );
-
-  api.post('/forgot_pass', { schema: { body: BODIES.forgot_pass, response: REPLY.none }, config: OPEN }, async (req) =>
+  api.post('/forgot_pass', { schema: schemaOf('forgot_pass'), config: OPEN }, async (req) =>
     outcome(await accounts.forgotPassword(s, req.db, req.log, req.ip, req.body.email)),
   );
 
-  api.get('/roles', { schema: { response: REPLY.roles }, config: OPEN }, async (req) =>
-    ok(await accounts.roles(req.db)),
-  );
+  api.get('/roles', { schema: replyOnly('roles'), config: OPEN }, async (req) => ok(await accounts.roles(req.db)));
 
-  api.post(
-    '/logout',
-    { schema: { body: BODIES.logout, response: REPLY.none }, config: { access: 'any' } },
-    async (req) => {
-      ownChild(callerOf(req), req.body.id, 'You can only sign yourself out');
-      await endSessions(req.db, { session: callerOf(req).sessionId });
-      return ok(null);
-    },
-  );
+  api.post('/logout', { schema: schemaOf('logout'), config: { access: 'any' } }, async (req) => {
+    ownChild(callerOf(req), req.body.id, 'You can only sign yourself out');
+    await endSessions(req.db, { session: callerOf(req).sessionId });
+    return ok(null);
+  });
 
-  api.post(
-    '/edit_password',
-    { schema: { body: BODIES.edit_password, response: REPLY.none }, config: writes(OWNER) },
-    async (req) => {
-      const owner = ownerOf(req);
-      if (toId(req.body.user) !== owner.id) throw forbidden('You can only change your own password');
-      return outcome(await accounts.changePassword(req.db, owner, req.body.old, req.body.new));
-    },
-  );
+  api.post('/edit_password', { schema: schemaOf('edit_password'), config: writes(OWNER) }, async (req) => {
+    const owner = ownerOf(req);
+    if (toId(req.body.user) !== owner.id) throw forbidden('You can only change your own password');
+    return outcome(await accounts.changePassword(req.db, owner, req.body.old, req.body.new));
+  });
 
   api.post(
     '/checkmember',
-    { schema: { body: BODIES.checkmember, response: REPLY.membershipCheck }, config: { ...CHILD, membership: false } },
+    { schema: schemaOf('checkmember'), config: { ...CHILD, membership: false } },
     async (req) => {
       // The child comes from the session; the id sent must be the one the app derives from it.
       const child = childOf(req);
@@ -78,11 +60,11 @@ export const accountRoutes: RoutePlugin = async (api) => {
     },
   );
 
-  api.get('/reading_books', { schema: { response: REPLY.count }, config: OPEN }, async (req) =>
+  api.get('/reading_books', { schema: replyOnly('reading_books'), config: OPEN }, async (req) =>
     ok(await readingCount(req.db)),
   );
 
-  api.get('/connected_users', { schema: { response: REPLY.count }, config: OPEN }, async (req) =>
+  api.get('/connected_users', { schema: replyOnly('connected_users'), config: OPEN }, async (req) =>
     ok(await readersOnline(req.db)),
   );
 };

@@ -1,8 +1,6 @@
-import { BODIES } from 'contract';
-import { OPEN, OWNER, PARENT, SCHOOL, writes, type RoutePlugin } from '../http/api.ts';
+import { OPEN, OWNER, PARENT, SCHOOL, replyOnly, schemaOf, writes, type RoutePlugin } from '../http/api.ts';
 import { ownerOf } from '../http/plugins/session.ts';
 import { ok, refused } from '../http/replies.ts';
-import { REPLY } from '../http/schemas.ts';
 import { ownId } from '../repo/access.ts';
 import { Refusal } from '../repo/accounts.ts';
 import * as classes from '../repo/classes.ts';
@@ -12,94 +10,58 @@ const outcome = <T>(r: T | Refusal) => (r instanceof Refusal ? refused(r.message
 export const classRoutes: RoutePlugin = async (api) => {
   const s = api.services;
 
-  api.post(
-    '/getstudents',
-    { schema: { body: BODIES.getstudents, response: REPLY.childrenLists }, config: OWNER },
-    async (req) => {
-      ownId(ownerOf(req), req.body.id);
-      return ok(await classes.childrenOf(req.db, ownerOf(req)));
-    },
+  api.post('/getstudents', { schema: schemaOf('getstudents'), config: OWNER }, async (req) => {
+    ownId(ownerOf(req), req.body.id);
+    return ok(await classes.childrenOf(req.db, ownerOf(req)));
+  });
+
+  api.post('/get_classes', { schema: schemaOf('get_classes'), config: OWNER }, async (req) => {
+    ownId(ownerOf(req), req.body.id);
+    return ok(await classes.classesOf(req.db, ownerOf(req).id));
+  });
+
+  api.post('/add_classe', { schema: schemaOf('add_classe'), config: writes(SCHOOL) }, async (req) => {
+    ownId(ownerOf(req), req.body.user);
+    return ok(await classes.addClass(s, req.db, ownerOf(req).id, req.body.name));
+  });
+
+  api.post('/get_class_school', { schema: schemaOf('get_class_school'), config: OWNER }, async (req) => {
+    ownId(ownerOf(req), req.body.user);
+    return ok(await classes.roster(req.db, ownerOf(req), req.body.classe));
+  });
+
+  api.post('/edit_classe', { schema: schemaOf('edit_classe'), config: writes(OWNER) }, async (req) =>
+    ok(await classes.renameClass(req.db, ownerOf(req), req.body.id, req.body.name)),
   );
 
-  api.post(
-    '/get_classes',
-    { schema: { body: BODIES.get_classes, response: REPLY.classes }, config: OWNER },
-    async (req) => {
-      ownId(ownerOf(req), req.body.id);
-      return ok(await classes.classesOf(req.db, ownerOf(req).id));
-    },
-  );
+  api.post('/delete_classe', { schema: schemaOf('delete_classe'), config: writes(OWNER) }, async (req) => {
+    await classes.archiveClass(req.db, ownerOf(req), req.body.id);
+    return ok(null);
+  });
 
-  api.post(
-    '/add_classe',
-    { schema: { body: BODIES.add_classe, response: REPLY.classe }, config: writes(SCHOOL) },
-    async (req) => {
-      ownId(ownerOf(req), req.body.user);
-      return ok(await classes.addClass(s, req.db, ownerOf(req).id, req.body.name));
-    },
-  );
-
-  api.post(
-    '/get_class_school',
-    { schema: { body: BODIES.get_class_school, response: REPLY.roster }, config: OWNER },
-    async (req) => {
-      ownId(ownerOf(req), req.body.user);
-      return ok(await classes.roster(req.db, ownerOf(req), req.body.classe));
-    },
-  );
-
-  api.post(
-    '/edit_classe',
-    { schema: { body: BODIES.edit_classe, response: REPLY.classe }, config: writes(OWNER) },
-    async (req) => ok(await classes.renameClass(req.db, ownerOf(req), req.body.id, req.body.name)),
-  );
-
-  api.post(
-    '/delete_classe',
-    { schema: { body: BODIES.delete_classe, response: REPLY.none }, config: writes(OWNER) },
-    async (req) => {
-      await classes.archiveClass(req.db, ownerOf(req), req.body.id);
-      return ok(null);
-    },
-  );
-
-  api.get('/student_settings', { schema: { response: REPLY.studentSettings }, config: OPEN }, async (req) =>
+  api.get('/student_settings', { schema: replyOnly('student_settings'), config: OPEN }, async (req) =>
     ok(await classes.studentSettings(req.db)),
   );
 
-  api.post(
-    '/add_student',
-    { schema: { body: BODIES.add_student, response: REPLY.student }, config: writes(SCHOOL) },
-    async (req) => outcome(await classes.addPupil(s, req.db, ownerOf(req), req.body.class_id, req.body)),
+  api.post('/add_student', { schema: schemaOf('add_student'), config: writes(SCHOOL) }, async (req) =>
+    outcome(await classes.addPupil(s, req.db, ownerOf(req), req.body.class_id, req.body)),
   );
 
-  api.post(
-    '/add_student_parent',
-    { schema: { body: BODIES.add_student_parent, response: REPLY.student }, config: writes(PARENT) },
-    async (req) => {
-      ownId(ownerOf(req), req.body.user);
-      return outcome(await classes.addChild(s, req.db, ownerOf(req), req.body));
-    },
+  api.post('/add_student_parent', { schema: schemaOf('add_student_parent'), config: writes(PARENT) }, async (req) => {
+    ownId(ownerOf(req), req.body.user);
+    return outcome(await classes.addChild(s, req.db, ownerOf(req), req.body));
+  });
+
+  api.post('/get_student', { schema: schemaOf('get_student'), config: OWNER }, async (req) =>
+    ok(await classes.studentCard(s, req.db, ownerOf(req), req.body.id)),
   );
 
-  api.post(
-    '/get_student',
-    { schema: { body: BODIES.get_student, response: REPLY.studentProfile }, config: OWNER },
-    async (req) => ok(await classes.studentCard(s, req.db, ownerOf(req), req.body.id)),
+  api.post('/edit_student', { schema: schemaOf('edit_student'), config: writes(OWNER) }, async (req) =>
+    outcome(await classes.editStudent(s, req.db, ownerOf(req), req.body)),
   );
 
-  api.post(
-    '/edit_student',
-    { schema: { body: BODIES.edit_student, response: REPLY.student }, config: writes(OWNER) },
-    async (req) => outcome(await classes.editStudent(s, req.db, ownerOf(req), req.body)),
-  );
-
-  api.post(
-    '/data_user',
-    { schema: { body: BODIES.data_user, response: REPLY.ownerCounts }, config: OWNER },
-    async (req) => {
-      ownId(ownerOf(req), req.body.id);
-      return ok(await classes.ownerCounts(req.db, ownerOf(req)));
-    },
-  );
+  api.post('/data_user', { schema: schemaOf('data_user'), config: OWNER }, async (req) => {
+    ownId(ownerOf(req), req.body.id);
+    return ok(await classes.ownerCounts(req.db, ownerOf(req)));
+  });
 };

@@ -1,8 +1,6 @@
-import { BODIES } from 'contract';
-import { CHILD, writes, type RoutePlugin } from '../http/api.ts';
+import { CHILD, schemaOf, writes, type RoutePlugin } from '../http/api.ts';
 import { childOf } from '../http/plugins/session.ts';
 import { ok } from '../http/replies.ts';
-import { REPLY } from '../http/schemas.ts';
 import { toId } from '../errors.ts';
 import { ownChild } from '../repo/access.ts';
 import * as reading from '../repo/reading.ts';
@@ -10,42 +8,30 @@ import * as reading from '../repo/reading.ts';
 export const readingRoutes: RoutePlugin = async (api) => {
   const { dialect, settings } = api.services;
 
-  api.post(
-    '/getreading',
-    { schema: { body: BODIES.getreading, response: REPLY.marks }, config: CHILD },
-    async (req) => {
-      ownChild(childOf(req), req.body.student);
-      return ok(await reading.marksOf(req.db, dialect, childOf(req).id));
-    },
-  );
+  api.post('/getreading', { schema: schemaOf('getreading'), config: CHILD }, async (req) => {
+    ownChild(childOf(req), req.body.student);
+    return ok(await reading.marksOf(req.db, dialect, childOf(req).id));
+  });
 
-  api.post('/quizread', { schema: { body: BODIES.quizread, response: REPLY.marks }, config: CHILD }, async (req) => {
+  api.post('/quizread', { schema: schemaOf('quizread'), config: CHILD }, async (req) => {
     ownChild(childOf(req), req.body.student);
     return ok(await reading.quizMarks(req.db, childOf(req).id, toId(req.body.ressource)));
   });
 
-  api.post('/getquiz', { schema: { body: BODIES.getquiz, response: REPLY.quiz }, config: CHILD }, async (req) =>
+  api.post('/getquiz', { schema: schemaOf('getquiz'), config: CHILD }, async (req) =>
     ok(await reading.quizOf(req.db, dialect, settings, toId(req.body.id))),
   );
 
-  api.post(
-    '/addscore',
-    { schema: { body: BODIES.addscore, response: REPLY.none }, config: writes(CHILD) },
-    async (req) => {
-      ownChild(childOf(req), req.body.student_id);
-      await reading.addScore(req.db, childOf(req).id, req.body.points);
-      return ok(null);
-    },
-  );
+  api.post('/addscore', { schema: schemaOf('addscore'), config: writes(CHILD) }, async (req) => {
+    ownChild(childOf(req), req.body.student_id);
+    await reading.addScore(req.db, childOf(req).id, req.body.points);
+    return ok(null);
+  });
 
-  api.post(
-    '/addreading',
-    { schema: { body: BODIES.addreading, response: REPLY.none }, config: writes(CHILD) },
-    async (req) => {
-      ownChild(childOf(req), req.body.student);
-      const book = await reading.requireBook(req.db, toId(req.body.ressource));
-      await reading.addMark(req.db, childOf(req).id, book.id, req.body.type);
-      return ok(null);
-    },
-  );
+  api.post('/addreading', { schema: schemaOf('addreading'), config: writes(CHILD) }, async (req) => {
+    ownChild(childOf(req), req.body.student);
+    const book = await reading.requireBook(req.db, toId(req.body.ressource));
+    await reading.addMark(req.db, childOf(req).id, book.id, req.body.type);
+    return ok(null);
+  });
 };
