@@ -1,16 +1,15 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyContextConfig, type FastifyError, type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
+import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { checkDatabase } from './db/index.ts';
-import { HttpError } from './errors.ts';
+import { BODY_LIMIT, errorReply, formatValidation } from './http/plugins/errors.ts';
+import { securityHeaders } from './http/plugins/headers.ts';
 import { idempotencyPlugin } from './http/plugins/idempotency.ts';
 import { sessionPlugin } from './http/plugins/session.ts';
 import { replySerializer } from './http/replies.ts';
-import { appPolicy, bookPolicy, fixedHeadersOf, scrubUrl, strictPolicy } from './http/security.ts';
+import { scrubUrl } from './http/security.ts';
 import type { Services } from './services.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { accountPages } from './routes/account-pages.ts';
@@ -22,26 +21,9 @@ import { membershipRoutes } from './routes/memberships.ts';
 import { bookPages } from './routes/book-pages.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-export const BODY_LIMIT = 64 * 1024;
 
 // Client routes of the app fall back to its index.html; these prefixes never do.
 const NOT_APP = /^\/(api|storage|books|_ah|account)(\/|$)/;
-
-function formatValidation(
-  errors: { instancePath: string; keyword: string; message?: string; params: Record<string, unknown> }[],
-  dataVar: string,
-): Error {
-  const anyOf = errors.find((e) => e.keyword === 'anyOf');
-  const e = anyOf ?? errors[0];
-  const field = `${dataVar}${e.instancePath}`;
-  let text: string;
-  if (anyOf) text = `${field} must be an id (a whole number or a text of digits)`;
-  else if (e.keyword === 'additionalProperties')
-    text = `${field} has an unknown key '${String(e.params.additionalProperty)}'`;
-  else if (e.keyword === 'required') text = `${field} is missing the key '${String(e.params.missingProperty)}'`;
-  else text = `${field} ${e.message ?? 'is not valid'}`;
-  return new Error(text);
-}
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
@@ -80,55 +62,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   app.decorate('apiRoutes', [] as ApiRoute[]);
   app.setSerializerCompiler(replySerializer(opts.checkReplies ?? false));
 
-  await app.register(cors, {
-    origin: settings.corsOrigins,
-    methods: ['GET', 'POST'],
-    allowedHeaders: [
-      'content-type',
-      'authorization',
-      'idempotency-key',
-      'accept',
-      // The app's account operations send these as request headers.
-      'access-control-allow-origin',
-      'access-control-allow-methods',
-      'access-control-allow-credentials',
-    ],
-    exposedHeaders: ['retry-after', 'idempotent-replayed'],
-    maxAge: 600,
-  });
-  const secureHeaders = await fixedHeadersOf((probe) =>
-    probe.register(helmet, {
-      contentSecurityPolicy: false, // set per part of the site below
-      frameguard: false,
-      crossOriginResourcePolicy: { policy: 'cross-origin' }, // pictures and audio load in the native app too
-      crossOriginEmbedderPolicy: false,
-    }),
-  );
-  const appCsp = appPolicy(settings.appDir);
-  const booksCsp = bookPolicy(settings.corsOrigins);
-  // Header sets per part of the site, put together once; a plain callback hook
-  // so that every request does not wait on a promise for them.
-  const noStore = { 'x-frame-options': 'DENY', 'cache-control': 'no-store' };
-  const booksHeaders = { ...secureHeaders, 'content-security-policy': booksCsp };
-  const apiHeaders = {
-    ...secureHeaders,
-    'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
-    ...noStore,
-  };
-  const accountHeaders = { ...secureHeaders, 'content-security-policy': strictPolicy, ...noStore };
-  app.addHook('onRequest', (req, reply, done) => {
-    try {
-      const url = req.url;
-      if (url.startsWith('/books/')) reply.headers(booksHeaders);
-      else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
-      else if (url.startsWith('/account/')) reply.headers(accountHeaders);
-      else if (url.startsWith('/storage/')) reply.headers(secureHeaders);
-      else reply.headers({ ...secureHeaders, 'content-security-policy': appCsp(), 'x-frame-options': 'SAMEORIGIN' });
-      done();
-    } catch (err) {
-      done(err as Error);
-    }
-  });
+  await securityHeaders(app, settings);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -138,31 +72,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     },
   );
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) {
-      reply.headers(err.headers).code(err.statusCode);
-      return { success: false, message: err.message, data: null };
-    }
-    const e = err as FastifyError;
-    if (e.validation) return reply.code(400).send({ success: false, message: e.message, data: null });
-    if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(413).send({ success: false, message: `Body larger than ${BODY_LIMIT / 1024} KiB`, data: null });
-    }
-    if (e.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || e.name === 'SyntaxError') {
-      return reply.code(400).send({ success: false, message: 'Body is not valid JSON', data: null });
-    }
-    if (e.code === 'FST_ERR_CTP_EMPTY_JSON_BODY') {
-      return reply.code(400).send({ success: false, message: 'Body is empty; send a JSON object', data: null });
-    }
-    if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send({ success: false, message: 'Send the body as application/json', data: null });
-    }
-    if (typeof e.statusCode === 'number' && e.statusCode >= 400 && e.statusCode < 500) {
-      return reply.code(e.statusCode).send({ success: false, message: e.message, data: null });
-    }
-    req.log.error({ err }, 'request failed');
-    return reply.code(500).send({ success: false, message: 'Something went wrong on the server', data: null });
-  });
+  app.setErrorHandler(errorReply);
 
   // ---- health ----
   app.get('/_ah/health', async (_req, reply) => {
