@@ -258,4 +258,24 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     expect(m.status).toBe(1);
     expect((await call(s.app, 'getreading', { student: kid.user.id }, { token: kid.token })).status).toBe(200);
   });
+
+  it("lets a membership's end date decide alike for the books gate and for checkmember", async () => {
+    const kid = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    const db = s.app.services.db;
+    const reading = () => call(s.app, 'getreading', { student: kid.user.id }, { token: kid.token });
+    const check = async () =>
+      (await call(s.app, 'checkmember', { id: kid.user.classe_id }, { token: kid.token })).body.data;
+    expect((await reading()).status).toBe(200);
+    // Ended early (by an administrator, say): its start plus its length would still be ahead.
+    const yesterday = new Date(Date.now() - 86_400_000).toISOString();
+    await db
+      .updateTable('memberships')
+      .set({ ends_at: yesterday })
+      .where('class_id', '=', kid.user.classe_id)
+      .where('start', '=', 1)
+      .execute();
+    expect((await reading()).status).toBe(403);
+    // The renewal ordered above waits for activation: that is what the child is told about.
+    expect(await check()).toMatchObject({ status: 0 });
+  });
 });
