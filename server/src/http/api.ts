@@ -11,6 +11,7 @@ export const CHILD = { access: 'child' } as const satisfies FastifyContextConfig
 export const OWNER = { access: 'owner' } as const satisfies FastifyContextConfig;
 export const SCHOOL = { access: 'owner', role: 'School' } as const satisfies FastifyContextConfig;
 export const PARENT = { access: 'owner', role: 'Parent' } as const satisfies FastifyContextConfig;
+export const SIGNED_IN = { access: 'any' } as const satisfies FastifyContextConfig;
 /** The same, for a route that changes data. */
 export const writes = <C extends FastifyContextConfig>(c: C) => ({ ...c, write: true }) as const;
 

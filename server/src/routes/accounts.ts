@@ -1,4 +1,4 @@
-import { CHILD, OPEN, OWNER, replyOnly, schemaOf, writes, type RoutePlugin } from '../http/api.ts';
+import { CHILD, OPEN, OWNER, replyOnly, schemaOf, SIGNED_IN, writes, type RoutePlugin } from '../http/api.ts';
 import { callerOf, childOf, ownerOf } from '../http/plugins/session.ts';
 import { ok, refused } from '../http/replies.ts';
 import { endSessions, readersOnline } from '../auth/sessions.ts';
@@ -36,7 +36,7 @@ export const accountRoutes: RoutePlugin = async (api) => {
 
   api.get('/roles', { schema: replyOnly('roles'), config: OPEN }, async (req) => ok(await accounts.roles(req.db)));
 
-  api.post('/logout', { schema: schemaOf('logout'), config: { access: 'any' } }, async (req) => {
+  api.post('/logout', { schema: schemaOf('logout'), config: SIGNED_IN }, async (req) => {
     ownChild(callerOf(req), req.body.id, 'You can only sign yourself out');
     await endSessions(req.db, { session: callerOf(req).sessionId });
     return ok(null);
