@@ -9,7 +9,6 @@ export class HttpError extends Error {
   }
 }
 
-export const badRequest = (m: string) => new HttpError(400, m);
 export const unauthorized = (m = 'Sign in first') => new HttpError(401, m);
 export const forbidden = (m = 'Not yours') => new HttpError(403, m);
 export const notFound = (m: string) => new HttpError(404, m);
@@ -19,4 +18,9 @@ export function toId(v: number | string | null | undefined): number | null {
   if (v === null || v === undefined) return null;
   const n = typeof v === 'number' ? v : Number(v);
   return Number.isSafeInteger(n) && n >= 0 && n <= 2147483647 ? n : null;
+}
+
+/** An outcome the app shows as it is: a 200 with `success` false and this message. */
+export class Refusal {
+  constructor(readonly message: string) {}
 }

@@ -1,6 +1,7 @@
 import Ajv from 'ajv';
 import fastJson from 'fast-json-stringify';
 import type { FastifySerializerCompiler } from 'fastify/types/schema.js';
+import { Refusal } from '../errors.ts';
 import { JsonText } from '../json-text.ts';
 
 /** The reply envelope; `data` may be a JsonText written in the reply schema's shape already. */
@@ -12,6 +13,8 @@ export interface Envelope {
 }
 export const ok = <T>(data: T, message = 'Success') => ({ success: true, message, data });
 export const refused = (message: string) => ({ success: false, message, data: null });
+/** The envelope of a domain outcome: a refusal the app shows, or success with its data. */
+export const outcome = <T>(r: T | Refusal) => (r instanceof Refusal ? refused(r.message) : ok(r));
 
 /** The same schema with every object closed: what a pre-written text is held to. */
 function closedCopy(schema: unknown): unknown {

@@ -1,4 +1,4 @@
-import type { OwnerCaller } from '../auth/sessions.ts';
+import type { ChildCaller, OwnerCaller } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden, notFound, toId } from '../errors.ts';
 import type { Id } from 'contract';
@@ -13,8 +13,17 @@ export function ownChild(caller: { id: number }, given: Id, message = 'This chil
 }
 
 /** The owner's own id. */
-export function ownId(caller: OwnerCaller, given: Id) {
-  if (toId(given) !== caller.id) throw forbidden('This account is not yours');
+export function ownId(caller: OwnerCaller, given: Id, message = 'This account is not yours') {
+  if (toId(given) !== caller.id) throw forbidden(message);
+}
+
+/**
+ * The holder of the child's membership as the app names it: the class of a
+ * school pupil, else the child. The child itself comes from the session.
+ */
+export function ownMembershipHolder(child: ChildCaller, given: Id) {
+  const expected = child.parentId === null && child.classId !== null ? child.classId : child.id;
+  if (toId(given) !== expected) throw forbidden('This membership is not yours');
 }
 
 /** A class of this school, not archived; 404 when unknown, 403 when someone else's. */

@@ -5,18 +5,13 @@ import { ADDRESS_RULE, NAME_RULE, clearFailures, lockedFor, recordFailure } from
 import { createSession, endSessions } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
-import { HttpError, notFound, toId } from '../errors.ts';
+import { HttpError, notFound, Refusal, toId } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../time.ts';
 import { childSelect, childUserRecord, createTestAccount, isLiveChild } from './children.ts';
 
 const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
-
-/** An outcome the app shows as it is: a 200 with `success` false and this message. */
-export class Refusal {
-  constructor(readonly message: string) {}
-}
 
 async function refuseIfLocked(db: Db, buckets: string[]) {
   const wait = await lockedFor(db, buckets);

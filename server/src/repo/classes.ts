@@ -2,11 +2,10 @@ import { sql } from 'kysely';
 import type { OwnerCaller } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
-import { notFound, toId } from '../errors.ts';
+import { notFound, Refusal, toId } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../time.ts';
 import { ownChildRow, ownClass } from './access.ts';
-import { Refusal } from './accounts.ts';
 import { awardsOf } from './awards.ts';
 import {
   childSelect,

@@ -1,27 +1,24 @@
 import { CHILD, OPEN, OWNER, replyOnly, schemaOf, SIGNED_IN, writes, type RoutePlugin } from '../http/api.ts';
 import { callerOf, childOf, ownerOf } from '../http/plugins/session.ts';
-import { ok, refused } from '../http/replies.ts';
+import { ok, outcome, refused } from '../http/replies.ts';
+import { Refusal } from '../errors.ts';
 import { endSessions, readersOnline } from '../auth/sessions.ts';
-import { forbidden, toId } from '../errors.ts';
 import * as accounts from '../repo/accounts.ts';
-import { ownChild } from '../repo/access.ts';
+import { ownChild, ownId, ownMembershipHolder } from '../repo/access.ts';
 import { readingCount } from '../repo/library.ts';
 import { membershipCheck, membershipOf } from '../repo/memberships.ts';
-
-/** The envelope of a domain outcome: a refusal the app shows, or success with its data. */
-const outcome = <T>(r: T | accounts.Refusal) => (r instanceof accounts.Refusal ? refused(r.message) : ok(r));
 
 export const accountRoutes: RoutePlugin = async (api) => {
   const s = api.services;
 
   api.post('/login', { schema: schemaOf('login'), config: OPEN }, async (req) => {
     const r = await accounts.childLogin(s, req.db, req.ip, req.body.username, req.body.password);
-    return r instanceof accounts.Refusal ? refused(r.message) : { ...ok([r.user]), token: r.token };
+    return r instanceof Refusal ? refused(r.message) : { ...ok([r.user]), token: r.token };
   });
 
   api.post('/login_owner', { schema: schemaOf('login_owner'), config: OPEN }, async (req) => {
     const r = await accounts.ownerLogin(req.db, req.ip, req.body.email, req.body.password);
-    if (r instanceof accounts.Refusal) return refused(r.message);
+    if (r instanceof Refusal) return refused(r.message);
     // An owner whose e-mail is not verified is asked to verify first: no session.
     return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
   });
@@ -43,20 +40,16 @@ export const accountRoutes: RoutePlugin = async (api) => {
   });
 
   api.post('/edit_password', { schema: schemaOf('edit_password'), config: writes(OWNER) }, async (req) => {
-    const owner = ownerOf(req);
-    if (toId(req.body.user) !== owner.id) throw forbidden('You can only change your own password');
-    return outcome(await accounts.changePassword(req.db, owner, req.body.old, req.body.new));
+    ownId(ownerOf(req), req.body.user, 'You can only change your own password');
+    return outcome(await accounts.changePassword(req.db, ownerOf(req), req.body.old, req.body.new));
   });
 
   api.post(
     '/checkmember',
     { schema: schemaOf('checkmember'), config: { ...CHILD, membership: false } },
     async (req) => {
-      // The child comes from the session; the id sent must be the one the app derives from it.
-      const child = childOf(req);
-      const expected = child.parentId === null && child.classId !== null ? child.classId : child.id;
-      if (toId(req.body.id) !== expected) throw forbidden('This membership is not yours');
-      return ok(membershipCheck(await membershipOf(req.db, child)));
+      ownMembershipHolder(childOf(req), req.body.id);
+      return ok(membershipCheck(await membershipOf(req.db, childOf(req))));
     },
   );
 

@@ -1,11 +1,8 @@
 import { OPEN, OWNER, PARENT, SCHOOL, replyOnly, schemaOf, writes, type RoutePlugin } from '../http/api.ts';
 import { ownerOf } from '../http/plugins/session.ts';
-import { ok, refused } from '../http/replies.ts';
+import { ok, outcome } from '../http/replies.ts';
 import { ownId } from '../repo/access.ts';
-import { Refusal } from '../repo/accounts.ts';
 import * as classes from '../repo/classes.ts';
-
-const outcome = <T>(r: T | Refusal) => (r instanceof Refusal ? refused(r.message) : ok(r));
 
 export const classRoutes: RoutePlugin = async (api) => {
   const s = api.services;
