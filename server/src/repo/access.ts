@@ -2,7 +2,7 @@ import type { ChildCaller, OwnerCaller } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden, notFound, toId } from '../errors.ts';
 import type { Id } from 'contract';
-import { childSelect, isLiveChild, ownsChild, type ChildRow } from './children.ts';
+import { childSelect, isLiveChild, liveClass, ownsChild, type ChildRow } from './children.ts';
 
 // Every id in a body is checked against the caller: a child reaches only its
 // own records, an owner only its own account, classes and children.
@@ -32,7 +32,7 @@ export async function ownClass(db: Db, caller: OwnerCaller, classId: Id) {
     .selectFrom('classes')
     .selectAll()
     .where('id', '=', toId(classId) ?? -1)
-    .where('archived_at', 'is', null)
+    .where(liveClass)
     .executeTakeFirst();
   if (!c) throw notFound('No such class');
   if (c.owner_id !== caller.id) throw forbidden('This class is not yours');

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 import type { CodeBox } from '../auth/child-codes.ts';
 import { CODE_KEY_VERSION } from '../auth/child-codes.ts';
 import { nowIso } from '../time.ts';
@@ -136,6 +138,9 @@ export const studentProfile = (r: ChildRow, codes: CodeBox) => ({
   username: r.username,
   password: codes.decrypt(r.id, r.code_cipher),
 });
+
+/** A class not archived, in a query over classes (deleting a class archives it with its pupils). */
+export const liveClass = (eb: ExpressionBuilder<Database, 'classes'>) => eb('classes.archived_at', 'is', null);
 
 /**
  * A child who can still sign in and be seen: a parent's child, or a pupil of a

@@ -9,6 +9,7 @@ import { ownChildRow, ownClass } from './access.ts';
 import { awardsOf } from './awards.ts';
 import {
   childSelect,
+  liveClass,
   createTestAccount,
   insertChild,
   studentItem,
@@ -31,7 +32,7 @@ export async function childrenOf(db: Db, owner: OwnerCaller) {
   let q = childSelect(db);
   q =
     owner.role === 'School'
-      ? q.where('classes.owner_id', '=', owner.id).where('classes.archived_at', 'is', null)
+      ? q.where('classes.owner_id', '=', owner.id).where(liveClass)
       : q.where('children.parent_id', '=', owner.id);
   return split(await q.orderBy('children.id').execute());
 }
@@ -41,7 +42,7 @@ export async function classesOf(db: Db, ownerId: number) {
     .selectFrom('classes')
     .select(['id', 'name'])
     .where('owner_id', '=', ownerId)
-    .where('archived_at', 'is', null)
+    .where(liveClass)
     .orderBy('id')
     .execute();
 }
@@ -214,12 +215,7 @@ export async function ownerCounts(db: Db, owner: OwnerCaller) {
     db.selectFrom('memberships').select(count).where('owner_id', '=', owner.id).executeTakeFirst(),
   );
   const classe = await n(
-    db
-      .selectFrom('classes')
-      .select(count)
-      .where('owner_id', '=', owner.id)
-      .where('archived_at', 'is', null)
-      .executeTakeFirst(),
+    db.selectFrom('classes').select(count).where('owner_id', '=', owner.id).where(liveClass).executeTakeFirst(),
   );
   const student = await n(
     owner.role === 'School'
@@ -228,7 +224,7 @@ export async function ownerCounts(db: Db, owner: OwnerCaller) {
           .innerJoin('classes', 'classes.id', 'children.class_id')
           .select(count)
           .where('classes.owner_id', '=', owner.id)
-          .where('classes.archived_at', 'is', null)
+          .where(liveClass)
           .where('children.is_test', '=', 0)
           .executeTakeFirst()
       : db
