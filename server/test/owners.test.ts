@@ -259,6 +259,22 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     expect((await call(s.app, 'getreading', { student: kid.user.id }, { token: kid.token })).status).toBe(200);
   });
 
+  it('lists the memberships on the command line, each with its state by the same rule', async () => {
+    const lines: string[] = [];
+    process.env.DATABASE_URL = s.settings.databaseUrl;
+    process.env.DATA_DIR = s.dataDir;
+    try {
+      expect(await runCli(['memberships', 'list'], (l) => lines.push(l))).toBe(0);
+    } finally {
+      delete process.env.DATABASE_URL;
+      delete process.env.DATA_DIR;
+    }
+    const states = lines.map((l) => l.split('\t')[1]);
+    expect(new Set(states)).toEqual(new Set(['running', 'expired', 'not activated']));
+    const ids = lines.map((l) => Number(l.split('\t')[0]));
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
   it("lets a membership's end date decide alike for the books gate and for checkmember", async () => {
     const kid = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
     const db = s.app.services.db;

@@ -195,19 +195,12 @@ export async function offersFor(db: Db, role: string) {
 
 /** Memberships for the administrator's list, newest first, each with whether it runs now. */
 export async function allMemberships(db: Db, now = Date.now()) {
-  const rows = await db
-    .selectFrom('memberships')
-    .innerJoin('offers', 'offers.id', 'memberships.offer_id')
+  const rows = await withOffer(db)
     .innerJoin('owners', 'owners.id', 'memberships.owner_id')
     .select([
-      'memberships.id',
       'owners.email',
       'memberships.child_id',
       'memberships.class_id',
-      'memberships.start',
-      'memberships.updated_at',
-      'offers.name',
-      'offers.periode',
       runningMembership('memberships', nowIso(now)).as('running'),
     ])
     .orderBy('memberships.id', 'desc')
