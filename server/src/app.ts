@@ -1,15 +1,15 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import type { Settings } from './settings.ts';
 import { openDatabase, checkDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { codeBox } from './auth/child-codes.ts';
 import { createMailer } from './mail/mailer.ts';
+import { delivery } from './http/delivery.ts';
 import { HttpError } from './http/errors.ts';
 import { appPolicy, bookPolicy, fixedHeadersOf, scrubUrl, strictPolicy } from './http/security.ts';
 import { purgeIdempotency } from './http/route.ts';
@@ -204,6 +204,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
   });
 
+  // ---- compression and files (before the routes, so their replies are compressed too) ----
+  await delivery(app, {
+    appDir: settings.appDir,
+    storageRoots: [path.join(settings.dataDir, 'storage'), settings.libraryDir],
+    bookAssetsDir: path.join(here, 'content', 'assets'),
+  });
+
   // ---- our routes ----
   accountRoutes(app);
   libraryRoutes(app);
@@ -213,31 +220,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   membershipRoutes(app);
   bookPages(app);
   accountPages(app);
-
-  // ---- files ----
-  const storageDir = path.join(settings.dataDir, 'storage');
-  mkdirSync(storageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: [storageDir, settings.libraryDir],
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'content', 'assets'),
-    prefix: '/books/assets/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1h',
-  });
-  // Registered only when built: `npm start` builds the app before starting the server.
-  if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'], wildcard: true });
-  } else {
-    app.log.warn('no built app to serve; run `npm run build -w app`');
-  }
 
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';
