@@ -337,10 +337,29 @@ async function sessions(browser: Browser, t: Target) {
   const ctx = await phone(browser);
   try {
     t.reset();
+    const kinds = new Map<string, number>();
+    if (process.env.BENCH_DEBUG) {
+      // Where the first session's bytes go, by kind of file (the browser's count, worker included).
+      ctx.on(
+        'requestfinished',
+        (r) =>
+          void r.sizes().then(
+            (z) => {
+              const u = new URL(r.url());
+              const kind = u.pathname.startsWith('/api/')
+                ? 'api'
+                : (u.pathname.split('/')[1] === 'storage' ? 'storage ' : '') + (path.extname(u.pathname) || 'page');
+              kinds.set(kind, (kinds.get(kind) ?? 0) + z.responseBodySize + z.responseHeadersSize);
+            },
+            () => undefined,
+          ),
+      );
+    }
     let page = await ctx.newPage();
     const title = await session(page, t);
     await shellKept(page);
     const first = { down: t.tally.down, requests: t.tally.requests.length };
+    if (process.env.BENCH_DEBUG) console.log('first session by kind (bytes):', Object.fromEntries(kinds));
     await page.close();
     t.reset();
     page = await ctx.newPage();

@@ -151,6 +151,24 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     expect(again.body).toBe('');
   });
 
+  it('sends the page policy with documents and workers only', async () => {
+    writeFileSync(path.join(appDir, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => {});');
+    const policyOf = async (url: string) =>
+      (await s.app.inject({ url, headers: { accept: url === '/' ? 'text/html' : '*/*' } })).headers[
+        'content-security-policy'
+      ];
+    expect(String(await policyOf('/'))).toContain("script-src 'self'");
+    expect(String(await policyOf('/ngsw-worker.js'))).toContain("default-src 'self'");
+    expect(await policyOf('/main-ABCD1234.js')).toBeUndefined();
+    expect(await policyOf('/assets/i18n/en.json')).toBeUndefined();
+    // The helmet headers that hold for any reply stay.
+    const js = await s.app.inject('/main-ABCD1234.js');
+    expect(js.headers['x-content-type-options']).toBe('nosniff');
+    expect(js.headers['strict-transport-security']).toBeTruthy();
+    // Book pages and the API keep theirs.
+    expect(String(await policyOf('/api/roles'))).toContain("default-src 'none'");
+  });
+
   it('keeps the other names of Vary beside the encoding, small replies included', async () => {
     const r = await s.app.inject({
       url: '/api/roles',

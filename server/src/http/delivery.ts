@@ -18,6 +18,11 @@ export const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|map
 /** Angular's output hashing: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
 const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg)/i;
 
+const NOT_APP_FILE = /^\/(api|storage|books|_ah|account)(\/|$)/;
+const NOT_A_DOCUMENT =
+  /^(text\/(javascript|css)|application\/(javascript|json)|image\/(png|gif|jpeg|webp|x-icon|vnd\.microsoft\.icon)|audio\/|font\/)/i;
+const WORKER = /worker[^/]*\.js(\?|$)/;
+
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.(br|gz))?$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -89,10 +94,18 @@ export async function delivery(app: FastifyInstance, dirs: DeliveryDirs): Promis
   // Every text reply may come in another encoding, small ones included (they
   // go uncompressed), so shared caches must keep the encodings apart. Other
   // parts (CORS) add their own names to the same header.
-  app.addHook('onSend', (_req, reply, payload, done) => {
-    if (TEXT_TYPE.test(String(reply.getHeader('content-type') ?? ''))) {
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (TEXT_TYPE.test(type)) {
       const vary = String(reply.getHeader('vary') ?? '');
       if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    // A page's policy and framing rule act only on documents and workers; on
+    // the app's scripts, styles, tables, sounds and bitmaps they are ignored,
+    // and they are half the headers of each of a hundred files at start-up.
+    if (!NOT_APP_FILE.test(req.url) && NOT_A_DOCUMENT.test(type) && !WORKER.test(req.url)) {
+      reply.removeHeader('content-security-policy');
+      reply.removeHeader('x-frame-options');
     }
     done(null, payload);
   });
