@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { checkDatabase } from './db/index.ts';
+import { delivery } from './http/delivery.ts';
 import { BODY_LIMIT, errorReply, formatValidation } from './http/plugins/errors.ts';
 import { securityHeaders } from './http/plugins/headers.ts';
 import { idempotencyPlugin } from './http/plugins/idempotency.ts';
@@ -85,6 +85,13 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
     }
   });
 
+  // ---- compression and files (before the routes, so their replies are compressed too) ----
+  await delivery(app, {
+    appDir: settings.appDir,
+    storageRoots: [path.join(settings.dataDir, 'storage'), settings.libraryDir],
+    bookAssetsDir: path.join(here, 'content', 'assets'),
+  });
+
   // ---- the API: the session first, then access, idempotency and each domain's routes ----
   await app.register(
     async (api) => {
@@ -112,31 +119,6 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   );
   bookPages(app);
   accountPages(app);
-
-  // ---- files ----
-  const storageDir = path.join(settings.dataDir, 'storage');
-  mkdirSync(storageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: [storageDir, settings.libraryDir],
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'content', 'assets'),
-    prefix: '/books/assets/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1h',
-  });
-  // Registered only when built: `npm start` builds the app before starting the server.
-  if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'], wildcard: true });
-  } else {
-    app.log.warn('no built app to serve; run `npm run build -w app`');
-  }
 
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';

@@ -1,7 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
+import { dismissBootScreen } from './app-shell';
 import { RoutesService } from './shared/services/routes.service';
 
 export const DEFAULT_LANG = 'en';
@@ -22,5 +24,9 @@ export class AppComponent {
     this.translate.setFallbackLang(DEFAULT_LANG);
     // Created now so that it sees every navigation of the run.
     inject(RoutesService);
+    const watch = inject(Router).events.subscribe((e) => {
+      if (dismissBootScreen(e)) watch.unsubscribe();
+    });
+    inject(DestroyRef).onDestroy(() => watch.unsubscribe());
   }
 }

@@ -14,6 +14,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
       'authorization',
       'idempotency-key',
       'accept',
+      // The app's backend calls tell its service worker to leave them alone.
+      'ngsw-bypass',
       // The app's account operations send these as request headers.
       'access-control-allow-origin',
       'access-control-allow-methods',
