@@ -172,7 +172,7 @@ export class Tab3Page implements OnInit {
 
   async logoutStudent(): Promise<void> {
     await this.session.signOut();
-    this.routes.urlSample('/login');
+    void this.routes.startOver('/login');
   }
 
   private childId(): Id {
@@ -234,7 +234,7 @@ export class Tab3Page implements OnInit {
 
   async logout(): Promise<void> {
     await this.session.signOut();
-    this.routes.urlSample('/signin');
+    void this.routes.startOver('/signin');
   }
 }
 

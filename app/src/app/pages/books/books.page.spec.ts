@@ -280,7 +280,7 @@ describe('BooksPage', () => {
       expect(env.store.raw(SIGN_IN_KEY)).toBeNull();
       expect(env.sound.played).toEqual(['playOnSuccess']);
       expect(env.toast.texts).toEqual(['Bye-bye Ama']);
-      expect(env.routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+      expect(env.routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
 
     it('a failed sign-out leaves the child signed in, with no message', async () => {

@@ -267,7 +267,7 @@ describe('ProfilePage', () => {
       expect(JSON.parse(store.secureDevice.values.get('studentStored')!)).toEqual({ ...child, password: '9999' });
       expect(store.raw('studentStored')).toBeNull();
       expect(await store.studentStored()).toMatchObject({ username: 'ali7', password: '9999' });
-      expect(routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+      expect(routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
 
     it('still opens the child login, signed out, when the protected store fails', async () => {
@@ -276,7 +276,7 @@ describe('ProfilePage', () => {
       store.setStudentStored = () => Promise.reject(new Error('no secure storage'));
       await page.switchUser();
       expect(store.signIn()).toBeNull();
-      expect(routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+      expect(routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
 
     it('stores an empty record when tapped before the student has loaded', async () => {

@@ -198,7 +198,7 @@ export class ProfilePage {
     } catch {
       // Without a protected store the child login simply opens empty.
     }
-    await this.routes.urlSample('login');
+    await this.routes.startOver('login');
   }
 
   private say(key: string): void {

@@ -122,6 +122,11 @@ export class SigninPage {
     }
     void this.toast.presentToast(this.translate.instant('nice_to_see_you') + greetName(user));
     await this.store.setSignIn(user, reply.token);
+    // The history may keep this screen for whoever signs in next on this
+    // device: never leave the owner's address and password in it.
+    this.email.set('');
+    this.password.set('');
+    this.eye.mask();
     this.routes.urlSample('/tabs/tab1');
   }
 

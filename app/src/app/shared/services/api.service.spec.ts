@@ -1,12 +1,12 @@
 import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { FakeStoreService, fakeStoreProviders } from '../../../testing';
 import { ACCOUNT_HEADERS, API_ERROR_TEXT, API_URL, ApiService } from './api.service';
+import { RoutesService } from './routes.service';
 
 interface Seen {
   method: string;
@@ -78,7 +78,7 @@ describe('ApiService against a real server', () => {
         provideHttpClient(withFetch()),
         ...fakeStoreProviders,
         { provide: API_URL, useValue: server.base },
-        { provide: Router, useValue: { navigateByUrl: (url: string) => navigated.push(url) } },
+        { provide: RoutesService, useValue: { startOver: (url: string) => navigated.push(url) } },
       ],
     });
     api = TestBed.inject(ApiService);

@@ -1,11 +1,11 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { Observable, config, defer, throwError } from 'rxjs';
 import { catchError, map, retry } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from './endpoints';
+import { RoutesService } from './routes.service';
 import { StoreService } from './store.service';
 
 /** The backend base URL, ending in `api/`. */
@@ -182,7 +182,7 @@ export class ApiService {
   private async sessionGone(sentToken: string | null): Promise<void> {
     if (!this.store.signIn() || this.store.token() !== sentToken) return;
     await this.store.removeSignIn();
-    await this.injector.get(Router).navigateByUrl('/login');
+    await this.injector.get(RoutesService).startOver('/login');
   }
 }
 
