@@ -98,7 +98,8 @@ describe('Tab2Page', () => {
       await redraw(fixture);
       const headings = Array.from(view(fixture).querySelectorAll('h2')).map((h) => h.textContent?.trim());
       expect(headings).toEqual([en['themes'], en['genres'], en['subjects']]);
-      expect(view(fixture).querySelector('ion-title')?.textContent?.trim()).toBe(en['memberships']);
+      // The owners' tab is called Memberships; for a child it is the reading room.
+      expect(view(fixture).querySelector('ion-title')?.textContent?.trim()).toBe(en['reading_room']);
       const names = (id: string) => cards(fixture, id).map((c) => c.querySelector('.name')?.textContent);
       expect(names('theme-card')).toEqual(['Family', 'School']);
       expect(names('genre-card')).toEqual(['Tales']);

@@ -140,7 +140,15 @@ export class SigninPage {
     const alert = await this.alerts.create({
       header: t('send_reset_link'),
       message: t('fill_your_email'),
-      inputs: [{ name: 'email', type: 'email', placeholder: 'e-mail' }],
+      // A text field: an e-mail field would trim what was typed.
+      inputs: [
+        {
+          name: 'email',
+          type: 'text',
+          placeholder: 'e-mail',
+          attributes: { inputmode: 'email', autocapitalize: 'off', autocomplete: 'email' },
+        },
+      ],
       buttons: [
         { text: t('cancel'), role: 'cancel' },
         { text: t('send'), handler: (values?: { email?: string }) => this.resetLink(values?.email) },
