@@ -18,6 +18,8 @@ import {
   IonRow,
   IonTitle,
   IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -37,6 +39,7 @@ import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-c
 import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
 import { safePageUrl } from '../shared-child/page-address';
 import { PageViewerComponent } from '../shared-child/page-viewer.component';
+import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
 /** How the header and the grid look for the child's age band. */
 export type BooksMode = 'talomi' | 'senior' | 'other';
@@ -46,6 +49,8 @@ export type BooksMode = 'talomi' | 'senior' | 'other';
   templateUrl: './books.page.html',
   styleUrls: ['./books.page.scss'],
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -68,6 +73,12 @@ export type BooksMode = 'talomi' | 'senior' | 'other';
   ],
 })
 export class BooksPage implements OnInit {
+  protected readonly fresh = freshOnReturn(() => this.load(this.route.snapshot.queryParams), BOOK_LINKS_MS);
+
+  ionViewWillEnter(): void {
+    this.fresh.willEnter();
+  }
+
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly store = inject(StoreService);
