@@ -1,15 +1,13 @@
-import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { BOOK_LINKS_MS, freshOnReturn } from './fresh-on-return';
+import { BOOK_LINKS_MS, TabsShownAgain, freshOnReturn } from './fresh-on-return';
 
-function make(maxAgeMs?: number) {
+function make(options?: { tab?: string; maxAgeMs?: number }) {
   let loads = 0;
-  const injector = Injector.create({ providers: [], parent: TestBed.inject(Injector) });
-  const fresh = TestBed.runInInjectionContext(() => freshOnReturn(() => loads++, maxAgeMs));
-  return { fresh, loads: () => loads, injector };
+  const fresh = TestBed.runInInjectionContext(() => freshOnReturn(() => loads++, options));
+  return { fresh, loads: () => loads };
 }
 
 describe('freshOnReturn', () => {
@@ -28,10 +26,20 @@ describe('freshOnReturn', () => {
     expect(complete).toHaveBeenCalledTimes(1);
   });
 
+  it('loads a tab again when the shell comes back with that tab selected, and no other tab', () => {
+    const { loads } = make({ tab: 'tab2' });
+    const shell = TestBed.inject(TabsShownAgain);
+    shell.tab.next('tab1');
+    shell.tab.next(undefined);
+    expect(loads()).toBe(0);
+    shell.tab.next('tab2');
+    expect(loads()).toBe(1);
+  });
+
   it('reads book links again before their tickets run out', () => {
     vi.useFakeTimers();
     expect(BOOK_LINKS_MS).toBeLessThan(6 * 60 * 60 * 1000);
-    const { loads } = make(BOOK_LINKS_MS);
+    const { loads } = make({ maxAgeMs: BOOK_LINKS_MS });
     vi.advanceTimersByTime(BOOK_LINKS_MS - 1);
     expect(loads()).toBe(0);
     vi.advanceTimersByTime(1);
@@ -40,7 +48,7 @@ describe('freshOnReturn', () => {
 
   it('reads an old list again when the app comes back to the foreground, and a recent one not', () => {
     vi.useFakeTimers();
-    const { loads } = make(1000);
+    const { loads } = make({ maxAgeMs: 1000 });
     const wake = () => document.dispatchEvent(new Event('visibilitychange'));
     vi.setSystemTime(Date.now() + 500);
     wake();

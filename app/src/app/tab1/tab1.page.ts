@@ -64,7 +64,7 @@ const NO_IMAGE = 'assets/images/no-image.svg';
   ],
 })
 export class Tab1Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit());
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab1' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();

@@ -98,7 +98,7 @@ export interface MembershipLine {
   ],
 })
 export class Tab2Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit());
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab2' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();

@@ -63,7 +63,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
   ],
 })
 export class Tab3Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit());
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab3' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();

@@ -73,7 +73,9 @@ export type BooksMode = 'talomi' | 'senior' | 'other';
   ],
 })
 export class BooksPage implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.load(this.route.snapshot.queryParams), BOOK_LINKS_MS);
+  protected readonly fresh = freshOnReturn(() => this.load(this.route.snapshot.queryParams), {
+    maxAgeMs: BOOK_LINKS_MS,
+  });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();

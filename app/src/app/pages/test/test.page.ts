@@ -50,7 +50,7 @@ import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
   ],
 })
 export class TestPage implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), BOOK_LINKS_MS);
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { maxAgeMs: BOOK_LINKS_MS });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
