@@ -22,13 +22,14 @@ import { readingRoutes } from './routes/reading.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
+import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const BODY_LIMIT = 64 * 1024;
 
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = /^\/(api|storage|books|_ah|account)(\/|$)/;
+const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
 
 function formatValidation(
   errors: { instancePath: string; keyword: string; message?: string; params: Record<string, unknown> }[],
@@ -148,7 +149,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.addHook('onRequest', (req, reply, done) => {
     try {
       const url = req.url;
-      if (url.startsWith('/books/')) reply.headers(booksHeaders);
+      if (url.startsWith(`/${BOOK_PAGES}/`)) reply.headers(booksHeaders);
       else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
       else if (url.startsWith('/account/')) reply.headers(accountHeaders);
       else if (url.startsWith('/storage/')) reply.headers(secureHeaders);
@@ -227,7 +228,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   });
   await app.register(fastifyStatic, {
     root: path.join(here, 'content', 'assets'),
-    prefix: '/books/assets/',
+    prefix: `/${BOOK_PAGES}/assets/`,
     decorateReply: false,
     index: false,
     maxAge: '1h',

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import { BOOK_PAGES } from '../content/pages.ts';
 import { JsonText } from '../http/json-text.ts';
 import type { Settings } from '../settings.ts';
 
@@ -31,7 +32,7 @@ export function bookRecords(settings: Settings, childId: number, rows: BookRow[]
   for (let i = 0; i < rows.length; i++) {
     const b = rows[i];
     const id = Number(b.id);
-    const pages = `${base}books/${id}/`;
+    const pages = `${base}${BOOK_PAGES}/${id}/`;
     out +=
       `${i === 0 ? '' : ','}{"id":${id},"name":${JSON.stringify(b.title)},"image":${JSON.stringify(b.image)},` +
       `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;
@@ -69,7 +70,7 @@ export function bookRecordsOfText(
     const b = books[i];
     if (!Number.isSafeInteger(b.id) || b.name?.[0] !== '"' || b.image?.[0] !== '"')
       throw new Error('malformed book list text');
-    const pages = `${base}books/${b.id}/`;
+    const pages = `${base}${BOOK_PAGES}/${b.id}/`;
     out +=
       `${i === 0 ? '' : ','}{"id":${b.id},"name":${b.name},"image":${b.image},` +
       `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;
