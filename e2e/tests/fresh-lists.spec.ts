@@ -182,5 +182,12 @@ test.describe('lists shown again', () => {
     await page.clock.fastForward('01:00:00');
     await expect.poll(() => apiCalls.filter((c) => c.path === 'getageressources').length).toBe(2);
     expect(apiCalls.filter((c) => c.path === 'getnewbooks')).toHaveLength(2);
+
+    // The home screen's address reloads into the app, on the same books.
+    const address = page.url();
+    await page.reload();
+    await expect(page).toHaveURL(address);
+    await expect(page.locator('app-books')).toBeVisible();
+    await expect.poll(() => apiCalls.filter((c) => c.path === 'getageressources').length).toBe(3);
   });
 });

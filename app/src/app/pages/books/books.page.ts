@@ -73,12 +73,18 @@ export type BooksMode = 'talomi' | 'senior' | 'other';
   ],
 })
 export class BooksPage implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.load(this.route.snapshot.queryParams), {
-    maxAgeMs: BOOK_LINKS_MS,
-  });
+  // Coming back by a navigation to the same address already reloads through
+  // the query parameters; a return that did not (a back step) reloads here.
+  protected readonly fresh = freshOnReturn(() => this.loadAgain(), { maxAgeMs: BOOK_LINKS_MS });
+  private loadStartedAt = 0;
 
   ionViewWillEnter(): void {
-    this.fresh.willEnter();
+    setTimeout(() => this.fresh.willEnter());
+  }
+
+  private loadAgain(): void {
+    if (Date.now() - this.loadStartedAt < 1000) return;
+    this.load(this.route.snapshot.queryParams);
   }
 
   private readonly route = inject(ActivatedRoute);
@@ -147,6 +153,7 @@ export class BooksPage implements OnInit {
     const user = this.user;
     if (!user) return;
     const gen = ++this.generation;
+    this.loadStartedAt = Date.now();
     this.api.getDatas('getnewbooks', { langue: user.langue_id, age: user.age?.id }).subscribe((reply) => {
       if (gen !== this.generation) return;
       this.newBook.set(listOf<BookRecord>(reply?.data));
