@@ -1,11 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, config, defer, throwError } from 'rxjs';
 import { catchError, map, retry } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from './endpoints';
 import { RoutesService } from './routes.service';
+import { ToastService } from './toast.service';
 import { StoreService } from './store.service';
 
 /** The backend base URL, ending in `api/`. */
@@ -158,9 +160,11 @@ export class ApiService {
           if (reply === null || typeof reply !== 'object') throw new NotJson();
           return reply;
         }),
-        retry({ count: 2, delay: (err: unknown) => (isSessionGone(err) ? throwError(() => err) : [0]) }),
+        // A refusal (4xx) is the server's answer: asking again changes nothing.
+        retry({ count: 2, delay: (err: unknown) => (isRefusal(err) ? throwError(() => err) : [0]) }),
         catchError((err: unknown) => {
           if (isSessionGone(err)) void this.sessionGone(sentToken);
+          else if (isMembershipEnded(err)) void this.membershipEnded(sentToken);
           return this.handleError(err);
         }),
       );
@@ -179,11 +183,34 @@ export class ApiService {
   // child login, rather than leaving every screen empty.
   // Only the session that was refused is ended: a late 401 for a session
   // already replaced by a new sign-in changes nothing.
+  // A child's membership ended while signed in: say so, and open the child
+  // login as the sign-in itself would have. The unsent quiz answers stay.
+  private async membershipEnded(sentToken: string | null): Promise<void> {
+    if (!this.store.signIn() || this.store.token() !== sentToken) return;
+    void this.injector
+      .get(ToastService)
+      .presentToast(this.injector.get(TranslateService).instant('expired_membership_or_not_activated'));
+    await this.store.removeSignIn();
+    await this.injector.get(RoutesService).startOver('/login');
+  }
+
   private async sessionGone(sentToken: string | null): Promise<void> {
     if (!this.store.signIn() || this.store.token() !== sentToken) return;
     await this.store.removeSignIn();
     await this.injector.get(RoutesService).startOver('/login');
   }
+}
+
+/** The server's wording of a child's membership that ended (or never started). */
+export const MEMBERSHIP_ENDED = 'Membership expired or not activated';
+
+function isRefusal(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && err.status >= 400 && err.status < 500;
+}
+
+function isMembershipEnded(err: unknown): boolean {
+  if (!(err instanceof HttpErrorResponse) || err.status !== 403) return false;
+  return (err.error as { message?: unknown } | null)?.message === MEMBERSHIP_ENDED;
 }
 
 function isSessionGone(err: unknown): boolean {
