@@ -114,6 +114,7 @@ export class BooksPage implements OnInit {
   infosreading: MarkedBook | null = null;
   infosHearing: MarkedBook | null = null;
   readonly urlSafe = signal<SafeResourceUrl | null>(null);
+  protected readonly viewerAddress = signal('');
   readonly isModalOpen = signal(false);
   readonly readingOnly = signal(false);
   readonly hearing = signal(false);
@@ -262,6 +263,7 @@ export class BooksPage implements OnInit {
     // A book without an address (or with one we will not show) opens no viewer.
     if (!url) return;
     this.urlSafe.set(url);
+    this.viewerAddress.set(this.api.pageAddress(address));
     flag.set(true);
   }
 

@@ -7,6 +7,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 
 import { FakeStoreService, fakeStoreProviders } from '../../../testing';
 import { ACCOUNT_HEADERS, API_ERROR_TEXT, API_URL, ApiService } from './api.service';
+import { ConnectionService } from './connection.service';
 import { RoutesService } from './routes.service';
 import { ToastService } from './toast.service';
 
@@ -141,6 +142,23 @@ describe('ApiService against a real server', () => {
       await new Promise((r) => setTimeout(r, 0));
       expect(store.signIn()).not.toBeNull();
       expect([toasts, navigated]).toEqual([[], []]);
+    });
+
+    it('shows loading from the call until its last attempt ends, and says once that the server is not answering', async () => {
+      const connection = TestBed.inject(ConnectionService);
+      server.answer(json(502, {}), json(502, {}), json(502, {}));
+      const call = outcome(api.getData('themes'));
+      expect(connection.loading()).toBe(true);
+      await call;
+      expect(connection.loading()).toBe(false);
+      expect(toasts).toEqual(['[server_unreachable]']);
+    });
+
+    it('says nothing of the connection for a refusal', async () => {
+      server.answer(json(404, { message: 'No such address' }));
+      await outcome(api.getData('themes'));
+      expect(toasts).toEqual([]);
+      expect(TestBed.inject(ConnectionService).loading()).toBe(false);
     });
 
     it('delivers the reply of a second attempt that succeeds', async () => {

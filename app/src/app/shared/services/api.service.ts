@@ -2,10 +2,11 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, config, defer, throwError } from 'rxjs';
-import { catchError, map, retry } from 'rxjs/operators';
+import { catchError, finalize, map, retry } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from './endpoints';
+import { ConnectionService } from './connection.service';
 import { RoutesService } from './routes.service';
 import { ToastService } from './toast.service';
 import { StoreService } from './store.service';
@@ -79,6 +80,7 @@ export class ApiService {
   private readonly store = inject(StoreService);
   private readonly injector = inject(Injector);
   private readonly base = inject(API_URL);
+  private readonly connection = inject(ConnectionService);
 
   login(body: BodyOf<'login'>): Observable<ReplyOf<'login'>> {
     return this.account('login', body);
@@ -133,11 +135,20 @@ export class ApiService {
   }
 
   private account<P extends AccountPath>(path: P, body: BodyOf<P>): Observable<ReplyOf<P>> {
-    return defer(() =>
-      this.http.post<ReplyOf<P>>(this.base + path, cleanBody(body), {
-        headers: this.headers({ ...ACCOUNT_HEADERS }, this.store.token()),
-      }),
-    );
+    return defer(() => {
+      this.connection.started();
+      return this.http
+        .post<ReplyOf<P>>(this.base + path, cleanBody(body), {
+          headers: this.headers({ ...ACCOUNT_HEADERS }, this.store.token()),
+        })
+        .pipe(
+          catchError((err: unknown) => {
+            if (isUnanswered(err)) this.connection.unreachable();
+            return throwError(() => err);
+          }),
+          finalize(() => this.connection.ended()),
+        );
+    });
   }
 
   private general<P extends Path>(
@@ -155,6 +166,7 @@ export class ApiService {
           ? this.http.get<ReplyOf<P>>(url, { headers })
           : this.http.post<ReplyOf<P>>(url, cleanBody(body), { headers });
       // The retries resubscribe to `once`: the same request, the same key.
+      this.connection.started();
       return once.pipe(
         map((reply) => {
           if (reply === null || typeof reply !== 'object') throw new NotJson();
@@ -165,8 +177,10 @@ export class ApiService {
         catchError((err: unknown) => {
           if (isSessionGone(err)) void this.sessionGone(sentToken);
           else if (isMembershipEnded(err)) void this.membershipEnded(sentToken);
+          else if (isUnanswered(err)) this.connection.unreachable();
           return this.handleError(err);
         }),
+        finalize(() => this.connection.ended()),
       );
     });
   }
@@ -203,6 +217,11 @@ export class ApiService {
 
 /** The server's wording of a child's membership that ended (or never started). */
 export const MEMBERSHIP_ENDED = 'Membership expired or not activated';
+
+/** No answer at all (offline, server down) or only the server's own failure. */
+function isUnanswered(err: unknown): boolean {
+  return err instanceof NotJson || (err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500));
+}
 
 function isRefusal(err: unknown): boolean {
   return err instanceof HttpErrorResponse && err.status >= 400 && err.status < 500;
