@@ -4,7 +4,7 @@ import type { OwnerCaller } from '../auth/sessions.ts';
 import { forbidden, notFound, toId } from '../http/errors.ts';
 import { ok, route } from '../http/route.ts';
 import { body, envelope, id, list, out } from '../http/schemas.ts';
-import { DAY_MS, nowIso } from '../time.ts';
+import { nowIso } from '../time.ts';
 import { ownChildRow, ownClass, ownId } from './classes.ts';
 
 type Ids = number | string;
@@ -107,7 +107,17 @@ export async function activate(db: Db, membershipId: number): Promise<boolean> {
   return true;
 }
 
-export const endOf = (start: string, periode: number) => nowIso(Date.parse(start) + periode * DAY_MS);
+/**
+ * A membership's end: its start plus `periode` calendar days at the same time
+ * of day, counted in the server's time zone (the `TZ` of the process, set to
+ * the owners' zone), and stored as an instant. The app counts the same way, so
+ * across a daylight-saving change a day is 23 or 25 hours and both agree.
+ */
+export function endOf(start: string, periode: number): string {
+  const end = new Date(Date.parse(start));
+  end.setDate(end.getDate() + periode);
+  return end.toISOString();
+}
 
 export function membershipRoutes(app: FastifyInstance) {
   route<'owner', { id: Ids }>(app, {
