@@ -171,7 +171,8 @@ describe('SigninPage', () => {
       expect(dialog).toMatchObject({
         header: en['send_reset_link'],
         message: en['fill_your_email'],
-        inputs: [{ name: 'email', type: 'email', placeholder: 'e-mail' }],
+        // A text field keeps what was typed; an e-mail field would trim it.
+        inputs: [{ name: 'email', type: 'text', placeholder: 'e-mail', attributes: { inputmode: 'email' } }],
       });
       expect(dialog['inputs'][0].value).toBeUndefined();
       expect(dialog['buttons'].map((b: { text: string }) => b.text)).toEqual([en['cancel'], en['send']]);
