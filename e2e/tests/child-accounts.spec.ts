@@ -85,7 +85,7 @@ test.describe('the child login and the young readers', () => {
     await snap(page, 'child-young-sheet.png');
     await sheet.locator('.row-listen').click();
     const viewer = page.locator('ion-modal.page-viewer');
-    await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/books\/\d+\/listen(\?|$)/);
+    await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/library\/\d+\/listen(\?|$)/);
     await expect(page.frameLocator('ion-modal.page-viewer iframe').locator('body')).toContainText(/\w+/);
     await snap(page, 'child-listening.png');
     await viewer.locator('.exit').click();

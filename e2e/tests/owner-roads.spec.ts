@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, test } from '../support/fixtures';
+import { expect, storeSignIn, test } from '../support/fixtures';
 import { expectReadable, overflowing } from '../support/readable';
 
 // The owners' roads through the real app and server: registration with its
@@ -214,14 +214,15 @@ test.describe('owners', () => {
     await expect(page.getByTestId('order-summary')).toContainText('XAF');
     await snap(page, 'owner-order.png');
     await page.getByTestId('order-submit').click();
+    await expect(page.locator('ion-alert .alert-message')).toContainText('XAF?');
+    await page.locator('ion-alert button', { hasText: /^Order$/ }).click();
     const card = page.getByTestId('membership-card').filter({ hasText: 'Kevin' });
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Active');
     await snap(page, 'owner-memberships.png');
 
-    // The children list is loaded once per tab page: a fresh start shows the new child.
+    // Back on the children tab, the list is read again and shows the new child.
     await page.locator('ion-tab-button', { hasText: 'Children' }).click();
-    await page.reload();
     await expect(page.getByTestId('children')).toContainText('Essomba Kevin');
     await snap(page, 'owner-children.png');
     await page.getByTestId('children').getByText('Essomba Kevin').click();
@@ -523,6 +524,9 @@ test.describe('owners', () => {
     };
     await page.route('**/api/student_settings', (route) => route.fulfill({ json: { success: true, data: bands } }));
     const className = 'CM2 B section anglophone';
+    // The owner screens open only for a signed-in owner.
+    await page.goto('/_ah/health');
+    await storeSignIn(page, { id: 1, fisrt_name: 'Grace', last_name: 'Mbarga', roles: [{ id: 2, title: 'School' }] });
 
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });

@@ -18,12 +18,13 @@ import { readingRoutes } from './routes/reading.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
+import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = /^\/(api|storage|books|_ah|account)(\/|$)/;
+const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {

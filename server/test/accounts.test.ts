@@ -311,11 +311,11 @@ describe('logs', () => {
         .body.data[0];
       const ticket = new URL(book.reading).searchParams.get('ticket')!;
       await s.app.inject(new URL(book.reading).pathname + '?ticket=' + ticket);
-      await s.app.inject({ method: 'POST', url: `/books/${book.id}/marks?type=read&ticket=${ticket}` });
+      await s.app.inject({ method: 'POST', url: `/library/${book.id}/marks?type=read&ticket=${ticket}` });
       await call(s.app, 'login_owner', { email: 'school@example.com', password: DEMO_ACCOUNTS.school.password });
       await call(s.app, 'forgot_pass', { email: 'school@example.com' });
       const all = lines.join('\n');
-      expect(all).toContain('/books/'); // the requests were logged...
+      expect(all).toContain('/library/'); // the requests were logged...
       for (const secret of [
         token,
         ticket,

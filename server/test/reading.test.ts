@@ -144,9 +144,9 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
     expect(book.image).toBe('storage/books/ant-and-bee/cover.svg');
     expect(book.reading).toMatch(
-      new RegExp(`^http://reads\\.test/books/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`),
+      new RegExp(`^http://reads\\.test/library/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`),
     );
-    expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/books/${book.id}/listen\\?ticket=`));
+    expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/library/${book.id}/listen\\?ticket=`));
     expect(book.reading).not.toContain(marc.token);
   });
 
@@ -205,9 +205,9 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
 
     const ticket = new URL(book.reading).searchParams.get('ticket')!;
     const forged = ticket.slice(0, -2) + (ticket.endsWith('AA') ? 'BB' : 'AA');
-    expect((await s.app.inject(`/books/${book.id}/read?ticket=${forged}`)).statusCode).toBe(403);
-    expect((await s.app.inject(`/books/${book.id + 1}/read?ticket=${ticket}`)).statusCode).toBe(403);
-    expect((await s.app.inject(`/books/${book.id}/read`)).statusCode).toBe(400);
+    expect((await s.app.inject(`/library/${book.id}/read?ticket=${forged}`)).statusCode).toBe(403);
+    expect((await s.app.inject(`/library/${book.id + 1}/read?ticket=${ticket}`)).statusCode).toBe(403);
+    expect((await s.app.inject(`/library/${book.id}/read`)).statusCode).toBe(400);
   });
 
   it('records a listened mark from the page once, however often it posts, and grants the award', async () => {
@@ -229,13 +229,13 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     const ticket = new URL(river.spoken).searchParams.get('ticket')!;
     const before = (await asMarc('counthear', { student: marc.user.id })).body.data;
     for (let i = 0; i < 3; i++) {
-      const r = await s.app.inject({ method: 'POST', url: `/books/${river.id}/marks?type=hear&ticket=${ticket}` });
+      const r = await s.app.inject({ method: 'POST', url: `/library/${river.id}/marks?type=hear&ticket=${ticket}` });
       expect(r.statusCode).toBe(200);
     }
     expect((await asMarc('counthear', { student: marc.user.id })).body.data).toBe(before + 1);
     const marks = (await asMarc('getreading', { student: marc.user.id })).body.data as any[];
     expect(marks).toContainEqual({ ressource_id: river.id, student_id: marc.user.id, type: 'hear', status: 'read' });
-    const bad = await s.app.inject({ method: 'POST', url: `/books/${river.id}/marks?type=quiz&ticket=${ticket}` });
+    const bad = await s.app.inject({ method: 'POST', url: `/library/${river.id}/marks?type=quiz&ticket=${ticket}` });
     expect(bad.statusCode).toBe(400);
   });
 

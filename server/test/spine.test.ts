@@ -92,10 +92,27 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     expect(String(root.headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline'");
   });
 
+  // Every screen's address, as a browser reloads it, opens the app.
+  it.each([
+    '/books?item=3&type=age',
+    '/books',
+    '/login',
+    '/signin',
+    '/profile?id=4',
+    '/classeroom?id=1&class=CP%20A',
+    '/quiz',
+    '/test',
+    '/tabs/tab2',
+  ])('reloads %s into the app', async (url) => {
+    const r = await s.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('<app-root>');
+  });
+
   it.each([
     ['an unknown API word', '/api/nothing', 'text/html'],
     ['a missing picture', '/storage/pictures/none.svg', 'text/html'],
-    ['a missing book page', '/books/999/none', 'text/html'],
+    ['a missing book page', '/library/999/none', 'text/html'],
     ['a JSON client on a client route', '/tabs/tab1', 'application/json'],
   ])('does not fall back for %s', async (_what, url, accept) => {
     const r = await s.app.inject({ url, headers: { accept } });
@@ -118,7 +135,7 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     const api = await s.app.inject('/api/roles');
     expect(api.headers['x-content-type-options']).toBe('nosniff');
     expect(api.headers['x-frame-options']).toBe('DENY');
-    const assets = await s.app.inject('/books/assets/reader.js');
+    const assets = await s.app.inject('/library/assets/reader.js');
     expect(assets.statusCode).toBe(200);
     const csp = String(assets.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'self' capacitor://localhost");
@@ -132,7 +149,7 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       await s.app.inject('/api/no-such-word'),
       await s.app.inject({ method: 'POST', url: '/api/getreading', payload: { student: 1 } }),
       await s.app.inject('/storage/pictures/levels/level-1.svg'),
-      await s.app.inject('/books/assets/reader.js'),
+      await s.app.inject('/library/assets/reader.js'),
     ];
     for (const r of replies) {
       expect(r.headers, `${r.statusCode} ${r.headers['content-type']}`).toMatchObject({

@@ -1,3 +1,4 @@
+import { afterEach, beforeEach, vi } from 'vitest';
 import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
@@ -7,6 +8,14 @@ import { environment } from '../environments/environment';
 import { BYPASS_HEADER, bypassWorkerForApi, dismissBootScreen } from './app-shell';
 
 describe('the app shell', () => {
+  // Frames come from a plain timer here: jsdom's own are held back by a busy
+  // machine or by another spec's fake timers.
+  beforeEach(() => {
+    vi.useRealTimers();
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   it('sends backend calls past the service worker, and nothing else', () => {
     TestBed.configureTestingModule({
       providers: [provideHttpClient(withInterceptors([bypassWorkerForApi])), provideHttpClientTesting()],
@@ -31,7 +40,7 @@ describe('the app shell', () => {
   ])('removes the boot screen when %s', async (_when, event, gone) => {
     const doc = document.implementation.createHTMLDocument('boot');
     expect(dismissBootScreen(event, doc)).toBe(gone);
-    await new Promise((r) => setTimeout(r, 100));
+    await new Promise((r) => setTimeout(r, 50));
     expect(doc.documentElement.classList.contains('booted')).toBe(gone);
   });
 });

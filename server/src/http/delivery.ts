@@ -6,6 +6,7 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { BOOK_PAGES } from '../content/pages.ts';
 
 // How files and replies travel: compressed (brotli or gzip), and cached as long
 // as their name allows. Hashed app files never change under their name; the
@@ -18,7 +19,7 @@ export const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|map
 /** Angular's output hashing: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
 const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg)/i;
 
-const NOT_APP_FILE = /^\/(api|storage|books|_ah|account)(\/|$)/;
+const NOT_APP_FILE = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
 const NOT_A_DOCUMENT =
   /^(text\/(javascript|css)|application\/(javascript|json)|image\/(png|gif|jpeg|webp|x-icon|vnd\.microsoft\.icon)|audio\/|font\/)/i;
 const WORKER = /worker[^/]*\.js(\?|$)/;
@@ -74,7 +75,7 @@ export interface DeliveryDirs {
   appDir: string;
   /** Pictures and audio, served at `/storage/`: the imported books first, then the library. */
   storageRoots: string[];
-  /** The book pages' own scripts and styles, served at `/books/assets/`. */
+  /** The book pages' own scripts and styles, served under the book pages' prefix. */
   bookAssetsDir: string;
 }
 
@@ -123,7 +124,7 @@ export async function delivery(app: FastifyInstance, dirs: DeliveryDirs): Promis
   });
   await app.register(fastifyStatic, {
     root: dirs.bookAssetsDir,
-    prefix: '/books/assets/',
+    prefix: `/${BOOK_PAGES}/assets/`,
     decorateReply: false,
     index: false,
     maxAge: '1h',

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import { BOOK_PAGES } from '../content/pages.ts';
 import type { Db, Dialect } from '../db/index.ts';
 import { bookListText, type BookColumn } from '../db/json-reads.ts';
 import { prepared } from '../db/prepared.ts';
@@ -49,7 +50,7 @@ function bookRecords(r: Reader, books: BookRow[]): JsonText {
   let out = '[';
   for (let i = 0; i < books.length; i++) {
     const b = books[i];
-    const pages = `${base}books/${b.id}/`;
+    const pages = `${base}${BOOK_PAGES}/${b.id}/`;
     out +=
       `${i === 0 ? '' : ','}{"id":${b.id},"name":${b.name},"image":${b.image},` +
       `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;

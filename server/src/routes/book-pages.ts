@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { renderListeningPage, renderReadingPage } from '../content/pages.ts';
+import { BOOK_PAGES, renderListeningPage, renderReadingPage } from '../content/pages.ts';
 import { verifyTicket } from '../auth/tokens.ts';
 import { HttpError, toId } from '../errors.ts';
 import { addMark, requireBook } from '../repo/reading.ts';
@@ -36,7 +36,7 @@ export function bookPages(app: FastifyInstance) {
 
   for (const kind of ['read', 'listen'] as const) {
     app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
-      `/books/:id/${kind}`,
+      `/${BOOK_PAGES}/:id/${kind}`,
       { schema: { params, querystring: ticketQuery() } },
       async (req, reply) => {
         const bookId = toId(req.params.id)!;
@@ -68,7 +68,7 @@ export function bookPages(app: FastifyInstance) {
   }
 
   app.post<{ Params: { id: string }; Querystring: { ticket: string; type: 'read' | 'hear' } }>(
-    '/books/:id/marks',
+    `/${BOOK_PAGES}/:id/marks`,
     { schema: { params, querystring: ticketQuery({ type: { type: 'string', enum: ['read', 'hear'] } }) } },
     async (req) => {
       const bookId = toId(req.params.id)!;

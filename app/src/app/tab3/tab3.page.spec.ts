@@ -206,7 +206,7 @@ describe('Tab3Page', () => {
       expect(store.raw('user_owner')).toBeNull();
       expect(store.token()).toBeNull();
       expect(store.raw('is_user_score')).not.toBeNull();
-      expect(routes.moves).toEqual([{ op: 'urlSample', path: '/login' }]);
+      expect(routes.moves).toEqual([{ op: 'startOver', path: '/login' }]);
     });
 
     it('follows a change of the sign-in record without reloading the counts', async () => {
@@ -315,7 +315,7 @@ describe('Tab3Page', () => {
       expect(store.signIn()).toBeNull();
       expect(store.raw('user_owner')).toBeNull();
       expect(await store.studentStored()).toEqual({ id: 40, first_name: 'Lea', last_name: 'Mba' });
-      expect(routes.moves).toEqual([{ op: 'urlSample', path: '/signin' }]);
+      expect(routes.moves).toEqual([{ op: 'startOver', path: '/signin' }]);
     });
   });
 

@@ -10,6 +10,8 @@ import {
   IonLabel,
   IonTitle,
   IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -33,6 +35,7 @@ import { RoutesService } from '../shared/services/routes.service';
 import { SessionService } from '../shared/services/session.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
+import { freshOnReturn } from '../tab-shared/fresh-on-return';
 
 /**
  * Third tab. A child sees points, reading counts, awards and the badge
@@ -44,6 +47,8 @@ import { ToastService } from '../shared/services/toast.service';
   templateUrl: 'tab3.page.html',
   styleUrls: ['tab3.page.scss'],
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -58,6 +63,12 @@ import { ToastService } from '../shared/services/toast.service';
   ],
 })
 export class Tab3Page implements OnInit {
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab3' });
+
+  ionViewWillEnter(): void {
+    this.fresh.willEnter();
+  }
+
   private readonly translate = inject(TranslateService);
   private readonly api = inject(ApiService);
   private readonly routes = inject(RoutesService);
@@ -172,7 +183,7 @@ export class Tab3Page implements OnInit {
 
   async logoutStudent(): Promise<void> {
     await this.session.signOut();
-    this.routes.urlSample('/login');
+    void this.routes.startOver('/login');
   }
 
   private childId(): Id {
@@ -234,7 +245,7 @@ export class Tab3Page implements OnInit {
 
   async logout(): Promise<void> {
     await this.session.signOut();
-    this.routes.urlSample('/signin');
+    void this.routes.startOver('/signin');
   }
 }
 

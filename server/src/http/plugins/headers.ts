@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { Settings } from '../../settings.ts';
+import { BOOK_PAGES } from '../../content/pages.ts';
 import { appPolicy, bookPolicy, fixedHeadersOf, strictPolicy } from '../security.ts';
 
 /** CORS for the app's origins, and the security headers of each part of the site. */
@@ -47,7 +48,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
   app.addHook('onRequest', (req, reply, done) => {
     try {
       const url = req.url;
-      if (url.startsWith('/books/')) reply.headers(booksHeaders);
+      if (url.startsWith(`/${BOOK_PAGES}/`)) reply.headers(booksHeaders);
       else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
       else if (url.startsWith('/account/')) reply.headers(accountHeaders);
       else if (url.startsWith('/storage/')) reply.headers(secureHeaders);

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -135,16 +136,53 @@ describe('RegisterPage', () => {
     }
   });
 
-  it('two taps send two registrations, each reply with its own toast in reply order', () => {
-    const { page, api, toast, routes } = setup();
+  it('a second tap while a registration is on its way sends nothing; after the reply it sends again', () => {
+    const { page, api, toast } = setup();
     fill(page, full);
     page.register();
     page.register();
-    const [first, second] = api.callsTo('register_owner');
-    second.reply({ message: 'Error' });
-    first.reply({ message: 'Success' });
-    expect(toast.texts).toEqual([en['error_register'], en['success_register']]);
-    expect(routes.moves).toEqual([{ op: 'urlSample', path: 'signin' }]);
+    expect(api.callsTo('register_owner')).toHaveLength(1);
+    expect(page.busy()).toBe(true);
+    api.reply('register_owner', { message: 'Error' });
+    expect(page.busy()).toBe(false);
+    page.register();
+    expect(api.callsTo('register_owner')).toHaveLength(2);
+    expect(toast.texts).toEqual([en['error_register']]);
+  });
+
+  it.each([
+    ['an address already taken', { success: false, message: 'Email already taken' }, 'email_error_existed'],
+    ['another word', { success: false, message: 'Error' }, 'error_register'],
+  ])('a refusal for %s has its own toast', (_name, reply, key) => {
+    const { page, api, toast } = setup();
+    fill(page, full);
+    page.register();
+    api.reply('register_owner', reply);
+    expect(toast.texts).toEqual([en[key]]);
+  });
+
+  it.each([
+    ['the phone', 'body/phone must match pattern "^\\+[0-9]"', 'incorrect_phone'],
+    ['the e-mail', 'body/email must match pattern "^[^\\s@]+"', 'incorrect_email'],
+    ['another field', 'body/role must be an id', 'error_register'],
+  ])('a 400 naming %s says what to mend', (_name, message, key) => {
+    const { page, api, toast } = setup();
+    fill(page, full);
+    page.register();
+    api.fail('register_owner', new HttpErrorResponse({ status: 400, error: { message } }));
+    expect(toast.texts).toEqual([en[key]]);
+    expect(page.busy()).toBe(false);
+  });
+
+  it.each([
+    ['a dialling code alone', '+2', 'incorrect_phone'],
+    ['a quoted address with a blank', '"ana bella"@home.cm', 'incorrect_email'],
+  ])('refuses %s before sending, as the server would', (what, value, key) => {
+    const { page, api, toast } = setup();
+    fill(page, value.startsWith('+') ? { ...full, phone: value } : { ...full, email: value });
+    page.register();
+    expect(toast.texts).toEqual([en[key]]);
+    expect(api.callsTo('register_owner')).toHaveLength(0);
   });
 
   it('a failed request shows nothing and keeps the form', () => {

@@ -122,6 +122,11 @@ export class SigninPage {
     }
     void this.toast.presentToast(this.translate.instant('nice_to_see_you') + greetName(user));
     await this.store.setSignIn(user, reply.token);
+    // The history may keep this screen for whoever signs in next on this
+    // device: never leave the owner's address and password in it.
+    this.email.set('');
+    this.password.set('');
+    this.eye.mask();
     this.routes.urlSample('/tabs/tab1');
   }
 
@@ -135,7 +140,15 @@ export class SigninPage {
     const alert = await this.alerts.create({
       header: t('send_reset_link'),
       message: t('fill_your_email'),
-      inputs: [{ name: 'email', type: 'email', placeholder: 'e-mail' }],
+      // A text field: an e-mail field would trim what was typed.
+      inputs: [
+        {
+          name: 'email',
+          type: 'text',
+          placeholder: 'e-mail',
+          attributes: { inputmode: 'email', autocapitalize: 'off', autocomplete: 'email' },
+        },
+      ],
       buttons: [
         { text: t('cancel'), role: 'cancel' },
         { text: t('send'), handler: (values?: { email?: string }) => this.resetLink(values?.email) },
