@@ -30,6 +30,17 @@ const oneOf = <const T extends string>(values: readonly T[]) => Type.Unsafe<T>({
 const closed = <P extends TProperties>(properties: P): TObject<P> =>
   Type.Object(properties, { additionalProperties: false });
 
+/**
+ * When a mark or a score happened, by the device's clock (an ISO date-time
+ * text); absent means now. Sent from the device's outbox, which may wait.
+ */
+const happenedAt = Type.Optional(
+  Type.String({
+    maxLength: 40,
+    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}T[0-9]{2}:[0-9]{2}:[0-9]{2}(\\.[0-9]{1,6})?(Z|[+-][0-9]{2}:[0-9]{2})$',
+  }),
+);
+
 const byId = closed({ id });
 const byStudent = closed({ student: id });
 const newChild = { fisrt_name: name, last_name: name, username, langue: id, age: id, password: code };
@@ -57,12 +68,13 @@ export const BODIES = {
   getreading: byStudent,
   getquiz: byId,
   quizread: closed({ student: id, ressource: id }),
-  addscore: closed({ points: Type.Integer({ minimum: 0, maximum: 100 }), student_id: id }),
+  addscore: closed({ points: Type.Integer({ minimum: 0, maximum: 100 }), student_id: id, at: happenedAt }),
   addreading: closed({
     status: oneOf(['read']),
     type: oneOf(['read', 'hear', 'quiz']),
     student: id,
     ressource: id,
+    at: happenedAt,
   }),
 
   // stats

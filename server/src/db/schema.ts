@@ -128,6 +128,8 @@ export interface ScoreTable {
   child_id: number;
   points: number;
   created_at: string;
+  /** The Idempotency-Key it came with: a device's outbox may send it again weeks later. */
+  write_key: string | null;
 }
 export interface ChildAwardTable {
   child_id: number;

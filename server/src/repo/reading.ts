@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/index.ts';
 import { marksJson, quizJson } from '../db/json-reads.ts';
-import { notFound } from '../errors.ts';
+import { HttpError, forbidden, notFound } from '../errors.ts';
 import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
-import { nowIso } from '../time.ts';
+import type { ChildCaller } from '../auth/sessions.ts';
+import { DAY_MS, nowIso } from '../time.ts';
 import { grantAwards } from './awards.ts';
+import { membershipOf } from './memberships.ts';
 import { STORAGE } from './storage.ts';
 
 export type MarkType = 'read' | 'hear' | 'quiz';
@@ -53,8 +55,69 @@ export async function quizOf(db: Db, dialect: Dialect, settings: Settings, bookI
   return new JsonText(row.data ?? '[]');
 }
 
-export async function addScore(db: Db, childId: number, points: number) {
-  await db.insertInto('scores').values({ child_id: childId, points, created_at: nowIso() }).execute();
+/** How long a device's outbox may hold a mark or a score before it is sent. */
+export const OUTBOX_DAYS = 30;
+// Clocks of phones and servers never agree to the millisecond.
+const FUTURE_SLACK_MS = 2 * 60_000;
+
+/**
+ * The time a mark or a score happened, on the server's clock. The device
+ * sends its own clock's time of the event, and in the `x-sent-at` header its
+ * clock's time of sending: their difference is how long ago it happened,
+ * whatever the device's clock is off by. Refused when it lies ahead of now,
+ * before the child's account, or older than an outbox may wait; and, for a
+ * child whose membership is no longer running, after that membership ended.
+ */
+export async function happenedAt(
+  db: Db,
+  child: ChildCaller,
+  at: string | undefined,
+  sentAt: string | string[] | undefined,
+  now = Date.now(),
+): Promise<string> {
+  if (at === undefined) {
+    if (!child.running) throw forbidden('Membership expired or not activated');
+    return nowIso(now);
+  }
+  let when = Date.parse(at);
+  if (Number.isNaN(when)) throw new HttpError(400, 'body/at must be a date-time');
+  const sent = typeof sentAt === 'string' ? Date.parse(sentAt) : NaN;
+  if (!Number.isNaN(sent)) {
+    if (sent < when) throw new HttpError(400, 'body/at must come before the x-sent-at header');
+    when = now - (sent - when);
+  }
+  if (when > now + FUTURE_SLACK_MS) throw new HttpError(400, 'body/at lies in the future');
+  when = Math.min(when, now);
+  const born = await db
+    .selectFrom('children')
+    .select('created_at')
+    .where('id', '=', child.id)
+    .executeTakeFirstOrThrow();
+  if (when < Math.max(now - OUTBOX_DAYS * DAY_MS, Date.parse(born.created_at) - FUTURE_SLACK_MS)) {
+    throw new HttpError(400, `body/at is older than ${OUTBOX_DAYS} days or than this account`);
+  }
+  if (!child.running) {
+    const m = await membershipOf(db, child, when);
+    if (!m?.running) throw forbidden('Membership expired or not activated');
+  }
+  return nowIso(when);
+}
+
+/**
+ * Adds points once per Idempotency-Key: an outbox that sends again after its
+ * idempotency record expired finds the score already there.
+ */
+export async function addScore(db: Db, childId: number, points: number, at = nowIso(), key: string | null = null) {
+  if (key !== null) {
+    const seen = await db
+      .selectFrom('scores')
+      .select('id')
+      .where('child_id', '=', childId)
+      .where('write_key', '=', key)
+      .executeTakeFirst();
+    if (seen) return;
+  }
+  await db.insertInto('scores').values({ child_id: childId, points, created_at: at, write_key: key }).execute();
   await db
     .updateTable('children')
     .set({ points: sql`points + ${points}` })
@@ -64,10 +127,10 @@ export async function addScore(db: Db, childId: number, points: number) {
 }
 
 /** Records a mark once per child, book and type; a repeat changes nothing. */
-export async function addMark(db: Db, childId: number, bookId: number, type: MarkType): Promise<void> {
+export async function addMark(db: Db, childId: number, bookId: number, type: MarkType, at = nowIso()): Promise<void> {
   await db
     .insertInto('marks')
-    .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: nowIso() })
+    .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: at })
     .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
     .execute();
   await grantAwards(db, childId);

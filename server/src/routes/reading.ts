@@ -22,16 +22,23 @@ export const readingRoutes: RoutePlugin = async (api) => {
     ok(await reading.quizOf(req.db, dialect, settings, toId(req.body.id))),
   );
 
-  api.post('/addscore', { schema: schemaOf('addscore'), config: writes(CHILD) }, async (req) => {
+  // Marks and scores may come from a device's outbox, made while the
+  // membership still ran: the time they happened decides, not the gate.
+  const dated = writes({ ...CHILD, membership: false });
+  const keyOf = (h: string | string[] | undefined) => (typeof h === 'string' ? h : null);
+
+  api.post('/addscore', { schema: schemaOf('addscore'), config: dated }, async (req) => {
     ownChild(childOf(req), req.body.student_id);
-    await reading.addScore(req.db, childOf(req).id, req.body.points);
+    const at = await reading.happenedAt(req.db, childOf(req), req.body.at, req.headers['x-sent-at']);
+    await reading.addScore(req.db, childOf(req).id, req.body.points, at, keyOf(req.headers['idempotency-key']));
     return ok(null);
   });
 
-  api.post('/addreading', { schema: schemaOf('addreading'), config: writes(CHILD) }, async (req) => {
+  api.post('/addreading', { schema: schemaOf('addreading'), config: dated }, async (req) => {
     ownChild(childOf(req), req.body.student);
+    const at = await reading.happenedAt(req.db, childOf(req), req.body.at, req.headers['x-sent-at']);
     const book = await reading.requireBook(req.db, toId(req.body.ressource));
-    await reading.addMark(req.db, childOf(req).id, book.id, req.body.type);
+    await reading.addMark(req.db, childOf(req).id, book.id, req.body.type, at);
     return ok(null);
   });
 };

@@ -14,6 +14,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
       'content-type',
       'authorization',
       'idempotency-key',
+      // The device's clock at sending, beside the time a queued mark happened.
+      'x-sent-at',
       'accept',
       // The app's backend calls tell its service worker to leave them alone.
       'ngsw-bypass',
