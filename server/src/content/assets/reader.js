@@ -19,7 +19,13 @@
 
     // The mark goes once; a failed request may be tried again on the next finish.
     var markState = 'none';
+    var told = false;
     function mark() {
+      // Inside the app, the app keeps the mark on the device until the server has it.
+      if (!told && window.parent !== window) {
+        told = true;
+        window.parent.postMessage({ talomi: 'finished', mode: mode }, '*');
+      }
       if (!markUrl || markState === 'sending' || markState === 'done') return;
       markState = 'sending';
       fetch(markUrl, { method: 'POST' })

@@ -27,6 +27,7 @@ import { lockClosed } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { ApiService } from '../../shared/services/api.service';
+import { OutboxService } from '../../shared/services/outbox.service';
 import type { Envelope } from 'contract';
 import { BookRecord, ChildUserRecord, ReadingMark, isYes, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
@@ -90,6 +91,7 @@ export class BooksPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly store = inject(StoreService);
+  private readonly outbox = inject(OutboxService);
   private readonly sound = inject(SoundService);
   private readonly toast = inject(ToastService);
   private readonly routes = inject(RoutesService);
@@ -221,7 +223,8 @@ export class BooksPage implements OnInit {
     const gen = this.generation;
     this.api.getDatas('getreading', { student: this.user?.id }).subscribe((reply) => {
       if (gen !== this.generation) return;
-      this.AllReadsBooks = listOf<ReadingMark>(reply?.data);
+      // Marks made on this device and not yet sent count as well.
+      this.AllReadsBooks = [...listOf<ReadingMark>(reply?.data), ...this.outbox.unsentMarks()];
       this.getReadsBook();
     });
   }
@@ -265,6 +268,18 @@ export class BooksPage implements OnInit {
     this.urlSafe.set(url);
     this.viewerAddress.set(this.api.pageAddress(address));
     flag.set(true);
+  }
+
+  /** The open page reached its end: the mark it records goes through the outbox too. */
+  pageFinished(mode: 'read' | 'listen'): void {
+    const marked = mode === 'read' ? this.infosreading : this.infosHearing;
+    const ressource = marked?.book?.id;
+    if (!this.user || ressource === undefined || ressource === null) return;
+    const type = mode === 'read' ? 'read' : 'hear';
+    void this.outbox.add('addreading', { status: 'read', type, student: this.user.id, ressource }).then(() => {
+      this.AllReadsBooks = [...(this.AllReadsBooks ?? []), ...this.outbox.unsentMarks()];
+      this.getReadsBook();
+    });
   }
 
   exitt(): void {

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Params, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/standalone';
@@ -13,7 +14,7 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { RouteStub, child, entry, question, settle } from '../shared-child/child-fixtures';
+import { RouteStub, child, entry, queued, question, settle } from '../shared-child/child-fixtures';
 import { QuizPage } from './quiz.page';
 
 const PARAMS = { item: '7', book: '5', type: 'level' };
@@ -213,39 +214,50 @@ describe('QuizPage', () => {
   });
 
   describe('scoring', () => {
-    it('5 of 5: posts the points and the mark at once, with both success sounds', async () => {
+    it('5 of 5: keeps the points and the mark on the device at once, sends them in order, with both success sounds', async () => {
       const env = setUp();
       const list = questions(5);
       load(env, list);
       await answerAll(env, list, 5);
+      const before = Date.now();
       env.page.validate();
       expect(cards(env)).toEqual({ question: false, low: false, good: false, excellent: true });
       expect(env.page.score()).toBe(5);
-      expect(env.api.callsTo('addscore').map((c) => c.body)).toEqual([{ points: 5, student_id: 11 }]);
-      expect(env.api.callsTo('addreading').map((c) => c.body)).toEqual([
-        { status: 'read', type: 'quiz', student: 11, ressource: 7 },
-      ]);
       expect(env.sound.played).toEqual(['playOnSuccess', 'playOnSuccessNext']);
       await settle();
-      expect(env.store.raw(ANSWERS_KEY)).not.toBeNull();
-      env.api.reply('addscore', { success: true, message: 'Success' });
       await settle();
+      const kept = queued(env.store);
+      expect(kept.map(({ path, body }) => ({ path, body }))).toEqual([
+        { path: 'addscore', body: { points: 5, student_id: 11 } },
+        { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
+      ]);
+      for (const k of kept) expect(Date.parse(String(k.at))).toBeGreaterThanOrEqual(before - 1000);
+      // The device holds the score now: the answers can go.
       expect(env.store.raw(ANSWERS_KEY)).toBeNull();
       expect(env.store.signIn()).not.toBeNull();
+      // One at a time, the score first.
+      expect(env.api.callsTo('addscore').map((c) => c.body)).toEqual([{ ...kept[0].body, at: kept[0].at }]);
+      expect(env.api.callsTo('addreading')).toHaveLength(0);
+      env.api.reply('addscore', { success: true, message: 'Success' });
+      await settle();
+      await settle();
+      expect(env.api.callsTo('addreading').map((c) => c.body)).toEqual([{ ...kept[1].body, at: kept[1].at }]);
+      expect(queued(env.store).map((k) => k.path)).toEqual(['addreading']);
     });
 
-    it.each([
-      ['refused', (env: ReturnType<typeof setUp>) => env.api.reply('addscore', { success: false })],
-      ['failed', (env: ReturnType<typeof setUp>) => env.api.fail('addscore')],
-    ])('5 of 5 with the points %s: the answers stay stored', async (_n, answer) => {
+    it('5 of 5 with no answer from the server: the score and the mark wait on the device', async () => {
       const env = setUp();
       const list = questions(5);
       load(env, list);
       await answerAll(env, list, 5);
       env.page.validate();
-      answer(env);
       await settle();
-      expect(JSON.parse(env.store.raw(ANSWERS_KEY)!)).toHaveLength(5);
+      await settle();
+      env.api.fail('addscore', new HttpErrorResponse({ status: 0 }));
+      await settle();
+      await settle();
+      expect(queued(env.store).map((k) => k.path)).toEqual(['addscore', 'addreading']);
+      expect(env.api.callsTo('addreading')).toHaveLength(0);
     });
 
     it('3 of 5: the good-score card and nothing posted until Continue, which returns to the books', async () => {
@@ -256,15 +268,19 @@ describe('QuizPage', () => {
       env.page.validate();
       expect(cards(env)).toEqual({ question: false, low: false, good: true, excellent: false });
       expect(env.sound.played).toEqual(['playOnLowScoreMoyen']);
-      expect(env.api.callsTo('addscore')).toHaveLength(0);
+      await settle();
+      expect(queued(env.store)).toEqual([]);
       env.page.validateOnly();
-      expect(env.api.callsTo('addscore').map((c) => c.body)).toEqual([{ points: 3, student_id: 11 }]);
-      expect(env.api.callsTo('addreading')).toHaveLength(1);
       expect(env.routes.moves).toEqual([{ op: 'urlWithParams', path: '/books', params: { item: '5', type: 'level' } }]);
       expect(env.sound.played).toEqual(['playOnLowScoreMoyen']);
       // Back on this card later, Continue cannot send the score again.
       env.page.validateOnly();
-      expect(env.api.callsTo('addscore')).toHaveLength(1);
+      await settle();
+      await settle();
+      expect(queued(env.store).map(({ path, body }) => ({ path, body }))).toEqual([
+        { path: 'addscore', body: { points: 3, student_id: 11 } },
+        { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
+      ]);
     });
 
     it('2 of 4 is not a pass: the low-score card, nothing posted, Try again opens the repeat pass', async () => {

@@ -12,7 +12,7 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { RouteStub, child, entry, question, settle } from '../shared-child/child-fixtures';
+import { RouteStub, child, entry, queued, question, settle } from '../shared-child/child-fixtures';
 import { RepeatPage } from './repeat.page';
 
 const PARAMS = { item: '7', book: '5', type: 'level' };
@@ -95,15 +95,13 @@ describe('RepeatPage', () => {
     expect(env.page.score()).toBe(picks ? 5 - picks.filter((p) => p !== 0).length : 3);
     expect(env.sound.played).toEqual(sounds);
     if (card === 'excellent') {
-      expect(env.api.callsTo('addscore').map((c) => c.body)).toEqual([{ points: 5, student_id: 11 }]);
-      expect(env.api.callsTo('addreading').map((c) => c.body)).toEqual([
-        { status: 'read', type: 'quiz', student: 11, ressource: 7 },
+      // The answers go only once the device's outbox holds the points.
+      await settle();
+      await settle();
+      expect(queued(env.store).map(({ path, body }) => ({ path, body }))).toEqual([
+        { path: 'addscore', body: { points: 5, student_id: 11 } },
+        { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
       ]);
-      // The answers go only once the server has the points.
-      await settle();
-      expect(env.store.raw(ANSWERS_KEY)).not.toBeNull();
-      env.api.reply('addscore', { success: true, message: 'Success' });
-      await settle();
       expect(env.store.raw(ANSWERS_KEY)).toBeNull();
     } else {
       expect(env.api.callsTo('addscore')).toHaveLength(0);
@@ -146,7 +144,7 @@ describe('RepeatPage', () => {
     expect(env.routes.moves).toEqual([]);
   });
 
-  it('Continue on the good-score card posts once and returns to the books', () => {
+  it('Continue on the good-score card posts once and returns to the books', async () => {
     const env = setUp();
     load(env);
     env.page.nextstep();
@@ -154,7 +152,12 @@ describe('RepeatPage', () => {
     env.page.validateOnly();
     env.page.validateOnly();
     env.page.lostRedirect();
-    expect(env.api.callsTo('addscore').map((c) => c.body)).toEqual([{ points: 3, student_id: 11 }]);
+    await settle();
+    await settle();
+    expect(queued(env.store).map(({ path, body }) => ({ path, body }))).toEqual([
+      { path: 'addscore', body: { points: 3, student_id: 11 } },
+      { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
+    ]);
     expect(env.routes.moves.map((m) => m.path)).toEqual(['/books', '/books', '/books']);
     expect(env.routes.moves[0].params).toEqual({ item: '5', type: 'level' });
   });

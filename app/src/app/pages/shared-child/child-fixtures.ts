@@ -92,3 +92,12 @@ export function localText(date: Date): string {
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** What a screen left in the child's outbox on the device: each write with its time apart. */
+export function queued(device: { raw(key: string): string | null }, childId: number | string = 11) {
+  const list = JSON.parse(device.raw(`outbox_${childId}`) ?? '[]') as {
+    path: string;
+    body: Record<string, unknown>;
+  }[];
+  return list.map(({ path, body: { at, ...body } }) => ({ path, body, at }));
+}

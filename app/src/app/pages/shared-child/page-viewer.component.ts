@@ -1,4 +1,4 @@
-import { Component, effect, input, output, signal } from '@angular/core';
+import { Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -56,9 +56,22 @@ export class PageViewerComponent {
   /** The page's plain address, asked for first: a page that cannot load shows our text, not the browser's error. */
   readonly address = input('');
   readonly closed = output<void>();
+  /** The page says its book was read to the end, or listened to the end. */
+  readonly finished = output<'read' | 'listen'>();
   protected readonly failed = signal(false);
 
   constructor() {
+    // Only the page shown, from its own origin, can say it is finished.
+    const heard = (event: MessageEvent) => {
+      if (!this.open() || !this.address()) return;
+      const data = event.data as { talomi?: unknown; mode?: unknown } | null;
+      if (data?.talomi !== 'finished' || (data.mode !== 'read' && data.mode !== 'listen')) return;
+      if (event.origin !== originOf(this.address())) return;
+      this.finished.emit(data.mode);
+    };
+    globalThis.addEventListener?.('message', heard);
+    inject(DestroyRef).onDestroy(() => globalThis.removeEventListener?.('message', heard));
+
     effect(() => {
       const address = this.address();
       const open = this.open();
@@ -68,6 +81,14 @@ export class PageViewerComponent {
         if (this.address() === address) this.failed.set(!ok);
       });
     });
+  }
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address, globalThis.location?.href).origin;
+  } catch {
+    return '';
   }
 }
 

@@ -5,6 +5,7 @@ import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../../shared/services/api.service';
+import { OutboxService } from '../../shared/services/outbox.service';
 import {
   AnswerEntry,
   AnswerRecord,
@@ -14,7 +15,6 @@ import {
   ReadingMark,
   sameId,
   wholeNumber,
-  isSuccess,
 } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
@@ -61,6 +61,7 @@ export function checkPoint(entries: readonly AnswerEntry[] | null | undefined, q
 export abstract class QuizFlow {
   protected readonly api = inject(ApiService);
   protected readonly store = inject(StoreService);
+  private readonly outbox = inject(OutboxService);
   protected readonly routes = inject(RoutesService);
   protected readonly sound = inject(SoundService);
   protected readonly toast = inject(ToastService);
@@ -254,26 +255,22 @@ export abstract class QuizFlow {
 
   private postScore(points: number): void {
     this.posted = true;
-    // The answers stay stored until the server has the points: a refusal
-    // (a membership that ended meanwhile) or a lost connection loses nothing.
-    this.api.getDatas('addscore', { points, student_id: this.user?.id }).subscribe({
-      next: (reply) => {
-        if (isSuccess(reply)) void this.store.removeAnswers();
-      },
-      error: () => undefined,
-    });
+    // The points go to the device's outbox first, which sends them when it
+    // can; the answers are dropped only once the outbox holds the score.
+    const at = new Date();
+    void this.outbox
+      .add('addscore', { points, student_id: this.user?.id ?? '' }, at)
+      .then(() => this.store.removeAnswers())
+      .catch(() => undefined);
     this.myArray = [];
   }
 
   private postMark(question: QuizQuestionRecord | undefined): void {
-    this.api
-      .getDatas('addreading', {
-        status: 'read',
-        type: 'quiz',
-        student: this.user?.id,
-        ressource: question?.ressource?.id,
-      })
-      .subscribe();
+    const ressource = question?.ressource?.id;
+    if (ressource === undefined || ressource === null) return;
+    void this.outbox
+      .add('addreading', { status: 'read', type: 'quiz', student: this.user?.id ?? '', ressource })
+      .catch(() => undefined);
   }
 
   markRead(question: QuizQuestionRecord | undefined): void {

@@ -30,6 +30,12 @@ export interface CallOptions {
    * checks the membership with the new token before it stores the sign-in.
    */
   token?: string | null;
+  /** The key to send instead of a new one: a write kept on the device keeps its key. */
+  idempotencyKey?: string;
+  /** Headers sent beside the usual ones. */
+  headers?: Readonly<Record<string, string>>;
+  /** Fail with the HTTP error itself, so the caller can tell a refusal from no answer. */
+  rawErrors?: boolean;
 }
 
 /** The fixed headers of the four account operations. */
@@ -56,7 +62,7 @@ config.onUnhandledError = (err: unknown) => {
     });
 };
 
-function idempotencyKey(): string {
+export function idempotencyKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const b = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -159,7 +165,9 @@ export class ApiService {
   ): Observable<ReplyOf<P>> {
     return defer(() => {
       const sentToken = options.token !== undefined ? options.token : this.store.token();
-      const headers = this.headers(method === 'POST' ? { 'Idempotency-Key': idempotencyKey() } : {}, sentToken);
+      const extra = { ...options.headers };
+      if (method === 'POST') extra['Idempotency-Key'] = options.idempotencyKey ?? idempotencyKey();
+      const headers = this.headers(extra, sentToken);
       const url = this.base + path;
       const once =
         method === 'GET'
@@ -178,7 +186,7 @@ export class ApiService {
           if (isSessionGone(err)) void this.sessionGone(sentToken);
           else if (isMembershipEnded(err)) void this.membershipEnded(sentToken);
           else if (isUnanswered(err)) this.connection.unreachable();
-          return this.handleError(err);
+          return options.rawErrors ? throwError(() => err) : this.handleError(err);
         }),
         finalize(() => this.connection.ended()),
       );
@@ -219,7 +227,7 @@ export class ApiService {
 export const MEMBERSHIP_ENDED = 'Membership expired or not activated';
 
 /** No answer at all (offline, server down) or only the server's own failure. */
-function isUnanswered(err: unknown): boolean {
+export function isUnanswered(err: unknown): boolean {
   return err instanceof NotJson || (err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500));
 }
 

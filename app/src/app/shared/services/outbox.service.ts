@@ -1,0 +1,219 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+import type { RequestOf } from 'contract';
+import { ApiService, idempotencyKey, isUnanswered } from './api.service';
+import { PlainStore } from './plain-store';
+import { Id, ReadingMark, isSuccess, roleOf, sameId } from './records';
+import { StoreService } from './store.service';
+import { ToastService } from './toast.service';
+
+/** The writes a child makes, which wait on the device until the server has them. */
+export type OutboxPath = 'addscore' | 'addreading';
+
+export interface OutboxEntry<P extends OutboxPath = OutboxPath> {
+  /** Sent as the Idempotency-Key on every attempt, however late. */
+  key: string;
+  path: P;
+  /** The body as sent, with the time it happened (`at`, the device's clock). */
+  body: RequestOf<P>;
+}
+
+/** Each child's outbox under its own key, so a switch of child never mixes them. */
+export const OUTBOX_PREFIX = 'outbox_';
+/** How often a waiting outbox tries again while the app runs. */
+export const RETRY_MS = 30_000;
+
+/** What became of one attempt: sent (or refused for good), or to be tried again later. */
+type Outcome = 'done' | 'refused' | 'later';
+
+/**
+ * Every mark and score is written here first and sent from here, in the
+ * order it was made, one at a time, each with the key it was given when it
+ * was made: a reply lost on the way is answered from the server's record of
+ * that key, never written twice. Only the signed-in child's own outbox is
+ * sent, with that child's session; the others wait for their child's next
+ * sign-in. What the server refuses for good (a time it cannot accept, a book
+ * that no longer exists) is dropped with a message; what it could not take
+ * now (no network, a server failure, a session that ended) waits.
+ */
+@Injectable({ providedIn: 'root' })
+export class OutboxService {
+  private readonly api = inject(ApiService);
+  private readonly plain = inject(PlainStore);
+  private readonly store = inject(StoreService);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+
+  /** The entries of the signed-in child, as stored. */
+  private readonly entries = signal<OutboxEntry[]>([]);
+  private sending: Promise<void> | null = null;
+  private again = false;
+  /** Writes of the outbox are chained, so an add never overwrites another. */
+  private writes: Promise<unknown> = Promise.resolve();
+
+  /** How many writes of the signed-in child wait to be sent. */
+  readonly waiting = computed(() => this.entries().length);
+
+  /** The signed-in child's marks not yet sent, in the shape the server lists them. */
+  readonly unsentMarks = computed<ReadingMark[]>(() =>
+    this.entries()
+      .filter((e): e is OutboxEntry<'addreading'> => e.path === 'addreading')
+      .map((e) => ({
+        ressource_id: e.body.ressource,
+        student_id: e.body.student,
+        type: e.body.type,
+        status: 'read',
+      })),
+  );
+
+  constructor() {
+    // The outbox follows the signed-in child: loaded, and sent, at each sign-in.
+    effect(() => {
+      const child = this.childId();
+      void this.follow(child);
+    });
+    const online = () => void this.flush();
+    globalThis.addEventListener?.('online', online);
+    const timer = setInterval(() => {
+      if (this.entries().length > 0) void this.flush();
+    }, RETRY_MS);
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(timer);
+      globalThis.removeEventListener?.('online', online);
+    });
+  }
+
+  /**
+   * Keeps a write of the signed-in child on the device, then tries to send it.
+   * Resolves once it is stored: whatever the network does, it is not lost.
+   */
+  async add<P extends OutboxPath>(path: P, body: Omit<RequestOf<P>, 'at'>, at = new Date()): Promise<void> {
+    const child = this.childId();
+    if (child === null) return;
+    const entry = { key: idempotencyKey(), path, body: { ...body, at: at.toISOString() } } as unknown as OutboxEntry;
+    await this.update(child, (list) => [...list, entry]);
+    void this.flush();
+  }
+
+  /** Sends the signed-in child's waiting writes, in order; resolves when it stops. */
+  flush(): Promise<void> {
+    if (this.sending) {
+      this.again = true;
+      return this.sending;
+    }
+    this.sending = (async () => {
+      try {
+        do {
+          this.again = false;
+          await this.sendAll();
+        } while (this.again);
+      } finally {
+        this.sending = null;
+      }
+    })();
+    return this.sending;
+  }
+
+  private async sendAll(): Promise<void> {
+    const child = this.childId();
+    const token = this.store.token();
+    if (child === null || !token) return;
+    for (;;) {
+      // A switch of child or a sign-out while sending stops at once.
+      if (this.childId() !== child || this.store.token() !== token) return;
+      const list = await this.read(child);
+      if (this.childId() === child) this.entries.set(list);
+      const [first] = list;
+      if (!first) return;
+      const outcome = await this.send(first, token);
+      if (outcome === 'later') return;
+      await this.update(child, (list) => list.filter((e) => e.key !== first.key));
+      if (outcome === 'refused') void this.toast.presentToast(this.translate.instant('outbox_refused'));
+    }
+  }
+
+  private async send(entry: OutboxEntry, token: string): Promise<Outcome> {
+    try {
+      const reply = await firstValueFrom(
+        this.api.getDatas(entry.path, entry.body as never, {
+          token,
+          idempotencyKey: entry.key,
+          // The device's clock now, beside `at` by the same clock: the server
+          // takes how long ago it happened, whatever this clock is off by.
+          headers: { 'x-sent-at': new Date().toISOString() },
+          rawErrors: true,
+        }),
+      );
+      return isSuccess(reply) ? 'done' : 'refused';
+    } catch (err) {
+      if (isUnanswered(err) || !(err instanceof HttpErrorResponse)) return 'later';
+      // A session that ended waits for the child's next sign-in; a key still in flight, a little.
+      if (err.status === 401 || err.status === 409 || err.status === 429) return 'later';
+      return 'refused';
+    }
+  }
+
+  private childId(): number | null {
+    const user = this.store.user();
+    if (!user || roleOf(user) !== 'child') return null;
+    const id = Number((user as { id?: Id }).id);
+    return Number.isFinite(id) ? id : null;
+  }
+
+  private async follow(child: number | null): Promise<void> {
+    if (child === null) {
+      this.entries.set([]);
+      return;
+    }
+    const list = await this.read(child);
+    if (this.childId() !== child) return;
+    this.entries.set(list);
+    if (list.length > 0) void this.flush();
+  }
+
+  private async read(child: number): Promise<OutboxEntry[]> {
+    await this.writes;
+    const text = await this.plain.get(OUTBOX_PREFIX + child);
+    if (!text) return [];
+    try {
+      const list: unknown = JSON.parse(text);
+      return Array.isArray(list) ? (list.filter(isEntry) as OutboxEntry[]) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private update(child: number, change: (list: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
+    const done = this.writes.then(async () => {
+      const text = await this.plain.get(OUTBOX_PREFIX + child);
+      let list: OutboxEntry[] = [];
+      try {
+        const parsed: unknown = text ? JSON.parse(text) : [];
+        if (Array.isArray(parsed)) list = parsed.filter(isEntry) as OutboxEntry[];
+      } catch {
+        list = [];
+      }
+      const next = change(list);
+      if (next.length > 0) await this.plain.set(OUTBOX_PREFIX + child, JSON.stringify(next));
+      else await this.plain.remove(OUTBOX_PREFIX + child);
+      if (sameId(this.childId(), child)) this.entries.set(next);
+    });
+    this.writes = done.catch(() => undefined);
+    return done;
+  }
+}
+
+function isEntry(v: unknown): boolean {
+  const e = v as Partial<OutboxEntry> | null;
+  return (
+    typeof e === 'object' &&
+    e !== null &&
+    typeof e.key === 'string' &&
+    (e.path === 'addscore' || e.path === 'addreading') &&
+    typeof e.body === 'object' &&
+    e.body !== null
+  );
+}
