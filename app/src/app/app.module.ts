@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
@@ -10,6 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppComponent, DEFAULT_LANG } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { bypassWorkerForApi, provideAppShell } from './app-shell';
+import { OutboxService } from './shared/services/outbox.service';
 import { StoreService } from './shared/services/store.service';
 
 /**
@@ -36,6 +37,8 @@ async function startUp(): Promise<void> {
     }),
     provideAppInitializer(startUp),
     provideAppShell(),
+    // Marks and scores kept on the device go out as soon as the app runs and the network answers.
+    provideEnvironmentInitializer(() => void inject(OutboxService)),
   ],
   bootstrap: [AppComponent],
 })

@@ -1,0 +1,141 @@
+import { resolve, join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { expect, storageKey, test } from '../support/fixtures';
+
+const screen = (name: string) => resolve(__dirname, '../screens', name);
+
+interface Question {
+  title: string;
+  anwsers: { choose: number | string }[];
+}
+
+async function workerActive(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')),
+      { timeout: 45_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
+const outboxOf = (page: Page, childId: number) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { path: string; body: Record<string, unknown> }[],
+    storageKey(`outbox_${childId}`),
+  );
+
+const offlineErrors = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch|net::ERR/;
+
+test('marks and a score made with no network wait on the device, survive a reload, and reach the server once', async ({
+  page,
+  context,
+  server,
+  browserErrors,
+}) => {
+  test.setTimeout(150_000);
+  const child = DEMO_ACCOUNTS.olderChild;
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  try {
+    await page.goto('/login');
+    await page.locator('ion-input[name=username] input').fill(child.username);
+    await page.locator('ion-input[name=password] input').fill(child.code);
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await page.locator('.login-now').click();
+    const childId = Number(((await (await login).json()) as { data: { id: number }[] }).data[0].id);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    // A clean slate for this child: every mark below is the first of its kind.
+    db.prepare('delete from marks where child_id = ?').run(childId);
+    const scoresBefore = (
+      db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
+    ).n;
+    await workerActive(page);
+
+    await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);
+    const card = page.locator('app-books app-book-card').first();
+    await expect(card).toBeVisible();
+    const title = (await card.locator('.name').textContent())!.trim();
+
+    // The reading page is open when the network goes.
+    await card.click();
+    await page.locator('ion-modal.book-sheet .row-read').click();
+    const frame = page.frameLocator('ion-modal.page-viewer iframe');
+    await expect(frame.locator('.turn.next')).toBeVisible();
+    await context.setOffline(true);
+    const readFrom = Date.now();
+    while (await frame.locator('.turn.next').isEnabled()) await frame.locator('.turn.next').click();
+    await expect(frame.locator('.the-end')).toBeVisible();
+    await expect.poll(async () => (await outboxOf(page, childId)).map((e) => e.body['type'])).toEqual(['read']);
+    const readTo = Date.now();
+    await page.locator('ion-modal.page-viewer .exit').click();
+    // The card shows the mark the device holds.
+    const marked = page.locator('app-books app-book-card').filter({ hasText: title });
+    await expect(marked.locator('.mark.read .check')).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: screen('offline-marked-book.png') });
+    expect(db.prepare('select count(*) as n from marks where child_id = ?').get(childId)).toEqual({ n: 0 });
+
+    // Back online: the mark goes, once, with the time it was made.
+    await context.setOffline(false);
+    await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
+    const read = db.prepare("select created_at from marks where child_id = ? and type = 'read'").all(childId) as {
+      created_at: string;
+    }[];
+    expect(read).toHaveLength(1);
+    expect(Date.parse(read[0].created_at)).toBeGreaterThanOrEqual(readFrom - 2000);
+    expect(Date.parse(read[0].created_at)).toBeLessThanOrEqual(readTo + 2000);
+
+    // The quiz is open when the network goes again.
+    await marked.click();
+    const questions = page.waitForResponse((r) => r.url().endsWith('/api/getquiz'));
+    await page.locator('ion-modal.book-sheet .row-quiz').click();
+    const quiz = ((await (await questions).json()) as { data: Question[] }).data;
+    await expect(page.locator('app-quiz .question .title')).toHaveText(quiz[0].title);
+    await context.setOffline(true);
+    const quizFrom = Date.now();
+    for (const [i, q] of quiz.entries()) {
+      await expect(page.locator('app-quiz .question .title')).toHaveText(q.title);
+      await page
+        .locator('app-quiz .answer')
+        .nth(q.anwsers.findIndex((a) => String(a.choose) === '1'))
+        .click();
+      if (i < quiz.length - 1) await page.locator('app-quiz .step.next').click();
+    }
+    await page.locator('app-quiz .step.finished').click();
+    await expect(page.locator('app-quiz app-result-card .score')).toHaveText(`${quiz.length} / ${quiz.length}`);
+    await expect
+      .poll(async () => (await outboxOf(page, childId)).map((e) => e.path))
+      .toEqual(['addscore', 'addreading']);
+    const quizTo = Date.now();
+
+    // A reload with no network: the app comes back from the device, the outbox too.
+    await page.reload();
+    await expect(page.locator('app-quiz')).toBeVisible();
+    expect((await outboxOf(page, childId)).map((e) => e.path)).toEqual(['addscore', 'addreading']);
+    expect(db.prepare('select count(*) as n from scores where child_id = ?').get(childId)).toEqual({ n: scoresBefore });
+
+    await context.setOffline(false);
+    await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
+    const scores = db
+      .prepare('select points, created_at from scores where child_id = ? order by id')
+      .all(childId)
+      .slice(scoresBefore) as { points: number; created_at: string }[];
+    expect(scores.map((s) => s.points)).toEqual([quiz.length]);
+    const quizMarks = db.prepare("select created_at from marks where child_id = ? and type = 'quiz'").all(childId) as {
+      created_at: string;
+    }[];
+    expect(quizMarks).toHaveLength(1);
+    for (const at of [scores[0].created_at, quizMarks[0].created_at]) {
+      expect(Date.parse(at)).toBeGreaterThanOrEqual(quizFrom - 2000);
+      expect(Date.parse(at)).toBeLessThanOrEqual(quizTo + 2000);
+    }
+    expect(browserErrors.every((e) => offlineErrors.test(e))).toBe(true);
+    browserErrors.length = 0;
+  } finally {
+    db.close();
+  }
+});
