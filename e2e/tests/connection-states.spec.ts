@@ -17,6 +17,11 @@ async function signInChild(page: Page, who: { username: string; code: string }) 
 }
 
 test.describe('the network in real use', () => {
+  // About the network, not the app's service worker: once the worker controls
+  // the page it answers for the network (and page.route cannot see what it
+  // fetches), so it is kept out of the way here; offline-start and
+  // offline-outbox test the app with it.
+  test.use({ serviceWorkers: 'block' });
   test('a slow reply shows the loading bar until it arrives', async ({ page }) => {
     await signInChild(page, DEMO_ACCOUNTS.olderChild);
     await expect(page.getByTestId('level-card').first()).toBeVisible();
@@ -42,6 +47,11 @@ test.describe('the network in real use', () => {
     browserErrors,
   }) => {
     await signInChild(page, DEMO_ACCOUNTS.olderChild);
+    await expect(page.getByTestId('level-card').first()).toBeVisible();
+    // The other tab's code is loaded while the network is there (no worker keeps it here).
+    await page.locator('ion-tab-button', { hasText: 'Reading Room' }).click();
+    await expect(page.locator('app-tab2')).toBeVisible();
+    await page.locator('ion-tab-button').first().click();
     await expect(page.getByTestId('level-card').first()).toBeVisible();
 
     await context.setOffline(true);
