@@ -68,10 +68,15 @@ test.describe('the network in real use', () => {
     browserErrors.length = 0;
   });
 
-  test('a book whose page cannot be loaded shows a readable page in the viewer', async ({ page, browserErrors }) => {
+  test('a book whose page cannot be loaded shows a readable page in the viewer', async ({
+    page,
+    context,
+    browserErrors,
+  }) => {
     await signInChild(page, DEMO_ACCOUNTS.youngReader);
     await expect(page).toHaveURL(/\/books\?/);
-    await page.route('**/library/**', (route) => route.abort('connectionrefused'));
+    // On the context, so that what the service worker fetches is cut too.
+    await context.route('**/library/**', (route) => route.abort('connectionrefused'));
     await page.locator('app-books app-book-card').first().click();
     const sheet = page.locator('ion-modal.book-sheet');
     await sheet.locator('.row-listen').click();

@@ -74,8 +74,14 @@ export class PageViewerComponent {
 /** Whether the page answers at all; an answer that is an error page of our server still shows. */
 async function probe(address: string): Promise<boolean> {
   try {
-    await fetch(address, { method: 'HEAD', cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
-    return true;
+    const res = await fetch(address, {
+      method: 'HEAD',
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    // The app's service worker answers 504 when the network is gone; our server never does.
+    return res.status !== 504;
   } catch {
     return false;
   }
