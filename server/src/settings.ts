@@ -23,7 +23,10 @@ export interface Settings {
   membershipAutoActivate: boolean;
   classSeats: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: their addresses, or how many hops. */
+  trustProxy: false | number | string[];
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
 }
 
 /** The environment as read; every value a text, as the shell gives it. */
@@ -46,7 +49,8 @@ const envSchema = {
     MEMBERSHIP_AUTO_ACTIVATE: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     CLASS_SEATS: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
     LOG_LEVEL: { type: 'string', enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] },
-    TRUST_PROXY: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    TRUST_PROXY: { type: 'string', minLength: 1, maxLength: 2000 },
+    REQUEST_TIMEOUT_MS: { type: 'string', pattern: '^[1-9][0-9]{2,6}$' },
   },
 } as const;
 
@@ -67,6 +71,25 @@ function secretFromFile(dataDir: string, name: string, bytes: number): string {
   const value = randomBytes(bytes).toString('hex');
   writeFileSync(file, value + '\n', { mode: 0o600, flag: 'wx' });
   return value;
+}
+
+/**
+ * `false` (direct), a hop count, or the proxies' addresses (IPs or CIDR
+ * ranges, comma-separated). A bare `true` would believe any client's header.
+ */
+function proxySetting(v: string | undefined): false | number | string[] {
+  if (v === undefined || v === 'false' || v === 'off' || v === '0') return false;
+  if (/^[1-9][0-9]?$/.test(v)) return Number(v);
+  if (v === 'true' || v === 'on') {
+    throw new SettingsError(
+      'bad settings: TRUST_PROXY must name the proxies (addresses or CIDR ranges) or the number of hops, not true',
+    );
+  }
+  const list = v.split(',').map((p) => p.trim());
+  for (const p of list) {
+    if (!/^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(p)) throw new SettingsError(`bad settings: TRUST_PROXY entry ${p}`);
+  }
+  return list;
 }
 
 export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings {
@@ -109,6 +132,7 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     membershipAutoActivate: yes(env.MEMBERSHIP_AUTO_ACTIVATE, true),
     classSeats: Number(env.CLASS_SEATS ?? '30'),
     logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: yes(env.TRUST_PROXY, false),
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS ?? '30000'),
   };
 }

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import type { Envelope, Path } from '../wire.ts';
 import { ENDPOINTS } from '../wire.ts';
 import { bearerToken, resolveCaller, type Caller, type ChildCaller, type OwnerCaller } from '../auth/sessions.ts';
@@ -53,11 +54,6 @@ export interface RouteDef<A extends Access, B> {
 
 const IDEMPOTENCY_TTL_MS = 24 * 60 * 60_000;
 const KEY_RE = /^[\x21-\x7e]{1,200}$/;
-
-function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 export function route<A extends Access, B = Record<string, never>>(app: FastifyInstance, def: RouteDef<A, B>): void {
   const info = ENDPOINTS[def.path];

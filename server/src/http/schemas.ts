@@ -80,6 +80,7 @@ export const out = {
       last_name: str,
       username: str,
       password: str,
+      locked_at: nstr,
       age: out.age,
       langue: nullable(out.langue),
       classe: nullable(out.classe),

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { hashPassword } from '../auth/passwords.ts';
+import { hashPassword, passwordProblem } from '../auth/passwords.ts';
+import { endResetLinks } from '../auth/reset-links.ts';
 import { endSessionsOf } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { escapeHtml } from '../content/pages.ts';
@@ -129,13 +130,13 @@ export function accountPages(app: FastifyInstance) {
           'This link no longer works',
           '<p>The link has expired or was already used. Ask for a new one from the app.</p>',
         );
-      if (password.length < 8)
-        return page(reply, 400, 'Choose a new password', form(token, 'The password needs at least 8 characters.'));
+      const weak = passwordProblem(password);
+      if (weak) return page(reply, 400, 'Choose a new password', form(token, `${weak}.`));
       if (password !== confirm)
         return page(reply, 400, 'Choose a new password', form(token, 'The two passwords differ.'));
       const hash = await hashPassword(password);
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('email_tokens').set({ used_at: nowIso() }).where('id', '=', row.id).execute();
+        await endResetLinks(trx, row.owner_id);
         // The mail reached its owner, so the address is confirmed as well.
         await trx.updateTable('owners').set({ password_hash: hash }).where('id', '=', row.owner_id).execute();
         await trx

@@ -2,8 +2,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { ADDRESS_RULE, NAME_RULE, clearFailures, lockedFor, recordFailure } from '../auth/rate-limit.ts';
+import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords.ts';
+import { checkNames, oneLine } from '../auth/names.ts';
+import { endResetLinks } from '../auth/reset-links.ts';
+import { isUniqueViolation } from '../db/errors.ts';
+import { NAME_RULE, SIGNUP_RULE, beginLogin, clearFailures, claim, countRequest, tooMany } from '../auth/rate-limit.ts';
+import { noteWrongCode, CHILD_LOCKED_MESSAGE } from '../auth/child-lock.ts';
 import { createSession, endSession, endSessionsOf, readersOnline } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { forbidden, HttpError, notFound, toId } from '../http/errors.ts';
@@ -23,13 +27,6 @@ const email = {
 const password = text(200, 1);
 const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
-
-async function refuseIfLocked(db: Db, buckets: string[]) {
-  const wait = await lockedFor(db, buckets);
-  if (wait > 0) {
-    throw new HttpError(429, `Too many attempts; try again in ${wait} s`, { 'retry-after': String(wait) });
-  }
-}
 
 const addressBucket = (req: FastifyRequest) => `ip:${req.ip}`;
 
@@ -62,6 +59,8 @@ export async function ownerRecord(db: Db, ownerId: number) {
 
 /** A single-use link for a mail: only its hash is kept. */
 export async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): Promise<string> {
+  // Only the newest reset link works.
+  if (purpose === 'reset') await endResetLinks(db, ownerId);
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('email_tokens')
@@ -82,7 +81,7 @@ export async function sendVerification(s: Services, db: Db, ownerId: number, to:
   await s.mailer.send({
     to,
     subject: 'Confirm your e-mail address',
-    text: `Hello ${firstName},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
+    text: `Hello ${oneLine(firstName)},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
     link,
   });
 }
@@ -94,19 +93,21 @@ export function accountRoutes(app: FastifyInstance) {
     body: body({ username: text(100), password: text(100) }),
     response: envelope(list(out.childUser), { token: out.str }),
     async handler({ db, body: b, services, req }) {
-      const nameBucket = `child:${b.username}`;
-      await refuseIfLocked(db, [nameBucket, addressBucket(req)]);
+      const attempt = await beginLogin(db, `child:${b.username}`, req.ip);
       const child = await childSelect(db).where('children.username', '=', b.username).executeTakeFirst();
+      if (child?.code_locked_at) return refused(CHILD_LOCKED_MESSAGE);
       const good =
         child !== undefined &&
         !(child.class_id !== null && child.class_archived_at !== null) &&
         services.codes.matches(child.id, child.code_cipher, b.password);
       if (!good) {
-        await recordFailure(db, nameBucket, NAME_RULE);
-        await recordFailure(db, addressBucket(req), ADDRESS_RULE);
+        if (child && (await noteWrongCode(db, child.id))) return refused(CHILD_LOCKED_MESSAGE);
         return refused('Username or code is incorrect');
       }
-      await clearFailures(db, nameBucket);
+      await attempt.succeeded();
+      if (child.code_failures > 0) {
+        await db.updateTable('children').set({ code_failures: 0 }).where('id', '=', child.id).execute();
+      }
       const token = await createSession(db, 'child', child.id);
       return { ...ok([childUserRecord(child)]), token };
     },
@@ -119,8 +120,7 @@ export function accountRoutes(app: FastifyInstance) {
     response: envelope(out.nullable(out.owner), { token: out.str }),
     async handler({ db, body: b, req }) {
       const mail = normEmail(b.email);
-      const nameBucket = `owner:${mail}`;
-      await refuseIfLocked(db, [nameBucket, addressBucket(req)]);
+      const attempt = await beginLogin(db, `owner:${mail}`, req.ip);
       const owner = await db
         .selectFrom('owners')
         .select(['id', 'password_hash', 'email_verified_at'])
@@ -128,12 +128,8 @@ export function accountRoutes(app: FastifyInstance) {
         .executeTakeFirst();
       // Unknown addresses cost one hash too, so timing does not tell which exist.
       const good = await verifyPassword(b.password, owner?.password_hash ?? (await decoyHash()));
-      if (!owner || !good) {
-        await recordFailure(db, nameBucket, NAME_RULE);
-        await recordFailure(db, addressBucket(req), ADDRESS_RULE);
-        return refused('Invalid e-mail or password');
-      }
-      await clearFailures(db, nameBucket);
+      if (!owner || !good) return refused('Invalid e-mail or password');
+      await attempt.succeeded();
       const record = await ownerRecord(db, owner.id);
       if (owner.email_verified_at === null) return ok(record); // the app asks to verify first; no session
       return { ...ok(record), token: await createSession(db, 'owner', owner.id) };
@@ -146,7 +142,6 @@ export function accountRoutes(app: FastifyInstance) {
   >(app, {
     path: 'register_owner',
     access: 'none',
-    write: true,
     body: body({
       fisrt_name: name,
       last_name: name,
@@ -156,7 +151,11 @@ export function accountRoutes(app: FastifyInstance) {
       role: id,
     }),
     async handler({ db, body: b, services, req }) {
-      await refuseIfLocked(db, [addressBucket(req)]);
+      const names = checkNames({ first: ['first name', b.fisrt_name], last: ['last name', b.last_name] });
+      if (!names.ok) return refused(names.message);
+      const weak = passwordProblem(b.password);
+      if (weak) return refused(weak);
+      await countRequest(db, [[`signup:${req.ip}`, SIGNUP_RULE]]);
       const role = await db
         .selectFrom('roles')
         .select(['id', 'title'])
@@ -164,27 +163,39 @@ export function accountRoutes(app: FastifyInstance) {
         .executeTakeFirst();
       if (!role) throw notFound('Unknown role');
       const mail = normEmail(b.email);
-      if (await db.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
-        return refused('Email already taken');
+      // Hashed before the transaction: on SQLite a transaction holds the one connection.
+      const passwordHash = await hashPassword(b.password);
+      try {
+        return await db.transaction().execute(async (trx) => {
+          if (await trx.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
+            return refused('Email already taken');
+          }
+          const { id: ownerId } = await trx
+            .insertInto('owners')
+            .values({
+              email: mail,
+              email_verified_at: null,
+              first_name: names.values.first,
+              last_name: names.values.last,
+              phone: b.phone,
+              password_hash: passwordHash,
+              role_id: role.id,
+              created_at: nowIso(),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          if (role.title === 'Parent') {
+            await createTestAccount(trx, services.codes, { parentId: ownerId, classId: null });
+          }
+          // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
+          await sendVerification(services, trx, ownerId, mail, names.values.first);
+          return ok(null);
+        });
+      } catch (err) {
+        // Two registrations with one address at once: the later one hits the unique index.
+        if (isUniqueViolation(err)) return refused('Email already taken');
+        throw err;
       }
-      const { id: ownerId } = await db
-        .insertInto('owners')
-        .values({
-          email: mail,
-          email_verified_at: null,
-          first_name: b.fisrt_name,
-          last_name: b.last_name,
-          phone: b.phone,
-          password_hash: await hashPassword(b.password),
-          role_id: role.id,
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (role.title === 'Parent') await createTestAccount(db, services.codes, { parentId: ownerId, classId: null });
-      // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
-      await sendVerification(services, db, ownerId, mail, b.fisrt_name);
-      return ok(null);
     },
   });
 
@@ -194,10 +205,11 @@ export function accountRoutes(app: FastifyInstance) {
     body: body({ email: text(254) }),
     async handler({ db, body: b, services, req }) {
       const mail = normEmail(b.email);
-      const bucket = `forgot:${mail}`;
-      await refuseIfLocked(db, [bucket, addressBucket(req)]);
       // Every request counts, so the form cannot be used to flood someone's mailbox.
-      await recordFailure(db, bucket, NAME_RULE);
+      await countRequest(db, [
+        [`forgot:${mail}`, NAME_RULE],
+        [`forgot:${req.ip}`, SIGNUP_RULE],
+      ]);
       const owner = await db
         .selectFrom('owners')
         .select(['id', 'first_name'])
@@ -209,7 +221,7 @@ export function accountRoutes(app: FastifyInstance) {
         await services.mailer.send({
           to: mail,
           subject: 'Choose a new password',
-          text: `Hello ${owner.first_name},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,
+          text: `Hello ${oneLine(owner.first_name)},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,
           link,
         });
       } catch (err) {
@@ -246,17 +258,17 @@ export function accountRoutes(app: FastifyInstance) {
     body: body({ old: text(200), new: password, user: id }),
     async handler({ db, body: b, caller }) {
       if (toId(b.user) !== caller.id) throw forbidden('You can only change your own password');
+      const weak = passwordProblem(b.new);
+      if (weak) return refused(weak);
       const bucket = `password:${caller.id}`;
-      await refuseIfLocked(db, [bucket]);
+      const tried = await claim(db, bucket, NAME_RULE);
+      if (tried.wait > 0) throw tooMany(tried.wait);
       const owner = await db
         .selectFrom('owners')
         .select('password_hash')
         .where('id', '=', caller.id)
         .executeTakeFirstOrThrow();
-      if (!(await verifyPassword(b.old, owner.password_hash))) {
-        await recordFailure(db, bucket, NAME_RULE);
-        return refused('Old password is incorrect');
-      }
+      if (!(await verifyPassword(b.old, owner.password_hash))) return refused('Old password is incorrect');
       await db
         .updateTable('owners')
         .set({ password_hash: await hashPassword(b.new) })
@@ -269,6 +281,7 @@ export function accountRoutes(app: FastifyInstance) {
         .where('subject_id', '=', caller.id)
         .where('id', '!=', caller.sessionId)
         .execute();
+      await endResetLinks(db, caller.id);
       await clearFailures(db, bucket);
       return ok(null);
     },

@@ -1,3 +1,5 @@
+import { releaseChild } from '../auth/child-lock.ts';
+import { lockClass } from '../db/locks.ts';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
@@ -224,6 +226,7 @@ export function classRoutes(app: FastifyInstance) {
     async handler({ db, body: b, caller, services }) {
       const c = await ownClass(db, caller, b.class_id);
       await checkChoices(db, b.age, b.langue);
+      await lockClass(db, services.dialect, c.id);
       if ((await remainOf(db, c.id, c.seats)) <= 0) return refused('This class is full');
       if (await usernameTaken(db, b.username)) return refused('This username is already taken');
       const childId = await insertChild(db, services.codes, {
@@ -324,6 +327,7 @@ export function classRoutes(app: FastifyInstance) {
           .execute();
         // A new code or user name signs the child out everywhere.
         if (codeChanged || b.username !== r.username) await endSessionsOf(db, 'child', [r.id]);
+        if (codeChanged) await releaseChild(db, r.id, [r.username, b.username]);
         return ok(studentItem(await childSelect(db).where('children.id', '=', r.id).executeTakeFirstOrThrow()));
       },
     },
