@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords.ts';
@@ -10,7 +10,7 @@ import { NAME_RULE, SIGNUP_RULE, beginLogin, clearFailures, claim, countRequest,
 import { noteWrongCode, CHILD_LOCKED_MESSAGE } from '../auth/child-lock.ts';
 import { createSession, endSession, endSessionsOf, readersOnline } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
-import { forbidden, HttpError, notFound, toId } from '../http/errors.ts';
+import { forbidden, notFound, toId } from '../http/errors.ts';
 import { ok, refused, route } from '../http/route.ts';
 import { body, envelope, id, list, name, out, text } from '../http/schemas.ts';
 import { childSelect, childUserRecord, createTestAccount } from '../repo/children.ts';
@@ -28,7 +28,6 @@ const password = text(200, 1);
 const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
 
-const addressBucket = (req: FastifyRequest) => `ip:${req.ip}`;
 
 export async function ownerRecord(db: Db, ownerId: number) {
   const o = await db
