@@ -103,6 +103,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     from: settings.mailFrom,
     dataDir: settings.dataDir,
     log: app.log,
+    logLinks: settings.demo,
   });
   app.decorate('services', {
     settings,

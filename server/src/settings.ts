@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +19,8 @@ export interface Settings {
   corsOrigins: string[];
   smtpUrl: string | null;
   mailFrom: string;
+  /** The local demo: its data, free memberships and mail links in the log. */
+  demo: boolean;
   seed: boolean;
   membershipAutoActivate: boolean;
   classSeats: number;
@@ -45,6 +47,7 @@ const envSchema = {
     CORS_ORIGINS: { type: 'string' },
     SMTP_URL: { type: 'string', pattern: '^smtps?://' },
     MAIL_FROM: { type: 'string', minLength: 3 },
+    DEMO: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     SEED: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     MEMBERSHIP_AUTO_ACTIVATE: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     CLASS_SEATS: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
@@ -104,8 +107,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError(`bad settings: ${problems.join('; ')}`);
   }
   const port = Number(env.PORT ?? '3000');
+  const demo = yes(env.DEMO, false);
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  // Keys, the database and the mail outbox live here: this user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if ((statSync(dataDir).mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
   const publicUrl = env.PUBLIC_URL ?? `http://localhost:${port}/`;
   const corsOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
     .split(',')
@@ -127,9 +133,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins,
     smtpUrl: env.SMTP_URL ?? null,
     mailFrom: env.MAIL_FROM ?? 'Reads <no-reply@localhost>',
+    demo,
     // Off unless asked for: the demo accounts have published passwords.
-    seed: yes(env.SEED, false),
-    membershipAutoActivate: yes(env.MEMBERSHIP_AUTO_ACTIVATE, true),
+    seed: yes(env.SEED, demo),
+    // Off unless asked for: an order would otherwise be free and running at once.
+    membershipAutoActivate: yes(env.MEMBERSHIP_AUTO_ACTIVATE, demo),
     classSeats: Number(env.CLASS_SEATS ?? '30'),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: proxySetting(env.TRUST_PROXY),

@@ -1,3 +1,4 @@
+import { existsSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
@@ -26,6 +27,8 @@ export const SQLITE_PRAGMAS = {
 pg.types.setTypeParser(20, (v) => Number(v));
 
 function openSqlite(file: string): Database.Database {
+  // SQLite gives its WAL and shared-memory files the mode of the database file.
+  if (file !== ':memory:' && !existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'wx' });
   const conn = new Database(file);
   conn.pragma(`journal_mode = ${SQLITE_PRAGMAS.journal_mode}`);
   conn.pragma(`synchronous = ${SQLITE_PRAGMAS.synchronous}`);

@@ -28,7 +28,6 @@ const password = text(200, 1);
 const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
 
-
 export async function ownerRecord(db: Db, ownerId: number) {
   const o = await db
     .selectFrom('owners')
