@@ -62,6 +62,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     requestTimeout: settings.requestTimeoutMs,
     connectionTimeout: settings.requestTimeoutMs * 2,
     keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      // Node looks for late requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs / 2),
+    },
     routerOptions: { ignoreTrailingSlash: false },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: formatValidation,
@@ -205,8 +210,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       await checkDatabase(handle.db);
       return { status: 'ok' };
     } catch (err) {
-      app.log.error({ err }, 'health check: database unreachable');
-      return reply.code(503).send({ status: 'error', message: 'database unreachable' });
+      app.log.error({ err }, 'health check: database unreachable or cannot be written');
+      return reply.code(503).send({ status: 'error', message: 'database unreachable or cannot be written' });
     }
   });
 

@@ -47,7 +47,9 @@ describe('SQLite connections', () => {
     expect(await read('journal_mode')).toBe(SQLITE_PRAGMAS.journal_mode);
     expect(await read('synchronous')).toBe(2);
     expect(await read('foreign_keys')).toBe(1);
-    expect(await read('busy_timeout')).toBe(5000);
+    // Short on purpose: the driver waits on the event loop; the longer wait is asynchronous.
+    expect(await read('busy_timeout')).toBe(SQLITE_PRAGMAS.busy_timeout);
+    expect(SQLITE_PRAGMAS.busy_timeout).toBeLessThanOrEqual(50);
     await h.close();
   });
 });
