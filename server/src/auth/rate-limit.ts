@@ -37,6 +37,15 @@ export const tooMany = (wait: number) =>
 export async function claim(db: Db, bucket: string, rule: LimitRule, now = Date.now()): Promise<Claim> {
   const at = nowIso(now);
   const stale = nowIso(now - FORGET_MS);
+  // A locked bucket is refused on a read: a burst against it costs no writes.
+  const seen = await db
+    .selectFrom('login_attempts')
+    .select(['locked_until', 'locks'])
+    .where('bucket', '=', bucket)
+    .executeTakeFirst();
+  if (seen?.locked_until && seen.locked_until > at) {
+    return { wait: Math.ceil((Date.parse(seen.locked_until) - now) / 1000), clean: false };
+  }
   const row = await db
     .insertInto('login_attempts')
     .values({ bucket, failures: 1, locks: 0, locked_until: null, updated_at: at })
