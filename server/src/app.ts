@@ -13,6 +13,8 @@ import { createMailer } from './mail/mailer.ts';
 import { HttpError } from './http/errors.ts';
 import { appPolicy, bookPolicy, fixedHeadersOf, scrubUrl, strictPolicy } from './http/security.ts';
 import { purgeIdempotency } from './http/route.ts';
+import { storageGate } from './http/storage-access.ts';
+import { apiTakesJsonOnly } from './http/json-only.ts';
 import { seedIfFresh } from './seed/seed.ts';
 import { seedReference } from './seed/reference.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -169,6 +171,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       done(err as Error);
     }
   });
+
+  app.addHook('onRequest', storageGate(handle.db));
+  app.addHook('onRequest', apiTakesJsonOnly);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

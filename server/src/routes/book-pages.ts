@@ -3,6 +3,9 @@ import { renderListeningPage, renderReadingPage } from '../content/pages.ts';
 import { verifyTicket } from '../auth/tokens.ts';
 import { HttpError, toId } from '../http/errors.ts';
 import { addMark } from '../repo/awards.ts';
+import { ticketHolds } from '../content/ticket-holds.ts';
+import { sendBookFile } from '../content/book-files.ts';
+import path from 'node:path';
 
 const params = {
   type: 'object',
@@ -32,15 +35,7 @@ function errorPage(reply: FastifyReply, status: number, text: string) {
 export function bookPages(app: FastifyInstance) {
   const { db, settings } = app.services;
 
-  async function childStillThere(childId: number) {
-    const c = await db
-      .selectFrom('children')
-      .leftJoin('classes', 'classes.id', 'children.class_id')
-      .select(['children.id', 'classes.archived_at', 'children.class_id'])
-      .where('children.id', '=', childId)
-      .executeTakeFirst();
-    return c !== undefined && !(c.class_id !== null && c.archived_at !== null);
-  }
+  const childStillThere = (childId: number) => ticketHolds(db, childId);
 
   for (const kind of ['read', 'listen'] as const) {
     app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
@@ -65,7 +60,7 @@ export function bookPages(app: FastifyInstance) {
           .where('book_id', '=', book.id)
           .orderBy('position')
           .execute();
-        const rel = (f: string) => `../../storage/${book.folder}/${f}`;
+        const rel = (f: string) => `files/${encodeURI(f)}?ticket=${encodeURIComponent(req.query.ticket)}`;
         const input = {
           title: book.title,
           lang: (book.code === 'fr' ? 'fr' : 'en') as 'en' | 'fr',
@@ -85,6 +80,17 @@ export function bookPages(app: FastifyInstance) {
     );
   }
 
+  const files = {
+    db,
+    ticketSecret: settings.ticketSecret,
+    roots: [path.join(settings.dataDir, 'storage'), settings.libraryDir],
+  };
+  app.get<{ Params: { id: string; '*': string }; Querystring: { ticket: string } }>(
+    '/books/:id/files/*',
+    { schema: { querystring: ticketQuery() } },
+    (req, reply) => sendBookFile(files, req, reply, Number(req.params.id), req.query.ticket, req.params['*']),
+  );
+
   app.post<{ Params: { id: string }; Querystring: { ticket: string; type: 'read' | 'hear' } }>(
     '/books/:id/marks',
     { schema: { params, querystring: ticketQuery({ type: { type: 'string', enum: ['read', 'hear'] } }) } },
@@ -92,7 +98,8 @@ export function bookPages(app: FastifyInstance) {
       const bookId = toId(req.params.id)!;
       const t = verifyTicket(settings.ticketSecret, req.query.ticket);
       if (!t || t.bookId !== bookId) throw new HttpError(403, 'Ticket expired or not for this book');
-      if (!(await childStillThere(t.childId))) throw new HttpError(403, 'This reader can no longer sign in');
+      if (!(await childStillThere(t.childId)))
+        throw new HttpError(403, 'This reader is signed out or has no running membership');
       const book = await db.selectFrom('books').select('id').where('id', '=', bookId).executeTakeFirst();
       if (!book) throw new HttpError(404, 'No such book');
       await db.transaction().execute((trx) => addMark(trx, t.childId, bookId, req.query.type));

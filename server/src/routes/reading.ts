@@ -1,3 +1,4 @@
+import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
 import type { FastifyInstance } from 'fastify';
 import { forbidden, notFound, toId } from '../http/errors.ts';
 import { JsonText, ok, route } from '../http/route.ts';
@@ -53,16 +54,18 @@ const marksJson = {
 
 // One read: the book's questions and their answers in display order, written
 // as JSON by the database (a value per row and column was most of the cost).
-// The keys are the quiz reply schema's; files are made absolute as `fileUrl` does.
+// The keys are the quiz reply schema's.
 const BASE = slot<string>('base');
+// Quiz audio is the book's own: it comes through the book's ticket, as its pages do.
+const TICKET = slot<string>('ticket');
 const BOOK = slot<number>('book');
 const quizJson = {
   sqlite: prepared((db: Db) => ({
     compile: () =>
       sql<{ data: string }>`select coalesce((select json_group_array(json_object(
-          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${BASE} || b.folder || '/' || q.audio end,
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${BASE} || q.audio || ${TICKET} end,
           'anwsers', json((select coalesce(json_group_array(json_object(
-              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${BASE} || b.folder || '/' || a.audio end,
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${BASE} || a.audio || ${TICKET} end,
               'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]')
             from answers a where a.question_id = q.id)),
           'ressource', json_object('id', b.id, 'name', b.title)) order by q.position)
@@ -72,9 +75,9 @@ const quizJson = {
   postgres: prepared((db: Db) => ({
     compile: () =>
       sql<{ data: string }>`select coalesce((select json_agg(json_build_object(
-          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${BASE}::text || b.folder || '/' || q.audio end,
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${BASE}::text || q.audio || ${TICKET}::text end,
           'anwsers', (select coalesce(json_agg(json_build_object(
-              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${BASE}::text || b.folder || '/' || a.audio end,
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${BASE}::text || a.audio || ${TICKET}::text end,
               'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]'::json)
             from answers a where a.question_id = q.id),
           'ressource', json_build_object('id', b.id, 'name', b.title)) order by q.position)
@@ -132,10 +135,18 @@ export function readingRoutes(app: FastifyInstance) {
     access: 'child',
     body: body({ id }),
     response: quizReply,
-    async handler({ db, body: b, services }) {
+    async handler({ db, body: b, services, caller }) {
+      const bookId = toId(b.id) ?? -1;
+      const [ticket] = signTickets(
+        services.settings.ticketSecret,
+        caller.id,
+        [bookId],
+        Date.now() + TICKET_LIFETIME_MS,
+      );
       const [row] = await quizJson[services.dialect](db, {
-        book: toId(b.id) ?? -1,
-        base: `${services.settings.publicUrl}storage/`,
+        book: bookId,
+        base: `${services.settings.publicUrl}books/${bookId}/files/`,
+        ticket: `?ticket=${ticket}`,
       });
       if (!row) throw notFound('No such book');
       return ok(new JsonText(row.data));
