@@ -15,6 +15,7 @@ import { appPolicy, bookPolicy, fixedHeadersOf, scrubUrl, strictPolicy } from '.
 import { purgeIdempotency } from './http/route.ts';
 import { storageGate } from './http/storage-access.ts';
 import { apiTakesJsonOnly } from './http/json-only.ts';
+import { hstsOverHttps } from './http/hsts.ts';
 import { seedIfFresh } from './seed/seed.ts';
 import { seedReference } from './seed/reference.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -138,7 +139,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     exposedHeaders: ['retry-after', 'idempotent-replayed'],
     maxAge: 600,
   });
-  const secureHeaders = await fixedHeadersOf((probe) =>
+  const { 'strict-transport-security': hsts, ...secureHeaders } = await fixedHeadersOf((probe) =>
     probe.register(helmet, {
       contentSecurityPolicy: false, // set per part of the site below
       frameguard: false,
@@ -172,6 +173,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     }
   });
 
+  app.addHook('onRequest', hstsOverHttps(hsts));
   app.addHook('onRequest', storageGate(handle.db));
   app.addHook('onRequest', apiTakesJsonOnly);
 

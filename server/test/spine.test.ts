@@ -138,7 +138,6 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     ];
     for (const r of replies) {
       expect(r.headers, `${r.statusCode} ${r.headers['content-type']}`).toMatchObject({
-        'strict-transport-security': 'max-age=31536000; includeSubDomains',
         'cross-origin-resource-policy': 'cross-origin',
         'cross-origin-opener-policy': 'same-origin',
         'referrer-policy': 'no-referrer',
@@ -148,6 +147,20 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       });
     }
     expect(replies.map((r) => r.statusCode)).toEqual([200, 404, 401, 200, 200]);
+    // Plain http: no HSTS, which only means something over https.
+    for (const r of replies) expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('sends HSTS when the request came over https through the trusted proxy only', async () => {
+    const behind = await startServer('sqlite', { TRUST_PROXY: '10.0.0.1' });
+    try {
+      const get = (from: string) =>
+        behind.app.inject({ url: '/api/roles', remoteAddress: from, headers: { 'x-forwarded-proto': 'https' } });
+      expect((await get('10.0.0.1')).headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect((await get('203.0.113.7')).headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await behind.close();
+    }
   });
 
   it('answers CORS only for the configured origins', async () => {
