@@ -16,6 +16,7 @@ import { purgeIdempotency } from './http/route.ts';
 import { storageGate } from './http/storage-access.ts';
 import { apiTakesJsonOnly } from './http/json-only.ts';
 import { hstsOverHttps } from './http/hsts.ts';
+import { purgeExpired } from './ops/purge.ts';
 import { seedIfFresh } from './seed/seed.ts';
 import { seedReference } from './seed/reference.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -273,7 +274,11 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const purge = setInterval(() => {
     purgeIdempotency(handle.db).catch((err) => app.log.warn({ err }, 'could not purge idempotency records'));
-  }, 60 * 60_000);
+    purgeExpired(handle.db).then(
+      (n) => app.log.info(n, 'purged expired rows'),
+      (err) => app.log.warn({ err }, 'could not purge expired rows'),
+    );
+  }, 15 * 60_000);
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
   return app;

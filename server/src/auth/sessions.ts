@@ -4,6 +4,7 @@ import type { Db } from '../db/index.ts';
 import { prepared, slot } from '../db/prepared.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
+import { trimSessions } from '../ops/purge.ts';
 
 export const SESSION_IDLE_MS = 90 * DAY_MS;
 // Sliding expiry is written back at most this often, so reads stay reads.
@@ -45,6 +46,7 @@ export async function createSession(db: Db, kind: 'child' | 'owner', subjectId: 
       expires_at: nowIso(now + SESSION_IDLE_MS),
     })
     .execute();
+  await trimSessions(db, kind, subjectId);
   return token;
 }
 
