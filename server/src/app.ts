@@ -121,7 +121,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     codes: codeBox(settings.codeKey),
     mailer,
   });
-  await seedReference(handle.db);
+  await seedReference(handle.db, settings.libraryDir);
   if (opts.seed ?? settings.seed) await seedIfFresh(app.services, app.log);
 
   await app.register(cors, {
