@@ -107,6 +107,46 @@ function rss(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
 }
 
+const bursts = {
+  signins: () =>
+    Promise.all(
+      Array.from({ length: 200 }, () =>
+        request('POST', '/api/login_owner', { email: 'parent@example.com', password: 'not the password' }),
+      ),
+    ),
+  registrations: () =>
+    Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        request('POST', '/api/register_owner', {
+          fisrt_name: 'Bench',
+          last_name: 'Owner',
+          phone: '+237 6 00 00 00 00',
+          email: `bench.${i}.${Date.now()}@example.org`,
+          password: 'a bench password',
+          role: 1,
+        }),
+      ),
+    ),
+};
+
+/** Runs a burst from its own process, so that making it does not slow the measuring loops here. */
+function burstFromElsewhere(kind: keyof typeof bursts): Promise<{ status: number }[]> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--burst', kind, String(port)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+    child.on('exit', (code) =>
+      code === 0 ? resolve(JSON.parse(out) as { status: number }[]) : reject(new Error(`burst exited with ${code}`)),
+    );
+  });
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-burst-'));
   port = await freePort();
@@ -165,27 +205,8 @@ async function main() {
     // Warm the routes and the hash before measuring.
     await measure(token, childId, new Promise((r) => setTimeout(r, 1000)));
     await phase('quiet', async () => []);
-    await phase('200 wrong owner sign-ins', () =>
-      Promise.all(
-        Array.from({ length: 200 }, () =>
-          request('POST', '/api/login_owner', { email: 'parent@example.com', password: 'not the password' }),
-        ),
-      ),
-    );
-    await phase('20 registrations', () =>
-      Promise.all(
-        Array.from({ length: 20 }, (_, i) =>
-          request('POST', '/api/register_owner', {
-            fisrt_name: 'Bench',
-            last_name: 'Owner',
-            phone: '+237 6 00 00 00 00',
-            email: `bench.${i}.${Date.now()}@example.org`,
-            password: 'a bench password',
-            role: 1,
-          }),
-        ),
-      ),
-    );
+    await phase('200 wrong owner sign-ins', () => burstFromElsewhere('signins'));
+    await phase('20 registrations', () => burstFromElsewhere('registrations'));
     const quiet = rows[0].p99;
     console.log(
       '| phase | getscore n | p50 ms | p99 ms | p99 vs quiet | getscore max ms | static p99 ms | slowest static file ms | errors | server RSS MiB |',
@@ -205,4 +226,12 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv[2] === '--burst') {
+  port = Number(process.argv[4]);
+  const replies = await bursts[process.argv[3] as keyof typeof bursts]();
+  process.stdout.write(JSON.stringify(replies.map((r) => ({ status: r.status }))));
+  agent.destroy();
+  measured.destroy();
+} else {
+  await main();
+}
