@@ -27,6 +27,7 @@ import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { tooShort } from '../../shared/services/limits';
 
 @Component({
   selector: 'app-register',
@@ -108,6 +109,7 @@ export class RegisterPage {
     if (!this.isValid(email)) return this.say('incorrect_email');
     if (isEmpty(role)) return this.say('empty_role');
     if (isEmpty(password)) return this.say('empty_password');
+    if (tooShort(password as string)) return this.say('password_too_short');
     this.api
       .registerOwner({
         fisrt_name: firstName as string,
