@@ -164,7 +164,8 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     // The helmet headers that hold for any reply stay.
     const js = await s.app.inject('/main-ABCD1234.js');
     expect(js.headers['x-content-type-options']).toBe('nosniff');
-    expect(js.headers['strict-transport-security']).toBeTruthy();
+    expect(js.headers['referrer-policy']).toBe('no-referrer');
+    expect(js.headers['cross-origin-resource-policy']).toBe('cross-origin');
     // Book pages and the API keep theirs.
     expect(String(await policyOf('/api/roles'))).toContain("default-src 'none'");
   });

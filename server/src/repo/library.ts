@@ -211,3 +211,14 @@ export async function bookWithPages(db: Db, bookId: number) {
     .execute();
   return { ...book, pages };
 }
+
+/** Whether `file` in this book folder is the cover of a book (covers are shown before sign-in). */
+export async function isBookCover(db: Db, folder: string, file: string): Promise<boolean> {
+  const book = await db
+    .selectFrom('books')
+    .select('id')
+    .where('folder', '=', folder)
+    .where('cover', '=', file)
+    .executeTakeFirst();
+  return book !== undefined;
+}

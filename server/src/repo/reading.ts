@@ -1,4 +1,6 @@
 import { sql } from 'kysely';
+import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import { BOOK_PAGES } from '../content/pages.ts';
 import type { Db, Dialect } from '../db/index.ts';
 import { marksJson, quizJson } from '../db/json-reads.ts';
 import { notFound } from '../errors.ts';
@@ -6,7 +8,6 @@ import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
 import { nowIso } from '../time.ts';
 import { grantAwards } from './awards.ts';
-import { STORAGE } from './storage.ts';
 
 export type MarkType = 'read' | 'hear' | 'quiz';
 
@@ -46,9 +47,15 @@ export async function quizMarks(db: Db, childId: number, bookId: number | null) 
   return rows.map(markRecord);
 }
 
-/** A book's quiz with its files made absolute; 404 for an unknown book. */
-export async function quizOf(db: Db, dialect: Dialect, settings: Settings, bookId: number | null) {
-  const [row] = await quizJson[dialect](db, { book: bookId ?? -1, base: `${settings.publicUrl}${STORAGE}` });
+/** A book's quiz, its audio addressed through a ticket for this child; 404 for an unknown book. */
+export async function quizOf(db: Db, dialect: Dialect, settings: Settings, childId: number, bookId: number | null) {
+  const id = bookId ?? -1;
+  const [ticket] = signTickets(settings.ticketSecret, childId, [id], Date.now() + TICKET_LIFETIME_MS);
+  const [row] = await quizJson[dialect](db, {
+    book: id,
+    base: `${settings.publicUrl}${BOOK_PAGES}/${id}/files/`,
+    ticket: `?ticket=${ticket}`,
+  });
   if (!row) throw notFound('No such book');
   return new JsonText(row.data ?? '[]');
 }

@@ -1,3 +1,4 @@
+import { tooShort } from '../shared/services/limits';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
@@ -232,6 +233,10 @@ export class Tab3Page implements OnInit {
   changePassword(old: string | null | undefined, next: string | null | undefined): boolean {
     if (old === undefined || old === null || old === '' || next === undefined || next === null || next === '') {
       void this.toast.presentToast(this.translate.instant('empty_password'));
+      return false;
+    }
+    if (tooShort(next)) {
+      void this.toast.presentToast(this.translate.instant('password_too_short'));
       return false;
     }
     const user = this.store.user()?.id as Id;

@@ -106,6 +106,17 @@ describe('ProfilePage', () => {
       expect(page.setting()).toEqual(settings);
     });
 
+    it.each([
+      ['locked', '2026-12-24T00:00:00.000Z', true],
+      ['not locked', null, false],
+    ])('tells the owner when the child is %s', async (_w, lockedAt, shown) => {
+      const { fixture, api } = setup();
+      api.reply('get_student', { data: [profile({ student: { ...child, locked_at: lockedAt } })] });
+      const view = await draw(fixture);
+      const note = view.querySelector('[data-testid="profile-locked"]');
+      expect(note?.textContent?.trim() ?? null).toBe(shown ? en['child_locked'] : null);
+    });
+
     it('shows empty texts and both chips before the reply', async () => {
       const { fixture } = setup();
       const view = await draw(fixture);

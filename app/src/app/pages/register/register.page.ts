@@ -28,6 +28,7 @@ import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { tooShort } from '../../shared/services/limits';
 
 /** The phone numbers the server takes: "+", a digit and at least two more characters. */
 const SERVER_PHONE = /^\+[0-9][0-9 ().-]{2,30}$/;
@@ -128,6 +129,7 @@ export class RegisterPage {
     if (!this.isValid(email)) return this.say('incorrect_email');
     if (isEmpty(role)) return this.say('empty_role');
     if (isEmpty(password)) return this.say('empty_password');
+    if (tooShort(password as string)) return this.say('password_too_short');
     if (this.busy()) return;
     this.busy.set(true);
     this.api

@@ -28,6 +28,7 @@ import { greetName, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { limitNotice } from '../../shared/services/limits';
 
 /** Toast per reply word of a reset request; any other word shows nothing. */
 export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
@@ -108,7 +109,10 @@ export class SigninPage {
         if (isSuccess(reply) && user && typeof user === 'object') void this.redirectafterLogin(reply);
         else this.notLogin();
       },
-      error: () => undefined,
+      error: (err: unknown) => {
+        const notice = limitNotice(err);
+        if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
+      },
     });
   }
 
