@@ -1,9 +1,20 @@
 import { tmpdir } from 'node:os';
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.ts';
 import { call, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+
+// Settings make their data folder private and write keys into it: never point them at the shared temporary folder.
+const scratch: string[] = [];
+function scratchDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+  scratch.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+});
 
 const outboxDir = (s: TestServer) => path.join(s.dataDir, 'outbox');
 function mails(s: TestServer): { to: string; subject: string; text: string; link: string }[] {
@@ -129,7 +140,7 @@ describe.each(DIALECTS)('account rules on %s', (dialect) => {
 
 describe('deployment defaults', () => {
   it('orders start inactive unless MEMBERSHIP_AUTO_ACTIVATE is set', () => {
-    const dir = { DATA_DIR: tmpdir() };
+    const dir = { DATA_DIR: scratchDir() };
     expect(loadSettings(dir).membershipAutoActivate).toBe(false);
     expect(loadSettings({ ...dir, DEMO: 'true' }).membershipAutoActivate).toBe(true);
     expect(loadSettings({ ...dir, DEMO: 'true', MEMBERSHIP_AUTO_ACTIVATE: 'false' }).membershipAutoActivate).toBe(

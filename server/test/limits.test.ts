@@ -1,8 +1,21 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { CHILD_LOCK_AFTER } from '../src/auth/child-lock.ts';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+
+// Settings make their data folder private and write keys into it: never point them at the shared temporary folder.
+const scratch: string[] = [];
+function scratchDir(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+  scratch.push(dir);
+  return dir;
+}
+afterAll(() => {
+  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+});
 
 const { youngReader, olderChild } = DEMO_ACCOUNTS;
 const parent = { email: DEMO_ACCOUNTS.parent.email, password: DEMO_ACCOUNTS.parent.password };
@@ -125,11 +138,11 @@ describe('the proxy setting', () => {
     ['1', 1],
     ['10.0.0.1, 192.168.0.0/16', ['10.0.0.1', '192.168.0.0/16']],
   ])('reads TRUST_PROXY=%s', (v, want) => {
-    expect(loadSettings({ DATA_DIR: tmpdir(), TRUST_PROXY: v }).trustProxy).toEqual(want);
+    expect(loadSettings({ DATA_DIR: scratchDir(), TRUST_PROXY: v }).trustProxy).toEqual(want);
   });
 
   it.each(['true', 'every proxy', '10.0.0.1;rm'])('refuses TRUST_PROXY=%s', (v) => {
-    expect(() => loadSettings({ DATA_DIR: tmpdir(), TRUST_PROXY: v })).toThrow(SettingsError);
+    expect(() => loadSettings({ DATA_DIR: scratchDir(), TRUST_PROXY: v })).toThrow(SettingsError);
   });
 
   describe('behind a named proxy', () => {
