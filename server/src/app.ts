@@ -23,6 +23,7 @@ import { statsRoutes } from './routes/stats.ts';
 import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
 import { bookPages } from './routes/book-pages.ts';
+import { reportRoutes } from './routes/reports.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const BODY_LIMIT = 64 * 1024;
@@ -211,6 +212,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   statsRoutes(app);
   classRoutes(app);
   membershipRoutes(app);
+  reportRoutes(app);
   bookPages(app);
   accountPages(app);
 

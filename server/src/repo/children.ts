@@ -100,7 +100,8 @@ export function childSelect(db: Db) {
       'classes.name as class_name',
       'classes.owner_id as school_id',
       'classes.archived_at as class_archived_at',
-    ]);
+    ])
+    .where('children.removed_at', 'is', null);
 }
 export type ChildRow = Awaited<ReturnType<ReturnType<typeof childSelect>['executeTakeFirstOrThrow']>>;
 

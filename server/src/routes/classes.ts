@@ -59,6 +59,7 @@ async function remainOf(db: Db, classId: number, seats: number) {
     .select(sql<number>`count(*)`.as('n'))
     .where('class_id', '=', classId)
     .where('is_test', '=', 0)
+    .where('removed_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Math.max(0, seats - Number(r.n));
 }
@@ -361,12 +362,14 @@ export function classRoutes(app: FastifyInstance) {
               .where('classes.owner_id', '=', caller.id)
               .where('classes.archived_at', 'is', null)
               .where('children.is_test', '=', 0)
+              .where('children.removed_at', 'is', null)
               .executeTakeFirst()
           : db
               .selectFrom('children')
               .select(sql<number>`count(*)`.as('n'))
               .where('parent_id', '=', caller.id)
               .where('is_test', '=', 0)
+              .where('removed_at', 'is', null)
               .executeTakeFirst(),
       );
       return ok({ payements, classe, student });

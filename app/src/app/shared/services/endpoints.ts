@@ -396,6 +396,7 @@ const table: { [P in Path]: [Endpoints[P]['method'], Endpoints[P]['account']] } 
   add_memeberships: ['POST', false],
   add_memeberships_parent: ['POST', false],
   data_user: ['POST', false],
+  ...pupilReportWords(),
 };
 
 /** Runtime table of every path word with its method and account flag. */
@@ -404,3 +405,70 @@ export const ENDPOINTS: { readonly [P in Path]: EndpointInfo & { path: P } } = O
 ) as { readonly [P in Path]: EndpointInfo & { path: P } };
 
 export const PATHS = Object.keys(table) as Path[];
+
+// ---- Class reports, reading history and pupil management -----------------
+
+/** One pupil's line of a report; `score` is a percentage, null before a first quiz. */
+export interface ReportLine {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  reads: Count;
+  hears: Count;
+  quizzes: Count;
+  score: number | null;
+  points: Count;
+  level: string | null;
+  last_active: DateTime | null;
+}
+
+export interface ReportTotals {
+  pupils: Count;
+  reads: Count;
+  hears: Count;
+  quizzes: Count;
+  score: number | null;
+  points: Count;
+}
+
+export interface PupilReport {
+  rows: ReportLine[];
+  totals: ReportTotals;
+}
+
+export interface HistoryEntry {
+  book_id: Id;
+  title: string;
+  type: 'read' | 'hear' | 'quiz';
+  date: DateTime;
+  score: number | null;
+}
+
+export interface HistoryPage {
+  items: HistoryEntry[];
+  page: Count;
+  more: boolean;
+}
+
+export interface Endpoints {
+  class_report: Endpoint<'POST', false, { user: Id; classe: Id }, PupilReport>;
+  children_report: Endpoint<'POST', false, { user: Id }, PupilReport>;
+  reading_history: Endpoint<'POST', false, { id: Id; page: number }, HistoryPage>;
+  remove_student: Endpoint<'POST', false, { id: Id }, null>;
+  move_student: Endpoint<'POST', false, { id: Id; classe: Id }, StudentRecord>;
+  edit_student_langue: Endpoint<'POST', false, { id: Id; langue: Id }, StudentRecord>;
+}
+
+// A function so that the table above can spread it before this point of the file.
+function pupilReportWords(): { [P in ReportPath]: ['POST', false] } {
+  return {
+    class_report: ['POST', false],
+    children_report: ['POST', false],
+    reading_history: ['POST', false],
+    remove_student: ['POST', false],
+    move_student: ['POST', false],
+    edit_student_langue: ['POST', false],
+  };
+}
+type ReportPath =
+  'class_report' | 'children_report' | 'reading_history' | 'remove_student' | 'move_student' | 'edit_student_langue';
