@@ -24,12 +24,13 @@ import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
 import { bookPages } from './routes/book-pages.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { consoleRoutes } from './admin/console.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const BODY_LIMIT = 64 * 1024;
 
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = /^\/(api|storage|books|_ah|account)(\/|$)/;
+const NOT_APP = /^\/(api|storage|books|_ah|account|admin)(\/|$)/;
 
 function formatValidation(
   errors: { instancePath: string; keyword: string; message?: string; params: Record<string, unknown> }[],
@@ -151,7 +152,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       const url = req.url;
       if (url.startsWith('/books/')) reply.headers(booksHeaders);
       else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
-      else if (url.startsWith('/account/')) reply.headers(accountHeaders);
+      else if (
+        url.startsWith('/account/') ||
+        url === '/admin' ||
+        url.startsWith('/admin/') ||
+        url.startsWith('/admin?')
+      )
+        reply.headers(accountHeaders);
       else if (url.startsWith('/storage/')) reply.headers(secureHeaders);
       else reply.headers({ ...secureHeaders, 'content-security-policy': appCsp(), 'x-frame-options': 'SAMEORIGIN' });
       done();
@@ -215,6 +222,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   reportRoutes(app);
   bookPages(app);
   accountPages(app);
+  consoleRoutes(app);
 
   // ---- files ----
   const storageDir = path.join(settings.dataDir, 'storage');

@@ -65,28 +65,6 @@ export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: Repo
       from children c
       where ${who} and c.is_test = 0 and c.removed_at is null
     ),
-    mk as (
-      select m.child_id,
-        sum(case when m.type = 'read' then 1 else 0 end) as reads,
-        sum(case when m.type = 'hear' then 1 else 0 end) as hears,
-        sum(case when m.type = 'quiz' then 1 else 0 end) as quizzes,
-        max(m.created_at) as last_mark
-      from marks m join kids k on k.id = m.child_id
-      group by m.child_id
-    ),
-    sc as (
-      select s.child_id, sum(s.points) as quiz_points, max(s.created_at) as last_score
-      from scores s join kids k on k.id = s.child_id
-      group by s.child_id
-    ),
-    qn as (
-      select m.child_id, sum(qc.n) as questions
-      from marks m
-      join kids k on k.id = m.child_id
-      join (select book_id, count(*) as n from questions group by book_id) qc on qc.book_id = m.book_id
-      where m.type = 'quiz'
-      group by m.child_id
-    ),
     lv as (
       select b.langue_id, b.age_id, b.level_id, l."order" as ord, l.name, count(*) as n
       from books b join levels l on l.id = b.level_id
@@ -94,10 +72,9 @@ export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: Repo
     ),
     done as (
       select m.child_id, b.level_id, count(distinct b.id) as n
-      from marks m
-      join kids k on k.id = m.child_id
+      from kids k
+      join marks m on m.child_id = k.id and m.type in ('read', 'quiz')
       join books b on b.id = m.book_id and b.langue_id = k.langue_id and b.age_id = k.age_id
-      where m.type in ('read', 'quiz')
       group by m.child_id, b.level_id
     ),
     cur as (
@@ -109,13 +86,18 @@ export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: Repo
       left join done d on d.child_id = k.id and d.level_id = lv.level_id
       group by k.id, k.langue_id, k.age_id
     )
+    -- The counts are ranges of the (child, type) index, cheaper than grouping every mark.
     select k.id, k.first_name, k.last_name, k.points,
-      mk.reads, mk.hears, mk.quizzes, mk.last_mark, sc.quiz_points, sc.last_score, qn.questions,
+      (select count(*) from marks m where m.child_id = k.id and m.type = 'read') as reads,
+      (select count(*) from marks m where m.child_id = k.id and m.type = 'hear') as hears,
+      (select count(*) from marks m where m.child_id = k.id and m.type = 'quiz') as quizzes,
+      (select max(m.created_at) from marks m where m.child_id = k.id) as last_mark,
+      (select count(*) from marks m join questions q on q.book_id = m.book_id
+        where m.child_id = k.id and m.type = 'quiz') as questions,
+      (select sum(s.points) from scores s where s.child_id = k.id) as quiz_points,
+      (select max(s.created_at) from scores s where s.child_id = k.id) as last_score,
       (select min(lv.name) from lv where lv.langue_id = cur.langue_id and lv.age_id = cur.age_id and lv.ord = cur.ord) as level
     from kids k
-    left join mk on mk.child_id = k.id
-    left join sc on sc.child_id = k.id
-    left join qn on qn.child_id = k.id
     left join cur on cur.child_id = k.id
     order by k.last_name, k.first_name, k.id
   `.execute(db);

@@ -35,12 +35,20 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'varchar(32)', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('audit_log_time').on('audit_log').columns(['created_at']).execute();
-  await db.schema.createIndex('scores_child_time').on('scores').columns(['child_id', 'created_at']).execute();
-  await db.schema.createIndex('marks_child_time').on('marks').columns(['child_id', 'created_at']).execute();
+  // Class reports count a child's marks by type and read a child's scores without touching the rows.
+  await db.schema.createIndex('scores_child_time').on('scores').columns(['child_id', 'created_at', 'points']).execute();
+  await db.schema
+    .createIndex('marks_child_type')
+    .on('marks')
+    .columns(['child_id', 'type', 'created_at', 'book_id'])
+    .execute();
+  // The console's usage figures read the last week of marks across every child.
+  await db.schema.createIndex('marks_time').on('marks').columns(['created_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  await db.schema.dropIndex('marks_child_time').execute();
+  await db.schema.dropIndex('marks_time').execute();
+  await db.schema.dropIndex('marks_child_type').execute();
   await db.schema.dropIndex('scores_child_time').execute();
   await db.schema.dropTable('audit_log').execute();
   await db.schema.dropTable('operator_sessions').execute();
