@@ -41,6 +41,7 @@ export const routes: Routes = [
     path: 'newstudent',
     loadComponent: () => import('./pages/newstudent/newstudent.page').then((m) => m.NewstudentPage),
   },
+  { path: 'report', loadComponent: () => import('./pages/report/report.page').then((m) => m.ReportPage) },
   {
     path: 'editstudent',
     loadComponent: () => import('./pages/editstudent/editstudent.page').then((m) => m.EditstudentPage),
