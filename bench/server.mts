@@ -203,8 +203,9 @@ async function load(
   next: () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string },
   seconds: number,
   pid?: number,
+  connections = CONNECTIONS,
 ): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let errors = 0;
   const end = Date.now() + seconds * 1000;
@@ -242,7 +243,7 @@ async function load(
   const started = Date.now();
   const ticks0 = cpuTicks(pid);
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: connections }, async () => {
       while (Date.now() < end) await one();
     }),
   );
@@ -332,7 +333,13 @@ async function main() {
       token: owner.token,
     });
     const [appPid, barePid] = [procs[0].pid, procs[1].pid];
-    const runs: [string, number, () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }][] = [
+    // A report is one heavy statement a teacher asks for now and then: the big class runs on one connection.
+    const runs: [
+      string,
+      number,
+      () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string },
+      number?,
+    ][] = [
       [
         'bare route, one indexed read',
         barePort,
@@ -356,14 +363,14 @@ async function main() {
       ],
       ['getquiz', appPort, post('getquiz', () => ({ id: 1 + Math.floor(Math.random() * BOOKS) }))],
       ['class_report', appPort, report(() => data.classes[Math.floor(Math.random() * data.classes.length)])],
-      ['class_report_big', appPort, report(() => data.bigClass)],
+      ['class_report_big, 1 conn', appPort, report(() => data.bigClass), 1],
     ];
     const results: Result[] = [];
     const only = process.env.BENCH_ONLY;
-    for (const [name, port, next] of runs.filter((r, i) => i === 0 || !only || r[0] === only)) {
+    for (const [name, port, next, connections] of runs.filter((r, i) => i === 0 || !only || r[0] === only)) {
       const pid = port === barePort ? barePid : appPid;
-      await load(name, port, next, Math.min(2, SECONDS), pid); // warm-up
-      results.push(await load(name, port, next, SECONDS, pid));
+      await load(name, port, next, Math.min(2, SECONDS), pid, connections); // warm-up
+      results.push(await load(name, port, next, SECONDS, pid, connections));
     }
     const bareRps = results[0].rps;
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per endpoint\n`);

@@ -65,9 +65,12 @@ export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: Repo
       from children c
       where ${who} and c.is_test = 0 and c.removed_at is null
     ),
+    pairs as (select distinct langue_id, age_id from kids),
     lv as (
       select b.langue_id, b.age_id, b.level_id, l."order" as ord, l.name, count(*) as n
-      from books b join levels l on l.id = b.level_id
+      from pairs p
+      join books b on b.langue_id = p.langue_id and b.age_id = p.age_id
+      join levels l on l.id = b.level_id
       group by b.langue_id, b.age_id, b.level_id, l."order", l.name
     ),
     done as (
