@@ -280,7 +280,7 @@ describe.each(DIALECTS)('operator console on %s', (dialect) => {
     const count = async () => (await s.app.services.db.selectFrom('books').select('id').execute()).length;
     const before = await count();
     const r = await upload(zip());
-    expect(r.statusCode).toBe(422);
+    expect(r.body).toMatch(/role="alert">\s*<p>The book was not imported/);
     expect(r.body).toMatch(message);
     expect(await count()).toBe(before);
   });

@@ -29,7 +29,7 @@ import {
   type MembershipLine,
 } from './queries.ts';
 import { importUploadedBook, unpackBook, ZIP_LIMIT, ZipError } from './book-zip.ts';
-import { button, CSS, day, html, layout } from './html.ts';
+import { button, CSS, day, FAVICON, html, layout } from './html.ts';
 
 const COOKIE = 'talomi_console';
 const PRE = 'talomi_console_login';
@@ -89,6 +89,7 @@ export function consoleRoutes(app: FastifyInstance) {
       await admin.register(multipart, { limits: { fileSize: ZIP_LIMIT, files: 1, fields: 5, parts: 6 } });
 
       admin.get('/console.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS));
+      admin.get('/favicon.svg', async (_req, reply) => reply.type('image/svg+xml').send(FAVICON));
 
       admin.get('/login', async (req, reply) => {
         const pre = randomBytes(24).toString('base64url');
@@ -143,7 +144,7 @@ export function consoleRoutes(app: FastifyInstance) {
       // Every other page needs a session; every POST also the session's CSRF token.
       admin.addHook('preHandler', async (req, reply) => {
         const url = req.url.split('?')[0];
-        if (url === '/admin/login' || url === '/admin/console.css') return;
+        if (url === '/admin/login' || url === '/admin/console.css' || url === '/admin/favicon.svg') return;
         const token = cookies(req)[COOKIE];
         const s = token ? await sessionOf(db, token) : null;
         if (!s) {
@@ -485,28 +486,26 @@ export function consoleRoutes(app: FastifyInstance) {
           else throw err;
         }
         if (errors.length) await audit(db, op, 'import book refused', {}, errors.join('; '));
-        return reply
-          .code(errors.length ? 422 : 200)
-          .type('text/html; charset=utf-8')
-          .send(
-            layout(
-              'Import a book',
-              html`${
-                errors.length
-                  ? html`<div class="errors" role="alert">
-                      <p>The book was not imported:</p>
-                      <ul>
-                        ${errors.map((m) => html`<li>${m}</li>`)}
-                      </ul>
-                    </div>`
-                  : html``
-              }
-              ${importForm(op.csrf)}`,
-              op,
-              done,
-              '/admin/import',
-            ),
-          );
+        // The page itself says what went wrong; the form is shown again below it.
+        return reply.type('text/html; charset=utf-8').send(
+          layout(
+            'Import a book',
+            html`${
+              errors.length
+                ? html`<div class="errors" role="alert">
+                    <p>The book was not imported:</p>
+                    <ul>
+                      ${errors.map((m) => html`<li>${m}</li>`)}
+                    </ul>
+                  </div>`
+                : html``
+            }
+            ${importForm(op.csrf)}`,
+            op,
+            done,
+            '/admin/import',
+          ),
+        );
       });
 
       admin.get('/audit', async (req, reply) => {

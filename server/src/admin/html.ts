@@ -61,6 +61,7 @@ export function layout(
         <meta name="viewport" content="width=device-width, initial-scale=1" />
         <title>${title} · Talomi reads console</title>
         <link rel="stylesheet" href="/admin/console.css" />
+        <link rel="icon" href="/admin/favicon.svg" type="image/svg+xml" />
       </head>
       <body>
         <header><strong>Talomi reads console</strong>${nav}</header>
@@ -79,6 +80,9 @@ export const button = (action: string, label: string, csrf: string, cls = '') =>
   </form>`;
 
 export const day = (iso: string | null) => (iso ? iso.slice(0, 16).replace('T', ' ') : '—');
+
+export const FAVICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#1f3a5f"/><path d="M4 4h8v2H9v6H7V6H4z" fill="#fff"/></svg>';
 
 export const CSS = `
 * { box-sizing: border-box; }
