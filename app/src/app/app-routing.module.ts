@@ -41,11 +41,11 @@ export const routes: Routes = [
     path: 'newstudent',
     loadComponent: () => import('./pages/newstudent/newstudent.page').then((m) => m.NewstudentPage),
   },
-  { path: 'report', loadComponent: () => import('./pages/report/report.page').then((m) => m.ReportPage) },
   {
     path: 'editstudent',
     loadComponent: () => import('./pages/editstudent/editstudent.page').then((m) => m.EditstudentPage),
   },
+  { path: 'report', loadComponent: () => import('./pages/report/report.page').then((m) => m.ReportPage) },
 ];
 
 /** An address that matches no screen opens the start address instead of a blank app. */
