@@ -522,6 +522,9 @@ test.describe('owners', () => {
       langues: [{ id: 1, title: 'English (United Kingdom)' }],
     };
     await page.route('**/api/student_settings', (route) => route.fulfill({ json: { success: true, data: bands } }));
+    await page.route('**/api/reading_history', (route) =>
+      route.fulfill({ json: { success: true, data: { items: [], page: 0, more: false } } }),
+    );
     const className = 'CM2 B section anglophone';
 
     for (const colorScheme of ['light', 'dark'] as const) {

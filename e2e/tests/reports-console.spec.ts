@@ -138,6 +138,9 @@ test.describe('class reports and the operators console', () => {
     await expect(page).toHaveURL(/\/profile\?id=\d+/);
     const profile = page.locator('app-profile');
     await expect(profile.getByTestId('history-item').first()).toBeVisible();
+    await settle(page);
+    await profile.getByTestId('remove-student').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: screen('profile-history.png') });
     await profile.getByTestId('remove-student').click();
     await page.locator('ion-alert button', { hasText: 'Validate' }).click();
     await expect(page).toHaveURL(/\/report\?/);
