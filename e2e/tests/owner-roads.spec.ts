@@ -523,6 +523,9 @@ test.describe('owners', () => {
       langues: [{ id: 1, title: 'English (United Kingdom)' }],
     };
     await page.route('**/api/student_settings', (route) => route.fulfill({ json: { success: true, data: bands } }));
+    await page.route('**/api/reading_history', (route) =>
+      route.fulfill({ json: { success: true, data: { items: [], page: 0, more: false } } }),
+    );
     const className = 'CM2 B section anglophone';
     // The owner screens open only for a signed-in owner.
     await page.goto('/_ah/health');

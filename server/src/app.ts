@@ -20,11 +20,13 @@ import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
 import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { consoleRoutes } from './admin/console.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
+const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account|admin)(/|$)`);
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
@@ -112,7 +114,15 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
             });
         }
       });
-      for (const routes of [accountRoutes, libraryRoutes, readingRoutes, statsRoutes, classRoutes, membershipRoutes]) {
+      for (const routes of [
+        accountRoutes,
+        libraryRoutes,
+        readingRoutes,
+        statsRoutes,
+        classRoutes,
+        membershipRoutes,
+        reportRoutes,
+      ]) {
         await api.register(routes);
       }
     },
@@ -120,6 +130,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   );
   bookPages(app);
   accountPages(app);
+  consoleRoutes(app);
 
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';

@@ -9,7 +9,7 @@ import { TABS_ROUTES } from './tabs/tabs.routes';
 const guarded = (r: Route) => (r.canActivate ?? []).includes(AuthGuard);
 
 describe('the route table', () => {
-  it('lists the twenty routes in order, the tab shell first', () => {
+  it('lists the twenty routes in order, the tab shell first, then the class report', () => {
     expect(routes.map((r) => r.path)).toEqual([
       '',
       'quiz',
@@ -31,6 +31,7 @@ describe('the route table', () => {
       'classeroom',
       'newstudent',
       'editstudent',
+      'report',
     ]);
   });
 
