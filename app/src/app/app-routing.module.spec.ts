@@ -46,12 +46,7 @@ describe('the route table', () => {
       'signin',
     ]);
     const who = (path: string) => routes.find((r) => r.path === path)?.data?.['who'];
-    expect(['profile', 'classeroom', 'newstudent', 'editstudent'].map(who)).toEqual([
-      'owner',
-      'owner',
-      'owner',
-      'owner',
-    ]);
+    expect(['profile', 'classeroom', 'newstudent', 'editstudent', 'report'].map(who)).toEqual(Array(5).fill('owner'));
     expect(
       ['quiz', 'books', 'repeat', 'test', 'home', 'leveled', 'theme', 'subjects', 'genre', 'stats'].map(who),
     ).toEqual(Array(10).fill('child'));

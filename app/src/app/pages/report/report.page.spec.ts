@@ -99,6 +99,14 @@ describe('ReportPage', () => {
     expect(el.querySelector('th[aria-sort="ascending"]')?.textContent).toContain('Points');
   });
 
+  it('reads the report again when shown again, not on its first showing', () => {
+    const { page, api } = setup({ id: '7' }, 'School');
+    page.ionViewWillEnter();
+    expect(api.callsTo('class_report')).toHaveLength(1);
+    page.ionViewWillEnter();
+    expect(api.callsTo('class_report')).toHaveLength(2);
+  });
+
   it("opens a pupil's profile from the row", async () => {
     const { fixture, api, routes } = setup({ id: '7' }, 'School');
     api.reply('class_report', reply);

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, downloadOutline } from 'ionicons/icons';
 
 import { exportText } from '../../shared/export-file';
+import { freshOnReturn } from '../../tab-shared/fresh-on-return';
 import { ApiService } from '../../shared/services/api.service';
 import type { PupilReport, ReportLine } from '../../shared/services/records';
 import { toCount } from '../../shared/services/records';
@@ -60,6 +61,8 @@ export class ReportPage {
   protected readonly percentText = percentText;
   protected readonly dayText = dayText;
   protected readonly count = toCount;
+  // Back from a profile where a pupil was removed or moved, the report is read again.
+  private readonly fresh = freshOnReturn(() => this.load());
 
   constructor() {
     addIcons({ arrowDown, arrowUp, downloadOutline });
@@ -70,6 +73,10 @@ export class ReportPage {
         this.classe.set(params.get('class') ?? undefined);
         this.load();
       });
+  }
+
+  ionViewWillEnter(): void {
+    this.fresh.willEnter();
   }
 
   load(): void {
