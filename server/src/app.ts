@@ -25,8 +25,10 @@ import { consoleRoutes } from './admin/console.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** The server's own parts of the site: no app route, and the app's service worker leaves them alone. */
+export const SERVER_PREFIXES = ['api', 'storage', BOOK_PAGES, '_ah', 'account', 'admin'] as const;
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account|admin)(/|$)`);
+const NOT_APP = new RegExp(`^/(${SERVER_PREFIXES.join('|')})(/|$)`);
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
