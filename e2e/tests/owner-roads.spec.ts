@@ -527,6 +527,18 @@ test.describe('owners', () => {
       route.fulfill({ json: { success: true, data: { items: [], page: 0, more: false } } }),
     );
     const className = 'CM2 B section anglophone';
+    // The profile offers the school's other classes to move the pupil to.
+    await page.route('**/api/get_classes', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: [
+            { id: 1, name: className },
+            { id: 2, name: 'CM1 A section francophone' },
+          ],
+        },
+      }),
+    );
     // The owner screens open only for a signed-in owner.
     await page.goto('/_ah/health');
     await storeSignIn(page, { id: 1, fisrt_name: 'Grace', last_name: 'Mbarga', roles: [{ id: 2, title: 'School' }] });
