@@ -68,18 +68,25 @@ test.describe('the network in real use', () => {
     browserErrors.length = 0;
   });
 
-  test('a book whose page cannot be loaded shows a readable page in the viewer', async ({ page, browserErrors }) => {
-    await signInChild(page, DEMO_ACCOUNTS.youngReader);
-    await expect(page).toHaveURL(/\/books\?/);
-    await page.route('**/library/**', (route) => route.abort('connectionrefused'));
-    await page.locator('app-books app-book-card').first().click();
-    const sheet = page.locator('ion-modal.book-sheet');
-    await sheet.locator('.row-listen').click();
-    const unavailable = page.getByTestId('book-unavailable');
-    await expect(unavailable).toHaveText('This book cannot be opened right now. Check your connection and try again.');
-    await expect(page.locator('app-page-viewer iframe')).toHaveCount(0);
-    await page.screenshot({ path: screen('state-book-unavailable.png') });
-    expect(browserErrors.every((e) => /ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch/.test(e))).toBe(true);
-    browserErrors.length = 0;
+  test.describe('without the service worker', () => {
+    // The worker fetches the book's page by itself, past the routes a test sets on the page.
+    test.use({ serviceWorkers: 'block' });
+
+    test('a book whose page cannot be loaded shows a readable page in the viewer', async ({ page, browserErrors }) => {
+      await signInChild(page, DEMO_ACCOUNTS.youngReader);
+      await expect(page).toHaveURL(/\/books\?/);
+      await page.route('**/library/**', (route) => route.abort('connectionrefused'));
+      await page.locator('app-books app-book-card').first().click();
+      const sheet = page.locator('ion-modal.book-sheet');
+      await sheet.locator('.row-listen').click();
+      const unavailable = page.getByTestId('book-unavailable');
+      await expect(unavailable).toHaveText(
+        'This book cannot be opened right now. Check your connection and try again.',
+      );
+      await expect(page.locator('app-page-viewer iframe')).toHaveCount(0);
+      await page.screenshot({ path: screen('state-book-unavailable.png') });
+      expect(browserErrors.every((e) => /ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch/.test(e))).toBe(true);
+      browserErrors.length = 0;
+    });
   });
 });

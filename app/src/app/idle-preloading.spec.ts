@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 
 import { FakeStoreService, child, fakeStoreProviders, school } from '../testing';
 import { IdlePreloading, SECOND_WAVE_MS } from './idle-preloading';
@@ -56,5 +56,16 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual(first);
     await vi.advanceTimersByTimeAsync(SECOND_WAVE_MS + 500);
     expect(loaded).toEqual([...first, ...later]);
+  });
+
+  it('keeps a screen that cannot be fetched (offline) from failing the others or raising an error', async () => {
+    const strategy = TestBed.inject(IdlePreloading);
+    const seen: string[] = [];
+    const watch = { next: () => seen.push('next'), error: () => seen.push('error') };
+    strategy.preload(routeFor('tabs'), () => throwError(() => new Error('Failed to fetch'))).subscribe(watch);
+    strategy.preload(routeFor('quiz', 'child'), () => of('quiz')).subscribe(watch);
+    await TestBed.inject(Router).navigateByUrl('/');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(seen).toEqual(['next', 'next']);
   });
 });

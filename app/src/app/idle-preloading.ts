@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, first, from, switchMap } from 'rxjs';
+import { Observable, catchError, filter, first, from, of, switchMap } from 'rxjs';
 
 import { roleOf } from './shared/services/records';
 import { StoreService } from './shared/services/store.service';
@@ -60,8 +60,10 @@ export class IdlePreloading implements PreloadingStrategy {
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const meant = route.data?.['audience'] as Audience | undefined;
+    // A screen that cannot be fetched now (offline) is fetched again when it is opened.
     return from(this.drawn.then(() => (meant && meant !== this.audience() ? this.secondWave() : undefined))).pipe(
       switchMap(() => load()),
+      catchError(() => of(null)),
     );
   }
 
