@@ -24,6 +24,9 @@ const BOOKS = 2000;
 const CHILDREN = 10_000;
 const MARKS_PER_CHILD = 100;
 const PUPILS_PER_CLASS = 25;
+// The first children form one big class, with a long history each, for the class report.
+const BIG_CLASS = 2000;
+const BIG_MARKS_PER_CHILD = 500;
 
 async function bare(dbFile: string, port: number) {
   const db = new Database(dbFile, { readonly: true });
@@ -137,11 +140,14 @@ async function build(dataDir: string) {
     const mark = db.prepare(
       `insert into marks (child_id, book_id, type, status, created_at) values (?, ?, ?, 'read', ?)`,
     );
+    const score = db.prepare(`insert into scores (child_id, points, created_at) values (?, ?, ?)`);
     const types = ['read', 'hear', 'quiz'];
     let classId = 0;
     for (let c = 1; c <= CHILDREN; c++) {
-      if ((c - 1) % PUPILS_PER_CLASS === 0) {
-        classId = (klass.get(school.id, `Class ${c}`, now) as { id: number }).id;
+      const big = c <= BIG_CLASS;
+      if (c === 1 || (!big && (c - BIG_CLASS - 1) % PUPILS_PER_CLASS === 0)) {
+        classId = (klass.get(school.id, big ? 'Big class' : `Class ${c}`, now) as { id: number }).id;
+        if (big) db.prepare('update classes set seats = ? where id = ?').run(BIG_CLASS, classId);
         member.run(school.id, classId, now, ends, now);
       }
       child.run(
@@ -153,13 +159,18 @@ async function build(dataDir: string) {
         classId,
         now,
       );
-      for (let k = 0; k < MARKS_PER_CHILD; k++) mark.run(c, ((c * 37 + k) % BOOKS) + 1, types[k % 3], now);
+      const marks = big ? BIG_MARKS_PER_CHILD : MARKS_PER_CHILD;
+      for (let k = 0; k < marks; k++) {
+        mark.run(c, ((c * 37 + k) % BOOKS) + 1, types[k % 3], now);
+        if (big && k % 3 === 2) score.run(c, 1 + (k % 4), now);
+      }
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
+  const classes = (db.prepare('select id from classes order by id').all() as { id: number }[]).map((r) => r.id);
   db.close();
-  return { file, langues, ages, levels };
+  return { file, langues, ages, levels, bigClass: classes[0], classes: classes.slice(1) };
 }
 
 interface Result {
@@ -189,8 +200,9 @@ async function load(
   next: () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string },
   seconds: number,
   pid?: number,
+  connections = CONNECTIONS,
 ): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let errors = 0;
   const end = Date.now() + seconds * 1000;
@@ -228,7 +240,7 @@ async function load(
   const started = Date.now();
   const ticks0 = cpuTicks(pid);
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: connections }, async () => {
       while (Date.now() < end) await one();
     }),
   );
@@ -304,8 +316,27 @@ async function main() {
       const k = pick();
       return { path: `/api/${word}`, method: 'POST' as const, body: JSON.stringify(body(k)), token: k.token };
     };
+    const owner = (await (
+      await fetch(`http://127.0.0.1:${appPort}/api/login_owner`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'bench@example.com', password: 'bench-school' }),
+      })
+    ).json()) as { token: string; data: { id: number } };
+    const report = (classe: () => number) => () => ({
+      path: '/api/class_report',
+      method: 'POST' as const,
+      body: JSON.stringify({ user: owner.data.id, classe: classe() }),
+      token: owner.token,
+    });
     const [appPid, barePid] = [procs[0].pid, procs[1].pid];
-    const runs: [string, number, () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }][] = [
+    // A report is one heavy statement a teacher asks for now and then: the big class runs on one connection.
+    const runs: [
+      string,
+      number,
+      () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string },
+      number?,
+    ][] = [
       [
         'bare route, one indexed read',
         barePort,
@@ -328,13 +359,15 @@ async function main() {
         post('getlevelsWithReading', (k) => ({ langue: k.langue, age: k.age, student: k.id })),
       ],
       ['getquiz', appPort, post('getquiz', () => ({ id: 1 + Math.floor(Math.random() * BOOKS) }))],
+      ['class_report', appPort, report(() => data.classes[Math.floor(Math.random() * data.classes.length)])],
+      ['class_report_big, 1 conn', appPort, report(() => data.bigClass), 1],
     ];
     const results: Result[] = [];
     const only = process.env.BENCH_ONLY;
-    for (const [name, port, next] of runs.filter((r, i) => i === 0 || !only || r[0] === only)) {
+    for (const [name, port, next, connections] of runs.filter((r, i) => i === 0 || !only || r[0] === only)) {
       const pid = port === barePort ? barePid : appPid;
-      await load(name, port, next, Math.min(2, SECONDS), pid); // warm-up
-      results.push(await load(name, port, next, SECONDS, pid));
+      await load(name, port, next, Math.min(2, SECONDS), pid, connections); // warm-up
+      results.push(await load(name, port, next, SECONDS, pid, connections));
     }
     const bareRps = results[0].rps;
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per endpoint\n`);

@@ -567,7 +567,22 @@ test.describe('owners', () => {
       langues: [{ id: 1, title: 'English (United Kingdom)' }],
     };
     await page.route('**/api/student_settings', (route) => route.fulfill({ json: { success: true, data: bands } }));
+    await page.route('**/api/reading_history', (route) =>
+      route.fulfill({ json: { success: true, data: { items: [], page: 0, more: false } } }),
+    );
     const className = 'CM2 B section anglophone';
+    // The profile offers the school's other classes to move the pupil to.
+    await page.route('**/api/get_classes', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: [
+            { id: 1, name: className },
+            { id: 2, name: 'CM1 A section francophone' },
+          ],
+        },
+      }),
+    );
     // The owner screens open only for a signed-in owner.
     await page.goto('/_ah/health');
     await storeSignIn(page, { id: 1, fisrt_name: 'Grace', last_name: 'Mbarga', roles: [{ id: 2, title: 'School' }] });

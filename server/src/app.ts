@@ -23,11 +23,15 @@ import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
 import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { consoleRoutes } from './admin/console.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** The server's own parts of the site: no app route, and the app's service worker leaves them alone. */
+export const SERVER_PREFIXES = ['api', 'storage', BOOK_PAGES, '_ah', 'account', 'admin'] as const;
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
+const NOT_APP = new RegExp(`^/(${SERVER_PREFIXES.join('|')})(/|$)`);
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
@@ -127,7 +131,15 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
             });
         }
       });
-      for (const routes of [accountRoutes, libraryRoutes, readingRoutes, statsRoutes, classRoutes, membershipRoutes]) {
+      for (const routes of [
+        accountRoutes,
+        libraryRoutes,
+        readingRoutes,
+        statsRoutes,
+        classRoutes,
+        membershipRoutes,
+        reportRoutes,
+      ]) {
         await api.register(routes);
       }
     },
@@ -135,6 +147,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   );
   bookPages(app);
   accountPages(app);
+  consoleRoutes(app);
 
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';

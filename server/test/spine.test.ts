@@ -207,11 +207,10 @@ describe('migrations', () => {
       '2026-12-23-0001-initial',
       '2026-12-23-0002-membership-end-and-marks-index',
       '2026-12-24-0001-child-lock-and-health',
+      '2026-12-24-0003-pupil-removal-and-operators',
     ];
     expect(await migrateToLatest(h.db)).toEqual(all);
-    expect(await migrateDown(h.db)).toEqual([all[2]]);
-    expect(await migrateDown(h.db)).toEqual([all[1]]);
-    expect(await migrateDown(h.db)).toEqual([all[0]]);
+    for (const name of [...all].reverse()) expect(await migrateDown(h.db)).toEqual([name]);
     const tables = await sql<{
       name: string;
     }>`select name from sqlite_master where type = 'table' and name = 'children'`.execute(h.db);

@@ -117,6 +117,8 @@ export interface ChildTable {
   /** Wrong codes in a row; at the ceiling the child is locked until an owner sets a new code. */
   code_failures: Generated<number>;
   code_locked_at: string | null;
+  /** Set when an owner removes the pupil; an operator can restore them. */
+  removed_at: Generated<string | null>;
 }
 export interface HealthProbeTable {
   id: number;
@@ -197,6 +199,33 @@ export interface EmailTokenTable {
   created_at: string;
 }
 
+export interface OperatorTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  /** The TOTP secret, encrypted like a child's code (the operator's id as associated data). */
+  totp_secret: string;
+  created_at: string;
+}
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: string;
+  expires_at: string;
+}
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_email: string;
+  action: string;
+  /** JSON object of the ids the action touched. */
+  ids: string;
+  detail: string;
+  created_at: string;
+}
+
 export interface Database {
   langues: LangueTable;
   ages: AgeTable;
@@ -221,4 +250,7 @@ export interface Database {
   login_attempts: LoginAttemptTable;
   email_tokens: EmailTokenTable;
   health_probe: HealthProbeTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
 }

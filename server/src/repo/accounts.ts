@@ -155,7 +155,7 @@ async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): 
   return token;
 }
 
-async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
+export async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
   const link = `${s.settings.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
   await s.mailer.send({
     to,

@@ -1,6 +1,7 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
+  IonButton,
   IonContent,
   IonFab,
   IonFabButton,
@@ -13,7 +14,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, statsChart } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
@@ -58,6 +59,7 @@ const NO_IMAGE = 'assets/images/no-image.svg';
     IonContent,
     IonFab,
     IonFabButton,
+    IonButton,
     IonIcon,
     TranslatePipe,
     PictureGridComponent,
@@ -90,7 +92,7 @@ export class Tab1Page implements OnInit {
   protected readonly greeting = computed(() => greetName(this.current()?.user));
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, statsChart });
   }
 
   ngOnInit(): void {
@@ -253,6 +255,11 @@ export class Tab1Page implements OnInit {
 
   addStudent(): void {
     this.routes.urlWithParams('/newstudent', { id: this.store.user()?.id });
+  }
+
+  /** The parent's report over their children. */
+  openReport(): void {
+    void this.routes.urlSample('/report');
   }
 
   studentItem(student: StudentRecord): void {

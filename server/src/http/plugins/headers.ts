@@ -50,7 +50,13 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
       const url = req.url;
       if (url.startsWith(`/${BOOK_PAGES}/`)) reply.headers(booksHeaders);
       else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
-      else if (url.startsWith('/account/')) reply.headers(accountHeaders);
+      else if (
+        url.startsWith('/account/') ||
+        url === '/admin' ||
+        url.startsWith('/admin/') ||
+        url.startsWith('/admin?')
+      )
+        reply.headers(accountHeaders);
       else if (url.startsWith('/storage/')) reply.headers(secureHeaders);
       else reply.headers({ ...secureHeaders, 'content-security-policy': appCsp(), 'x-frame-options': 'SAMEORIGIN' });
       // Meaningful only over https (browsers ignore it on plain http); behind a

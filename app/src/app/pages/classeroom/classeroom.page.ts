@@ -20,7 +20,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowForward, pencil } from 'ionicons/icons';
+import { add, arrowForward, pencil, statsChart } from 'ionicons/icons';
 
 import { isEmpty } from '../../shared/email';
 import { ApiService } from '../../shared/services/api.service';
@@ -80,7 +80,7 @@ export class ClasseroomPage {
   protected readonly blankSeats = computed(() => Array.from({ length: this.remain() }, (_, i) => i));
 
   constructor() {
-    addIcons({ add, arrowForward, pencil });
+    addIcons({ add, arrowForward, pencil, statsChart });
     // Coming back to the page (from a profile, or from adding a pupil) delivers
     // its address again: the pupils are loaded afresh, but a renamed title stays.
     let address: string | undefined;
@@ -114,6 +114,10 @@ export class ClasseroomPage {
 
   studentItem(student: StudentRecord): void {
     void this.routes.urlWithParams('/profile', { id: student.id });
+  }
+
+  openReport(): void {
+    void this.routes.urlWithParams('/report', { id: this.id(), class: this.classe() });
   }
 
   addStudent(): void {

@@ -43,6 +43,8 @@ import { SessionService } from '../../shared/services/session.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
 import { refusalKey } from '../../shared/refusals';
+import { PupilActionsComponent } from './pupil-actions.component';
+import { ReadingHistoryComponent } from './reading-history.component';
 
 type Editable = 'first_name' | 'last_name' | 'username' | 'password';
 
@@ -68,6 +70,8 @@ type Editable = 'first_name' | 'last_name' | 'username' | 'password';
     IonSelect,
     IonSelectOption,
     IonToolbar,
+    PupilActionsComponent,
+    ReadingHistoryComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -87,6 +91,7 @@ export class ProfilePage {
   readonly score = signal<Partial<ScoreEntry>>({});
   readonly setting = signal<Partial<StudentSettings> | undefined>(undefined);
   readonly sonAge = signal<Id | null | undefined>(undefined);
+  readonly sonLangue = signal<Id | null | undefined>(undefined);
   private readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
@@ -95,6 +100,11 @@ export class ProfilePage {
 
   protected readonly ages = computed<AgeRecord[]>(() => {
     const list = this.setting()?.age;
+    return Array.isArray(list) ? list : [];
+  });
+
+  protected readonly langues = computed<LanguageRecord[]>(() => {
+    const list = this.setting()?.langues;
     return Array.isArray(list) ? list : [];
   });
 
@@ -179,11 +189,27 @@ export class ProfilePage {
       .subscribe({
         next: (reply) => {
           if (!isSuccess(reply)) return this.say(refusalKey(reply));
-          this.gettudent(s.id);
+          this.saveLangue(s.id);
           this.editing.set(false);
         },
         error: () => undefined,
       });
+  }
+
+  /** A language chosen in the sheet is saved after the rest; then the card is read again. */
+  private saveLangue(id: Id | undefined): void {
+    const chosen = this.sonLangue();
+    const current = this.langue()?.id;
+    if (isEmpty(chosen) || chosen === current || String(chosen) === String(current)) return this.gettudent(id);
+    this.api.getDatas('edit_student_langue', { id, langue: chosen as Id }).subscribe({
+      next: () => this.gettudent(id),
+      error: () => undefined,
+    });
+  }
+
+  /** A removed pupil has no profile left to show. */
+  left(): void {
+    this.routes.back();
   }
 
   /**
