@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Ajv from 'ajv';
+import type { CacheOptions } from './cache/index.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -24,6 +25,7 @@ export interface Settings {
   classSeats: number;
   logLevel: string;
   trustProxy: boolean;
+  caches: CacheOptions;
 }
 
 /** The environment as read; every value a text, as the shell gives it. */
@@ -47,6 +49,9 @@ const envSchema = {
     CLASS_SEATS: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
     LOG_LEVEL: { type: 'string', enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] },
     TRUST_PROXY: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    CACHES: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    SESSION_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
+    LIBRARY_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
   },
 } as const;
 
@@ -110,5 +115,10 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     classSeats: Number(env.CLASS_SEATS ?? '30'),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: yes(env.TRUST_PROXY, false),
+    caches: {
+      enabled: yes(env.CACHES, true),
+      sessionEntries: Number(env.SESSION_CACHE_ENTRIES ?? '20000'),
+      libraryEntries: Number(env.LIBRARY_CACHE_ENTRIES ?? '5000'),
+    },
   };
 }

@@ -171,8 +171,13 @@ describe('migrations', () => {
   it('go down to nothing and up again on a fresh SQLite file', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-mig-'));
     const h = await openDatabase(`sqlite:${path.join(dataDir, 'm.sqlite')}`);
-    const all = ['2026-12-23-0001-initial', '2026-12-23-0002-membership-end-and-marks-index'];
+    const all = [
+      '2026-12-23-0001-initial',
+      '2026-12-23-0002-membership-end-and-marks-index',
+      '2026-12-24-0001-cache-versions',
+    ];
     expect(await migrateToLatest(h.db)).toEqual(all);
+    expect(await migrateDown(h.db)).toEqual([all[2]]);
     expect(await migrateDown(h.db)).toEqual([all[1]]);
     expect(await migrateDown(h.db)).toEqual([all[0]]);
     const tables = await sql<{

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database as Tables } from './schema.ts';
 
@@ -93,6 +93,10 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   }
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }
+
+/** The dialect a database or an open transaction speaks. */
+export const dialectOf = (db: Db): Dialect =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
 export async function checkDatabase(db: Db): Promise<void> {
   await sql`select 1`.execute(db);

@@ -190,6 +190,20 @@ export interface EmailTokenTable {
   created_at: string;
 }
 
+/** Version numbers moved by triggers; what the instances' caches are checked against. */
+export interface VersionTable {
+  name: 'library' | 'auth';
+  value: number;
+}
+/** A child's marks as one row, written with every mark. */
+export interface ChildMarksTable {
+  child_id: number;
+  /** The marks as the reading list replies with them (JSON). */
+  marks: string;
+  /** Ids of the books read or quizzed, comma-separated, ascending. */
+  read_books: string;
+}
+
 export interface Database {
   langues: LangueTable;
   ages: AgeTable;
@@ -213,4 +227,6 @@ export interface Database {
   idempotency: IdempotencyTable;
   login_attempts: LoginAttemptTable;
   email_tokens: EmailTokenTable;
+  versions: VersionTable;
+  child_marks: ChildMarksTable;
 }

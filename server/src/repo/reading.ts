@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
-import type { Db, Dialect } from '../db/index.ts';
-import { marksJson, quizJson } from '../db/json-reads.ts';
+import type { Caches } from '../cache/index.ts';
+import { dialectOf, type Db, type Dialect } from '../db/index.ts';
+import { childMarksWrite, marksJson, quizJson } from '../db/json-reads.ts';
+import { prepared } from '../db/prepared.ts';
 import { notFound } from '../errors.ts';
 import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
@@ -29,7 +31,8 @@ export async function requireBook(db: Db, bookId: number | null) {
 }
 
 /** Every mark of a child: the longest list a child reads, written by the database. */
-export async function marksOf(db: Db, dialect: Dialect, childId: number) {
+export async function marksOf(db: Db, dialect: Dialect, childId: number, caches: Caches) {
+  if (caches.enabled) return new JsonText((await childMarks(db, childId)).marks);
   const [row] = await marksJson[dialect](db, { child: childId });
   return new JsonText(row.data ?? '[]');
 }
@@ -47,10 +50,13 @@ export async function quizMarks(db: Db, childId: number, bookId: number | null) 
 }
 
 /** A book's quiz with its files made absolute; 404 for an unknown book. */
-export async function quizOf(db: Db, dialect: Dialect, settings: Settings, bookId: number | null) {
-  const [row] = await quizJson[dialect](db, { book: bookId ?? -1, base: `${settings.publicUrl}${STORAGE}` });
-  if (!row) throw notFound('No such book');
-  return new JsonText(row.data ?? '[]');
+export async function quizOf(db: Db, dialect: Dialect, settings: Settings, bookId: number | null, caches: Caches) {
+  const text = await caches.libraryValue(`quiz:${bookId}`, async () => {
+    const [row] = await quizJson[dialect](db, { book: bookId ?? -1, base: `${settings.publicUrl}${STORAGE}` });
+    return row ? new JsonText(row.data ?? '[]') : null;
+  });
+  if (!text) throw notFound('No such book');
+  return text;
 }
 
 export async function addScore(db: Db, childId: number, points: number) {
@@ -63,14 +69,28 @@ export async function addScore(db: Db, childId: number, points: number) {
   await grantAwards(db, childId);
 }
 
-/** Records a mark once per child, book and type; a repeat changes nothing. */
+/**
+ * Records a mark once per child, book and type; a repeat changes nothing. The
+ * child's marks row is written in the same transaction (callers pass one).
+ */
 export async function addMark(db: Db, childId: number, bookId: number, type: MarkType): Promise<void> {
-  await db
+  const r = await db
     .insertInto('marks')
     .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: nowIso() })
     .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await childMarksWrite[dialectOf(db)](db, { child: childId });
   await grantAwards(db, childId);
+}
+
+const childMarksRow = prepared<{ child: number }>()((db, v) =>
+  db.selectFrom('child_marks').select(['marks', 'read_books']).where('child_id', '=', v.child),
+);
+
+/** A child's marks row: the reading list and the books read, one row however many marks. */
+export async function childMarks(db: Db, childId: number) {
+  const [row] = await childMarksRow(db, { child: childId });
+  return row ?? { marks: '[]', read_books: '' };
 }
 
 export async function countMarks(db: Db, childId: number, type: MarkType): Promise<number> {
