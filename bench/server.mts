@@ -159,6 +159,13 @@ async function build(dataDir: string) {
       for (let k = 0; k < MARKS_PER_CHILD; k++) mark.run(c, ((c * 37 + k) % BOOKS) + 1, types[k % 3], now);
     }
   })();
+  // The marks were loaded around the server: write each child's marks row as a mark written through it would.
+  db.exec(`insert into child_marks (child_id, marks, read_books)
+    select child_id, coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id,
+      'type', type, 'status', status) order by book_id, type), '[]'),
+      (select coalesce(group_concat(book_id, ',' order by book_id), '') from (select distinct book_id
+        from marks r where r.child_id = marks.child_id and r.type in ('read', 'quiz')))
+    from marks group by child_id`);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
   db.close();
