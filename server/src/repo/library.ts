@@ -16,9 +16,10 @@ const categoriesOf = prepared<{ kind: CategoryKind }>()((db, v) =>
 );
 
 export async function categories(db: Db, kind: CategoryKind, caches: Caches) {
+  // Kept written: the reply serialiser writes these keys in this order too.
   return caches.libraryValue(`categories:${kind}`, async () => {
     const rows = await categoriesOf(db, { kind });
-    return rows.map((r) => ({ id: r.id, name: r.name, image: storageUrl(r.image) }));
+    return new JsonText(JSON.stringify(rows.map((r) => ({ id: r.id, name: r.name, image: storageUrl(r.image) }))));
   });
 }
 
