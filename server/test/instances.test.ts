@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { hashToken } from '../src/auth/tokens.ts';
 import { runCli } from '../src/cli.ts';
 import { createLogger, createServices, type Services } from '../src/services.ts';
 import {
@@ -75,8 +76,13 @@ describe.each(DIALECTS)('two instances on one %s database', (dialect) => {
 
   it('a sign-out through A ends the session on B', async () => {
     const kid = await linaKnownToB();
+    expect((await reading(a.app, kid)).status).toBe(200);
+    expect(a.app.services.caches.sessions.get(hashToken(kid.token))).toBeDefined();
     expect((await call(a.app, 'logout', { id: kid.user.id }, { token: kid.token })).status).toBe(200);
+    // Dropped at once where it ended; the other instance sees the epoch move.
+    expect(a.app.services.caches.sessions.get(hashToken(kid.token))).toBeUndefined();
     expect((await reading(b, kid)).status).toBe(401);
+    expect((await reading(a.app, kid)).status).toBe(401);
   });
 
   it("a new code set by the school through A ends the child's session on B", async () => {
