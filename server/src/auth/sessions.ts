@@ -10,7 +10,7 @@ import { hashToken, newToken } from './tokens.ts';
 
 export const SESSION_IDLE_MS = 90 * DAY_MS;
 // Sliding expiry is written back at most this often, so reads stay reads.
-export const TOUCH_EVERY_MS = 5 * 60_000;
+const TOUCH_EVERY_MS = 5 * 60_000;
 
 export interface ChildCaller {
   kind: 'child';
@@ -58,11 +58,18 @@ export function bearerToken(req: FastifyRequest): string | null {
   return m ? m[1] : null;
 }
 
-/** `when … then` of the membership holder rule, each branch `<before> m.<holder> = … <after>`. */
-const holder = (before: RawBuilder<unknown>, after: RawBuilder<unknown>) =>
-  sql`when children.class_id is not null then ${before} m.class_id = children.class_id ${after}
-    when children.is_test = 1 and children.parent_id is not null then ${before} m.owner_id = children.parent_id ${after}
-    else ${before} m.child_id = children.id ${after}`;
+/**
+ * One value over the memberships of the child's holder, by the same rule as
+ * membershipOf: the class, the parent (test account), or the child.
+ */
+const ofHolder = <T>(value: RawBuilder<unknown>, where: RawBuilder<unknown>) =>
+  sql<T>`case
+    when children.class_id is not null
+      then (select ${value} from memberships m where m.class_id = children.class_id and ${where})
+    when children.is_test = 1 and children.parent_id is not null
+      then (select ${value} from memberships m where m.owner_id = children.parent_id and ${where})
+    else (select ${value} from memberships m where m.child_id = children.id and ${where})
+  end`;
 
 // The caller is read on every request: built and compiled once per database.
 const callerRow = prepared<{ now: string; token: string }>()((db, v) =>
@@ -92,21 +99,13 @@ const callerRow = prepared<{ now: string; token: string }>()((db, v) =>
       'owners.id as owner_id',
       'owners.email_verified_at',
       'roles.title as role',
-      // Same holder rule as membershipOf: the class, the parent (test account), or the child.
-      sql<number>`case ${holder(sql`exists (select 1 from memberships m where`, sql`and ${runningMembership('m', v.now)})`)} end`.as(
-        'running',
-      ),
-      // When that can change with time alone: the end of the running ones, or the next start.
-      sql<
-        string | null
-      >`case ${holder(sql`(select max(m.ends_at) from memberships m where`, sql`and ${runningMembership('m', v.now)})`)} end`.as(
-        'running_until',
-      ),
-      sql<
-        string | null
-      >`case ${holder(sql`(select min(m.updated_at) from memberships m where`, sql`and m.start = 1 and m.updated_at > ${v.now} and m.ends_at > m.updated_at)`)} end`.as(
-        'next_start',
-      ),
+      // The end of the running memberships (none running: null), and else the
+      // next start: when the gate can change with time alone.
+      ofHolder<string | null>(sql`max(m.ends_at)`, runningMembership('m', v.now)).as('running_until'),
+      ofHolder<string | null>(
+        sql`min(m.updated_at)`,
+        sql`m.start = 1 and m.updated_at > ${v.now} and m.ends_at > m.updated_at`,
+      ).as('next_start'),
     ])
     .where('sessions.token_hash', '=', v.token),
 );
@@ -139,7 +138,6 @@ export async function cachedCaller(caches: Caches, db: Db, token: string, now = 
     caller: loaded.caller,
     epoch: auth,
     validUntil: Math.min(now + SESSION_MAX_AGE_MS, loaded.holdsUntil),
-    lastSeen: loaded.lastSeen,
   });
   return loaded.caller;
 }
@@ -148,7 +146,6 @@ export async function cachedCaller(caches: Caches, db: Db, token: string, now = 
 export interface LoadedCaller {
   caller: Caller;
   holdsUntil: number;
-  lastSeen: number;
 }
 
 /** The caller of a token hash, its sliding expiry written back when due. */
@@ -162,7 +159,7 @@ export async function loadCaller(db: Db, tokenHash: string, now = Date.now()): P
   if (row.subject_kind === 'child' && row.child_id !== null) {
     // Pupils of an archived class can no longer sign in, nor stay signed in.
     if (isLiveChild({ class_id: row.class_id, class_archived_at: row.archived_at })) {
-      const running = Number(row.running) === 1 || (row.running as unknown) === true;
+      const running = row.running_until !== null;
       caller = {
         kind: 'child',
         sessionId: row.session_id,
@@ -182,19 +179,17 @@ export async function loadCaller(db: Db, tokenHash: string, now = Date.now()): P
     caller = { kind: 'owner', sessionId: row.session_id, id: row.owner_id, role: row.role! };
   }
   if (!caller) return null;
-  let lastSeen = Date.parse(row.last_seen_at);
-  if (touchDue(lastSeen, now)) {
+  if (touchDue(Date.parse(row.last_seen_at), now)) {
     await touchSession(db, row.session_id, now);
-    lastSeen = now;
     expires = now + SESSION_IDLE_MS;
   }
-  return { caller, holdsUntil: Math.min(expires, changes), lastSeen };
+  return { caller, holdsUntil: Math.min(expires, changes) };
 }
 
 /** Slides a session's expiry: due when it was last written more than `TOUCH_EVERY_MS` ago. */
-export const touchDue = (lastSeen: number, now: number) => now - lastSeen > TOUCH_EVERY_MS;
+const touchDue = (lastSeen: number, now: number) => now - lastSeen > TOUCH_EVERY_MS;
 
-export async function touchSession(db: Db, sessionId: number, now: number) {
+async function touchSession(db: Db, sessionId: number, now: number) {
   await db
     .updateTable('sessions')
     .set({ last_seen_at: nowIso(now), expires_at: nowIso(now + SESSION_IDLE_MS) })

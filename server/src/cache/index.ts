@@ -13,7 +13,6 @@ export interface SessionEntry {
   epoch: number;
   /** Past this time the entry is read again: its age bound, the session's expiry, a membership's end or start. */
   validUntil: number;
-  lastSeen: number;
 }
 
 export interface CacheOptions {
