@@ -284,6 +284,52 @@ describe('the caches under load', () => {
   });
 });
 
+describe.each(DIALECTS)("a child's marks row on %s", (dialect) => {
+  it('holds every mark of many written at once', async () => {
+    const s = await startServer(dialect);
+    try {
+      const db = s.app.services.db;
+      const kid = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+      const books = await db.selectFrom('books').select('id').execute();
+      const writes = books.flatMap((b) =>
+        (['read', 'hear', 'quiz'] as const).map((type) =>
+          call(
+            s.app,
+            'addreading',
+            { student: kid.user.id, ressource: b.id, type, status: 'read' },
+            { token: kid.token },
+          ),
+        ),
+      );
+      expect((await Promise.all(writes)).every((r) => r.status === 200)).toBe(true);
+      const marks = await db
+        .selectFrom('marks')
+        .select(['book_id', 'type'])
+        .where('child_id', '=', kid.user.id)
+        .orderBy('book_id')
+        .orderBy('type')
+        .execute();
+      const row = await db
+        .selectFrom('child_marks')
+        .select(['marks', 'read_books'])
+        .where('child_id', '=', kid.user.id)
+        .executeTakeFirstOrThrow();
+      expect(marks).toHaveLength(books.length * 3);
+      expect(
+        JSON.parse(row.marks).map((m: { ressource_id: number; type: string }) => [m.ressource_id, m.type]),
+      ).toEqual(marks.map((m) => [m.book_id, m.type]));
+      expect(row.read_books).toBe(
+        books
+          .map((b) => b.id)
+          .sort((x, y) => x - y)
+          .join(','),
+      );
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe.each(DIALECTS)('replies with the caches on and off on %s', (dialect) => {
   let s: TestServer;
   let offServices: Services;

@@ -79,7 +79,19 @@ export async function addMark(db: Db, childId: number, bookId: number, type: Mar
     .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: nowIso() })
     .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
     .executeTakeFirst();
-  if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) await childMarksWrite[dialectOf(db)](db, { child: childId });
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
+    const dialect = dialectOf(db);
+    // Two marks of one child written at once would each write the row from
+    // marks that miss the other's. Holding the child's row first makes the
+    // second wait, and its read of the marks then sees the first. (Not FOR
+    // UPDATE: each mark's foreign key already holds a key-share lock on the
+    // row, which FOR UPDATE would deadlock on. SQLite runs one write at a
+    // time already.)
+    if (dialect === 'postgres') {
+      await db.selectFrom('children').select('id').where('id', '=', childId).forNoKeyUpdate().execute();
+    }
+    await childMarksWrite[dialect](db, { child: childId });
+  }
   await grantAwards(db, childId);
 }
 
