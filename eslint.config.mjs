@@ -37,7 +37,7 @@ export default tseslint.config(
     languageOptions: { sourceType: 'script', globals: globals.browser },
   },
   {
-    files: ['*.{js,mjs,cjs}'],
+    files: ['*.{js,mjs,cjs}', '*/tools/**/*.{js,mjs}', 'bench/**/*.{js,mjs}'],
     languageOptions: { globals: globals.node },
   },
   {

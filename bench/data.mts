@@ -24,15 +24,12 @@ export async function build(dataDir: string): Promise<BenchData> {
   const { openDatabase } = await import('../server/src/db/index.ts');
   const { migrateToLatest } = await import('../server/src/db/migrate.ts');
   const { seedReference } = await import('../server/src/seed/reference.ts');
-  const { readCatalog } = await import('../server/src/content/book-folder.ts');
-  const { importCatalog } = await import('../server/src/content/import.ts');
   const { codeBox } = await import('../server/src/auth/child-codes.ts');
   const { hashPassword } = await import('../server/src/auth/passwords.ts');
   const settings = loadSettings({ DATA_DIR: dataDir, SEED: 'false' });
   const h = await openDatabase(settings.databaseUrl);
   await migrateToLatest(h.db);
-  await seedReference(h.db);
-  await importCatalog(h.db, await readCatalog(path.join(root, 'server', 'library')));
+  await seedReference(h.db, path.join(root, 'server', 'library'));
   await h.close();
 
   const file = settings.databaseUrl.slice('sqlite:'.length);

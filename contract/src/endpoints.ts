@@ -95,6 +95,8 @@ export interface StudentRecord {
   username?: string;
   /** The child's code for the child login. */
   password?: string;
+  /** Since when too many wrong codes lock the child out; a new code unlocks. */
+  locked_at?: string | null;
   age?: Pick<AgeRecord, 'id' | 'name'> & Partial<AgeRecord>;
   langue?: LanguageRecord | null;
   classe?: ClassRecord | null;

@@ -55,6 +55,7 @@ const studentProfile = obj({
   last_name: str,
   username: str,
   password: str,
+  locked_at: nstr,
   age,
   langue: nullable(langue),
   classe: nullable(classe),

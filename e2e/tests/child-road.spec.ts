@@ -105,7 +105,7 @@ test.describe("an older child's road", () => {
     // Read it inside the app.
     await sheet.locator('.row-read').click();
     const viewer = page.locator('ion-modal.page-viewer');
-    await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/books\/\d+\/read(\?|$)/);
+    await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/library\/\d+\/read(\?|$)/);
     await expect(page.frameLocator('ion-modal.page-viewer iframe').locator('body')).toContainText(/\w+/);
     await snap(page, 'child-reading.png');
     await viewer.locator('.exit').click();

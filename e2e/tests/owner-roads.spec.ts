@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, test } from '../support/fixtures';
+import { expect, storeSignIn, test } from '../support/fixtures';
 import { expectReadable, overflowing } from '../support/readable';
 
 // The owners' roads through the real app and server: registration with its
@@ -214,14 +215,15 @@ test.describe('owners', () => {
     await expect(page.getByTestId('order-summary')).toContainText('XAF');
     await snap(page, 'owner-order.png');
     await page.getByTestId('order-submit').click();
+    await expect(page.locator('ion-alert .alert-message')).toContainText('XAF?');
+    await page.locator('ion-alert button', { hasText: /^Order$/ }).click();
     const card = page.getByTestId('membership-card').filter({ hasText: 'Kevin' });
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Active');
     await snap(page, 'owner-memberships.png');
 
-    // The children list is loaded once per tab page: a fresh start shows the new child.
+    // Back on the children tab, the list is read again and shows the new child.
     await page.locator('ion-tab-button', { hasText: 'Children' }).click();
-    await page.reload();
     await expect(page.getByTestId('children')).toContainText('Essomba Kevin');
     await snap(page, 'owner-children.png');
     await page.getByTestId('children').getByText('Essomba Kevin').click();
@@ -453,6 +455,49 @@ test.describe('owners', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });
 
+  test("a child locked after too many wrong codes shows why on the owner's profile of the child", async ({
+    page,
+    request,
+    server,
+  }) => {
+    const owner = await verifiedOwner(request, server.dataDir, 'Parent');
+    const session = await ownerSession(request, owner.email, owner.password);
+    const ages = (await (await request.get('api/student_settings')).json()).data as {
+      age: { id: number }[];
+      langues: { id: number }[];
+    };
+    const username = `lou.${Date.now()}`;
+    const added = await session.post('add_student_parent', {
+      fisrt_name: 'Lou',
+      last_name: 'Locked',
+      username,
+      langue: ages.langues[0].id,
+      age: ages.age[0].id,
+      password: '1357',
+      user: session.id,
+    });
+    expect(added.success).toBe(true);
+    // What a hundred wrong codes from a hundred addresses leave behind (the server tests walk that road).
+    const db = new Database(join(server.dataDir, 'reads.sqlite'));
+    try {
+      db.prepare('update children set code_failures = 100, code_locked_at = ? where username = ?').run(
+        new Date().toISOString(),
+        username,
+      );
+    } finally {
+      db.close();
+    }
+    await signInOwner(page, owner.email, owner.password);
+    await page.locator('ion-tab-button', { hasText: 'Children' }).click();
+    await page.getByTestId('children').getByText('Locked Lou').click();
+    const profile = page.locator('app-profile');
+    await expect(profile.getByTestId('profile-name')).toHaveText('Lou Locked');
+    await expect(profile.getByTestId('profile-locked')).toHaveText(
+      'Locked after too many wrong codes: give a new code to unlock.',
+    );
+    await snap(page, 'owner-profile-locked.png');
+  });
+
   test('a new student page shown again after a reload on it starts empty for the next child', async ({
     page,
     request,
@@ -523,6 +568,9 @@ test.describe('owners', () => {
     };
     await page.route('**/api/student_settings', (route) => route.fulfill({ json: { success: true, data: bands } }));
     const className = 'CM2 B section anglophone';
+    // The owner screens open only for a signed-in owner.
+    await page.goto('/_ah/health');
+    await storeSignIn(page, { id: 1, fisrt_name: 'Grace', last_name: 'Mbarga', roles: [{ id: 2, title: 'School' }] });
 
     for (const colorScheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme });

@@ -93,7 +93,8 @@ test.describe("a child's tabs", () => {
     await tab(page, 'Reading Room').click();
 
     const room = page.locator('app-tab2');
-    await expect(room.locator('ion-title')).toHaveText('Memberships');
+    // The child's second tab is the reading room; Memberships is the owners' tab.
+    await expect(room.locator('ion-title')).toHaveText('Reading Room');
     await expect(room.locator('h2')).toHaveText(['Themes', 'Genres', 'Subjects']);
     await expect(room.locator('[data-testid="theme-card"] .name')).toHaveText(themes.map((t) => t.name));
     await expect(room.locator('[data-testid="genre-card"] .name')).toHaveText(genres.map((g) => g.name));
@@ -111,7 +112,7 @@ test.describe("a child's tabs", () => {
     await expect(page).toHaveURL(new RegExp(`/books\\?item=${genres[0].id}&type=genre$`));
   });
 
-  test('the stats tab loads its chain once, shows the points and badges, and signs out', async ({
+  test('the stats tab loads its chain, again on each return, shows the points and badges, and signs out', async ({
     page,
     request,
     apiCalls,
@@ -145,13 +146,20 @@ test.describe("a child's tabs", () => {
       { id },
     ]);
 
-    // Coming back to a tab shows it as it was left: nothing is requested again.
-    const before = apiCalls.length;
+    // Coming back to a tab reads it again, with the same chain, so new points and awards show.
     await tab(page, 'Leveled books').click();
     await expect(page.locator('app-tab1 [data-testid="levels"]')).toBeVisible();
+    const before = apiCalls.length;
     await tab(page, 'My stats').click();
     await expect(stats.locator('[data-testid="score-chip"]')).toBeVisible();
-    expect(apiCalls.slice(before)).toEqual([]);
+    await expect
+      .poll(() =>
+        apiCalls
+          .slice(before)
+          .filter((c) => chain.includes(c.path))
+          .map((c) => c.path),
+      )
+      .toEqual(chain);
 
     await page.evaluate((key) => localStorage.setItem(key, '[]'), storageKey('is_user_score'));
     await stats.locator('[data-testid="logout"]').click();

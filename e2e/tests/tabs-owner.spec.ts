@@ -108,7 +108,13 @@ test.describe("an owner's tabs", () => {
     await choose(page, 'holder-select', `${child.first_name} ${child.last_name}`);
     await page.screenshot({ path: screen('tab-owner-order-sheet.png') });
     const sent = apiCalls.length;
-    await sheet.locator('[data-testid="order-submit"]').click();
+    // A double tap asks once; the order goes once, after the price is confirmed.
+    await sheet.locator('[data-testid="order-submit"]').dblclick();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toHaveCount(1);
+    await expect(confirm.locator('.alert-message')).toHaveText('Order Yearly for 20 000 XAF?');
+    await page.screenshot({ path: screen('tab-owner-order-confirm.png') });
+    await confirm.locator('button', { hasText: /^Order$/ }).click();
 
     await expect(sheet.locator('[data-testid="order-submit"]')).toBeHidden();
     await expect(cards).toHaveCount(before + 1);

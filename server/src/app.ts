@@ -1,15 +1,18 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { checkDatabase } from './db/index.ts';
+import { delivery } from './http/delivery.ts';
 import { BODY_LIMIT, errorReply, formatValidation } from './http/plugins/errors.ts';
 import { securityHeaders } from './http/plugins/headers.ts';
 import { idempotencyPlugin } from './http/plugins/idempotency.ts';
 import { sessionPlugin } from './http/plugins/session.ts';
 import { replySerializer } from './http/replies.ts';
 import { scrubUrl } from './http/security.ts';
+import { storageGate } from './http/storage-access.ts';
+import { apiTakesJsonOnly } from './http/json-only.ts';
+import { purgeExpired } from './ops/purge.ts';
 import type { Services } from './services.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { accountPages } from './routes/account-pages.ts';
@@ -18,12 +21,13 @@ import { readingRoutes } from './routes/reading.ts';
 import { statsRoutes } from './routes/stats.ts';
 import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
+import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = /^\/(api|storage|books|_ah|account)(\/|$)/;
+const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
@@ -52,7 +56,17 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   const { settings } = services;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // Fastify takes a hop count too; its types only list the other forms.
+    trustProxy: settings.trustProxy as boolean | string[],
+    // A slow or stalled client must not hold a socket for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs * 2,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      // Node looks for late requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs / 2),
+    },
     routerOptions: { ignoreTrailingSlash: false },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: formatValidation,
@@ -63,6 +77,8 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   app.setSerializerCompiler(replySerializer(opts.checkReplies ?? false));
 
   await securityHeaders(app, settings);
+  app.addHook('onRequest', storageGate(services.db));
+  app.addHook('onRequest', apiTakesJsonOnly);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -80,9 +96,16 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       await checkDatabase(services.db);
       return { status: 'ok' };
     } catch (err) {
-      app.log.error({ err }, 'health check: database unreachable');
-      return reply.code(503).send({ status: 'error', message: 'database unreachable' });
+      app.log.error({ err }, 'health check: database unreachable or cannot be written');
+      return reply.code(503).send({ status: 'error', message: 'database unreachable or cannot be written' });
     }
+  });
+
+  // ---- compression and files (before the routes, so their replies are compressed too) ----
+  await delivery(app, {
+    appDir: settings.appDir,
+    storageRoots: [path.join(settings.dataDir, 'storage'), settings.libraryDir],
+    bookAssetsDir: path.join(here, 'content', 'assets'),
   });
 
   // ---- the API: the session first, then access, idempotency and each domain's routes ----
@@ -113,31 +136,6 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   bookPages(app);
   accountPages(app);
 
-  // ---- files ----
-  const storageDir = path.join(settings.dataDir, 'storage');
-  mkdirSync(storageDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: [storageDir, settings.libraryDir],
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '1h',
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(here, 'content', 'assets'),
-    prefix: '/books/assets/',
-    decorateReply: false,
-    index: false,
-    maxAge: '1h',
-  });
-  // Registered only when built: `npm start` builds the app before starting the server.
-  if (existsSync(settings.appDir)) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', index: ['index.html'], wildcard: true });
-  } else {
-    app.log.warn('no built app to serve; run `npm run build -w app`');
-  }
-
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';
     const pathOnly = req.url.split('?')[0];
@@ -152,5 +150,14 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       .send({ success: false, message: `No such address: ${req.method} ${scrubUrl(pathOnly)}`, data: null });
   });
 
+  // Sessions, sign-in attempts and mail links that can no longer be used.
+  const purge = setInterval(() => {
+    purgeExpired(services.db).then(
+      (n) => app.log.info(n, 'purged expired rows'),
+      (err) => app.log.warn({ err }, 'could not purge expired rows'),
+    );
+  }, 15 * 60_000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
   return app;
 }

@@ -1,5 +1,6 @@
 // Administration from the command line:
 //   migrate | seed | import <book folder> | memberships list | memberships activate <id> | classes restore <id>
+//   backup <file> | restore <file>
 import path from 'node:path';
 import pino from 'pino';
 import { loadSettings } from './settings.ts';
@@ -9,6 +10,7 @@ import { copyBookFiles, importBook } from './content/import.ts';
 import { activate, allMemberships } from './repo/memberships.ts';
 import { restoreClass } from './repo/classes.ts';
 import { nowIso } from './time.ts';
+import { backupTo, restoreFrom } from './ops/backup.ts';
 
 const USAGE = `usage: cli <command>
   migrate                      create or update the database schema
@@ -16,7 +18,9 @@ const USAGE = `usage: cli <command>
   import <book folder>         check a book folder and load it (metadata, pages, pictures, audio, quiz)
   memberships list             list the memberships, newest first
   memberships activate <id>    activate an ordered membership; it starts now
-  classes restore <id>         bring back a deleted class with its pupils`;
+  classes restore <id>         bring back a deleted class with its pupils
+  backup <file>                copy the SQLite database into a new file, while the server runs
+  restore <file>               replace the SQLite database by a backup (stop the server first)`;
 
 export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<number> {
   const [cmd, sub, arg] = argv;
@@ -25,6 +29,27 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     return cmd ? 0 : 1;
   }
   const settings = loadSettings();
+  // Paths are the caller's: `npm run cli -w server` runs from server/, npm keeps the caller's folder in INIT_CWD.
+  const fromCaller = (p: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), p);
+  if (cmd === 'backup' || cmd === 'restore') {
+    if (!sub) {
+      out(`error: ${cmd} needs a file`);
+      return 1;
+    }
+    try {
+      if (cmd === 'backup') {
+        const pages = await backupTo(settings.databaseUrl, fromCaller(sub));
+        out(`backed up ${pages} pages to ${sub}`);
+      } else {
+        await restoreFrom(settings.databaseUrl, fromCaller(sub));
+        out(`restored the database from ${sub}`);
+      }
+      return 0;
+    } catch (err) {
+      out(`error: ${(err as Error).message}`);
+      return 1;
+    }
+  }
   const services = await createServices(settings, pino({ level: settings.logLevel }));
   const { db } = services;
   try {
@@ -44,7 +69,7 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       }
       case `import ${sub}`: {
         if (!sub) throw new CliError('import needs a book folder');
-        const dir = path.resolve(sub);
+        const dir = fromCaller(sub);
         const catalog = await readCatalog(settings.libraryDir);
         const book = await readBookFolder(dir, catalog);
         const folder = await copyBookFiles(book, path.join(settings.dataDir, 'storage'));

@@ -69,7 +69,13 @@ export async function createServices(
     schema: handle.schema,
     codes: codeBox(settings.codeKey),
     caches: new Caches(handle.db, settings.caches),
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      dataDir: settings.dataDir,
+      log,
+      logLinks: settings.demo,
+    }),
     log,
     close: handle.close,
   };
@@ -78,6 +84,6 @@ export async function createServices(
 /** Brings the schema up to date and loads the reference rows; with `seed`, the demo library and accounts too. */
 export async function prepareDatabase(s: Services, opts: { seed: boolean }): Promise<void> {
   await migrateToLatest(s.db, s.schema);
-  await seedReference(s.db);
+  await seedReference(s.db, s.settings.libraryDir);
   if (opts.seed) await seedIfFresh(s, s.log);
 }

@@ -180,7 +180,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
         last_name: 'B',
         phone: '+237 6 00 00 00 00',
         email: 'x@example.org',
-        password: 'pw',
+        password: 'long enough',
         role: 1,
         ...change,
       };
@@ -311,11 +311,11 @@ describe('logs', () => {
         .body.data[0];
       const ticket = new URL(book.reading).searchParams.get('ticket')!;
       await s.app.inject(new URL(book.reading).pathname + '?ticket=' + ticket);
-      await s.app.inject({ method: 'POST', url: `/books/${book.id}/marks?type=read&ticket=${ticket}` });
+      await s.app.inject({ method: 'POST', url: `/library/${book.id}/marks?type=read&ticket=${ticket}` });
       await call(s.app, 'login_owner', { email: 'school@example.com', password: DEMO_ACCOUNTS.school.password });
       await call(s.app, 'forgot_pass', { email: 'school@example.com' });
       const all = lines.join('\n');
-      expect(all).toContain('/books/'); // the requests were logged...
+      expect(all).toContain('/library/'); // the requests were logged...
       for (const secret of [
         token,
         ticket,

@@ -99,7 +99,14 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
       /must be/,
     ],
     ['a body over 64 KiB', (p) => ({ body: { ...GOOD[p], pad: 'x'.repeat(70 * 1024) } }), 413, /64 KiB/],
-    ['plain text instead of JSON', () => ({ raw: 'id=1', contentType: 'text/plain' }), 400, /must be object/],
+    // Any web page can make a browser post text or a form: refused like any other type.
+    ['plain text instead of JSON', () => ({ raw: 'id=1', contentType: 'text/plain' }), 415, /application\/json/],
+    [
+      'a form instead of JSON',
+      () => ({ raw: 'id=1', contentType: 'application/x-www-form-urlencoded' }),
+      415,
+      /application\/json/,
+    ],
     ['an XML body', () => ({ raw: '<id>1</id>', contentType: 'application/xml' }), 415, /application\/json/],
   ];
 

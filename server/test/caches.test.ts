@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { CHILD_LOCK_AFTER, noteWrongCode, releaseChild } from '../src/auth/child-lock.ts';
 import { cachedCaller, createSession } from '../src/auth/sessions.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
 import { BoundedMap, Caches } from '../src/cache/index.ts';
 import type { Db } from '../src/db/index.ts';
+import { purgeExpired, SESSIONS_PER_SUBJECT } from '../src/ops/purge.ts';
 import { createLogger, createServices, type Services } from '../src/services.ts';
 import { loadSettings } from '../src/settings.ts';
 import { nowIso } from '../src/time.ts';
@@ -25,7 +27,8 @@ describe.each(DIALECTS)('version numbers on %s', (dialect) => {
   });
   afterAll(() => s.close());
 
-  const child = () => db.selectFrom('children').select(['id', 'class_id']).where('class_id', 'is not', null);
+  const child = () =>
+    db.selectFrom('children').select(['id', 'class_id']).where('class_id', 'is not', null).orderBy('id');
 
   // Each write, and which number it must move: a cache checked against the
   // other one would keep serving what the write changed.
@@ -127,6 +130,56 @@ describe.each(DIALECTS)('version numbers on %s', (dialect) => {
         await createSession(db, 'child', c.id);
       },
     ],
+    [
+      'a session past the cap of one child',
+      'auth',
+      async () => {
+        const c = await child().executeTakeFirstOrThrow();
+        const open = await db
+          .selectFrom('sessions')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('subject_kind', '=', 'child')
+          .where('subject_id', '=', c.id)
+          .executeTakeFirstOrThrow();
+        // The last of these ends the oldest one.
+        for (let i = Number(open.n); i <= SESSIONS_PER_SUBJECT; i++) await createSession(db, 'child', c.id);
+      },
+    ],
+    [
+      'an expired session purged',
+      'auth',
+      async () => {
+        await sql`update sessions set expires_at = ${nowIso(Date.now() - 1000)} where id = (select min(id) from sessions)`.execute(
+          db,
+        );
+        expect((await purgeExpired(db)).sessions).toBe(1);
+      },
+    ],
+    ['a purge with nothing to end', 'none', async () => expect((await purgeExpired(db)).sessions).toBe(0)],
+    [
+      'a wrong child code',
+      'none',
+      async () => expect(await noteWrongCode(db, (await child().executeTakeFirstOrThrow()).id)).toBe(false),
+    ],
+    [
+      'a child locked by its hundredth wrong code',
+      'auth',
+      async () => {
+        const c = await child().executeTakeFirstOrThrow();
+        await db
+          .updateTable('children')
+          .set({ code_failures: CHILD_LOCK_AFTER - 1 })
+          .where('id', '=', c.id)
+          .execute();
+        expect(await noteWrongCode(db, c.id)).toBe(true);
+      },
+    ],
+    [
+      'a wrong code for a locked child',
+      'none',
+      async () => expect(await noteWrongCode(db, (await child().executeTakeFirstOrThrow()).id)).toBe(true),
+    ],
+    ['a locked child released', 'auth', async () => releaseChild(db, (await child().executeTakeFirstOrThrow()).id, [])],
   ];
 
   it.each(cases)('%s moves the %s number only', async (_what, which, write) => {

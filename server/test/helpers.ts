@@ -79,7 +79,14 @@ export async function call(
   app: FastifyInstance,
   pathWord: string,
   body?: unknown,
-  opts: { token?: string; headers?: Record<string, string>; method?: 'GET' | 'POST'; raw?: string } = {},
+  opts: {
+    token?: string;
+    headers?: Record<string, string>;
+    method?: 'GET' | 'POST';
+    raw?: string;
+    /** The client's address as the socket gives it. */
+    from?: string;
+  } = {},
 ): Promise<Reply> {
   const method = opts.method ?? (body === undefined && opts.raw === undefined ? 'GET' : 'POST');
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
@@ -87,6 +94,7 @@ export async function call(
   const res = await app.inject({
     method,
     url: `/api/${pathWord}`,
+    ...(opts.from ? { remoteAddress: opts.from } : {}),
     headers: method === 'POST' ? { 'content-type': 'application/json', ...headers } : headers,
     ...(method === 'POST' ? { payload: opts.raw ?? JSON.stringify(body ?? {}) } : {}),
   });

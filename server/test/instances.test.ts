@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { SESSIONS_PER_SUBJECT } from '../src/ops/purge.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/auth/tokens.ts';
@@ -83,6 +84,14 @@ describe.each(DIALECTS)('two instances on one %s database', (dialect) => {
     expect(a.app.services.caches.sessions.get(hashToken(kid.token))).toBeUndefined();
     expect((await reading(b, kid)).status).toBe(401);
     expect((await reading(a.app, kid)).status).toBe(401);
+  });
+
+  it('a session ended by the cap on sessions per child through A is unknown to B', async () => {
+    const kid = await linaKnownToB();
+    const later: string[] = [];
+    for (let i = 0; i < SESSIONS_PER_SUBJECT; i++) later.push((await childLogin(a.app, lina)).token);
+    expect((await reading(b, kid)).status).toBe(401);
+    expect((await reading(b, { ...kid, token: later[0] })).status).toBe(200);
   });
 
   it("a new code set by the school through A ends the child's session on B", async () => {

@@ -144,9 +144,9 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
     expect(book.image).toBe('storage/books/ant-and-bee/cover.svg');
     expect(book.reading).toMatch(
-      new RegExp(`^http://reads\\.test/books/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`),
+      new RegExp(`^http://reads\\.test/library/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`),
     );
-    expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/books/${book.id}/listen\\?ticket=`));
+    expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/library/${book.id}/listen\\?ticket=`));
     expect(book.reading).not.toContain(marc.token);
   });
 
@@ -196,7 +196,8 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(read.statusCode).toBe(200);
     expect(read.headers['content-type']).toContain('text/html');
     expect(read.body).toContain('Ant and Bee');
-    expect(read.body).toContain('../../storage/books/ant-and-bee/page-1.svg');
+    // Page pictures come through the ticket, not from the public storage.
+    expect(read.body).toContain('files/page-1.svg?ticket=');
     expect(read.body).toContain('marks?type=read&amp;ticket=');
     const listen = await s.app.inject(local(book.spoken));
     expect(listen.statusCode).toBe(200);
@@ -205,9 +206,9 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
 
     const ticket = new URL(book.reading).searchParams.get('ticket')!;
     const forged = ticket.slice(0, -2) + (ticket.endsWith('AA') ? 'BB' : 'AA');
-    expect((await s.app.inject(`/books/${book.id}/read?ticket=${forged}`)).statusCode).toBe(403);
-    expect((await s.app.inject(`/books/${book.id + 1}/read?ticket=${ticket}`)).statusCode).toBe(403);
-    expect((await s.app.inject(`/books/${book.id}/read`)).statusCode).toBe(400);
+    expect((await s.app.inject(`/library/${book.id}/read?ticket=${forged}`)).statusCode).toBe(403);
+    expect((await s.app.inject(`/library/${book.id + 1}/read?ticket=${ticket}`)).statusCode).toBe(403);
+    expect((await s.app.inject(`/library/${book.id}/read`)).statusCode).toBe(400);
   });
 
   it('records a listened mark from the page once, however often it posts, and grants the award', async () => {
@@ -229,13 +230,13 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     const ticket = new URL(river.spoken).searchParams.get('ticket')!;
     const before = (await asMarc('counthear', { student: marc.user.id })).body.data;
     for (let i = 0; i < 3; i++) {
-      const r = await s.app.inject({ method: 'POST', url: `/books/${river.id}/marks?type=hear&ticket=${ticket}` });
+      const r = await s.app.inject({ method: 'POST', url: `/library/${river.id}/marks?type=hear&ticket=${ticket}` });
       expect(r.statusCode).toBe(200);
     }
     expect((await asMarc('counthear', { student: marc.user.id })).body.data).toBe(before + 1);
     const marks = (await asMarc('getreading', { student: marc.user.id })).body.data as any[];
     expect(marks).toContainEqual({ ressource_id: river.id, student_id: marc.user.id, type: 'hear', status: 'read' });
-    const bad = await s.app.inject({ method: 'POST', url: `/books/${river.id}/marks?type=quiz&ticket=${ticket}` });
+    const bad = await s.app.inject({ method: 'POST', url: `/library/${river.id}/marks?type=quiz&ticket=${ticket}` });
     expect(bad.statusCode).toBe(400);
   });
 
@@ -245,9 +246,15 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(quiz).toHaveLength(3);
     expect(quiz[0]).toMatchObject({
       title: 'Question 1 about Ant and Bee?',
-      audio: 'http://reads.test/storage/books/ant-and-bee/audio/q1.mp3',
+      // The book's own audio comes through its ticket.
+      audio: expect.stringMatching(
+        new RegExp(`^http://reads\\.test/library/${book.id}/files/audio/q1\\.mp3\\?ticket=`),
+      ),
       ressource: { id: book.id },
     });
+    const heard = await s.app.inject(new URL(quiz[0].audio).pathname + new URL(quiz[0].audio).search);
+    expect(heard.statusCode).toBe(200);
+    expect(heard.headers['content-type']).toContain('audio/mpeg');
     expect(quiz[0].anwsers.map((a: any) => [a.title, a.choose])).toEqual([
       ['Yes', 1],
       ['No', 0],
@@ -296,7 +303,12 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
         .execute();
       await db.deleteFrom('questions').where('book_id', '=', bare.id).execute();
 
-      const url = (f: string, folder: string) => (f === '' ? '' : `http://reads.test/storage/${folder}/${f}`);
+      const url = (f: string) =>
+        f === ''
+          ? ''
+          : expect.stringMatching(
+              new RegExp(`^http://reads\\.test/library/${book.id}/files/${f.replace(/\./g, '\\.')}\\?ticket=[\\w.-]+$`),
+            );
       const questions = await db
         .selectFrom('questions')
         .selectAll()
@@ -314,11 +326,11 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
         expected.push({
           id: q.id,
           title: q.title,
-          audio: url(q.audio, book.folder),
+          audio: url(q.audio),
           anwsers: answers.map((a) => ({
             id: a.id,
             title: a.title,
-            audio: url(a.audio, book.folder),
+            audio: url(a.audio),
             choose: a.is_right ? 1 : 0,
           })),
           ressource: { id: book.id, name: book.title },

@@ -47,7 +47,9 @@ describe('SQLite connections', () => {
     expect(await read('journal_mode')).toBe(SQLITE_PRAGMAS.journal_mode);
     expect(await read('synchronous')).toBe(2);
     expect(await read('foreign_keys')).toBe(1);
-    expect(await read('busy_timeout')).toBe(5000);
+    // Short on purpose: the driver waits on the event loop; the longer wait is asynchronous.
+    expect(await read('busy_timeout')).toBe(SQLITE_PRAGMAS.busy_timeout);
+    expect(SQLITE_PRAGMAS.busy_timeout).toBeLessThanOrEqual(50);
     await h.close();
   });
 });
@@ -92,10 +94,27 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     expect(String(root.headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline'");
   });
 
+  // Every screen's address, as a browser reloads it, opens the app.
+  it.each([
+    '/books?item=3&type=age',
+    '/books',
+    '/login',
+    '/signin',
+    '/profile?id=4',
+    '/classeroom?id=1&class=CP%20A',
+    '/quiz',
+    '/test',
+    '/tabs/tab2',
+  ])('reloads %s into the app', async (url) => {
+    const r = await s.app.inject({ url, headers: { accept: 'text/html,application/xhtml+xml' } });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('<app-root>');
+  });
+
   it.each([
     ['an unknown API word', '/api/nothing', 'text/html'],
     ['a missing picture', '/storage/pictures/none.svg', 'text/html'],
-    ['a missing book page', '/books/999/none', 'text/html'],
+    ['a missing book page', '/library/999/none', 'text/html'],
     ['a JSON client on a client route', '/tabs/tab1', 'application/json'],
   ])('does not fall back for %s', async (_what, url, accept) => {
     const r = await s.app.inject({ url, headers: { accept } });
@@ -118,7 +137,7 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     const api = await s.app.inject('/api/roles');
     expect(api.headers['x-content-type-options']).toBe('nosniff');
     expect(api.headers['x-frame-options']).toBe('DENY');
-    const assets = await s.app.inject('/books/assets/reader.js');
+    const assets = await s.app.inject('/library/assets/reader.js');
     expect(assets.statusCode).toBe(200);
     const csp = String(assets.headers['content-security-policy']);
     expect(csp).toContain("frame-ancestors 'self' capacitor://localhost");
@@ -132,11 +151,10 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       await s.app.inject('/api/no-such-word'),
       await s.app.inject({ method: 'POST', url: '/api/getreading', payload: { student: 1 } }),
       await s.app.inject('/storage/pictures/levels/level-1.svg'),
-      await s.app.inject('/books/assets/reader.js'),
+      await s.app.inject('/library/assets/reader.js'),
     ];
     for (const r of replies) {
       expect(r.headers, `${r.statusCode} ${r.headers['content-type']}`).toMatchObject({
-        'strict-transport-security': 'max-age=31536000; includeSubDomains',
         'cross-origin-resource-policy': 'cross-origin',
         'cross-origin-opener-policy': 'same-origin',
         'referrer-policy': 'no-referrer',
@@ -146,6 +164,20 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       });
     }
     expect(replies.map((r) => r.statusCode)).toEqual([200, 404, 401, 200, 200]);
+    // Plain http: no HSTS, which only means something over https.
+    for (const r of replies) expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('sends HSTS when the request came over https through the trusted proxy only', async () => {
+    const behind = await startServer('sqlite', { TRUST_PROXY: '10.0.0.1' });
+    try {
+      const get = (from: string) =>
+        behind.app.inject({ url: '/api/roles', remoteAddress: from, headers: { 'x-forwarded-proto': 'https' } });
+      expect((await get('10.0.0.1')).headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect((await get('203.0.113.7')).headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await behind.close();
+    }
   });
 
   it('answers CORS only for the configured origins', async () => {
@@ -174,9 +206,14 @@ describe('migrations', () => {
     const all = [
       '2026-12-23-0001-initial',
       '2026-12-23-0002-membership-end-and-marks-index',
-      '2026-12-24-0001-cache-versions',
+      '2026-12-24-0001-child-lock-and-health',
+      '2026-12-24-0002-cache-versions',
     ];
     expect(await migrateToLatest(h.db)).toEqual(all);
+    // A database that had every migration but the last takes just that one.
+    expect(await migrateDown(h.db)).toEqual([all[3]]);
+    expect(await migrateToLatest(h.db)).toEqual([all[3]]);
+    expect(await migrateDown(h.db)).toEqual([all[3]]);
     expect(await migrateDown(h.db)).toEqual([all[2]]);
     expect(await migrateDown(h.db)).toEqual([all[1]]);
     expect(await migrateDown(h.db)).toEqual([all[0]]);

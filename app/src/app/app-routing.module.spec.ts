@@ -34,8 +34,26 @@ describe('the route table', () => {
     ]);
   });
 
-  it('guards quiz and the three tabs, and nothing else', () => {
-    expect(routes.filter(guarded).map((r) => r.path)).toEqual(['quiz']);
+  // A shared device: a screen of a signed-in user must not open from the
+  // history for the next person, so only the sign-in screens stay open.
+  it('guards every screen but the sign-in ones, the child and owner screens each for their own users', () => {
+    expect(routes.filter((r) => r.path !== '' && !guarded(r)).map((r) => r.path)).toEqual([
+      'login',
+      'register',
+      'reset',
+      'forgot',
+      'signin',
+    ]);
+    const who = (path: string) => routes.find((r) => r.path === path)?.data?.['who'];
+    expect(['profile', 'classeroom', 'newstudent', 'editstudent'].map(who)).toEqual([
+      'owner',
+      'owner',
+      'owner',
+      'owner',
+    ]);
+    expect(
+      ['quiz', 'books', 'repeat', 'test', 'home', 'leveled', 'theme', 'subjects', 'genre', 'stats'].map(who),
+    ).toEqual(Array(10).fill('child'));
     const tabs = TABS_ROUTES.find((r) => r.path === 'tabs')!;
     expect(guarded(tabs)).toBe(false);
     expect(tabs.children!.filter(guarded).map((r) => r.path)).toEqual(['tab1', 'tab2', 'tab3']);

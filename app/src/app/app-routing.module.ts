@@ -1,48 +1,112 @@
 import { NgModule } from '@angular/core';
-import {
-  DefaultUrlSerializer,
-  NavigationError,
-  PreloadAllModules,
-  RedirectCommand,
-  RouterModule,
-  Routes,
-} from '@angular/router';
+import { DefaultUrlSerializer, NavigationError, RedirectCommand, RouterModule, Routes } from '@angular/router';
 
+import { IdlePreloading } from './idle-preloading';
 import { AuthGuard } from './shared/guards/auth.guard';
 
-// Every screen is lazy; all of them are fetched in the background right after start.
+// Every screen is lazy; all of them are fetched in the background once the
+// first one is drawn, those of the other kind of user last (`audience`).
 export const routes: Routes = [
   { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
   {
     path: 'quiz',
     canActivate: [AuthGuard],
+    data: { audience: 'child', who: 'child' },
     loadComponent: () => import('./pages/quiz/quiz.page').then((m) => m.QuizPage),
   },
-  { path: 'home', loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage) },
-  { path: 'leveled', loadComponent: () => import('./pages/leveled/leveled.page').then((m) => m.LeveledPage) },
-  { path: 'theme', loadComponent: () => import('./pages/theme/theme.page').then((m) => m.ThemePage) },
-  { path: 'subjects', loadComponent: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage) },
-  { path: 'stats', loadComponent: () => import('./pages/stats/stats.page').then((m) => m.StatsPage) },
-  { path: 'login', loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage) },
-  { path: 'register', loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage) },
+  {
+    path: 'home',
+    canActivate: [AuthGuard],
+    data: { who: 'child' },
+    loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
+  },
+  {
+    path: 'leveled',
+    canActivate: [AuthGuard],
+    data: { who: 'child' },
+    loadComponent: () => import('./pages/leveled/leveled.page').then((m) => m.LeveledPage),
+  },
+  {
+    path: 'theme',
+    canActivate: [AuthGuard],
+    data: { who: 'child' },
+    loadComponent: () => import('./pages/theme/theme.page').then((m) => m.ThemePage),
+  },
+  {
+    path: 'subjects',
+    canActivate: [AuthGuard],
+    data: { who: 'child' },
+    loadComponent: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage),
+  },
+  {
+    path: 'stats',
+    canActivate: [AuthGuard],
+    data: { who: 'child' },
+    loadComponent: () => import('./pages/stats/stats.page').then((m) => m.StatsPage),
+  },
+  {
+    path: 'login',
+    data: { audience: 'child' },
+    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+  },
+  {
+    path: 'register',
+    data: { audience: 'owner' },
+    loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
+  },
   { path: 'reset', loadComponent: () => import('./pages/reset/reset.page').then((m) => m.ResetPage) },
   { path: 'forgot', loadComponent: () => import('./pages/forgot/forgot.page').then((m) => m.ForgotPage) },
-  { path: 'test', loadComponent: () => import('./pages/test/test.page').then((m) => m.TestPage) },
-  { path: 'genre', loadComponent: () => import('./pages/genre/genre.page').then((m) => m.GenrePage) },
-  { path: 'profile', loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage) },
-  { path: 'books', loadComponent: () => import('./pages/books/books.page').then((m) => m.BooksPage) },
-  { path: 'repeat', loadComponent: () => import('./pages/repeat/repeat.page').then((m) => m.RepeatPage) },
-  { path: 'signin', loadComponent: () => import('./pages/signin/signin.page').then((m) => m.SigninPage) },
+  {
+    path: 'test',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'child' },
+    loadComponent: () => import('./pages/test/test.page').then((m) => m.TestPage),
+  },
+  {
+    path: 'genre',
+    canActivate: [AuthGuard],
+    data: { who: 'child' },
+    loadComponent: () => import('./pages/genre/genre.page').then((m) => m.GenrePage),
+  },
+  {
+    path: 'profile',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'owner' },
+    loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
+  },
+  {
+    path: 'books',
+    canActivate: [AuthGuard],
+    data: { audience: 'child', who: 'child' },
+    loadComponent: () => import('./pages/books/books.page').then((m) => m.BooksPage),
+  },
+  {
+    path: 'repeat',
+    canActivate: [AuthGuard],
+    data: { audience: 'child', who: 'child' },
+    loadComponent: () => import('./pages/repeat/repeat.page').then((m) => m.RepeatPage),
+  },
+  {
+    path: 'signin',
+    data: { audience: 'owner' },
+    loadComponent: () => import('./pages/signin/signin.page').then((m) => m.SigninPage),
+  },
   {
     path: 'classeroom',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'owner' },
     loadComponent: () => import('./pages/classeroom/classeroom.page').then((m) => m.ClasseroomPage),
   },
   {
     path: 'newstudent',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'owner' },
     loadComponent: () => import('./pages/newstudent/newstudent.page').then((m) => m.NewstudentPage),
   },
   {
     path: 'editstudent',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'owner' },
     loadComponent: () => import('./pages/editstudent/editstudent.page').then((m) => m.EditstudentPage),
   },
 ];
@@ -57,7 +121,7 @@ export function unknownAddress(event: NavigationError | unknown): RedirectComman
 }
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules, errorHandler: unknownAddress })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, errorHandler: unknownAddress })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

@@ -1,7 +1,10 @@
-import { Component, inject } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular/standalone';
-import { TranslateService } from '@ngx-translate/core';
+import { Component, DestroyRef, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonApp, IonProgressBar, IonRouterOutlet } from '@ionic/angular/standalone';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { dismissBootScreen } from './app-shell';
+import { ConnectionService } from './shared/services/connection.service';
 import { RoutesService } from './shared/services/routes.service';
 
 export const DEFAULT_LANG = 'en';
@@ -10,11 +13,13 @@ export const DEFAULT_LANG = 'en';
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, IonProgressBar, TranslatePipe],
   standalone: true,
 })
 export class AppComponent {
   private readonly translate = inject(TranslateService);
+  /** The loading bar and the offline line, above every screen. */
+  protected readonly connection = inject(ConnectionService);
 
   constructor() {
     // English is the fallback table; no current language is set, so every
@@ -22,5 +27,9 @@ export class AppComponent {
     this.translate.setFallbackLang(DEFAULT_LANG);
     // Created now so that it sees every navigation of the run.
     inject(RoutesService);
+    const watch = inject(Router).events.subscribe((e) => {
+      if (dismissBootScreen(e)) watch.unsubscribe();
+    });
+    inject(DestroyRef).onDestroy(() => watch.unsubscribe());
   }
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -9,6 +9,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { AppComponent, DEFAULT_LANG } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
+import { bypassWorkerForApi, provideAppShell } from './app-shell';
 import { StoreService } from './shared/services/store.service';
 
 /**
@@ -29,11 +30,12 @@ async function startUp(): Promise<void> {
   providers: [
     provideIonicAngular(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptors([bypassWorkerForApi])),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     provideAppInitializer(startUp),
+    provideAppShell(),
   ],
   bootstrap: [AppComponent],
 })

@@ -3,8 +3,11 @@ import { Injectable } from '@angular/core';
 /** Records every move a screen asks for. */
 @Injectable()
 export class FakeRoutesService {
-  readonly moves: { op: 'urlSample' | 'urlWithParams' | 'back'; path?: string; params?: Record<string, unknown> }[] =
-    [];
+  readonly moves: {
+    op: 'urlSample' | 'urlWithParams' | 'back' | 'startOver';
+    path?: string;
+    params?: Record<string, unknown>;
+  }[] = [];
 
   urlSample(path: string): Promise<boolean> {
     this.moves.push({ op: 'urlSample', path });
@@ -12,6 +15,10 @@ export class FakeRoutesService {
   }
   urlWithParams(path: string, params: Record<string, unknown>): Promise<boolean> {
     this.moves.push({ op: 'urlWithParams', path, params });
+    return Promise.resolve(true);
+  }
+  startOver(path: string): Promise<boolean> {
+    this.moves.push({ op: 'startOver', path });
     return Promise.resolve(true);
   }
   back(): void {

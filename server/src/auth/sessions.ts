@@ -7,6 +7,7 @@ import { runningMembership } from '../repo/memberships.ts';
 import { isLiveChild } from '../repo/children.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
+import { trimSessions } from '../ops/purge.ts';
 
 export const SESSION_IDLE_MS = 90 * DAY_MS;
 // Sliding expiry is written back at most this often, so reads stay reads.
@@ -48,6 +49,7 @@ export async function createSession(db: Db, kind: 'child' | 'owner', subjectId: 
       expires_at: nowIso(now + SESSION_IDLE_MS),
     })
     .execute();
+  await trimSessions(db, kind, subjectId);
   return token;
 }
 

@@ -1,6 +1,7 @@
 import { cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
+import { precompressTree } from '../http/delivery.ts';
 import { nowIso } from '../time.ts';
 import type { BookSource, Catalog } from './book-folder.ts';
 
@@ -165,5 +166,6 @@ export async function copyBookFiles(book: BookSource, storageDir: string): Promi
   await rm(target, { recursive: true, force: true });
   await mkdir(path.dirname(target), { recursive: true });
   await cp(book.dir, target, { recursive: true, dereference: false, errorOnExist: false });
+  await precompressTree(target);
   return `books/${book.slug}`;
 }

@@ -13,8 +13,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const input = (over: Partial<ReaderInput> = {}): ReaderInput => ({
   title: 'Kofi & the <goat>',
   lang: 'en',
-  markUrl: '/books/7/mark?kind=read&ticket=a"b',
-  assetsUrl: '/books/assets/',
+  markUrl: '/library/7/mark?kind=read&ticket=a"b',
+  assetsUrl: '/library/assets/',
   pages: [
     {
       text: 'Kofi has a goat. It is white!',
@@ -34,19 +34,19 @@ describe.each([
     const html = render(input());
     expect(html).toContain('<title>Kofi &amp; the &lt;goat&gt;</title>');
     expect(html).toContain('The gate is &lt;open&gt;.');
-    expect(html).toContain('data-mark-url="/books/7/mark?kind=read&amp;ticket=a&quot;b"');
+    expect(html).toContain('data-mark-url="/library/7/mark?kind=read&amp;ticket=a&quot;b"');
     expect(html).not.toContain('<goat>');
   });
 
   it('has no inline script or style, so a strict Content-Security-Policy holds', () => {
     const html = render(input());
-    expect(html.match(/<script\b[^>]*>/g)).toEqual(['<script src="/books/assets/reader.js" defer>']);
-    expect(html).toContain('<link rel="stylesheet" href="/books/assets/reader.css">');
+    expect(html.match(/<script\b[^>]*>/g)).toEqual(['<script src="/library/assets/reader.js" defer>']);
+    expect(html).toContain('<link rel="stylesheet" href="/library/assets/reader.css">');
     expect(html).not.toMatch(/<style|\sstyle=|\son[a-z]+=|javascript:/i);
   });
 
   it('joins the assets address with or without its final slash', () => {
-    expect(render(input({ assetsUrl: '/books/assets' }))).toContain('src="/books/assets/reader.js"');
+    expect(render(input({ assetsUrl: '/library/assets' }))).toContain('src="/library/assets/reader.js"');
   });
 
   it('shows the first page and hides the others, in the book language', () => {
@@ -121,8 +121,8 @@ describe.skipIf(!haveChromium)('in the browser', () => {
         return;
       }
       const assets: Record<string, [string, string]> = {
-        '/books/assets/reader.js': [path.join(here, 'assets/reader.js'), 'text/javascript'],
-        '/books/assets/reader.css': [path.join(here, 'assets/reader.css'), 'text/css'],
+        '/library/assets/reader.js': [path.join(here, 'assets/reader.js'), 'text/javascript'],
+        '/library/assets/reader.css': [path.join(here, 'assets/reader.css'), 'text/css'],
       };
       if (assets[url]) {
         res.writeHead(200, { 'content-type': assets[url][1] }).end(await readFile(assets[url][0]));
@@ -164,7 +164,7 @@ describe.skipIf(!haveChromium)('in the browser', () => {
     title: 'A walk',
     lang: 'en',
     markUrl,
-    assetsUrl: '/books/assets',
+    assetsUrl: '/library/assets',
     pages: Array.from({ length: pages }, (_, i) => ({
       text: `Page ${i + 1} is here.`,
       pictureUrl: '/p.svg',

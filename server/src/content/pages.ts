@@ -4,6 +4,13 @@
 // page hands them its data through data- attributes.
 import { splitSentences } from './book-folder.ts';
 
+/**
+ * Where the books' reading and listening pages live. The app has a screen at
+ * `/books`, and every app address must reload into the app, so the pages use a
+ * prefix no app route uses.
+ */
+export const BOOK_PAGES = 'library';
+
 export interface ReaderPage {
   text: string;
   pictureUrl: string;

@@ -25,16 +25,17 @@ export const marksJson: PerDialect<{ child: number }, Text<'data'>> = {
   })),
 };
 
-type QuizValues = { book: number; base: string };
+// Quiz audio is the book's own: it comes through the book's ticket, as its pages do.
+type QuizValues = { book: number; base: string; ticket: string };
 
-/** A book's questions with their answers in display order; files made absolute from `base`. */
+/** A book's questions with their answers in display order; each file is `base`, its name, then `ticket`. */
 export const quizJson: PerDialect<QuizValues, Text<'data'>> = {
   sqlite: prepared<QuizValues>()((db: Db, v) => ({
     compile: () =>
       sql<Text<'data'>>`select coalesce((select json_group_array(json_object(
-          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base} || b.folder || '/' || q.audio end,
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base} || q.audio || ${v.ticket} end,
           'anwsers', json((select coalesce(json_group_array(json_object(
-              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base} || b.folder || '/' || a.audio end,
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base} || a.audio || ${v.ticket} end,
               'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]')
             from answers a where a.question_id = q.id)),
           'ressource', json_object('id', b.id, 'name', b.title)) order by q.position)
@@ -44,9 +45,9 @@ export const quizJson: PerDialect<QuizValues, Text<'data'>> = {
   postgres: prepared<QuizValues>()((db: Db, v) => ({
     compile: () =>
       sql<Text<'data'>>`select coalesce((select json_agg(json_build_object(
-          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base}::text || b.folder || '/' || q.audio end,
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base}::text || q.audio || ${v.ticket}::text end,
           'anwsers', (select coalesce(json_agg(json_build_object(
-              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base}::text || b.folder || '/' || a.audio end,
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base}::text || a.audio || ${v.ticket}::text end,
               'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]'::json)
             from answers a where a.question_id = q.id),
           'ressource', json_build_object('id', b.id, 'name', b.title)) order by q.position)

@@ -114,6 +114,13 @@ export interface ChildTable {
   is_test: number;
   points: number;
   created_at: string;
+  /** Wrong codes in a row; at the ceiling the child is locked until an owner sets a new code. */
+  code_failures: Generated<number>;
+  code_locked_at: string | null;
+}
+export interface HealthProbeTable {
+  id: number;
+  written_at: string;
 }
 export interface MarkTable {
   id: Generated<number>;
@@ -229,4 +236,5 @@ export interface Database {
   email_tokens: EmailTokenTable;
   versions: VersionTable;
   child_marks: ChildMarksTable;
+  health_probe: HealthProbeTable;
 }

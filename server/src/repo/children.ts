@@ -95,6 +95,8 @@ export function childSelect(db: Db) {
       'children.langue_id',
       'children.is_test',
       'children.points',
+      'children.code_failures',
+      'children.code_locked_at',
       'ages.id as age_id',
       'ages.name as age_name',
       'ages.years_start',
@@ -137,6 +139,8 @@ export const studentProfile = (r: ChildRow, codes: CodeBox) => ({
   ...studentItem(r),
   username: r.username,
   password: codes.decrypt(r.id, r.code_cipher),
+  // Why the child cannot sign in, so the owner knows to set a new code.
+  locked_at: r.code_locked_at,
 });
 
 /** A class not archived, in a query over classes (deleting a class archives it with its pupils). */

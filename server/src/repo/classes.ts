@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { OwnerCaller } from '../auth/sessions.ts';
+import { releaseChild } from '../auth/child-lock.ts';
 import { endSessions } from '../auth/sessions.ts';
+import { lockClass } from '../db/locks.ts';
 import type { Db } from '../db/index.ts';
 import { notFound, Refusal, toId } from '../errors.ts';
 import type { Services } from '../services.ts';
@@ -153,6 +155,7 @@ async function insertStudent(
 export async function addPupil(s: Services, db: Db, owner: OwnerCaller, classId: number | string, b: NewStudent) {
   const c = await ownClass(db, owner, classId);
   await checkChoices(db, b.age, b.langue);
+  await lockClass(db, s.dialect, c.id);
   if ((await remainOf(db, c.id, c.seats)) <= 0) return new Refusal('This class is full');
   return insertStudent(s, db, { classId: c.id, parentId: null }, b);
 }
@@ -205,6 +208,8 @@ export async function editStudent(s: Services, db: Db, owner: OwnerCaller, b: St
     .where('id', '=', r.id)
     .execute();
   if (codeChanged || b.username !== r.username) await endSessions(db, { kind: 'child', ids: [r.id] });
+  // A new code from the owner frees a child locked after wrong codes, at once.
+  if (codeChanged) await releaseChild(db, r.id, [r.username, b.username]);
   return studentById(db, r.id);
 }
 

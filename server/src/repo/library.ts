@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
 import type { Caches } from '../cache/index.ts';
+import { BOOK_PAGES } from '../content/pages.ts';
 import type { Db, Dialect } from '../db/index.ts';
 import { bookListText, type BookColumn } from '../db/json-reads.ts';
 import { prepared } from '../db/prepared.ts';
@@ -57,7 +58,7 @@ function listParts(settings: Settings, books: BookRow[]): ListParts {
   const base = JSON.stringify(settings.publicUrl).slice(1, -1);
   const parts: ListParts = { ids: [], heads: [], mids: [] };
   for (const b of books) {
-    const pages = `${base}books/${b.id}/`;
+    const pages = `${base}${BOOK_PAGES}/${b.id}/`;
     parts.ids.push(b.id);
     parts.heads.push(`{"id":${b.id},"name":${b.name},"image":${b.image},"reading":"${pages}read?ticket=`);
     parts.mids.push(`","spoken":"${pages}listen?ticket=`);
@@ -268,4 +269,15 @@ export async function bookWithPages(db: Db, bookId: number) {
     .orderBy('position')
     .execute();
   return { ...book, pages };
+}
+
+/** Whether `file` in this book folder is the cover of a book (covers are shown before sign-in). */
+export async function isBookCover(db: Db, folder: string, file: string): Promise<boolean> {
+  const book = await db
+    .selectFrom('books')
+    .select('id')
+    .where('folder', '=', folder)
+    .where('cover', '=', file)
+    .executeTakeFirst();
+  return book !== undefined;
 }

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { OwnerCaller } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden, notFound, toId } from '../errors.ts';
-import { DAY_MS, nowIso } from '../time.ts';
+import { nowIso } from '../time.ts';
 import { ownChildRow, ownClass } from './access.ts';
 
 /**
@@ -181,7 +181,17 @@ export async function activate(db: Db, membershipId: number): Promise<boolean> {
   return true;
 }
 
-const endOf = (start: string, periode: number) => nowIso(Date.parse(start) + periode * DAY_MS);
+/**
+ * A membership's end: its start plus `periode` calendar days at the same time
+ * of day, counted in the server's time zone (the `TZ` of the process, set to
+ * the owners' zone), and stored as an instant. The app counts the same way, so
+ * across a daylight-saving change a day is 23 or 25 hours and both agree.
+ */
+export function endOf(start: string, periode: number): string {
+  const end = new Date(Date.parse(start));
+  end.setDate(end.getDate() + periode);
+  return end.toISOString();
+}
 
 export async function offersFor(db: Db, role: string) {
   return db

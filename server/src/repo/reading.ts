@@ -1,5 +1,8 @@
 import { sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
 import type { Caches } from '../cache/index.ts';
+import { BOOK_PAGES } from '../content/pages.ts';
 import { dialectOf, type Db, type Dialect } from '../db/index.ts';
 import { childMarksWrite, marksJson, quizJson } from '../db/json-reads.ts';
 import { prepared } from '../db/prepared.ts';
@@ -8,7 +11,6 @@ import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
 import { nowIso } from '../time.ts';
 import { grantAwards } from './awards.ts';
-import { STORAGE } from './storage.ts';
 
 export type MarkType = 'read' | 'hear' | 'quiz';
 
@@ -49,14 +51,32 @@ export async function quizMarks(db: Db, childId: number, bookId: number | null) 
   return rows.map(markRecord);
 }
 
-/** A book's quiz with its files made absolute; 404 for an unknown book. */
-export async function quizOf(db: Db, dialect: Dialect, settings: Settings, bookId: number | null, caches: Caches) {
-  const text = await caches.libraryValue(`quiz:${bookId}`, async () => {
-    const [row] = await quizJson[dialect](db, { book: bookId ?? -1, base: `${settings.publicUrl}${STORAGE}` });
-    return row ? new JsonText(row.data ?? '[]') : null;
+// The quiz is kept written with this in place of the child's ticket, filled in
+// per request; random per process, so no imported text can hold it.
+const TICKET_SLOT = `?ticket=${randomBytes(12).toString('hex')}`;
+
+/** A book's quiz, its audio addressed through a ticket for this child; 404 for an unknown book. */
+export async function quizOf(
+  db: Db,
+  dialect: Dialect,
+  settings: Settings,
+  childId: number,
+  bookId: number | null,
+  caches: Caches,
+) {
+  const id = bookId ?? -1;
+  const parts = await caches.libraryValue(`quiz:${id}`, async () => {
+    const [row] = await quizJson[dialect](db, {
+      book: id,
+      base: `${settings.publicUrl}${BOOK_PAGES}/${id}/files/`,
+      ticket: TICKET_SLOT,
+    });
+    return row ? (row.data ?? '[]').split(TICKET_SLOT) : null;
   });
-  if (!text) throw notFound('No such book');
-  return text;
+  if (!parts) throw notFound('No such book');
+  if (parts.length === 1) return new JsonText(parts[0]);
+  const [ticket] = signTickets(settings.ticketSecret, childId, [id], Date.now() + TICKET_LIFETIME_MS);
+  return new JsonText(parts.join(`?ticket=${ticket}`));
 }
 
 export async function addScore(db: Db, childId: number, points: number) {

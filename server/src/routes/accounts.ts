@@ -23,7 +23,8 @@ export const accountRoutes: RoutePlugin = async (api) => {
     return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
   });
 
-  api.post('/register_owner', { schema: schemaOf('register_owner'), config: writes(OPEN) }, async (req) =>
+  // Not declared a write: it hashes the password before opening its own transaction.
+  api.post('/register_owner', { schema: schemaOf('register_owner'), config: OPEN }, async (req) =>
     outcome(await accounts.registerOwner(s, req.db, req.ip, req.body)),
   );
 

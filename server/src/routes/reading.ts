@@ -19,7 +19,7 @@ export const readingRoutes: RoutePlugin = async (api) => {
   });
 
   api.post('/getquiz', { schema: schemaOf('getquiz'), config: CHILD }, async (req) =>
-    ok(await reading.quizOf(req.db, dialect, settings, toId(req.body.id), caches)),
+    ok(await reading.quizOf(req.db, dialect, settings, childOf(req).id, toId(req.body.id), caches)),
   );
 
   api.post('/addscore', { schema: schemaOf('addscore'), config: writes(CHILD) }, async (req) => {

@@ -9,7 +9,11 @@ describe('isValidEmail', () => {
     ['dotted local part and sub-domains', 'first.middle.last@mail.school.cm', true],
     ['plus and hyphens', 'ana+books@my-school.co.uk', true],
     ['a digit-only label before the top label', 'x@123.cm', true],
-    ['a quoted local part with spaces and specials', '"ana bella<>"@example.com', true],
+    ['a quoted local part with specials', '"ana<bella>"@example.com', true],
+    // The server takes no blank and no second at sign anywhere, quoted or not.
+    ['a quoted local part with a space', '"ana bella"@example.com', false],
+    ['a quoted local part holding an at sign', '"ana@home"@example.com', false],
+    ['a quoted local part holding a tab', '"ana\tbella"@example.com', false],
     ['a quoted local part holding a quote', '"a"b"@example.com', true],
     ['a bracketed IPv4 domain', 'ana@[192.168.0.1]', true],
     ['a bracketed domain of one-digit groups', 'ana@[1.2.3.4]', true],

@@ -399,4 +399,43 @@ describe('Tab1Page', () => {
       expect(view(fixture).querySelectorAll('section, ion-fab')).toHaveLength(0);
     });
   });
+
+  describe('shown again', () => {
+    it.each([
+      ['a school', school, 'get_classes'],
+      ['a parent', parent, 'getstudents'],
+      ['a child', child, 'getlevelsWithReading'],
+    ] as const)(
+      'for %s, runs its load chain again on each return, not on the first showing',
+      async (_w, user, path) => {
+        const { fixture, page, api } = await setup(user);
+        page.ionViewWillEnter();
+        expect(api.callsTo(path)).toHaveLength(1);
+        page.ionViewWillEnter();
+        expect(api.callsTo(path)).toHaveLength(2);
+        if (path === 'getlevelsWithReading') {
+          // A level unlocked meanwhile opens.
+          api.reply(path, { data: [level(1, 1, 1, 0)] });
+          api.reply(path, { data: [level(1, 1, 1, 1), level(2, 2, 3, 0)] });
+          await redraw(fixture);
+          expect(cards(fixture, 'level-card').map((c) => c.classList.contains('locked'))).toEqual([false, false]);
+        }
+      },
+    );
+
+    it('drops a class deleted meanwhile from the list', async () => {
+      const { fixture, page, api } = await setup(school);
+      api.reply('get_classes', {
+        data: [
+          { id: 1, name: 'CE1' },
+          { id: 2, name: 'CM2' },
+        ],
+      });
+      page.ionViewWillEnter();
+      page.ionViewWillEnter();
+      api.reply('get_classes', { data: [{ id: 2, name: 'CM2 bis' }] });
+      await redraw(fixture);
+      expect(cards(fixture, 'class-card').map((c) => c.querySelector('.name')?.textContent)).toEqual(['CM2 bis']);
+    });
+  });
 });

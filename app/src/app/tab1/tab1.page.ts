@@ -8,6 +8,8 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -34,6 +36,7 @@ import { RoutesService } from '../shared/services/routes.service';
 import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
+import { freshOnReturn } from '../tab-shared/fresh-on-return';
 
 const NO_IMAGE = 'assets/images/no-image.svg';
 
@@ -47,6 +50,8 @@ const NO_IMAGE = 'assets/images/no-image.svg';
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -59,6 +64,12 @@ const NO_IMAGE = 'assets/images/no-image.svg';
   ],
 })
 export class Tab1Page implements OnInit {
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab1' });
+
+  ionViewWillEnter(): void {
+    this.fresh.willEnter();
+  }
+
   private readonly translate = inject(TranslateService);
   private readonly api = inject(ApiService);
   private readonly routes = inject(RoutesService);

@@ -1,6 +1,9 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/standalone';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 import {
+  FakeAlerts,
   FakeApiService,
   FakeRoutesService,
   FakeSoundService,
@@ -32,7 +35,9 @@ function bought(overrides: Partial<BoughtMembership> = {}): BoughtMembership {
 }
 
 async function setup(user: ChildUserRecord | OwnerUserRecord | null) {
-  TestBed.configureTestingModule({ providers: provideTestServices() });
+  TestBed.configureTestingModule({
+    providers: [...provideTestServices(), { provide: AlertController, useClass: FakeAlerts }],
+  });
   const store = TestBed.inject(FakeStoreService);
   if (user) store.signInAs(user);
   const fixture = TestBed.createComponent(Tab2Page);
@@ -44,6 +49,7 @@ async function setup(user: ChildUserRecord | OwnerUserRecord | null) {
     routes: TestBed.inject(FakeRoutesService),
     sound: TestBed.inject(FakeSoundService),
     toast: TestBed.inject(FakeToastService),
+    alerts: TestBed.inject(AlertController) as unknown as FakeAlerts,
   };
 }
 
@@ -98,7 +104,8 @@ describe('Tab2Page', () => {
       await redraw(fixture);
       const headings = Array.from(view(fixture).querySelectorAll('h2')).map((h) => h.textContent?.trim());
       expect(headings).toEqual([en['themes'], en['genres'], en['subjects']]);
-      expect(view(fixture).querySelector('ion-title')?.textContent?.trim()).toBe(en['memberships']);
+      // The owners' tab is called Memberships; for a child it is the reading room.
+      expect(view(fixture).querySelector('ion-title')?.textContent?.trim()).toBe(en['reading_room']);
       const names = (id: string) => cards(fixture, id).map((c) => c.querySelector('.name')?.textContent);
       expect(names('theme-card')).toEqual(['Family', 'School']);
       expect(names('genre-card')).toEqual(['Tales']);
@@ -147,6 +154,10 @@ describe('Tab2Page', () => {
   });
 
   describe('memberships (both owners)', () => {
+    // The sample membership runs from 28 January 2024 for 30 days: look at it while it runs.
+    beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 1, 1), toFake: ['Date'] }));
+    afterEach(() => vi.useRealTimers());
+
     it.each([
       ['School', school, 'get_classes'],
       ['Parent', parent, 'getstudents'],
@@ -202,6 +213,26 @@ describe('Tab2Page', () => {
       expect(status?.getAttribute('color') ?? null).toBe(color);
     });
 
+    it.each([
+      ['a minute before its end', new Date(2024, 1, 27, 10, 29), 'Active'],
+      ['at its end', new Date(2024, 1, 27, 10, 30), 'Expired'],
+      ['a year later', new Date(2025, 1, 27), 'Expired'],
+    ])('shows an activated membership %s as %s', async (_when, now, text) => {
+      vi.setSystemTime(now);
+      const { fixture, api } = await setup(school);
+      loadOwner(api, 'School', [bought({ classe: { id: 8, name: 'CE1' } })]);
+      await redraw(fixture);
+      expect(cards(fixture, 'membership-card')[0].querySelector('.status')?.textContent?.trim()).toBe(text);
+    });
+
+    it('keeps an order not activated yet Inactive, whatever the date', async () => {
+      vi.setSystemTime(new Date(2025, 0, 1));
+      const { fixture, api } = await setup(school);
+      loadOwner(api, 'School', [bought({ start: 0 })]);
+      await redraw(fixture);
+      expect(cards(fixture, 'membership-card')[0].querySelector('.status')?.textContent?.trim()).toBe('Inactive');
+    });
+
     it('shows no holder line for a membership that names neither child nor class', async () => {
       const { fixture, api } = await setup(school);
       loadOwner(api, 'School', [bought()]);
@@ -247,7 +278,7 @@ describe('Tab2Page', () => {
         page.handleChange(offer as never);
         page.eleve.set(holder as never);
         const before = api.calls.length;
-        page[order]();
+        await page[order]();
         expect(toast.texts).toEqual([en[key]]);
         expect(api.calls).toHaveLength(before);
       });
@@ -258,7 +289,7 @@ describe('Tab2Page', () => {
         page['openSheet']();
         page.handleChange('2');
         page.eleve.set(role === 'School' ? 8 : 40);
-        page[order]();
+        await page[order]();
         expect(api.next(path).body).toEqual({
           membership: '2',
           user: user.id,
@@ -280,7 +311,7 @@ describe('Tab2Page', () => {
         page['openSheet']();
         page.handleChange(1);
         page.eleve.set(8);
-        page[order]();
+        await page[order]();
         answer(api);
         expect(api.pending()).toEqual([]);
         expect(page.sheetOpen()).toBe(true);
@@ -289,17 +320,42 @@ describe('Tab2Page', () => {
       });
     });
 
-    it('handles two quick orders one by one', async () => {
-      const { page, api } = await setup(parent);
+    it.each([
+      ['School', school, 'pay', 'add_memeberships', 8],
+      ['Parent', parent, 'payForParent', 'add_memeberships_parent', 40],
+    ] as const)(
+      '%s: asks to confirm the price, and a double tap orders once',
+      async (role, user, order, path, holder) => {
+        const { page, api, alerts } = await setup(user);
+        loadOwner(api, role);
+        page.handleChange('2');
+        page.eleve.set(holder);
+        const first = page[order]();
+        const second = page[order]();
+        await Promise.all([first, second]);
+        expect(alerts.opened).toHaveLength(1);
+        expect(alerts.messages).toEqual(['Order Year for 1 500 000 XAF?']);
+        expect(api.callsTo(path)).toHaveLength(1);
+        expect(page.ordering()).toBe(true);
+        await page[order]();
+        expect(api.callsTo(path)).toHaveLength(1);
+        api.reply(path, { success: true });
+        expect(page.ordering()).toBe(false);
+      },
+    );
+
+    it('sends nothing when the order is not confirmed, and lets the owner try again', async () => {
+      const { page, api, alerts } = await setup(parent);
       loadOwner(api, 'Parent');
       page.handleChange(1);
       page.eleve.set(40);
-      page.payForParent();
-      page.payForParent();
-      expect(api.callsTo('add_memeberships_parent')).toHaveLength(2);
-      api.reply('add_memeberships_parent', { success: false });
-      api.reply('add_memeberships_parent', { success: true });
-      expect(api.pending().map((c) => c.path)).toEqual(['get_memeberships']);
+      alerts.answer = 'cancel';
+      await page.payForParent();
+      expect(api.callsTo('add_memeberships_parent')).toHaveLength(0);
+      expect(page.ordering()).toBe(false);
+      alerts.answer = 'confirm';
+      await page.payForParent();
+      expect(api.callsTo('add_memeberships_parent')).toHaveLength(1);
     });
   });
 });

@@ -1,5 +1,6 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
+  AlertController,
   IonButton,
   IonButtons,
   IonCard,
@@ -19,6 +20,8 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -44,6 +47,7 @@ import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { addDays, formatDate, formatPrice } from './membership-format';
+import { freshOnReturn } from '../tab-shared/fresh-on-return';
 
 const NO_IMAGE = 'assets/images/no-image.svg';
 
@@ -56,7 +60,7 @@ export interface MembershipLine {
   end: string;
   /** The child's and the class's names, when the membership names them. */
   holders: string[];
-  status: 'active' | 'inactive' | null;
+  status: 'active' | 'expired' | 'inactive' | null;
 }
 
 /**
@@ -68,6 +72,8 @@ export interface MembershipLine {
   templateUrl: 'tab2.page.html',
   styleUrls: ['tab2.page.scss'],
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -92,12 +98,19 @@ export interface MembershipLine {
   ],
 })
 export class Tab2Page implements OnInit {
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab2' });
+
+  ionViewWillEnter(): void {
+    this.fresh.willEnter();
+  }
+
   private readonly translate = inject(TranslateService);
   private readonly api = inject(ApiService);
   private readonly routes = inject(RoutesService);
   private readonly toast = inject(ToastService);
   private readonly sound = inject(SoundService);
   private readonly store = inject(StoreService);
+  private readonly alerts = inject(AlertController);
 
   /** Who is signed in right now (the store's mirror is a signal): decides the view. */
   private readonly current = computed(() => this.getUser());
@@ -181,6 +194,8 @@ export class Tab2Page implements OnInit {
   readonly obj = signal<MembershipOffer | null>(null);
   /** Whether the order sheet is open. */
   readonly sheetOpen = signal(false);
+  /** An order is waiting for its confirmation or its reply. */
+  readonly ordering = signal(false);
 
   protected readonly membershipLines = computed<MembershipLine[]>(() => this.memberships().map((m) => this.lineOf(m)));
 
@@ -253,35 +268,62 @@ export class Tab2Page implements OnInit {
   }
 
   /** School order: one membership for the chosen class. */
-  pay(): void {
+  async pay(): Promise<void> {
     const membership = this.membershipp();
     const classe = this.eleve();
     if (!this.checkChoices(membership, classe)) return;
+    if (!(await this.confirmOrder())) return;
     const user = this.ownerId() as Id;
     this.api.getDatas('add_memeberships', { membership: membership!, user, classe: classe! }).subscribe({
       next: (r) => {
+        this.ordering.set(false);
         if (!isSuccess(r)) return;
         this.getMembershipsSchool(this.ownerId() as Id);
         this.cancel();
       },
-      error: () => undefined,
+      error: () => this.ordering.set(false),
     });
   }
 
   /** Parent order: one membership for the chosen child. */
-  payForParent(): void {
+  async payForParent(): Promise<void> {
     const membership = this.membershipp();
     const student = this.eleve();
     if (!this.checkChoices(membership, student)) return;
+    if (!(await this.confirmOrder())) return;
     const user = this.ownerId() as Id;
     this.api.getDatas('add_memeberships_parent', { membership: membership!, user, student: student! }).subscribe({
       next: (r) => {
+        this.ordering.set(false);
         if (!isSuccess(r)) return;
         this.getMembershipsParent(this.ownerId() as Id);
         this.cancel();
       },
-      error: () => undefined,
+      error: () => this.ordering.set(false),
     });
+  }
+
+  /**
+   * An order costs money: it is sent once, after the owner has seen its
+   * price and confirmed. The button waits until the reply is in.
+   */
+  private async confirmOrder(): Promise<boolean> {
+    if (this.ordering()) return false;
+    this.ordering.set(true);
+    const offer = this.obj();
+    const t = (key: string, params?: object) => this.translate.instant(key, params) as string;
+    const alert = await this.alerts.create({
+      header: t('confirm'),
+      message: t('confirm_order', { name: offer?.name ?? '', price: formatPrice(offer?.price) }),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('order'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (role !== 'confirm') this.ordering.set(false);
+    return role === 'confirm';
   }
 
   /** Closes the order sheet; the choices stay for the next opening. */
@@ -321,12 +363,21 @@ export class Tab2Page implements OnInit {
     const holders: string[] = [];
     if (m?.student) holders.push(`${m.student.first_name ?? ''} ${m.student.last_name ?? ''}`);
     if (m?.classe) holders.push(m.classe.name ?? '');
+    const end = this.addDays(m?.updated_at, m?.membership?.periode);
+    // Active until the end the child login and the server go by, then expired.
+    const running = end !== null && Date.now() < end.getTime();
     return {
       name: m?.membership?.name ?? '',
       start: this.formatDate(m?.updated_at),
-      end: this.formatDate(this.addDays(m?.updated_at, m?.membership?.periode)),
+      end: this.formatDate(end),
       holders,
-      status: isYes(m?.start) ? 'active' : m?.start === 0 || m?.start === '0' ? 'inactive' : null,
+      status: isYes(m?.start)
+        ? running
+          ? 'active'
+          : 'expired'
+        : m?.start === 0 || m?.start === '0'
+          ? 'inactive'
+          : null,
     };
   }
 }

@@ -1,3 +1,4 @@
+import { tooShort } from '../shared/services/limits';
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
@@ -10,6 +11,8 @@ import {
   IonLabel,
   IonTitle,
   IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
@@ -33,6 +36,7 @@ import { RoutesService } from '../shared/services/routes.service';
 import { SessionService } from '../shared/services/session.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
+import { freshOnReturn } from '../tab-shared/fresh-on-return';
 
 /**
  * Third tab. A child sees points, reading counts, awards and the badge
@@ -44,6 +48,8 @@ import { ToastService } from '../shared/services/toast.service';
   templateUrl: 'tab3.page.html',
   styleUrls: ['tab3.page.scss'],
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -58,6 +64,12 @@ import { ToastService } from '../shared/services/toast.service';
   ],
 })
 export class Tab3Page implements OnInit {
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab3' });
+
+  ionViewWillEnter(): void {
+    this.fresh.willEnter();
+  }
+
   private readonly translate = inject(TranslateService);
   private readonly api = inject(ApiService);
   private readonly routes = inject(RoutesService);
@@ -172,7 +184,7 @@ export class Tab3Page implements OnInit {
 
   async logoutStudent(): Promise<void> {
     await this.session.signOut();
-    this.routes.urlSample('/login');
+    void this.routes.startOver('/login');
   }
 
   private childId(): Id {
@@ -223,6 +235,10 @@ export class Tab3Page implements OnInit {
       void this.toast.presentToast(this.translate.instant('empty_password'));
       return false;
     }
+    if (tooShort(next)) {
+      void this.toast.presentToast(this.translate.instant('password_too_short'));
+      return false;
+    }
     const user = this.store.user()?.id as Id;
     this.api.getDatas('edit_password', { old, new: next, user }).subscribe({
       next: (r) =>
@@ -234,7 +250,7 @@ export class Tab3Page implements OnInit {
 
   async logout(): Promise<void> {
     await this.session.signOut();
-    this.routes.urlSample('/signin');
+    void this.routes.startOver('/signin');
   }
 }
 

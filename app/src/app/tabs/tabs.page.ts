@@ -1,4 +1,4 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, inject, viewChild } from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,6 +6,7 @@ import { body, bookOutline, card, layers, peopleCircle, personCircle } from 'ion
 
 import { roleOf } from '../shared/services/records';
 import { StoreService } from '../shared/services/store.service';
+import { TabsShownAgain } from '../tab-shared/fresh-on-return';
 import { rereadTimer } from '../tab-shared/reread-timer';
 
 export { REREAD_MS } from '../tab-shared/reread-timer';
@@ -46,6 +47,9 @@ export const TAB_BARS: Record<Exclude<TabBarKind, 'none'>, readonly TabEntry[]> 
 export class TabsPage {
   private readonly store = inject(StoreService);
   private readonly reread = rereadTimer();
+  private readonly shownAgain = inject(TabsShownAgain);
+  private readonly ionTabs = viewChild(IonTabs);
+  private entered = false;
 
   /** Which bar to show; no sign-in record shows the child's bar. */
   readonly kind = computed<TabBarKind>(() => {
@@ -63,5 +67,11 @@ export class TabsPage {
 
   constructor() {
     addIcons({ peopleCircle, card, personCircle, layers, bookOutline, body });
+  }
+
+  /** Back on the tabs from a screen above them: the selected tab reads its lists again. */
+  ionViewWillEnter(): void {
+    if (this.entered) this.shownAgain.tab.next(this.ionTabs()?.getSelected());
+    this.entered = true;
   }
 }

@@ -230,7 +230,22 @@ const fixedTexts: [key: string, text: string][] = [
 const followedByValue = ['welcome_user', 'bye', 'nice_to_see_you', 'switch', 'not_verified_email'];
 
 // Keys screens look up beyond the listed ones; without a text the bare key would show.
-const screenKeys = ['confirm', 'student', 'device_is_offline', 'connection_is_to_slow', 'parent_or_teacher'];
+const screenKeys = [
+  'confirm',
+  'student',
+  'device_is_offline',
+  'connection_is_to_slow',
+  'parent_or_teacher',
+  'expired',
+  'loading',
+  'server_unreachable',
+  'username_taken',
+  'class_full',
+  'incorrect_phone',
+  'confirm_order',
+  'order',
+  'book_unavailable',
+];
 
 /** Keys as written, one per line, duplicates included (JSON.parse keeps only the last of a duplicate). */
 function writtenKeys(source: string): string[] {
@@ -269,6 +284,11 @@ describe.each(['en', 'fr'] as const)('the %s table', (lang) => {
   it('fills in the language name of invite', () => {
     expect(table['invite']).toContain('{{lang}}');
     expect(table['invite']).not.toMatch(/\{\{(?!lang\}\})/);
+  });
+
+  it('fills in the offer name and price of confirm_order', () => {
+    expect(table['confirm_order']).toContain('{{name}}');
+    expect(table['confirm_order']).toContain('{{price}}');
   });
 
   it.each(screenKeys)('holds a text for %s, shown instead of the bare key', (key) => {

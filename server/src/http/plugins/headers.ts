@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { Settings } from '../../settings.ts';
+import { BOOK_PAGES } from '../../content/pages.ts';
 import { appPolicy, bookPolicy, fixedHeadersOf, strictPolicy } from '../security.ts';
 
 /** CORS for the app's origins, and the security headers of each part of the site. */
@@ -14,6 +15,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
       'authorization',
       'idempotency-key',
       'accept',
+      // The app's backend calls tell its service worker to leave them alone.
+      'ngsw-bypass',
       // The app's account operations send these as request headers.
       'access-control-allow-origin',
       'access-control-allow-methods',
@@ -22,7 +25,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
     exposedHeaders: ['retry-after', 'idempotent-replayed'],
     maxAge: 600,
   });
-  const secureHeaders = await fixedHeadersOf((probe) =>
+  const { 'strict-transport-security': hsts, ...secureHeaders } = await fixedHeadersOf((probe) =>
     probe.register(helmet, {
       contentSecurityPolicy: false, // set per part of the site below
       frameguard: false,
@@ -45,11 +48,14 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
   app.addHook('onRequest', (req, reply, done) => {
     try {
       const url = req.url;
-      if (url.startsWith('/books/')) reply.headers(booksHeaders);
+      if (url.startsWith(`/${BOOK_PAGES}/`)) reply.headers(booksHeaders);
       else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
       else if (url.startsWith('/account/')) reply.headers(accountHeaders);
       else if (url.startsWith('/storage/')) reply.headers(secureHeaders);
       else reply.headers({ ...secureHeaders, 'content-security-policy': appCsp(), 'x-frame-options': 'SAMEORIGIN' });
+      // Meaningful only over https (browsers ignore it on plain http); behind a
+      // proxy, the protocol follows X-Forwarded-Proto from a trusted one.
+      if (req.protocol === 'https') reply.header('strict-transport-security', hsts);
       done();
     } catch (err) {
       done(err as Error);

@@ -1,3 +1,4 @@
+import { afterEach, vi } from 'vitest';
 import { SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
@@ -280,7 +281,7 @@ describe('BooksPage', () => {
       expect(env.store.raw(SIGN_IN_KEY)).toBeNull();
       expect(env.sound.played).toEqual(['playOnSuccess']);
       expect(env.toast.texts).toEqual(['Bye-bye Ama']);
-      expect(env.routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+      expect(env.routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
 
     it('a failed sign-out leaves the child signed in, with no message', async () => {
@@ -290,6 +291,30 @@ describe('BooksPage', () => {
       await settle();
       expect(env.store.signIn()).not.toBeNull();
       expect([env.toast.texts, env.routes.moves]).toEqual([[], []]);
+    });
+  });
+
+  describe('shown again', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('a return by a back step reads the list again; a return that delivered the address again loads once', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
+      const env = setUp();
+      answerChain(env, 'getleveledressources', [book(1)]);
+      env.page.ionViewWillEnter();
+      vi.advanceTimersByTime(5000);
+      expect(env.api.callsTo('getnewbooks')).toHaveLength(1);
+      // Back from a screen above: no new address, so the screen reloads by itself.
+      env.page.ionViewWillEnter();
+      vi.advanceTimersByTime(1);
+      expect(env.api.callsTo('getnewbooks')).toHaveLength(2);
+      answerChain(env, 'getleveledressources', [book(1), book(2)]);
+      vi.advanceTimersByTime(5000);
+      // Forward to the same address: the parameters arrive again and load; nothing more is sent.
+      env.route.deliver({ item: '5', type: 'level' });
+      env.page.ionViewWillEnter();
+      vi.advanceTimersByTime(1);
+      expect(env.api.callsTo('getnewbooks')).toHaveLength(3);
     });
   });
 });

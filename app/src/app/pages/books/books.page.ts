@@ -18,6 +18,8 @@ import {
   IonRow,
   IonTitle,
   IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -37,6 +39,7 @@ import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-c
 import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
 import { safePageUrl } from '../shared-child/page-address';
 import { PageViewerComponent } from '../shared-child/page-viewer.component';
+import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
 /** How the header and the grid look for the child's age band. */
 export type BooksMode = 'talomi' | 'senior' | 'other';
@@ -46,6 +49,8 @@ export type BooksMode = 'talomi' | 'senior' | 'other';
   templateUrl: './books.page.html',
   styleUrls: ['./books.page.scss'],
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -68,6 +73,20 @@ export type BooksMode = 'talomi' | 'senior' | 'other';
   ],
 })
 export class BooksPage implements OnInit {
+  // Coming back by a navigation to the same address already reloads through
+  // the query parameters; a return that did not (a back step) reloads here.
+  protected readonly fresh = freshOnReturn(() => this.loadAgain(), { maxAgeMs: BOOK_LINKS_MS });
+  private loadStartedAt = 0;
+
+  ionViewWillEnter(): void {
+    setTimeout(() => this.fresh.willEnter());
+  }
+
+  private loadAgain(): void {
+    if (Date.now() - this.loadStartedAt < 1000) return;
+    this.load(this.route.snapshot.queryParams);
+  }
+
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(ApiService);
   private readonly store = inject(StoreService);
@@ -95,6 +114,7 @@ export class BooksPage implements OnInit {
   infosreading: MarkedBook | null = null;
   infosHearing: MarkedBook | null = null;
   readonly urlSafe = signal<SafeResourceUrl | null>(null);
+  protected readonly viewerAddress = signal('');
   readonly isModalOpen = signal(false);
   readonly readingOnly = signal(false);
   readonly hearing = signal(false);
@@ -134,6 +154,7 @@ export class BooksPage implements OnInit {
     const user = this.user;
     if (!user) return;
     const gen = ++this.generation;
+    this.loadStartedAt = Date.now();
     this.api.getDatas('getnewbooks', { langue: user.langue_id, age: user.age?.id }).subscribe((reply) => {
       if (gen !== this.generation) return;
       this.newBook.set(listOf<BookRecord>(reply?.data));
@@ -242,6 +263,7 @@ export class BooksPage implements OnInit {
     // A book without an address (or with one we will not show) opens no viewer.
     if (!url) return;
     this.urlSafe.set(url);
+    this.viewerAddress.set(this.api.pageAddress(address));
     flag.set(true);
   }
 

@@ -26,6 +26,7 @@ import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { limitNotice } from '../../shared/services/limits';
 import { membershipState } from './membership';
 
 /** The two form fields of the child login. */
@@ -183,7 +184,11 @@ export class LoginPage {
           this.notLogin();
         }
       },
-      error: () => (this.signingIn = false),
+      error: (err: unknown) => {
+        this.signingIn = false;
+        const notice = limitNotice(err);
+        if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
+      },
     });
   }
 

@@ -1,3 +1,6 @@
+import { afterEach } from 'vitest';
+
+import { addDays } from '../../tab2/membership-format';
 import { membershipEnd, membershipState } from './membership';
 
 // Calendar days are counted in local time: run these in a zone with clock
@@ -82,5 +85,34 @@ describe('membership state', () => {
     ['a membership without its offer', { status: '1', updated_at: '2025-06-01 00:00:00' }, 'expired'],
   ] as const)('%s', (_d, data, expected) => {
     expect(membershipState(data, now)).toBe(expected);
+  });
+});
+
+// The server stores the end as calendar days in its time zone; the app, in the
+// owner's zone (the same one), must find the same instant across both changes.
+describe('membershipEnd across the daylight-saving changes', () => {
+  const zone = process.env['TZ'];
+  afterEach(() => {
+    if (zone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = zone;
+  });
+
+  it.each([
+    ['spring: a 23-hour day', '2026-03-28T10:30:00.000Z', 1, '2026-03-29T09:30:00.000Z'],
+    ['autumn: a 25-hour day', '2026-10-24T10:30:00.000Z', 1, '2026-10-25T11:30:00.000Z'],
+    ['thirty days over the spring change', '2026-03-15T08:00:00.000Z', 30, '2026-04-14T07:00:00.000Z'],
+    ['a year over both changes', '2026-01-10T12:00:00.000Z', '365', '2027-01-10T12:00:00.000Z'],
+  ])('%s ends where the server says', (_what, start, days, end) => {
+    process.env['TZ'] = 'Europe/Paris';
+    expect(membershipEnd(start, days)?.toISOString()).toBe(end);
+    // The memberships tab counts with the same rule.
+    expect(addDays(start, days)?.toISOString()).toBe(end);
+  });
+
+  it('reads a membership as running until that instant and expired from it', () => {
+    process.env['TZ'] = 'Europe/Paris';
+    const check = { status: 1, updated_at: '2026-10-24T10:30:00.000Z', membership: { periode: 1 } };
+    expect(membershipState(check, new Date('2026-10-25T11:29:59.000Z'))).toBe('running');
+    expect(membershipState(check, new Date('2026-10-25T11:30:00.000Z'))).toBe('expired');
   });
 });

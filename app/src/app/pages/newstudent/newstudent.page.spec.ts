@@ -201,29 +201,40 @@ describe('NewstudentPage', () => {
   });
 
   it.each([
-    ['refused', { success: false, message: 'Class full' }],
-    ['with no flag', {}],
-  ])('a creation %s leaves the form filled, with no message', (_name, reply) => {
+    ['a full class', { success: false, message: 'This class is full' }, 'class_full'],
+    ['a taken user name', { success: false, message: 'This username is already taken' }, 'username_taken'],
+    ['another refusal', { success: false, message: 'Error' }, 'error_register'],
+    ['a reply with no flag', {}, 'error_register'],
+  ])('a creation refused for %s says why and leaves the form filled', (_name, reply, key) => {
     const { page, api, routes, toast } = setup(ownerAs('School'));
     fill(page, full);
     page.add();
     api.reply('add_student', reply);
     expect(routes.moves).toEqual([]);
-    expect(toast.texts).toEqual([]);
+    expect(toast.texts).toEqual([en[key]]);
     expect(page.username()).toBe('ali7');
+    expect(page.busy()).toBe(false);
   });
 
-  it('two quick taps send two creations, each reply handled alone', () => {
-    const { page, api, routes } = setup(ownerAs('School'));
-    fill(page, full);
-    page.add();
-    page.add();
-    const [first, second] = api.callsTo('add_student');
-    second.reply({ success: false });
-    expect(routes.moves).toEqual([]);
-    first.reply({ success: true });
-    expect(routes.moves).toHaveLength(1);
-  });
+  it.each([
+    ['School', 'add_student', (p: NewstudentPage) => p.add()],
+    ['Parent', 'add_student_parent', (p: NewstudentPage) => p.addStudent()],
+  ] as const)(
+    '%s: a double tap sends one creation, and the button is free again after the reply',
+    (role, path, tap) => {
+      const { page, api, routes } = setup(ownerAs(role));
+      fill(page, full);
+      tap(page);
+      tap(page);
+      expect(api.callsTo(path)).toHaveLength(1);
+      expect(page.busy()).toBe(true);
+      api.reply(path, { success: false, message: 'This username is already taken' });
+      expect(page.busy()).toBe(false);
+      expect(routes.moves).toEqual([]);
+      tap(page);
+      expect(api.callsTo(path)).toHaveLength(2);
+    },
+  );
 });
 
 function bodyOf(form: Required<Form>) {

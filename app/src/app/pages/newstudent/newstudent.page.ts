@@ -31,6 +31,7 @@ import { isSuccess, roleOf } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { refusalKey } from '../../shared/refusals';
 
 type NewChild = Omit<RequestOf<'add_student'>, 'class_id'>;
 
@@ -62,6 +63,8 @@ export class NewstudentPage {
   private readonly store = inject(StoreService);
   private readonly routes = inject(RoutesService);
   private readonly toast = inject(ToastService);
+  /** A creation is on its way: the button waits for its reply, so a double tap creates one child. */
+  readonly busy = signal(false);
   private readonly translate = inject(TranslateService);
 
   readonly class_id = signal<string | undefined>(undefined);
@@ -102,7 +105,7 @@ export class NewstudentPage {
         const data = reply?.data;
         this.settings.set(data && typeof data === 'object' ? data : {});
       },
-      error: () => undefined,
+      error: () => this.busy.set(false),
     });
   }
 
@@ -119,13 +122,16 @@ export class NewstudentPage {
     const child = this.checked();
     if (!child) return;
     // Without an id in the address the key is left out of the body.
+    if (this.busy()) return;
+    this.busy.set(true);
     this.api.getDatas('add_student', { ...child, class_id: this.class_id() }).subscribe({
       next: (reply) => {
-        if (!isSuccess(reply)) return;
+        this.busy.set(false);
+        if (!isSuccess(reply)) return void this.refuse(refusalKey(reply));
         this.clearForm();
         void this.routes.urlWithParams('/classeroom', { id: this.class_id(), class: this.class_name() });
       },
-      error: () => undefined,
+      error: () => this.busy.set(false),
     });
   }
 
@@ -133,13 +139,16 @@ export class NewstudentPage {
   addStudent(): void {
     const child = this.checked();
     if (!child) return;
+    if (this.busy()) return;
+    this.busy.set(true);
     this.api.getDatas('add_student_parent', { ...child, user: this.class_id() }).subscribe({
       next: (reply) => {
-        if (!isSuccess(reply)) return;
+        this.busy.set(false);
+        if (!isSuccess(reply)) return void this.refuse(refusalKey(reply));
         this.clearForm();
         void this.routes.urlSample('/tabs/tab1');
       },
-      error: () => undefined,
+      error: () => this.busy.set(false),
     });
   }
 

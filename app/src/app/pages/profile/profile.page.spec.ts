@@ -106,6 +106,17 @@ describe('ProfilePage', () => {
       expect(page.setting()).toEqual(settings);
     });
 
+    it.each([
+      ['locked', '2026-12-24T00:00:00.000Z', true],
+      ['not locked', null, false],
+    ])('tells the owner when the child is %s', async (_w, lockedAt, shown) => {
+      const { fixture, api } = setup();
+      api.reply('get_student', { data: [profile({ student: { ...child, locked_at: lockedAt } })] });
+      const view = await draw(fixture);
+      const note = view.querySelector('[data-testid="profile-locked"]');
+      expect(note?.textContent?.trim() ?? null).toBe(shown ? en['child_locked'] : null);
+    });
+
     it('shows empty texts and both chips before the reply', async () => {
       const { fixture } = setup();
       const view = await draw(fixture);
@@ -240,16 +251,20 @@ describe('ProfilePage', () => {
       expect(api.callsTo('get_student')).toHaveLength(2);
     });
 
-    it('a refused edit keeps the sheet open with the typed values', () => {
+    it.each([
+      ['a taken user name', 'This username is already taken', 'username_taken'],
+      ['another refusal', 'Error', 'error_register'],
+      ['a refusal without a word', undefined, 'error_register'],
+    ])('a refused edit (%s) says why and keeps the sheet open with the typed values', (_n, message, key) => {
       const { page, api, toast } = loaded();
       page.openEdit();
       page.setField('last_name', 'Mokaa');
       page.edit();
-      api.reply('edit_student', { success: false });
+      api.reply('edit_student', { success: false, message });
       expect(page.editing()).toBe(true);
       expect(page.student().last_name).toBe('Mokaa');
       expect(api.callsTo('get_student')).toHaveLength(1);
-      expect(toast.texts).toEqual([]);
+      expect(toast.texts).toEqual([en[key]]);
     });
   });
 
@@ -267,7 +282,7 @@ describe('ProfilePage', () => {
       expect(JSON.parse(store.secureDevice.values.get('studentStored')!)).toEqual({ ...child, password: '9999' });
       expect(store.raw('studentStored')).toBeNull();
       expect(await store.studentStored()).toMatchObject({ username: 'ali7', password: '9999' });
-      expect(routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+      expect(routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
 
     it('still opens the child login, signed out, when the protected store fails', async () => {
@@ -276,7 +291,7 @@ describe('ProfilePage', () => {
       store.setStudentStored = () => Promise.reject(new Error('no secure storage'));
       await page.switchUser();
       expect(store.signIn()).toBeNull();
-      expect(routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+      expect(routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
 
     it('stores an empty record when tapped before the student has loaded', async () => {

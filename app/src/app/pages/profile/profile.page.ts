@@ -42,6 +42,7 @@ import { RoutesService } from '../../shared/services/routes.service';
 import { SessionService } from '../../shared/services/session.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { refusalKey } from '../../shared/refusals';
 
 type Editable = 'first_name' | 'last_name' | 'username' | 'password';
 
@@ -177,7 +178,7 @@ export class ProfilePage {
       })
       .subscribe({
         next: (reply) => {
-          if (!isSuccess(reply)) return;
+          if (!isSuccess(reply)) return this.say(refusalKey(reply));
           this.gettudent(s.id);
           this.editing.set(false);
         },
@@ -198,7 +199,7 @@ export class ProfilePage {
     } catch {
       // Without a protected store the child login simply opens empty.
     }
-    await this.routes.urlSample('login');
+    await this.routes.startOver('login');
   }
 
   private say(key: string): void {

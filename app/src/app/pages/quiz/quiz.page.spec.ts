@@ -227,8 +227,25 @@ describe('QuizPage', () => {
       ]);
       expect(env.sound.played).toEqual(['playOnSuccess', 'playOnSuccessNext']);
       await settle();
+      expect(env.store.raw(ANSWERS_KEY)).not.toBeNull();
+      env.api.reply('addscore', { success: true, message: 'Success' });
+      await settle();
       expect(env.store.raw(ANSWERS_KEY)).toBeNull();
       expect(env.store.signIn()).not.toBeNull();
+    });
+
+    it.each([
+      ['refused', (env: ReturnType<typeof setUp>) => env.api.reply('addscore', { success: false })],
+      ['failed', (env: ReturnType<typeof setUp>) => env.api.fail('addscore')],
+    ])('5 of 5 with the points %s: the answers stay stored', async (_n, answer) => {
+      const env = setUp();
+      const list = questions(5);
+      load(env, list);
+      await answerAll(env, list, 5);
+      env.page.validate();
+      answer(env);
+      await settle();
+      expect(JSON.parse(env.store.raw(ANSWERS_KEY)!)).toHaveLength(5);
     });
 
     it('3 of 5: the good-score card and nothing posted until Continue, which returns to the books', async () => {

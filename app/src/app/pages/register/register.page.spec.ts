@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
@@ -34,7 +35,7 @@ const full: Required<Form> = {
   phone: '6 71 23 45 67',
   email: 'Ana@Home.cm',
   role: 1,
-  password: 'secret',
+  password: 'secret-8',
 };
 
 function fill(page: RegisterPage, form: Form) {
@@ -85,6 +86,12 @@ describe('RegisterPage', () => {
       ],
       ['no role', { ...full, role: undefined }, 'empty_role'],
       ['no password', { ...full, password: '' }, 'empty_password'],
+      ['a password of 7 characters', { ...full, password: 'seven77' }, 'password_too_short'],
+      [
+        'a password of 7 letters, one of them two code units',
+        { ...full, password: 'abcdef\u{1F600}' },
+        'password_too_short',
+      ],
     ];
 
     it.each(cases)('%s', (_name, form, key) => {
@@ -99,7 +106,7 @@ describe('RegisterPage', () => {
 
   it('sends the form as typed, the phone in international notation', () => {
     const { page, api, toast } = setup();
-    fill(page, { ...full, firstName: '  Ana ', password: '   ' });
+    fill(page, { ...full, firstName: '  Ana ', password: '        ' });
     page.register();
     expect(toast.texts).toEqual([]);
     const call = api.next('register_owner');
@@ -109,7 +116,7 @@ describe('RegisterPage', () => {
       ['last_name', 'Bella'],
       ['phone', '+237671234567'],
       ['email', 'Ana@Home.cm'],
-      ['password', '   '],
+      ['password', '        '],
       ['role', 1],
     ]);
   });
@@ -135,16 +142,53 @@ describe('RegisterPage', () => {
     }
   });
 
-  it('two taps send two registrations, each reply with its own toast in reply order', () => {
-    const { page, api, toast, routes } = setup();
+  it('a second tap while a registration is on its way sends nothing; after the reply it sends again', () => {
+    const { page, api, toast } = setup();
     fill(page, full);
     page.register();
     page.register();
-    const [first, second] = api.callsTo('register_owner');
-    second.reply({ message: 'Error' });
-    first.reply({ message: 'Success' });
-    expect(toast.texts).toEqual([en['error_register'], en['success_register']]);
-    expect(routes.moves).toEqual([{ op: 'urlSample', path: 'signin' }]);
+    expect(api.callsTo('register_owner')).toHaveLength(1);
+    expect(page.busy()).toBe(true);
+    api.reply('register_owner', { message: 'Error' });
+    expect(page.busy()).toBe(false);
+    page.register();
+    expect(api.callsTo('register_owner')).toHaveLength(2);
+    expect(toast.texts).toEqual([en['error_register']]);
+  });
+
+  it.each([
+    ['an address already taken', { success: false, message: 'Email already taken' }, 'email_error_existed'],
+    ['another word', { success: false, message: 'Error' }, 'error_register'],
+  ])('a refusal for %s has its own toast', (_name, reply, key) => {
+    const { page, api, toast } = setup();
+    fill(page, full);
+    page.register();
+    api.reply('register_owner', reply);
+    expect(toast.texts).toEqual([en[key]]);
+  });
+
+  it.each([
+    ['the phone', 'body/phone must match pattern "^\\+[0-9]"', 'incorrect_phone'],
+    ['the e-mail', 'body/email must match pattern "^[^\\s@]+"', 'incorrect_email'],
+    ['another field', 'body/role must be an id', 'error_register'],
+  ])('a 400 naming %s says what to mend', (_name, message, key) => {
+    const { page, api, toast } = setup();
+    fill(page, full);
+    page.register();
+    api.fail('register_owner', new HttpErrorResponse({ status: 400, error: { message } }));
+    expect(toast.texts).toEqual([en[key]]);
+    expect(page.busy()).toBe(false);
+  });
+
+  it.each([
+    ['a dialling code alone', '+2', 'incorrect_phone'],
+    ['a quoted address with a blank', '"ana bella"@home.cm', 'incorrect_email'],
+  ])('refuses %s before sending, as the server would', (what, value, key) => {
+    const { page, api, toast } = setup();
+    fill(page, value.startsWith('+') ? { ...full, phone: value } : { ...full, email: value });
+    page.register();
+    expect(toast.texts).toEqual([en[key]]);
+    expect(api.callsTo('register_owner')).toHaveLength(0);
   });
 
   it('a failed request shows nothing and keeps the form', () => {

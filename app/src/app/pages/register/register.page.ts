@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
@@ -27,6 +28,23 @@ import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { tooShort } from '../../shared/services/limits';
+
+/** The phone numbers the server takes: "+", a digit and at least two more characters. */
+const SERVER_PHONE = /^\+[0-9][0-9 ().-]{2,30}$/;
+
+/** Toast per refusal: the server's reply word, or the field a 400 names. */
+export const REGISTER_REFUSALS: ReadonlyMap<unknown, string> = new Map([
+  ['Email already taken', 'email_error_existed'],
+  ['phone', 'incorrect_phone'],
+  ['email', 'incorrect_email'],
+]);
+
+/** The field a 400 reply names (its message reads like "body/phone must match pattern"). */
+function refusedField(err: HttpErrorResponse): string | undefined {
+  const message = String((err.error as { message?: unknown } | null)?.message ?? '');
+  return ['phone', 'email'].find((field) => new RegExp(`\\b${field}\\b`).test(message));
+}
 
 @Component({
   selector: 'app-register',
@@ -55,6 +73,8 @@ export class RegisterPage {
   private readonly api = inject(ApiService);
   private readonly routes = inject(RoutesService);
   private readonly toast = inject(ToastService);
+  /** A registration is on its way: a second tap waits for its reply. */
+  readonly busy = signal(false);
   private readonly translate = inject(TranslateService);
 
   readonly roles = signal<RoleRecord[]>([]);
@@ -104,10 +124,14 @@ export class RegisterPage {
     if (isEmpty(firstName)) return this.say('empty_firstName');
     if (isEmpty(lastName)) return this.say('empty_lastName');
     if (!phone || isEmpty(phone.internationalNumber)) return this.say('empty_phone');
+    if (!SERVER_PHONE.test(phone.internationalNumber)) return this.say('incorrect_phone');
     if (isEmpty(email)) return this.say('empty_email');
     if (!this.isValid(email)) return this.say('incorrect_email');
     if (isEmpty(role)) return this.say('empty_role');
     if (isEmpty(password)) return this.say('empty_password');
+    if (tooShort(password as string)) return this.say('password_too_short');
+    if (this.busy()) return;
+    this.busy.set(true);
     this.api
       .registerOwner({
         fisrt_name: firstName as string,
@@ -119,8 +143,15 @@ export class RegisterPage {
       })
       .subscribe({
         // Only the reply's word counts, not its success flag.
-        next: (reply) => (reply?.message === 'Success' ? this.redirectafterRegister() : this.notRegister()),
-        error: () => undefined,
+        next: (reply) => {
+          this.busy.set(false);
+          if (reply?.message === 'Success') this.redirectafterRegister();
+          else this.notRegister(reply?.message);
+        },
+        error: (err: unknown) => {
+          this.busy.set(false);
+          if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
+        },
       });
   }
 
@@ -129,8 +160,9 @@ export class RegisterPage {
     this.routes.urlSample('signin');
   }
 
-  notRegister(): void {
-    this.say('error_register');
+  /** A refusal says what was wrong where the server said so; anything else is the general error. */
+  notRegister(reason?: unknown): void {
+    this.say(REGISTER_REFUSALS.get(reason) ?? 'error_register');
   }
 
   private say(key: string): void {

@@ -99,6 +99,10 @@ describe('RepeatPage', () => {
       expect(env.api.callsTo('addreading').map((c) => c.body)).toEqual([
         { status: 'read', type: 'quiz', student: 11, ressource: 7 },
       ]);
+      // The answers go only once the server has the points.
+      await settle();
+      expect(env.store.raw(ANSWERS_KEY)).not.toBeNull();
+      env.api.reply('addscore', { success: true, message: 'Success' });
       await settle();
       expect(env.store.raw(ANSWERS_KEY)).toBeNull();
     } else {

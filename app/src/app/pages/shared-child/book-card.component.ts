@@ -58,7 +58,8 @@ import { MarkedBook } from './marks';
     }
     .name {
       font-weight: 600;
-      color: #222;
+      /* The card follows the scheme, so its title does too. */
+      color: var(--ion-text-color, #222);
       font-size: 0.95rem;
       line-height: 1.2;
       min-height: 2.4em;

@@ -27,7 +27,7 @@ export function childSignOut(): (user: ChildUserRecord | null) => void {
     await store.removeSignIn();
     sound.playOnSuccess();
     void toast.presentToast(translate.instant('bye') + String(user?.first_name ?? ''));
-    routes.urlSample('login');
+    void routes.startOver('login');
   };
 
   return (user) => {

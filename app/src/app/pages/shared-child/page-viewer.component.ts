@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, effect, input, output, signal } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,7 +18,11 @@ import { TranslatePipe } from '@ngx-translate/core';
           </ion-toolbar>
         </ion-header>
         <ion-content [scrollY]="false">
-          @if (url(); as src) {
+          @if (failed()) {
+            <div class="unavailable" role="alert" data-testid="book-unavailable">
+              <p>{{ 'book_unavailable' | translate }}</p>
+            </div>
+          } @else if (url(); as src) {
             <iframe class="page" [src]="src" [title]="title()" allow="autoplay; fullscreen"></iframe>
           }
         </ion-content>
@@ -26,6 +30,16 @@ import { TranslatePipe } from '@ngx-translate/core';
     </ion-modal>
   `,
   styles: `
+    .unavailable {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      height: 100%;
+      padding: 24px;
+      text-align: center;
+      font-size: 20px;
+      line-height: 1.4;
+    }
     .page {
       display: block;
       width: 100%;
@@ -39,5 +53,36 @@ export class PageViewerComponent {
   readonly open = input(false);
   readonly url = input<SafeResourceUrl | null>(null);
   readonly title = input('');
+  /** The page's plain address, asked for first: a page that cannot load shows our text, not the browser's error. */
+  readonly address = input('');
   readonly closed = output<void>();
+  protected readonly failed = signal(false);
+
+  constructor() {
+    effect(() => {
+      const address = this.address();
+      const open = this.open();
+      this.failed.set(false);
+      if (!open || !address) return;
+      void probe(address).then((ok) => {
+        if (this.address() === address) this.failed.set(!ok);
+      });
+    });
+  }
+}
+
+/** Whether the page answers at all; an answer that is an error page of our server still shows. */
+async function probe(address: string): Promise<boolean> {
+  try {
+    const res = await fetch(address, {
+      method: 'HEAD',
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    // The app's service worker answers 504 when the network is gone; our server never does.
+    return res.status !== 504;
+  } catch {
+    return false;
+  }
 }

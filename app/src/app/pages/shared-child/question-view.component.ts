@@ -84,7 +84,7 @@ import { LETTERS } from './quiz-flow';
       margin: 0;
       font-size: 1.25rem;
       font-weight: 700;
-      color: #1d2333;
+      color: var(--ion-text-color, #1d2333);
     }
     .speaker {
       width: 36px;
@@ -141,7 +141,7 @@ import { LETTERS } from './quiz-flow';
       gap: 4px;
       border: 0;
       background: none;
-      color: #1d2333;
+      color: var(--ion-text-color, #1d2333);
       font: inherit;
       font-weight: 600;
       cursor: pointer;

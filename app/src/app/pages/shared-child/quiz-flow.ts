@@ -14,6 +14,7 @@ import {
   ReadingMark,
   sameId,
   wholeNumber,
+  isSuccess,
 } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
@@ -253,8 +254,14 @@ export abstract class QuizFlow {
 
   private postScore(points: number): void {
     this.posted = true;
-    this.api.getDatas('addscore', { points, student_id: this.user?.id }).subscribe();
-    void this.store.removeAnswers();
+    // The answers stay stored until the server has the points: a refusal
+    // (a membership that ended meanwhile) or a lost connection loses nothing.
+    this.api.getDatas('addscore', { points, student_id: this.user?.id }).subscribe({
+      next: (reply) => {
+        if (isSuccess(reply)) void this.store.removeAnswers();
+      },
+      error: () => undefined,
+    });
     this.myArray = [];
   }
 

@@ -1,3 +1,4 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -101,14 +102,34 @@ describe('SigninPage', () => {
     });
 
     it.each([
+      ['too many attempts', 429, '900', 'Too many attempts, try again in 15 minutes'],
+      ['a busy server', 503, '5', 'The server is busy. Please try again in a moment.'],
+    ])('%s says so and keeps the earlier sign-in', async (_name, status, retryAfter, text) => {
+      const s = setup();
+      s.store.signInAs({ ...owner, id: 99, fisrt_name: 'Earlier' }, 'old-token');
+      s.page.email.set('ana@school.cm');
+      s.page.password.set('secret');
+      s.page.login();
+      s.api.fail(
+        'login_owner',
+        new HttpErrorResponse({ status, headers: new HttpHeaders({ 'Retry-After': retryAfter }) }),
+      );
+      await settle();
+      expect(s.toast.texts).toEqual([text]);
+      expect(s.store.token()).toBe('old-token');
+      expect(s.routes.moves).toEqual([]);
+    });
+
+    it.each([
       ['null', null],
       ['absent', undefined],
     ])('an address not verified (%s) shows the address and stores nothing', async (_name, verified) => {
       const data: Record<string, unknown> = { ...owner };
       if (verified === undefined) delete data['email_verified_at'];
       else data['email_verified_at'] = verified;
-      const { toast, store, routes } = await signIn({ success: true, data });
+      const { page, toast, store, routes } = await signIn({ success: true, data });
       expect(toast.texts).toEqual([en['not_verified_email'] + 'Ana@School.cm']);
+      expect(page.email()).toBe('ana@school.cm');
       expect(store.user()).toMatchObject({ id: 99 });
       expect(routes.moves).toEqual([]);
     });
@@ -119,8 +140,10 @@ describe('SigninPage', () => {
       ['a date, success as text', '2024-01-02', '1'],
     ])('verified by %s: greets, stores the record and its token, opens the first tab', async (_n, verified, flag) => {
       const data = { ...owner, email_verified_at: verified };
-      const { toast, store, routes } = await signIn({ success: flag, data, token: 'new-token' });
+      const { page, toast, store, routes } = await signIn({ success: flag, data, token: 'new-token' });
       expect(toast.texts).toEqual([en['nice_to_see_you'] + 'Ana']);
+      // Nothing is left in the form for whoever comes back to this screen.
+      expect([page.email(), page.password(), page.passwordType()]).toEqual(['', '', 'password']);
       expect(JSON.parse(store.raw('user_owner')!)).toEqual({ user_login: true, user: data, login: null });
       expect(store.token()).toBe('new-token');
       expect(routes.moves).toEqual([{ op: 'urlSample', path: '/tabs/tab1' }]);
@@ -168,7 +191,8 @@ describe('SigninPage', () => {
       expect(dialog).toMatchObject({
         header: en['send_reset_link'],
         message: en['fill_your_email'],
-        inputs: [{ name: 'email', type: 'email', placeholder: 'e-mail' }],
+        // A text field keeps what was typed; an e-mail field would trim it.
+        inputs: [{ name: 'email', type: 'text', placeholder: 'e-mail', attributes: { inputmode: 'email' } }],
       });
       expect(dialog['inputs'][0].value).toBeUndefined();
       expect(dialog['buttons'].map((b: { text: string }) => b.text)).toEqual([en['cancel'], en['send']]);

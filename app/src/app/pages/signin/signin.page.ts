@@ -28,6 +28,7 @@ import { greetName, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { limitNotice } from '../../shared/services/limits';
 
 /** Toast per reply word of a reset request; any other word shows nothing. */
 export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
@@ -108,7 +109,10 @@ export class SigninPage {
         if (isSuccess(reply) && user && typeof user === 'object') void this.redirectafterLogin(reply);
         else this.notLogin();
       },
-      error: () => undefined,
+      error: (err: unknown) => {
+        const notice = limitNotice(err);
+        if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
+      },
     });
   }
 
@@ -122,6 +126,11 @@ export class SigninPage {
     }
     void this.toast.presentToast(this.translate.instant('nice_to_see_you') + greetName(user));
     await this.store.setSignIn(user, reply.token);
+    // The history may keep this screen for whoever signs in next on this
+    // device: never leave the owner's address and password in it.
+    this.email.set('');
+    this.password.set('');
+    this.eye.mask();
     this.routes.urlSample('/tabs/tab1');
   }
 
@@ -135,7 +144,15 @@ export class SigninPage {
     const alert = await this.alerts.create({
       header: t('send_reset_link'),
       message: t('fill_your_email'),
-      inputs: [{ name: 'email', type: 'email', placeholder: 'e-mail' }],
+      // A text field: an e-mail field would trim what was typed.
+      inputs: [
+        {
+          name: 'email',
+          type: 'text',
+          placeholder: 'e-mail',
+          attributes: { inputmode: 'email', autocapitalize: 'off', autocomplete: 'email' },
+        },
+      ],
       buttons: [
         { text: t('cancel'), role: 'cancel' },
         { text: t('send'), handler: (values?: { email?: string }) => this.resetLink(values?.email) },

@@ -99,7 +99,7 @@ describe('TestPage', () => {
     expect(env.store.signIn()).toBeNull();
     expect(env.sound.played).toEqual(['playOnSuccess']);
     expect(env.toast.texts).toEqual(['Bye-bye Demo']);
-    expect(env.routes.moves).toEqual([{ op: 'urlSample', path: 'login' }]);
+    expect(env.routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
   });
 
   it('a failed sign-out keeps the account signed in', async () => {

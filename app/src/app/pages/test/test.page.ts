@@ -10,6 +10,8 @@ import {
   IonRow,
   IonTitle,
   IonToolbar,
+  IonRefresher,
+  IonRefresherContent,
 } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,12 +25,15 @@ import { BookCardComponent } from '../shared-child/book-card.component';
 import { childSignOut } from '../shared-child/child-sign-out';
 import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
 import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
+import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
 @Component({
   selector: 'app-test',
   templateUrl: './test.page.html',
   styleUrls: ['./test.page.scss'],
   imports: [
+    IonRefresher,
+    IonRefresherContent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -45,6 +50,12 @@ import { NewBooksSliderComponent } from '../shared-child/new-books-slider.compon
   ],
 })
 export class TestPage implements OnInit {
+  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { maxAgeMs: BOOK_LINKS_MS });
+
+  ionViewWillEnter(): void {
+    this.fresh.willEnter();
+  }
+
   // Creating this screen starts the network watch, as the login does.
   private readonly network = inject(NetworkService);
   private readonly api = inject(ApiService);

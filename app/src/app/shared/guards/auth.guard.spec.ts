@@ -27,6 +27,9 @@ describe('AuthGuard', () => {
         provideRouter([
           { path: 'login', component: LoginStand },
           { path: 'quiz', component: Guarded, canActivate: [AuthGuard] },
+          { path: 'tabs/tab1', component: LoginStand },
+          { path: 'profile', component: Guarded, canActivate: [AuthGuard], data: { who: 'owner' } },
+          { path: 'books', component: Guarded, canActivate: [AuthGuard], data: { who: 'child' } },
         ]),
       ],
     });
@@ -55,5 +58,20 @@ describe('AuthGuard', () => {
     const harness = await RouterTestingHarness.create();
     await harness.navigateByUrl('/quiz');
     expect(TestBed.inject(Router).url).toBe('/login');
+  });
+
+  // A shared device: the history the previous user left must not open their screens.
+  it.each([
+    ['a child', { id: 5, first_name: 'Kevin' }, '/profile', '/tabs/tab1'],
+    ['a child', { id: 5, first_name: 'Kevin' }, '/books', '/books'],
+    ['a parent', { id: 1, roles: [{ id: 2, title: 'Parent' }] }, '/books', '/tabs/tab1'],
+    ['a parent', { id: 1, roles: [{ id: 2, title: 'Parent' }] }, '/profile', '/profile'],
+    ['a school', { id: 1, roles: [{ id: 3, title: 'School' }] }, '/profile', '/profile'],
+    ['an unknown role', { id: 1, roles: [{ id: 9, title: 'Admin' }] }, '/profile', '/tabs/tab1'],
+  ])('lets %s open %s only where the screen is meant for them (ends on %s)', async (_who, user, url, landed) => {
+    TestBed.inject(FakeStoreService).signInAs(user as unknown as UserRecord, null);
+    const harness = await RouterTestingHarness.create();
+    await harness.navigateByUrl(url);
+    expect(TestBed.inject(Router).url).toBe(landed);
   });
 });

@@ -1,12 +1,15 @@
 import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
 
 import { FakeStoreService, fakeStoreProviders } from '../../../testing';
 import { ACCOUNT_HEADERS, API_ERROR_TEXT, API_URL, ApiService } from './api.service';
+import { ConnectionService } from './connection.service';
+import { RoutesService } from './routes.service';
+import { ToastService } from './toast.service';
 
 interface Seen {
   method: string;
@@ -66,6 +69,7 @@ describe('ApiService against a real server', () => {
   let api: ApiService;
   let store: FakeStoreService;
   let navigated: string[];
+  let toasts: string[];
 
   beforeAll(() => server.start());
   afterAll(() => server.stop());
@@ -73,12 +77,15 @@ describe('ApiService against a real server', () => {
   beforeEach(() => {
     server.seen.length = 0;
     navigated = [];
+    toasts = [];
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withFetch()),
         ...fakeStoreProviders,
         { provide: API_URL, useValue: server.base },
-        { provide: Router, useValue: { navigateByUrl: (url: string) => navigated.push(url) } },
+        { provide: RoutesService, useValue: { startOver: (url: string) => navigated.push(url) } },
+        { provide: ToastService, useValue: { presentToast: (t: string) => toasts.push(t) } },
+        { provide: TranslateService, useValue: { instant: (key: string) => `[${key}]` } },
       ],
     });
     api = TestBed.inject(ApiService);
@@ -105,6 +112,53 @@ describe('ApiService against a real server', () => {
       );
       expect(server.seen).toHaveLength(3);
       expect(errors).toEqual([API_ERROR_TEXT]);
+    });
+
+    it.each([400, 403, 404, 409, 422, 429])('never asks again after a refusal (%i)', async (status) => {
+      server.answer(json(status, { message: 'No' }), json(200, { success: true }));
+      const { error } = await outcome(api.getDatas('add_classe', { user: 3, name: 'CE1' }));
+      expect(error).toBe(API_ERROR_TEXT);
+      expect(server.seen).toHaveLength(1);
+    });
+
+    it("ends a child's sign-in whose membership ended: says so, opens the login, keeps the unsent answers", async () => {
+      await store.setSignIn({ id: 4, first_name: 'Marc' } as never, 'tok');
+      await store.setAnswers([{ id: 1, quiz: 2, response: 1 }]);
+      server.answer(json(403, { success: false, message: 'Membership expired or not activated', data: null }));
+      const { error } = await outcome(api.getDatas('addscore', { points: 3, student_id: 4 }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(error).toBe(API_ERROR_TEXT);
+      expect(server.seen).toHaveLength(1);
+      expect(toasts).toEqual(['[expired_membership_or_not_activated]']);
+      expect(store.signIn()).toBeNull();
+      expect(navigated).toEqual(['/login']);
+      expect(store.answers()).toEqual([{ id: 1, quiz: 2, response: 1 }]);
+    });
+
+    it('leaves the sign-in alone on another 403', async () => {
+      await store.setSignIn({ id: 4 } as never, 'tok');
+      server.answer(json(403, { message: 'Not yours' }));
+      await outcome(api.getDatas('get_student', { id: 9 }));
+      await new Promise((r) => setTimeout(r, 0));
+      expect(store.signIn()).not.toBeNull();
+      expect([toasts, navigated]).toEqual([[], []]);
+    });
+
+    it('shows loading from the call until its last attempt ends, and says once that the server is not answering', async () => {
+      const connection = TestBed.inject(ConnectionService);
+      server.answer(json(502, {}), json(502, {}), json(502, {}));
+      const call = outcome(api.getData('themes'));
+      expect(connection.loading()).toBe(true);
+      await call;
+      expect(connection.loading()).toBe(false);
+      expect(toasts).toEqual(['[server_unreachable]']);
+    });
+
+    it('says nothing of the connection for a refusal', async () => {
+      server.answer(json(404, { message: 'No such address' }));
+      await outcome(api.getData('themes'));
+      expect(toasts).toEqual([]);
+      expect(TestBed.inject(ConnectionService).loading()).toBe(false);
     });
 
     it('delivers the reply of a second attempt that succeeds', async () => {

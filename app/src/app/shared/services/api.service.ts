@@ -1,11 +1,14 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
 import { Observable, config, defer, throwError } from 'rxjs';
-import { catchError, map, retry } from 'rxjs/operators';
+import { catchError, finalize, map, retry } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from 'contract';
+import { ConnectionService } from './connection.service';
+import { RoutesService } from './routes.service';
+import { ToastService } from './toast.service';
 import { StoreService } from './store.service';
 
 /** The backend base URL, ending in `api/`. */
@@ -77,6 +80,7 @@ export class ApiService {
   private readonly store = inject(StoreService);
   private readonly injector = inject(Injector);
   private readonly base = inject(API_URL);
+  private readonly connection = inject(ConnectionService);
 
   login(body: BodyOf<'login'>): Observable<ReplyOf<'login'>> {
     return this.account('login', body);
@@ -131,11 +135,20 @@ export class ApiService {
   }
 
   private account<P extends AccountPath>(path: P, body: BodyOf<P>): Observable<ReplyOf<P>> {
-    return defer(() =>
-      this.http.post<ReplyOf<P>>(this.base + path, cleanBody(body), {
-        headers: this.headers({ ...ACCOUNT_HEADERS }, this.store.token()),
-      }),
-    );
+    return defer(() => {
+      this.connection.started();
+      return this.http
+        .post<ReplyOf<P>>(this.base + path, cleanBody(body), {
+          headers: this.headers({ ...ACCOUNT_HEADERS }, this.store.token()),
+        })
+        .pipe(
+          catchError((err: unknown) => {
+            if (isUnanswered(err)) this.connection.unreachable();
+            return throwError(() => err);
+          }),
+          finalize(() => this.connection.ended()),
+        );
+    });
   }
 
   private general<P extends Path>(
@@ -153,16 +166,21 @@ export class ApiService {
           ? this.http.get<ReplyOf<P>>(url, { headers })
           : this.http.post<ReplyOf<P>>(url, cleanBody(body), { headers });
       // The retries resubscribe to `once`: the same request, the same key.
+      this.connection.started();
       return once.pipe(
         map((reply) => {
           if (reply === null || typeof reply !== 'object') throw new NotJson();
           return reply;
         }),
-        retry({ count: 2, delay: (err: unknown) => (isSessionGone(err) ? throwError(() => err) : [0]) }),
+        // A refusal (4xx) is the server's answer: asking again changes nothing.
+        retry({ count: 2, delay: (err: unknown) => (isRefusal(err) ? throwError(() => err) : [0]) }),
         catchError((err: unknown) => {
           if (isSessionGone(err)) void this.sessionGone(sentToken);
+          else if (isMembershipEnded(err)) void this.membershipEnded(sentToken);
+          else if (isUnanswered(err)) this.connection.unreachable();
           return this.handleError(err);
         }),
+        finalize(() => this.connection.ended()),
       );
     });
   }
@@ -179,11 +197,39 @@ export class ApiService {
   // child login, rather than leaving every screen empty.
   // Only the session that was refused is ended: a late 401 for a session
   // already replaced by a new sign-in changes nothing.
+  // A child's membership ended while signed in: say so, and open the child
+  // login as the sign-in itself would have. The unsent quiz answers stay.
+  private async membershipEnded(sentToken: string | null): Promise<void> {
+    if (!this.store.signIn() || this.store.token() !== sentToken) return;
+    void this.injector
+      .get(ToastService)
+      .presentToast(this.injector.get(TranslateService).instant('expired_membership_or_not_activated'));
+    await this.store.removeSignIn();
+    await this.injector.get(RoutesService).startOver('/login');
+  }
+
   private async sessionGone(sentToken: string | null): Promise<void> {
     if (!this.store.signIn() || this.store.token() !== sentToken) return;
     await this.store.removeSignIn();
-    await this.injector.get(Router).navigateByUrl('/login');
+    await this.injector.get(RoutesService).startOver('/login');
   }
+}
+
+/** The server's wording of a child's membership that ended (or never started). */
+export const MEMBERSHIP_ENDED = 'Membership expired or not activated';
+
+/** No answer at all (offline, server down) or only the server's own failure. */
+function isUnanswered(err: unknown): boolean {
+  return err instanceof NotJson || (err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500));
+}
+
+function isRefusal(err: unknown): boolean {
+  return err instanceof HttpErrorResponse && err.status >= 400 && err.status < 500;
+}
+
+function isMembershipEnded(err: unknown): boolean {
+  if (!(err instanceof HttpErrorResponse) || err.status !== 403) return false;
+  return (err.error as { message?: unknown } | null)?.message === MEMBERSHIP_ENDED;
 }
 
 function isSessionGone(err: unknown): boolean {

@@ -1,4 +1,6 @@
-import { MemoryKeyVault, WebProtectedStore } from './protected-store';
+import { afterEach, vi } from 'vitest';
+
+import { MemoryKeyVault, TabSessionStore, WebProtectedStore, defaultProtectedStore } from './protected-store';
 
 class MapStorage implements Storage {
   readonly map = new Map<string, string>();
@@ -96,5 +98,25 @@ describe('WebProtectedStore', () => {
     await store.set('a', secret);
     await store.remove('a');
     expect(await store.get('a')).toBeNull();
+  });
+});
+
+describe('defaultProtectedStore', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('seals values with WebCrypto where the page is a secure context', () => {
+    expect(defaultProtectedStore()).toBeInstanceOf(WebProtectedStore);
+  });
+
+  it('falls back to the tab-only store where WebCrypto is missing, and keeps nothing in localStorage', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: (a: Uint8Array) => a });
+    const store = defaultProtectedStore();
+    expect(store).toBeInstanceOf(TabSessionStore);
+    expect(store.lasting).toBe(false);
+    await store.set('session_token', 'tok');
+    expect(sessionStorage.getItem('talomi.secure.session_token')).toBe('tok');
+    expect(Object.keys(localStorage).filter((k) => k.includes('session_token'))).toEqual([]);
+    await store.remove('session_token');
+    expect(sessionStorage.getItem('talomi.secure.session_token')).toBeNull();
   });
 });

@@ -9,6 +9,8 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
  */
 @Injectable({ providedIn: 'root', useFactory: defaultProtectedStore })
 export abstract class ProtectedStore {
+  /** False where values last only for the tab's life: the sign-in record then stays there too. */
+  readonly lasting: boolean = true;
   abstract get(key: string): Promise<string | null>;
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
@@ -16,7 +18,50 @@ export abstract class ProtectedStore {
 
 export function defaultProtectedStore(): ProtectedStore {
   if (Capacitor.isNativePlatform()) return new NativeProtectedStore();
+  // A page served over plain http from another host than localhost is no
+  // secure context and has no WebCrypto: nothing is kept beyond the tab.
+  if (!globalThis.crypto?.subtle) return new TabSessionStore(globalThis.sessionStorage);
   return new WebProtectedStore(new IndexedDbKeyVault(), globalThis.localStorage);
+}
+
+/**
+ * Where no protected store exists: values live in memory and in the tab's
+ * sessionStorage, so a reload keeps the sign-in and closing the tab ends it.
+ */
+export class TabSessionStore extends ProtectedStore {
+  override readonly lasting = false;
+  private readonly memory = new Map<string, string>();
+
+  constructor(private readonly backing: Storage | undefined) {
+    super();
+  }
+
+  async get(key: string): Promise<string | null> {
+    if (this.memory.has(key)) return this.memory.get(key)!;
+    try {
+      return this.backing?.getItem(PREFIX + key) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.memory.set(key, value);
+    try {
+      this.backing?.setItem(PREFIX + key, value);
+    } catch {
+      // Memory alone then: the sign-in lasts until the page is left.
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    this.memory.delete(key);
+    try {
+      this.backing?.removeItem(PREFIX + key);
+    } catch {
+      // nothing kept there
+    }
+  }
 }
 
 export class NativeProtectedStore extends ProtectedStore {

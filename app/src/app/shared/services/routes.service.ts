@@ -39,6 +39,16 @@ export class RoutesService {
     return this.nav.navigateForward(rootPath(path), { queryParams });
   }
 
+  /**
+   * Opens `path` as the only screen: every page in the history is destroyed,
+   * so after a sign-out, a switch or a lost session nobody can go back into
+   * the previous user's screens, and the next sign-in builds its pages anew.
+   */
+  startOver(path: string): Promise<boolean> {
+    this.depth = 0;
+    return this.nav.navigateRoot(rootPath(path), { replaceUrl: true, animated: false });
+  }
+
   /** The previous screen, or the first tab when there is none. */
   back(): void {
     if (this.depth > 1) this.nav.back();

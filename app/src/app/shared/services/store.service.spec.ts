@@ -1,8 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 
 import { FakeStoreService, fakeStoreProviders } from '../../../testing';
+import { MemoryStore } from '../../../testing/memory-store';
+import { PlainStore } from './plain-store';
+import { ProtectedStore, TabSessionStore } from './protected-store';
 import { AnswerEntry, UserRecord } from './records';
-import { ANSWERS_KEY, SIGN_IN_KEY, STUDENT_KEY, TOKEN_KEY } from './store.service';
+import { ANSWERS_KEY, SIGN_IN_KEY, STUDENT_KEY, StoreService, TOKEN_KEY } from './store.service';
 
 const child = { id: 7, first_name: 'Ama', age: { id: 2, years_start: 6, name: '6-8' } } as unknown as UserRecord;
 
@@ -187,6 +190,77 @@ describe('StoreService', () => {
       storageEvent('something.else', 'x');
       await Promise.resolve();
       expect(store.user()).toEqual(child);
+    });
+  });
+
+  // A school's own server on plain http: no WebCrypto, so no protected store.
+  describe('without a protected store', () => {
+    class TabStorage implements Storage {
+      readonly items = new Map<string, string>();
+      get length() {
+        return this.items.size;
+      }
+      clear() {
+        this.items.clear();
+      }
+      getItem(k: string) {
+        return this.items.get(k) ?? null;
+      }
+      key(i: number) {
+        return [...this.items.keys()][i] ?? null;
+      }
+      removeItem(k: string) {
+        this.items.delete(k);
+      }
+      setItem(k: string, v: string) {
+        this.items.set(k, v);
+      }
+    }
+
+    function tabSetUp(tab: TabStorage, plainValues: Record<string, string> = {}) {
+      const plain = new MemoryStore();
+      for (const [k, v] of Object.entries(plainValues)) plain.values.set(k, v);
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: PlainStore, useValue: plain },
+          { provide: ProtectedStore, useValue: new TabSessionStore(tab) },
+        ],
+      });
+      return { store: TestBed.inject(StoreService), plain };
+    }
+
+    it('keeps the sign-in record and its token for the tab only, and a reload of the tab finds them', async () => {
+      const tab = new TabStorage();
+      const { store, plain } = tabSetUp(tab);
+      await store.setSignIn(child, 'tok');
+      expect(plain.values.has(SIGN_IN_KEY)).toBe(false);
+      expect(tab.getItem('talomi.secure.' + TOKEN_KEY)).toBe('tok');
+      TestBed.resetTestingModule();
+      const again = tabSetUp(tab).store;
+      await again.load();
+      expect(again.user()).toEqual(child);
+      expect(again.token()).toBe('tok');
+      await again.removeSignIn();
+      expect(tab.length).toBe(0);
+    });
+
+    it('starts signed out in a new tab, and drops a record an earlier run left in the lasting store', async () => {
+      const record = JSON.stringify({ user_login: true, user: child, login: null });
+      const { store, plain } = tabSetUp(new TabStorage(), { [SIGN_IN_KEY]: record });
+      await store.load();
+      expect(store.signIn()).toBeNull();
+      expect(plain.values.has(SIGN_IN_KEY)).toBe(false);
+    });
+
+    it('still signs in when the tab storage refuses writes (memory only)', async () => {
+      const tab = new TabStorage();
+      tab.setItem = () => {
+        throw new Error('quota');
+      };
+      const { store } = tabSetUp(tab);
+      await store.setSignIn(child, 'tok');
+      expect(store.token()).toBe('tok');
+      expect(await TestBed.inject(ProtectedStore).get(TOKEN_KEY)).toBe('tok');
     });
   });
 });

@@ -42,7 +42,7 @@ export class StoreService {
   /** Fills the mirror from the device; run once before the first navigation. */
   async load(): Promise<void> {
     const [signIn, answers, token] = await Promise.all([
-      this.readJson(SIGN_IN_KEY, isSignInRecord),
+      this.secure.lasting ? this.readJson(SIGN_IN_KEY, isSignInRecord) : this.readTabSignIn(),
       this.readJson(ANSWERS_KEY, isAnswerList),
       this.secure.get(TOKEN_KEY).catch(() => null),
     ]);
@@ -87,7 +87,7 @@ export class StoreService {
     this.signInValue.set(record);
     this.tokenValue.set(token || null);
     await Promise.all([
-      this.plain.set(SIGN_IN_KEY, JSON.stringify(record)),
+      this.signInStore().set(SIGN_IN_KEY, JSON.stringify(record)),
       token ? this.secure.set(TOKEN_KEY, token) : this.secure.remove(TOKEN_KEY),
     ]);
   }
@@ -96,7 +96,7 @@ export class StoreService {
   async removeSignIn(): Promise<void> {
     this.signInValue.set(null);
     this.tokenValue.set(null);
-    await Promise.all([this.plain.remove(SIGN_IN_KEY), this.secure.remove(TOKEN_KEY)]);
+    await Promise.all([this.signInStore().remove(SIGN_IN_KEY), this.secure.remove(TOKEN_KEY)]);
   }
 
   /**
@@ -162,6 +162,18 @@ export class StoreService {
     } else if (event.key.endsWith(TOKEN_KEY)) {
       this.tokenValue.set(await this.secure.get(TOKEN_KEY).catch(() => null));
     }
+  }
+
+  // Without a protected store the sign-in lasts for the tab's life only, like its token.
+  private signInStore(): Pick<ProtectedStore, 'set' | 'remove'> {
+    return this.secure.lasting ? this.plain : this.secure;
+  }
+
+  private async readTabSignIn(): Promise<SignInRecord | null> {
+    // A record left in the lasting store by an earlier run has no token here: drop it.
+    await this.plain.remove(SIGN_IN_KEY).catch(() => undefined);
+    const text = await this.secure.get(SIGN_IN_KEY).catch(() => null);
+    return text === null ? null : parseAs(text, isSignInRecord);
   }
 
   private async readJson<T>(key: string, check: (v: unknown) => v is T): Promise<T | null> {

@@ -15,7 +15,11 @@ const LIBRARY_TABLES = ['books', 'book_pages', 'questions', 'answers', 'levels',
 /** Table, the columns whose update counts (null: any), and whether inserts count. */
 const AUTH_TABLES: [string, string[] | null, boolean][] = [
   ['sessions', ['token_hash', 'subject_kind', 'subject_id'], false],
-  ['children', ['username', 'code_cipher', 'age_id', 'langue_id', 'parent_id', 'class_id', 'is_test'], false],
+  [
+    'children',
+    ['username', 'code_cipher', 'code_locked_at', 'age_id', 'langue_id', 'parent_id', 'class_id', 'is_test'],
+    false,
+  ],
   ['classes', ['owner_id', 'archived_at'], false],
   ['memberships', null, true],
   ['owners', ['email', 'email_verified_at', 'password_hash', 'role_id'], false],
@@ -44,11 +48,33 @@ export async function up(db: Kysely<any>): Promise<void> {
       begin update versions set value = value + 1 where name = 'library'; return null; end $$`.execute(db);
     await sql`create function bump_auth() returns trigger language plpgsql as $$
       begin update versions set value = value + 1 where name = 'auth'; return null; end $$`.execute(db);
+    // A statement trigger fires for a statement that touched no row too: the
+    // session cap and the purge delete on every sign-in and every quarter hour,
+    // mostly nothing, and must not wake every cache for it.
+    for (const version of ['library', 'auth']) {
+      await sql
+        .raw(
+          `create function bump_${version}_rows() returns trigger language plpgsql as $$
+            begin if exists (select 1 from touched) then
+              update versions set value = value + 1 where name = '${version}'; end if; return null; end $$`,
+        )
+        .execute(db);
+    }
   }
   const trigger = async (name: string, table: string, event: string, version: string) => {
     if (pg) {
+      // Transition tables are refused with a column list (`update of ...`).
+      const rows =
+        event === 'insert'
+          ? 'referencing new table as touched'
+          : event === 'delete'
+            ? 'referencing old table as touched'
+            : null;
       await sql
-        .raw(`create trigger ${name} after ${event} on ${table} for each statement execute function bump_${version}()`)
+        .raw(
+          `create trigger ${name} after ${event} on ${table} ${rows ?? ''} for each statement ` +
+            `execute function bump_${version}${rows ? '_rows' : ''}()`,
+        )
         .execute(db);
     } else {
       await sql
@@ -105,6 +131,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   if (pg) {
     await sql`drop function bump_library()`.execute(db);
     await sql`drop function bump_auth()`.execute(db);
+    await sql`drop function bump_library_rows()`.execute(db);
+    await sql`drop function bump_auth_rows()`.execute(db);
   }
   await db.schema.dropTable('versions').execute();
 }

@@ -1,0 +1,43 @@
+import { HttpInterceptorFn } from '@angular/common/http';
+import { EnvironmentProviders, isDevMode } from '@angular/core';
+import { Event, NavigationCancel, NavigationEnd, NavigationError } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+
+import { environment } from '../environments/environment';
+
+/**
+ * The app shell (index.html, scripts, styles, then the packaged assets as they
+ * are used) is kept by Angular's service worker: a second start fetches no
+ * unchanged app file, and a new version is fetched in the background and
+ * used at the next start. Production builds only (ngsw-config.json).
+ */
+export function provideAppShell(): EnvironmentProviders {
+  return provideServiceWorker('ngsw-worker.js', {
+    enabled: !isDevMode(),
+    // Once the first screen has settled, so the worker's own downloads do not
+    // compete with it.
+    registrationStrategy: 'registerWhenStable:30000',
+  });
+}
+
+/** The header the service worker reads to leave a request to the network. */
+export const BYPASS_HEADER = 'ngsw-bypass';
+
+/**
+ * Backend calls go straight to the network, never through the worker: the
+ * worker keeps only the app's own files.
+ */
+export const bypassWorkerForApi: HttpInterceptorFn = (req, next) =>
+  req.url.startsWith(environment.url) ? next(req.clone({ setHeaders: { [BYPASS_HEADER]: '1' } })) : next(req);
+
+/** index.html draws a boot screen; it goes once the first screen is on the page. */
+export function dismissBootScreen(event: Event, doc: Document = document): boolean {
+  if (!(event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError)) {
+    return false;
+  }
+  const done = () => doc.documentElement.classList.add('booted');
+  // Two frames: the first screen's own first paint comes before the boot screen leaves.
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(done));
+  else done();
+  return true;
+}

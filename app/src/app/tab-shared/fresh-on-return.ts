@@ -1,0 +1,69 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import { Subject } from 'rxjs';
+
+/** Book links carry tickets good for 6 hours: a books list is read again well before. */
+export const BOOK_LINKS_MS = 5 * 60 * 60 * 1000;
+
+/**
+ * The tab shell shown again above the history (back from a screen opened
+ * over the tabs): the page inside the selected tab gets no view event of
+ * its own then, so the shell names the tab here.
+ */
+@Injectable({ providedIn: 'root' })
+export class TabsShownAgain {
+  readonly tab = new Subject<string | undefined>();
+}
+
+export interface FreshOnReturn {
+  /** Call from `ionViewWillEnter`: every showing but the first reloads. */
+  willEnter(): void;
+  /** The pull-to-refresh handler. */
+  refresh(event: RefresherCustomEvent): void;
+}
+
+/**
+ * Screens stay alive under the ones opened above them and tabs keep their
+ * pages, so what they loaded once grows stale (a child added, a class
+ * deleted or renamed, an order activated, a level unlocked). Each showing
+ * after the first runs the screen's own load chain again, and so does a pull.
+ * With `maxAgeMs`, the list is also read again once it is that old, on a
+ * timer and when the app comes back to the foreground (timers sleep with it).
+ * Call it where `inject` works.
+ */
+export function freshOnReturn(reload: () => void, options: { tab?: string; maxAgeMs?: number } = {}): FreshOnReturn {
+  const { tab, maxAgeMs } = options;
+  let shown = false;
+  let loadedAt = Date.now();
+  const again = () => {
+    loadedAt = Date.now();
+    reload();
+  };
+  if (tab) {
+    const sub = inject(TabsShownAgain).tab.subscribe((selected) => {
+      if (selected === tab) again();
+    });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+  if (maxAgeMs) {
+    const timer = setInterval(again, maxAgeMs);
+    const wake = () => {
+      if (document.visibilityState === 'visible' && Date.now() - loadedAt >= maxAgeMs) again();
+    };
+    document.addEventListener('visibilitychange', wake);
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(timer);
+      document.removeEventListener('visibilitychange', wake);
+    });
+  }
+  return {
+    willEnter: () => {
+      if (shown) again();
+      shown = true;
+    },
+    refresh: (event) => {
+      again();
+      void event.target.complete();
+    },
+  };
+}

@@ -1,0 +1,505 @@
+// What a phone on a slow network sees of our app, beside a bare Ionic +
+// Angular tabs app (bench/bare-tabs, the floor of this stack) measured in the
+// same run, interleaved, in the system Chromium at 390 × 844 with the CPU
+// slowed 4×. Run on demand (not in CI):
+//
+//   node --import tsx bench/first-screen.mts          (BENCH_RUNS=5, BENCH_NO_BUILD=1 to reuse the builds)
+//
+// Both apps are served with the same delivery code (compression, caching);
+// ours by our own server on a fresh demo database. A counting proxy in front
+// of each server sees every byte and request the browser (and its service
+// worker) sends or receives. See bench/README.md.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import Fastify from 'fastify';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
+
+import { delivery, precompressTree } from '../server/src/http/delivery.ts';
+import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const SLOW = { latency: 300, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8, offline: false };
+const CPU_SLOWDOWN = 4;
+const ourDist = path.join(root, 'app', 'dist', 'app', 'browser');
+const bareDir = path.join(root, 'bench', 'bare-tabs');
+const bareDist = path.join(bareDir, 'dist', 'browser');
+
+// ---- builds ----
+function build() {
+  if (process.env.BENCH_NO_BUILD) return;
+  console.log('building our app and the bare tabs app…');
+  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'ignore' });
+  execFileSync(process.execPath, [path.join(root, 'node_modules/@angular/cli/bin/ng.js'), 'build'], {
+    cwd: bareDir,
+    stdio: 'ignore',
+  });
+}
+
+/** The files index.html makes the browser fetch before the app runs, gzipped. */
+function eagerGzip(dist: string): number {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const files = new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]),
+  );
+  let total = 0;
+  for (const f of files) total += zlib.gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length;
+  return total;
+}
+
+// ---- servers, behind counting proxies ----
+interface Tally {
+  down: number;
+  requests: string[];
+}
+
+function countingProxy(target: number): Promise<{ port: number; tally: Tally; reset(): void; close(): void }> {
+  const tally: Tally = { down: 0, requests: [] };
+  const server = net.createServer((client) => {
+    const upstream = net.connect(target, '127.0.0.1');
+    client.on('data', (chunk: Buffer) => {
+      for (const m of chunk.toString('latin1').matchAll(/(?:^|\r\n)(GET|POST|HEAD) (\S+) HTTP\/1\.1\r\n/g)) {
+        tally.requests.push(`${m[1]} ${m[2]}`);
+      }
+      upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      tally.down += chunk.length;
+      client.write(chunk);
+    });
+    const end = () => (client.destroy(), upstream.destroy());
+    client.on('close', end).on('error', end);
+    upstream.on('close', end).on('error', end);
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({
+        port: (server.address() as net.AddressInfo).port,
+        tally,
+        reset() {
+          tally.down = 0;
+          tally.requests = [];
+        },
+        close: () => server.close(),
+      }),
+    ),
+  );
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const p = (s.address() as net.AddressInfo).port;
+      s.close(() => resolve(p));
+    });
+  });
+
+async function waitUp(url: string) {
+  for (let i = 0; i < 600; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* starting */
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`not up: ${url}`);
+}
+
+async function waitDown(url: string) {
+  for (let i = 0; i < 100; i++) {
+    try {
+      await fetch(url);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function startBare(): Promise<{ port: number; close(): Promise<void> }> {
+  await precompressTree(bareDist);
+  const empty = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
+  const app = Fastify();
+  await delivery(app, { appDir: bareDist, storageRoots: [empty], bookAssetsDir: empty });
+  app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', bareDist));
+  const port = await freePort();
+  await app.listen({ port, host: '127.0.0.1' });
+  return { port, close: async () => (await app.close(), rmSync(empty, { recursive: true, force: true })) };
+}
+
+async function startOurs(port: number, publicUrl: string): Promise<{ close(): void }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-ours-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      LOG_LEVEL: 'warn',
+      // Book pages and pictures are addressed through the proxy, so that they are counted.
+      PUBLIC_URL: publicUrl,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  await waitUp(`http://127.0.0.1:${port}/_ah/health`);
+  return { close: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+}
+
+// ---- one browser, a fresh context per measure ----
+async function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
+}
+
+async function throttle(page: Page, network: typeof SLOW | null): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  return cdp;
+}
+
+/** Notes the time at which `selector` is first on screen with its text, from the page's own clock. */
+async function watchDrawn(page: Page, selector: string) {
+  // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
+  await page.addInitScript(`(() => {
+    const look = () => {
+      const el = document.querySelector(${JSON.stringify(selector)});
+      const box = el && el.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && el.textContent.trim() !== '') {
+        window.__drawn = performance.now();
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })()`);
+}
+
+async function drawnAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  return page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+}
+
+interface Target {
+  name: 'bare' | 'ours';
+  origin: string;
+  tally: Tally;
+  reset(): void;
+  firstScreen: string;
+  signedInScreen: string;
+}
+
+async function cold(browser: Browser, t: Target, network: typeof SLOW | null) {
+  const ctx = await phone(browser);
+  try {
+    const page = await ctx.newPage();
+    const cdp = await throttle(page, network);
+    await watchDrawn(page, t.firstScreen);
+    await page.goto(t.origin + '/', { waitUntil: 'commit' });
+    const ms = await drawnAt(page);
+    let heap = 0;
+    if (!network) {
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(1500);
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.collectGarbage');
+      heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    }
+    return { ms, heap };
+  } finally {
+    await ctx.close();
+  }
+}
+
+async function signIn(page: Page, t: Target) {
+  if (t.name === 'bare') return;
+  const who = DEMO_ACCOUNTS.olderChild;
+  await page.locator('ion-input[name=username] input').fill(who.username);
+  await page.locator('ion-input[name=password] input').fill(who.code);
+  await page.locator('.login-now').click();
+  await page.locator('[data-testid="level-card"]').first().waitFor();
+}
+
+/** Signed in, the app shell installed; then a reload on the slow network. */
+async function reload(browser: Browser, t: Target) {
+  const ctx = await phone(browser);
+  try {
+    const page = await ctx.newPage();
+    await page.goto(t.origin + '/');
+    await page.locator(t.firstScreen).first().waitFor();
+    await signIn(page, t);
+    await page.waitForLoadState('networkidle');
+    if (t.name === 'ours') await shellKept(page);
+    await throttle(page, SLOW);
+    await watchDrawn(page, t.signedInScreen);
+    await page.reload({ waitUntil: 'commit' });
+    return await drawnAt(page);
+  } finally {
+    await ctx.close();
+  }
+}
+
+/**
+ * Waits until the service worker has installed the app shell and is active,
+ * as it would be between two sessions on a child's phone (it registers once
+ * the app is stable, or 30 s after start at the latest).
+ */
+async function shellKept(page: Page) {
+  const active = `navigator.serviceWorker.getRegistration().then((r) => !!(r && r.active && r.active.state === 'activated'))`;
+  for (let i = 0; !(await page.evaluate(active)); i++) {
+    if (i > 180) throw new Error('the service worker never became active');
+    await page.waitForTimeout(500);
+  }
+  await page.waitForLoadState('networkidle');
+}
+
+const isAppFile = (req: string) => !/^\w+ \/(api|storage|books|account|_ah)\//.test(req);
+
+/** A child's session: sign in, a level, read a book to its end, listen to it, its quiz. */
+async function session(page: Page, t: Target, title?: string): Promise<string> {
+  await page.goto(t.origin + '/');
+  const signedIn = page.locator('[data-testid="level-card"]');
+  const login = page.locator('.login-now');
+  await Promise.race([signedIn.first().waitFor(), login.waitFor()]);
+  if (await login.isVisible()) await signIn(page, t);
+  // The first open level holding a book whose quiz is not done yet, as a child would look for one.
+  const levels = page.locator('[data-testid="level-card"]:not(.locked)');
+  await levels.first().waitFor();
+  const fresh = title
+    ? page.locator('app-books app-book-card').filter({ has: page.locator('.name', { hasText: title }) })
+    : page.locator('app-books app-book-card').filter({ hasNot: page.locator('.mark.quiz .check') });
+  let card = page.locator('app-books app-book-card').first();
+  for (let i = 0; i < (await levels.count()); i++) {
+    await levels.nth(i).click();
+    await page.locator('app-books app-book-card').first().waitFor();
+    await page.waitForTimeout(500);
+    if ((await fresh.count()) > 0) {
+      card = fresh.first();
+      break;
+    }
+    if (i < (await levels.count()) - 1) {
+      await page.locator('app-books ion-back-button').click();
+      await levels.first().waitFor();
+    }
+  }
+  const chosen = ((await card.locator('.name').textContent()) ?? '').trim();
+  await card.click();
+  const sheet = page.locator('ion-modal.book-sheet');
+  await sheet.locator('.row-read').click();
+  const frame = page.frameLocator('ion-modal.page-viewer iframe');
+  const next = frame.locator('.turn.next');
+  await next.waitFor();
+  for (let i = 0; i < 8 && (await next.isEnabled()); i++) {
+    await next.click();
+    await page.waitForTimeout(200);
+  }
+  await page.locator('ion-modal.page-viewer .exit').click();
+  await card.click();
+  await sheet.locator('.row-listen').click();
+  await frame.locator('.play').waitFor();
+  await page.waitForTimeout(3000);
+  await page.locator('ion-modal.page-viewer .exit').click();
+  await card.click();
+  await sheet.locator('.row-quiz').click();
+  // Done already (the second pass of the same session): the app says so and stays.
+  if (
+    !(await page.waitForURL(/\/quiz\?/, { timeout: 5000 }).then(
+      () => true,
+      () => false,
+    ))
+  )
+    return chosen;
+  for (let i = 0; i < 20; i++) {
+    await page.locator('app-quiz .answer').first().click();
+    const next = page.locator('app-quiz .step.next');
+    if (await next.isVisible()) await next.click();
+    else break;
+  }
+  await page.locator('app-quiz .step.finished').click();
+  await page.locator('app-quiz app-result-card').waitFor();
+  await page.waitForLoadState('networkidle');
+  return chosen;
+}
+
+async function sessions(browser: Browser, t: Target) {
+  const ctx = await phone(browser);
+  try {
+    t.reset();
+    const kinds = new Map<string, number>();
+    if (process.env.BENCH_DEBUG) {
+      // Where the first session's bytes go, by kind of file (the browser's count, worker included).
+      ctx.on(
+        'requestfinished',
+        (r) =>
+          void r.sizes().then(
+            (z) => {
+              const u = new URL(r.url());
+              const kind = u.pathname.startsWith('/api/')
+                ? 'api'
+                : (u.pathname.split('/')[1] === 'storage' ? 'storage ' : '') + (path.extname(u.pathname) || 'page');
+              kinds.set(kind, (kinds.get(kind) ?? 0) + z.responseBodySize + z.responseHeadersSize);
+            },
+            () => undefined,
+          ),
+      );
+    }
+    let page = await ctx.newPage();
+    const title = await session(page, t);
+    await shellKept(page);
+    const first = { down: t.tally.down, requests: t.tally.requests.length };
+    if (process.env.BENCH_DEBUG) console.log('first session by kind (bytes):', Object.fromEntries(kinds));
+    await page.close();
+    t.reset();
+    page = await ctx.newPage();
+    let fromWorker = 0;
+    page.on('response', (r) => void (r.fromServiceWorker() && fromWorker++));
+    await session(page, t, title);
+    if (process.env.BENCH_DEBUG) {
+      // The worker's own state: a degraded worker passes everything to the network.
+      console.log(await page.evaluate(`fetch('/ngsw/state').then((r) => r.text())`));
+      console.log('replies served by the worker in the second session:', fromWorker);
+    }
+    const appFiles = t.tally.requests.filter(isAppFile);
+    return { first, again: { down: t.tally.down, requests: t.tally.requests.length, appFiles } };
+  } finally {
+    await ctx.close();
+  }
+}
+
+// ---- figures ----
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (xs: number[]) => `${fmt(Math.min(...xs))}–${fmt(Math.max(...xs))}`;
+let fmt = (n: number) => String(Math.round(n));
+
+async function main() {
+  build();
+  const bareServer = await startBare();
+  const bareProxy = await countingProxy(bareServer.port);
+  const ourPort = await freePort();
+  const ourProxy = await countingProxy(ourPort);
+  const publicUrl = `http://127.0.0.1:${ourProxy.port}/`;
+  let ourServer = await startOurs(ourPort, publicUrl);
+  const targets: Target[] = [
+    {
+      name: 'bare',
+      origin: `http://127.0.0.1:${bareProxy.port}`,
+      tally: bareProxy.tally,
+      reset: bareProxy.reset,
+      firstScreen: 'app-tab1 ion-title',
+      signedInScreen: 'app-tab1 ion-title',
+    },
+    {
+      name: 'ours',
+      origin: `http://127.0.0.1:${ourProxy.port}`,
+      tally: ourProxy.tally,
+      reset: ourProxy.reset,
+      firstScreen: 'app-login .login-now',
+      signedInScreen: 'app-tab1 [data-testid="level-card"]',
+    },
+  ];
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const got: Record<string, Record<string, number[]>> = { bare: {}, ours: {} };
+  const note = (who: string, what: string, v: number) => (got[who][what] ??= []).push(v);
+  let sessionFigures: Awaited<ReturnType<typeof sessions>> | null = null;
+  const sessionRuns: Awaited<ReturnType<typeof sessions>>[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate who goes first, so a slow patch of the machine hits both.
+      const order = run % 2 ? [...targets].reverse() : targets;
+      for (const t of process.env.BENCH_ONLY === 'sessions' ? [] : order) {
+        const c = await cold(browser, t, null);
+        note(t.name, 'cold', c.ms);
+        note(t.name, 'heap', c.heap);
+        note(t.name, 'slow', (await cold(browser, t, SLOW)).ms);
+        note(t.name, 'reload', await reload(browser, t));
+      }
+      // Each child's session starts from the same fresh demo database.
+      ourServer.close();
+      await waitDown(`http://127.0.0.1:${ourPort}/_ah/health`);
+      ourServer = await startOurs(ourPort, publicUrl);
+      sessionRuns.push(await sessions(browser, targets[1]));
+      console.log(`run ${run + 1}/${RUNS} done`);
+    }
+  } finally {
+    await browser.close();
+    bareProxy.close();
+    ourProxy.close();
+    await bareServer.close();
+    ourServer.close();
+  }
+  sessionFigures = sessionRuns[sessionRuns.length - 1];
+
+  const kB = (n: number) => `${(n / 1000).toFixed(1)} kB`;
+  const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  const ms = (n: number) => `${Math.round(n)} ms`;
+  const MiB = (n: number) => `${(n / 1048576).toFixed(2)} MiB`;
+  const rows: string[][] = [];
+  const eager = { bare: eagerGzip(bareDist), ours: eagerGzip(ourDist) };
+  rows.push([
+    'eager JS+CSS, gzip',
+    kB(eager.bare),
+    kB(eager.ours),
+    (eager.ours / eager.bare).toFixed(2) + '×',
+    '≤ 1.15×',
+    '',
+  ]);
+  const timed = (label: string, key: string, show: (n: number) => string, target: string) => {
+    if (!got.bare[key]) return;
+    const b = median(got.bare[key]);
+    const o = median(got.ours[key]);
+    fmt = (n) => show(n);
+    rows.push([
+      label,
+      show(b),
+      show(o),
+      (o / b).toFixed(2) + '×',
+      target,
+      `${spread(got.bare[key])} / ${spread(got.ours[key])}`,
+    ]);
+  };
+  timed('first screen drawn, cold', 'cold', ms, '≤ 1.10×');
+  timed('JS heap after GC on the first screen', 'heap', MiB, '≤ 1.30×');
+  timed('first screen, 300 ms latency, 400 kbit/s (both compressed)', 'slow', s, '≤ 1.15×');
+  timed('signed-in reload, same slow network', 'reload', s, '≤ 1.5 s, or ≤ 0.5×');
+  const firstDown = sessionRuns.map((r) => r.first.down);
+  const againDown = sessionRuns.map((r) => r.again.down);
+  fmt = (n) => kB(n);
+  rows.push(["a child's first session, bytes down", '—', kB(median(firstDown)), '—', '≤ 600 kB', spread(firstDown)]);
+  rows.push([
+    'the same session again, cache kept',
+    '—',
+    `${kB(median(againDown))} down, ${median(sessionRuns.map((r) => r.again.requests))} requests, ${median(sessionRuns.map((r) => r.again.appFiles.length))} for app files`,
+    '—',
+    '≤ 30 kB of app code, no request for an unchanged app file',
+    spread(againDown),
+  ]);
+
+  console.log(`\n${RUNS} runs, medians; spread is min–max (bare / ours)\n`);
+  console.log('| figure | bare tabs app | ours | ratio | target | spread |');
+  console.log('|---|---|---|---|---|---|');
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`);
+  if (sessionFigures.again.appFiles.length) {
+    console.log('\napp files asked for again:', sessionFigures.again.appFiles.join(', '));
+  }
+}
+
+await main();

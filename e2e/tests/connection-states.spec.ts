@@ -1,0 +1,90 @@
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { expect, test } from '../support/fixtures';
+
+// What a child sees while the network is slow, gone, or the server is down.
+
+const screen = (name: string) => resolve(__dirname, '../screens', name);
+const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
+
+async function signInChild(page: Page, who: { username: string; code: string }) {
+  await page.goto('login');
+  await page.locator('app-login ion-input[name="username"] input').fill(who.username);
+  await page.locator('app-login ion-input[name="password"] input').fill(who.code);
+  await page.locator('app-login').locator('ion-button', { hasText: 'Login' }).click();
+}
+
+test.describe('the network in real use', () => {
+  test('a slow reply shows the loading bar until it arrives', async ({ page }) => {
+    await signInChild(page, DEMO_ACCOUNTS.olderChild);
+    await expect(page.getByTestId('level-card').first()).toBeVisible();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/getscore', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
+    const bar = page.getByTestId('loading');
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveAttribute('aria-label', 'Loading…');
+    await page.screenshot({ path: screen('state-loading.png') });
+    release();
+    await expect(page.getByTestId('score-chip')).toHaveText(/points/);
+    await expect(bar).toHaveCount(0);
+  });
+
+  test('offline, the app says so; with the server down, it says that once', async ({
+    page,
+    context,
+    browserErrors,
+  }) => {
+    await signInChild(page, DEMO_ACCOUNTS.olderChild);
+    await expect(page.getByTestId('level-card').first()).toBeVisible();
+
+    await context.setOffline(true);
+    const offline = page.getByTestId('offline');
+    await expect(offline).toHaveText('You are offline. Please check your connection.');
+    await page.locator('ion-tab-button', { hasText: 'Reading Room' }).click();
+    await expect(toast(page, 'You are offline')).toHaveCount(1);
+    await page.screenshot({ path: screen('state-offline.png') });
+    await context.setOffline(false);
+    await expect(offline).toHaveCount(0);
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+
+    // The server stops answering: one message for the whole chain of calls.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
+    await expect(toast(page, 'The server cannot be reached')).toHaveCount(1);
+    await page.screenshot({ path: screen('state-server-down.png') });
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await page.unroute('**/api/**');
+    // The browser's own reports of the failed calls are all it logged.
+    expect(browserErrors.every((e) => /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load/.test(e))).toBe(
+      true,
+    );
+    browserErrors.length = 0;
+  });
+
+  test('a book whose page cannot be loaded shows a readable page in the viewer', async ({
+    page,
+    context,
+    browserErrors,
+  }) => {
+    await signInChild(page, DEMO_ACCOUNTS.youngReader);
+    await expect(page).toHaveURL(/\/books\?/);
+    // On the context, so that what the service worker fetches is cut too.
+    await context.route('**/library/**', (route) => route.abort('connectionrefused'));
+    await page.locator('app-books app-book-card').first().click();
+    const sheet = page.locator('ion-modal.book-sheet');
+    await sheet.locator('.row-listen').click();
+    const unavailable = page.getByTestId('book-unavailable');
+    await expect(unavailable).toHaveText('This book cannot be opened right now. Check your connection and try again.');
+    await expect(page.locator('app-page-viewer iframe')).toHaveCount(0);
+    await page.screenshot({ path: screen('state-book-unavailable.png') });
+    expect(browserErrors.every((e) => /ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch/.test(e))).toBe(true);
+    browserErrors.length = 0;
+  });
+});

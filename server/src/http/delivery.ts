@@ -1,0 +1,146 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { BOOK_PAGES } from '../content/pages.ts';
+
+// How files and replies travel: compressed (brotli or gzip), and cached as long
+// as their name allows. Hashed app files never change under their name; the
+// shell files (index.html, the service worker and its manifest) must be asked
+// for every time, or a new version would never be seen.
+
+/** Text types worth compressing ahead of time; pictures and audio are compressed already. */
+export const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|map)$/i;
+
+/** Angular's output hashing: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
+const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg)/i;
+
+const NOT_APP_FILE = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
+const NOT_A_DOCUMENT =
+  /^(text\/(javascript|css)|application\/(javascript|json)|image\/(png|gif|jpeg|webp|x-icon|vnd\.microsoft\.icon)|audio\/|font\/)/i;
+const WORKER = /worker[^/]*\.js(\?|$)/;
+
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+// Pictures and audio keep their names when a book is imported again: a week,
+// then a conditional request on the ETag, answered 304 when nothing changed.
+export const MEDIA = 'public, max-age=604800, stale-while-revalidate=86400';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Writes `name.br` and `name.gz` beside every compressible file of `dir`
+ * (done once at build or import, at the highest levels), skipping files whose
+ * compressed copies are already newer. Returns how many files were compressed.
+ */
+export async function precompressTree(dir: string): Promise<number> {
+  let done = 0;
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  for (const e of entries) {
+    if (!e.isFile() || !COMPRESSIBLE.test(e.name)) continue;
+    const file = path.join(e.parentPath, e.name);
+    const source = await stat(file);
+    const br = await stat(`${file}.br`).catch(() => null);
+    const gz = await stat(`${file}.gz`).catch(() => null);
+    if (br && gz && br.mtimeMs >= source.mtimeMs && gz.mtimeMs >= source.mtimeMs) continue;
+    const body = await readFile(file);
+    await writeFile(
+      `${file}.br`,
+      await brotli(body, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+    );
+    await writeFile(`${file}.gz`, await gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }));
+    done++;
+  }
+  return done;
+}
+
+export function appCacheControl(file: string): string {
+  return HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+}
+
+export interface DeliveryDirs {
+  /** The built app, served at `/` (absent until it is built). */
+  appDir: string;
+  /** Pictures and audio, served at `/storage/`: the imported books first, then the library. */
+  storageRoots: string[];
+  /** The book pages' own scripts and styles, served under the book pages' prefix. */
+  bookAssetsDir: string;
+}
+
+/**
+ * Registers compression for every reply and the static parts of the site.
+ * Must run before the routes so that their replies are compressed too.
+ */
+export async function delivery(app: FastifyInstance, dirs: DeliveryDirs): Promise<void> {
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Replies are made per request: a quick brotli level, not the build's.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+
+  // Every text reply may come in another encoding, small ones included (they
+  // go uncompressed), so shared caches must keep the encodings apart. Other
+  // parts (CORS) add their own names to the same header.
+  app.addHook('onSend', (req, reply, payload, done) => {
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (TEXT_TYPE.test(type)) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    // A page's policy and framing rule act only on documents and workers; on
+    // the app's scripts, styles, tables, sounds and bitmaps they are ignored,
+    // and they are half the headers of each of a hundred files at start-up.
+    if (!NOT_APP_FILE.test(req.url) && NOT_A_DOCUMENT.test(type) && !WORKER.test(req.url)) {
+      reply.removeHeader('content-security-policy');
+      reply.removeHeader('x-frame-options');
+    }
+    done(null, payload);
+  });
+
+  mkdirSync(dirs.storageRoots[0], { recursive: true });
+  await app.register(fastifyStatic, {
+    root: dirs.storageRoots,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('cache-control', MEDIA),
+  });
+  await app.register(fastifyStatic, {
+    root: dirs.bookAssetsDir,
+    prefix: `/${BOOK_PAGES}/assets/`,
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+  });
+  // Registered only when built: `npm start` builds the app before starting the server.
+  if (existsSync(dirs.appDir)) {
+    await app.register(fastifyStatic, {
+      root: dirs.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', appCacheControl(file)),
+    });
+  } else {
+    app.log.warn('no built app to serve; run `npm run build -w app`');
+  }
+}
