@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { codeBox, type CodeBox } from './auth/child-codes.ts';
+import { Caches } from './cache/index.ts';
 import { openDatabase, type Db, type Dialect } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { scrubUrl } from './http/security.ts';
@@ -17,6 +18,8 @@ export interface Services {
   /** The PostgreSQL schema named in the database address, if any. */
   schema: string | null;
   codes: CodeBox;
+  /** What this instance keeps in memory, checked against the database's version numbers. */
+  caches: Caches;
   mailer: Mailer;
   log: FastifyBaseLogger;
   close(): Promise<void>;
@@ -65,6 +68,7 @@ export async function createServices(
     dialect: handle.dialect,
     schema: handle.schema,
     codes: codeBox(settings.codeKey),
+    caches: new Caches(handle.db, settings.caches),
     mailer: createMailer({
       smtpUrl: settings.smtpUrl,
       from: settings.mailFrom,

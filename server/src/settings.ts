@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Ajv from 'ajv';
+import type { CacheOptions } from './cache/index.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -27,6 +28,7 @@ export interface Settings {
   logLevel: string;
   /** Proxies whose X-Forwarded-For is believed: their addresses, or how many hops. */
   trustProxy: false | number | string[];
+  caches: CacheOptions;
   /** Time for a whole request (headers and body) to arrive. */
   requestTimeoutMs: number;
 }
@@ -54,6 +56,9 @@ const envSchema = {
     LOG_LEVEL: { type: 'string', enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] },
     TRUST_PROXY: { type: 'string', minLength: 1, maxLength: 2000 },
     REQUEST_TIMEOUT_MS: { type: 'string', pattern: '^[1-9][0-9]{2,6}$' },
+    CACHES: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    SESSION_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
+    LIBRARY_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
   },
 } as const;
 
@@ -141,6 +146,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     classSeats: Number(env.CLASS_SEATS ?? '30'),
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: proxySetting(env.TRUST_PROXY),
+    caches: {
+      enabled: yes(env.CACHES, true),
+      sessionEntries: Number(env.SESSION_CACHE_ENTRIES ?? '20000'),
+      libraryEntries: Number(env.LIBRARY_CACHE_ENTRIES ?? '5000'),
+    },
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS ?? '30000'),
   };
 }

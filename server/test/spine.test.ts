@@ -207,9 +207,13 @@ describe('migrations', () => {
       '2026-12-23-0001-initial',
       '2026-12-23-0002-membership-end-and-marks-index',
       '2026-12-24-0001-child-lock-and-health',
+      '2026-12-24-0002-cache-versions',
       '2026-12-24-0003-pupil-removal-and-operators',
     ];
     expect(await migrateToLatest(h.db)).toEqual(all);
+    // A database that had every migration but the last takes just that one.
+    expect(await migrateDown(h.db)).toEqual([all[4]]);
+    expect(await migrateToLatest(h.db)).toEqual([all[4]]);
     for (const name of [...all].reverse()) expect(await migrateDown(h.db)).toEqual([name]);
     const tables = await sql<{
       name: string;

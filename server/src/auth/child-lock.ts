@@ -10,16 +10,24 @@ export const CHILD_LOCKED_MESSAGE =
 
 /** Counts a wrong code for this child; true once the child is locked. */
 export async function noteWrongCode(db: Db, childId: number): Promise<boolean> {
+  // The lock is written only when it starts: writing it moves the sessions'
+  // version number, which a wrong code alone must not.
   const row = await db
     .updateTable('children')
-    .set({
-      code_failures: sql`code_failures + 1`,
-      code_locked_at: sql`case when code_failures + 1 >= ${CHILD_LOCK_AFTER} then coalesce(code_locked_at, ${nowIso()}) else code_locked_at end`,
-    })
+    .set({ code_failures: sql`code_failures + 1` })
     .where('id', '=', childId)
-    .returning(['code_locked_at'])
+    .returning(['code_failures', 'code_locked_at'])
     .executeTakeFirst();
-  return !!row?.code_locked_at;
+  if (!row) return false;
+  if (row.code_locked_at) return true;
+  if (row.code_failures < CHILD_LOCK_AFTER) return false;
+  await db
+    .updateTable('children')
+    .set({ code_locked_at: nowIso() })
+    .where('id', '=', childId)
+    .where('code_locked_at', 'is', null)
+    .execute();
+  return true;
 }
 
 /** A new code from an owner frees the child at once, from every lock. */

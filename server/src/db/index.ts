@@ -1,6 +1,6 @@
 import { existsSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database as Tables } from './schema.ts';
 import { RetryingSqliteDialect, SYNC_BUSY_MS, withBusyLimit } from './sqlite-busy.ts';
@@ -98,6 +98,10 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   }
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }
+
+/** The dialect a database or an open transaction speaks. */
+export const dialectOf = (db: Db): Dialect =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
 /** Reads and writes one row, so a database that cannot take a write (full disk, held lock) is reported. */
 export async function checkDatabase(db: Db): Promise<void> {

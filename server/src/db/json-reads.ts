@@ -83,3 +83,28 @@ export function bookListText(column: BookColumn): PerDialect<ListValues, Text<'i
     })),
   };
 }
+
+/**
+ * Writes a child's marks row from its marks: the reading list in the form
+ * `marksJson` gives it, and the ids of the books read or quizzed.
+ */
+export const childMarksWrite: PerDialect<{ child: number }, never> = {
+  sqlite: prepared<{ child: number }>()((db: Db, v) => ({
+    compile: () =>
+      sql<never>`insert into child_marks (child_id, marks, read_books)
+        select ${v.child}, (select coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id,
+            'type', type, 'status', status) order by book_id, type), '[]') from marks where child_id = ${v.child}),
+          (select coalesce(group_concat(book_id, ',' order by book_id), '') from (select distinct book_id from marks
+            where child_id = ${v.child} and type in ('read', 'quiz'))) where true
+        on conflict (child_id) do update set marks = excluded.marks, read_books = excluded.read_books`.compile(db),
+  })),
+  postgres: prepared<{ child: number }>()((db: Db, v) => ({
+    compile: () =>
+      sql<never>`insert into child_marks (child_id, marks, read_books)
+        select ${v.child}::integer, (select coalesce(json_agg(json_build_object('ressource_id', book_id, 'student_id', child_id,
+            'type', type, 'status', status) order by book_id, type), '[]')::text from marks where child_id = ${v.child}),
+          (select coalesce(string_agg(book_id::text, ',' order by book_id), '') from (select distinct book_id from marks
+            where child_id = ${v.child} and type in ('read', 'quiz')) d)
+        on conflict (child_id) do update set marks = excluded.marks, read_books = excluded.read_books`.compile(db),
+  })),
+};

@@ -225,6 +225,19 @@ export interface AuditLogTable {
   detail: string;
   created_at: string;
 }
+/** Version numbers moved by triggers; what the instances' caches are checked against. */
+export interface VersionTable {
+  name: 'library' | 'auth';
+  value: number;
+}
+/** A child's marks as one row, written with every mark. */
+export interface ChildMarksTable {
+  child_id: number;
+  /** The marks as the reading list replies with them (JSON). */
+  marks: string;
+  /** Ids of the books read or quizzed, comma-separated, ascending. */
+  read_books: string;
+}
 
 export interface Database {
   langues: LangueTable;
@@ -249,6 +262,8 @@ export interface Database {
   idempotency: IdempotencyTable;
   login_attempts: LoginAttemptTable;
   email_tokens: EmailTokenTable;
+  versions: VersionTable;
+  child_marks: ChildMarksTable;
   health_probe: HealthProbeTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;

@@ -36,7 +36,10 @@ export const accountRoutes: RoutePlugin = async (api) => {
 
   api.post('/logout', { schema: schemaOf('logout'), config: SIGNED_IN }, async (req) => {
     ownChild(callerOf(req), req.body.id, 'You can only sign yourself out');
-    await endSessions(req.db, { session: callerOf(req).sessionId });
+    const sessionId = callerOf(req).sessionId;
+    await endSessions(req.db, { session: sessionId });
+    // Dropped here at once; the other instances see the epoch move.
+    s.caches.sessions.deleteWhere((e) => e.caller.sessionId === sessionId);
     return ok(null);
   });
 
