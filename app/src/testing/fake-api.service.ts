@@ -1,7 +1,17 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 
-import { API_ERROR_TEXT, BodyOf, CallOptions } from '../app/shared/services/api.service';
+import {
+  API_ERROR_TEXT,
+  ApiService,
+  BodyOf,
+  CallOptions,
+  NO_PICTURE,
+  badgeUrlAt,
+  imageUrlAt,
+  pageAddressOf,
+  siteRootOf,
+} from '../app/shared/services/api.service';
 import { GeneralPostPath, GetPath, Path, ReplyOf } from 'contract';
 
 export const FAKE_API_URL = 'https://reads.example/api/';
@@ -49,7 +59,7 @@ export class FakeCall<P extends Path = Path> {
  * helpers are the real rules over FAKE_API_URL.
  */
 @Injectable()
-export class FakeApiService {
+export class FakeApiService implements Pick<ApiService, keyof ApiService> {
   readonly calls: FakeCall[] = [];
 
   login(body: BodyOf<'login'>): Observable<ReplyOf<'login'>> {
@@ -72,18 +82,19 @@ export class FakeApiService {
   }
 
   siteRoot(): string {
-    return FAKE_API_URL.replace(/api\/?$/, '');
+    return siteRootOf(FAKE_API_URL);
   }
   imageUrl(path: string | null | undefined): string | null {
-    if (typeof path !== 'string' || path === '') return null;
-    return this.siteRoot() + path.replace(/^\/+/, '');
+    return imageUrlAt(FAKE_API_URL, path);
+  }
+  coverUrl(path: string | null | undefined): string {
+    return imageUrlAt(FAKE_API_URL, path) ?? NO_PICTURE;
   }
   badgeUrl(filePath: string | null | undefined): string | null {
-    if (typeof filePath !== 'string' || filePath === '') return null;
-    return this.siteRoot().replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+    return badgeUrlAt(FAKE_API_URL, filePath);
   }
   pageAddress(address: string | null | undefined): string {
-    return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+    return pageAddressOf(address);
   }
 
   // ---- for the test -------------------------------------------------------

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import {
@@ -28,6 +28,7 @@ import {
   StudentRecord,
   greetName,
   isSuccess,
+  listOf,
   roleOf,
   toCount,
   wholeNumber,
@@ -37,8 +38,6 @@ import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { freshOnReturn } from '../tab-shared/fresh-on-return';
-
-const NO_IMAGE = 'assets/images/no-image.svg';
 
 /**
  * First tab. A child sees the reading levels, each open or locked by the
@@ -128,7 +127,7 @@ export class Tab1Page implements OnInit {
   protected readonly levelCards = computed<PictureCard[]>(() => {
     const list = this.books();
     return list.map((entry, i) => ({
-      picture: this.api.imageUrl(entry?.level?.image) ?? NO_IMAGE,
+      picture: this.api.coverUrl(entry?.level?.image),
       title: entry?.level?.name ?? '',
       locked: !this.opacityItem(list, i),
     }));
@@ -271,9 +270,4 @@ export class Tab1Page implements OnInit {
       captionKey: 'show_profile',
     };
   }
-}
-
-/** A reply's list, or an empty one when the key is missing or not a list. */
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }

@@ -27,7 +27,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
-import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { ApiService } from '../shared/services/api.service';
 import {
   BoughtMembership,
@@ -37,8 +37,10 @@ import {
   MembershipOffer,
   SignInRecord,
   StudentRecord,
+  isEmpty,
   isSuccess,
   isYes,
+  listOf,
   roleOf,
   sameId,
 } from '../shared/services/records';
@@ -48,8 +50,6 @@ import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { addDays, formatDate, formatPrice } from './membership-format';
 import { freshOnReturn } from '../tab-shared/fresh-on-return';
-
-const NO_IMAGE = 'assets/images/no-image.svg';
 
 export type CategoryType = 'theme' | 'genre' | 'subject';
 
@@ -180,7 +180,7 @@ export class Tab2Page implements OnInit {
   }
 
   private cardsOf(list: readonly CategoryRecord[]): PictureCard[] {
-    return list.map((r) => ({ picture: this.api.imageUrl(r?.image) ?? NO_IMAGE, title: r?.name ?? '' }));
+    return list.map((r) => ({ picture: this.api.coverUrl(r?.image), title: r?.name ?? '' }));
   }
 
   // ---- Owners: memberships and the order sheet ------------------------------
@@ -380,12 +380,4 @@ export class Tab2Page implements OnInit {
           : null,
     };
   }
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }

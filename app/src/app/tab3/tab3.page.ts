@@ -16,9 +16,9 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
-import { ApiService } from '../shared/services/api.service';
+import { ApiService, NO_PICTURE } from '../shared/services/api.service';
 import {
   AwardRecord,
   ChildUserRecord,
@@ -122,7 +122,7 @@ export class Tab3Page implements OnInit {
 
   protected readonly badgeCards = computed<PictureCard[]>(() =>
     this.badges().map((a) => ({
-      picture: this.api.badgeUrl(a?.file_path) ?? 'assets/images/no-image.svg',
+      picture: this.api.badgeUrl(a?.file_path) ?? NO_PICTURE,
       title: '',
       subtitle: a?.name ?? '',
     })),

@@ -22,10 +22,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowForward, pencil } from 'ionicons/icons';
 
-import { isEmpty } from '../../shared/email';
 import { ApiService } from '../../shared/services/api.service';
 import type { ClassRoster, SignInRecord, StudentRecord } from '../../shared/services/records';
-import { toCount } from '../../shared/services/records';
+import { isEmpty, listOf, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 
@@ -75,8 +74,8 @@ export class ClasseroomPage {
     const remain = this.students().remain;
     return remain === undefined || remain === null ? '' : String(toCount(remain));
   });
-  protected readonly tests = computed(() => listOf(this.students().test));
-  protected readonly pupils = computed(() => listOf(this.students().student));
+  protected readonly tests = computed(() => listOf<StudentRecord>(this.students().test));
+  protected readonly pupils = computed(() => listOf<StudentRecord>(this.students().student));
   protected readonly blankSeats = computed(() => Array.from({ length: this.remain() }, (_, i) => i));
 
   constructor() {
@@ -161,8 +160,4 @@ export class ClasseroomPage {
       error: () => undefined,
     });
   }
-}
-
-function listOf(value: unknown): StudentRecord[] {
-  return Array.isArray(value) ? (value as StudentRecord[]) : [];
 }

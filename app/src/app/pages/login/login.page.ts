@@ -21,7 +21,8 @@ import { languageSelect } from '../../shared/language-select';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
-import { ChildUserRecord, Count, Id, StudentRecord, toCount } from '../../shared/services/records';
+import { ReaderBand, readerBand } from '../../shared/child/reader-band';
+import { ChildUserRecord, Count, Id, StudentRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -35,7 +36,7 @@ export interface ChildCredentials {
 }
 
 /** Where a signed-in child goes next. */
-type Band = 'test' | 'talomi' | 'senior' | 'other';
+type Band = 'test' | ReaderBand;
 
 @Component({
   selector: 'app-login',
@@ -257,9 +258,5 @@ export class LoginPage {
 /** The routing table of a successful sign-in, tested in this order. */
 export function bandOf(user: ChildUserRecord): Band {
   if (user.langue_id === null || user.langue_id === undefined) return 'test';
-  // A missing age band or one that is not a number falls through to 'other'.
-  const years = toCount(user.age?.years_start);
-  if (years === 3) return 'talomi';
-  if (years > 3) return 'senior';
-  return 'other';
+  return readerBand(user);
 }

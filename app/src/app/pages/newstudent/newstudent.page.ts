@@ -22,12 +22,11 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
-import { isEmpty } from '../../shared/email';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { RequestOf } from 'contract';
 import type { AgeRecord, Id, LanguageRecord, SignInRecord, StudentSettings } from '../../shared/services/records';
-import { isSuccess, roleOf } from '../../shared/services/records';
+import { isEmpty, isSuccess, listOf, roleOf } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
@@ -192,8 +191,4 @@ export class NewstudentPage {
     void this.toast.presentToast(this.translate.instant(key));
     return null;
   }
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }

@@ -25,7 +25,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
 
-import { isEmpty } from '../../shared/email';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type {
@@ -37,7 +36,7 @@ import type {
   StudentRecord,
   StudentSettings,
 } from '../../shared/services/records';
-import { isSuccess } from '../../shared/services/records';
+import { isEmpty, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SessionService } from '../../shared/services/session.service';
 import { StoreService } from '../../shared/services/store.service';

@@ -19,7 +19,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
-import { isEmpty, isValidEmail } from '../../shared/email';
+import { isValidEmail } from '../../shared/email';
+import { isEmpty } from '../../shared/services/records';
 import { PhoneInputComponent } from '../../shared/phone/phone-input.component';
 import type { PhoneValue } from '../../shared/phone/phone';
 import { languageSelect } from '../../shared/language-select';

@@ -19,12 +19,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
 
-import { isEmpty, isValidEmail } from '../../shared/email';
+import { isValidEmail } from '../../shared/email';
 import { languageSelect } from '../../shared/language-select';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { ReplyOf } from 'contract';
-import { greetName, isSuccess } from '../../shared/services/records';
+import { greetName, isEmpty, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';

@@ -56,6 +56,28 @@ config.onUnhandledError = (err: unknown) => {
     });
 };
 
+/** What stands in for a book cover, a level's or a category's picture, or a badge that has none. */
+export const NO_PICTURE = 'assets/images/no-image.svg';
+
+// The site-root rules, shared with the test double so both read addresses alike.
+export function siteRootOf(base: string): string {
+  return base.replace(/api\/?$/, '');
+}
+
+export function imageUrlAt(base: string, path: string | null | undefined): string | null {
+  if (typeof path !== 'string' || path === '') return null;
+  return siteRootOf(base) + path.replace(/^\/+/, '');
+}
+
+export function badgeUrlAt(base: string, filePath: string | null | undefined): string | null {
+  if (typeof filePath !== 'string' || filePath === '') return null;
+  return siteRootOf(base).replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+}
+
+export function pageAddressOf(address: string | null | undefined): string {
+  return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+}
+
 function idempotencyKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   const b = crypto.getRandomValues(new Uint8Array(16));
@@ -110,24 +132,27 @@ export class ApiService {
 
   /** The site root: the base URL without its final `api/`, ending in a slash. */
   siteRoot(): string {
-    return this.base.replace(/api\/?$/, '');
+    return siteRootOf(this.base);
   }
 
   /** Address of a picture stored relative to the site root, or null when there is none. */
   imageUrl(path: string | null | undefined): string | null {
-    if (typeof path !== 'string' || path === '') return null;
-    return this.siteRoot() + path.replace(/^\/+/, '');
+    return imageUrlAt(this.base, path);
+  }
+
+  /** Address of a picture, or the app's own stand-in when there is none. */
+  coverUrl(path: string | null | undefined): string {
+    return imageUrlAt(this.base, path) ?? NO_PICTURE;
   }
 
   /** Address of a badge: its `file_path` starts at the site's host. */
   badgeUrl(filePath: string | null | undefined): string | null {
-    if (typeof filePath !== 'string' || filePath === '') return null;
-    return this.siteRoot().replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+    return badgeUrlAt(this.base, filePath);
   }
 
   /** A book's reading or listening address, with every whitespace character removed. */
   pageAddress(address: string | null | undefined): string {
-    return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+    return pageAddressOf(address);
   }
 
   private headers(extra: Record<string, string>, token: string | null): HttpHeaders {
@@ -189,7 +214,7 @@ export class ApiService {
    * Turns the failure of a general request into the one error text. The
    * details stay in the browser's network panel; nothing reaches the user.
    */
-  handleError(_err: unknown): Observable<never> {
+  private handleError(_err: unknown): Observable<never> {
     return throwError(() => API_ERROR_TEXT);
   }
 

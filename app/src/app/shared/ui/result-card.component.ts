@@ -2,7 +2,7 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { Outcome } from './quiz-flow';
+import type { Outcome } from '../child/quiz-flow';
 
 const PICTURES: Record<Outcome, string> = {
   low: 'assets/images/lowscore.gif',

@@ -10,8 +10,8 @@ import {
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 
-import { ApiService } from '../../shared/services/api.service';
-import type { BookRecord } from '../../shared/services/records';
+import { ApiService } from '../services/api.service';
+import type { BookRecord } from '../services/records';
 
 register();
 
@@ -114,6 +114,6 @@ export class NewBooksSliderComponent {
   }
 
   protected cover(book: BookRecord): string {
-    return this.api.imageUrl(book?.image) ?? 'assets/images/no-image.svg';
+    return this.api.coverUrl(book?.image);
   }
 }
