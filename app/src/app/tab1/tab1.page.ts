@@ -141,7 +141,7 @@ export class Tab1Page implements OnInit {
     if (langue === undefined || age === null || age === undefined) return;
     this.api
       .getDatas('getlevelsWithReading', { langue, age, student: user.id })
-      .subscribe({ next: (reply) => this.newOrder(reply?.data ?? []), error: () => undefined });
+      .subscribe({ next: (reply) => this.newOrder(reply?.data ?? []) });
   }
 
   /** Sorts by the level's `order` read as a whole number; ties keep the backend's order. */
@@ -190,9 +190,7 @@ export class Tab1Page implements OnInit {
   );
 
   getclasses(id: Id): void {
-    this.api
-      .getDatas('get_classes', { id })
-      .subscribe({ next: (reply) => this.classes.set(listOf(reply?.data)), error: () => undefined });
+    this.api.getDatas('get_classes', { id }).subscribe({ next: (reply) => this.classes.set(listOf(reply?.data)) });
   }
 
   async addClass(): Promise<void> {
@@ -219,7 +217,6 @@ export class Tab1Page implements OnInit {
         void this.toast.presentToast(this.translate.instant('class_added'));
         this.getclasses(owner as Id);
       },
-      error: () => undefined,
     });
   }
 
@@ -246,7 +243,6 @@ export class Tab1Page implements OnInit {
         this.studentparents.set(listOf(reply?.data?.student));
         this.studenttestparent.set(listOf(reply?.data?.test));
       },
-      error: () => undefined,
     });
   }
 

@@ -156,17 +156,17 @@ export class Tab2Page implements OnInit {
 
   // The three lists leave one after another without waiting; each reply fills its own section.
   getthemes(): void {
-    this.api.getData('themes').subscribe({ next: (r) => this.themes.set(listOf(r?.data)), error: () => undefined });
+    this.api.getData('themes').subscribe({ next: (r) => this.themes.set(listOf(r?.data)) });
     this.getgenres();
   }
 
   getgenres(): void {
-    this.api.getData('genres').subscribe({ next: (r) => this.genres.set(listOf(r?.data)), error: () => undefined });
+    this.api.getData('genres').subscribe({ next: (r) => this.genres.set(listOf(r?.data)) });
     this.getsubjects();
   }
 
   getsubjects(): void {
-    this.api.getData('subjects').subscribe({ next: (r) => this.subjects.set(listOf(r?.data)), error: () => undefined });
+    this.api.getData('subjects').subscribe({ next: (r) => this.subjects.set(listOf(r?.data)) });
   }
 
   goToBooks(id: Id, type: CategoryType): void {
@@ -196,6 +196,8 @@ export class Tab2Page implements OnInit {
   readonly sheetOpen = signal(false);
   /** An order is waiting for its confirmation or its reply. */
   readonly ordering = signal(false);
+  // A failed order can be placed again.
+  private readonly orderEnded = { failed: () => this.ordering.set(false) };
 
   protected readonly membershipLines = computed<MembershipLine[]>(() => this.memberships().map((m) => this.lineOf(m)));
 
@@ -205,7 +207,6 @@ export class Tab2Page implements OnInit {
         this.memberships.set(listOf(r?.data));
         this.getMemberships();
       },
-      error: () => undefined,
     });
   }
 
@@ -216,14 +217,11 @@ export class Tab2Page implements OnInit {
         this.availableMemberships.set(listOf(r?.data));
         this.getClasses(id as Id);
       },
-      error: () => undefined,
     });
   }
 
   getClasses(id: Id): void {
-    this.api
-      .getDatas('get_classes', { id })
-      .subscribe({ next: (r) => this.classes.set(listOf(r?.data)), error: () => undefined });
+    this.api.getDatas('get_classes', { id }).subscribe({ next: (r) => this.classes.set(listOf(r?.data)) });
   }
 
   getMembershipsParent(id: Id): void {
@@ -232,7 +230,6 @@ export class Tab2Page implements OnInit {
         this.memberships.set(listOf(r?.data));
         this.getMembershipss();
       },
-      error: () => undefined,
     });
   }
 
@@ -243,14 +240,13 @@ export class Tab2Page implements OnInit {
         this.availableMemberships.set(listOf(r?.data));
         this.getStudent(id as Id);
       },
-      error: () => undefined,
     });
   }
 
   getStudent(id: Id): void {
     this.api
       .getDatas('getstudents', { id })
-      .subscribe({ next: (r) => this.studentParent.set(listOf(r?.data?.student)), error: () => undefined });
+      .subscribe({ next: (r) => this.studentParent.set(listOf(r?.data?.student)) });
   }
 
   protected openSheet(): void {
@@ -274,15 +270,16 @@ export class Tab2Page implements OnInit {
     if (!this.checkChoices(membership, classe)) return;
     if (!(await this.confirmOrder())) return;
     const user = this.ownerId() as Id;
-    this.api.getDatas('add_memeberships', { membership: membership!, user, classe: classe! }).subscribe({
-      next: (r) => {
-        this.ordering.set(false);
-        if (!isSuccess(r)) return;
-        this.getMembershipsSchool(this.ownerId() as Id);
-        this.cancel();
-      },
-      error: () => this.ordering.set(false),
-    });
+    this.api
+      .getDatas('add_memeberships', { membership: membership!, user, classe: classe! }, this.orderEnded)
+      .subscribe({
+        next: (r) => {
+          this.ordering.set(false);
+          if (!isSuccess(r)) return;
+          this.getMembershipsSchool(this.ownerId() as Id);
+          this.cancel();
+        },
+      });
   }
 
   /** Parent order: one membership for the chosen child. */
@@ -292,15 +289,16 @@ export class Tab2Page implements OnInit {
     if (!this.checkChoices(membership, student)) return;
     if (!(await this.confirmOrder())) return;
     const user = this.ownerId() as Id;
-    this.api.getDatas('add_memeberships_parent', { membership: membership!, user, student: student! }).subscribe({
-      next: (r) => {
-        this.ordering.set(false);
-        if (!isSuccess(r)) return;
-        this.getMembershipsParent(this.ownerId() as Id);
-        this.cancel();
-      },
-      error: () => this.ordering.set(false),
-    });
+    this.api
+      .getDatas('add_memeberships_parent', { membership: membership!, user, student: student! }, this.orderEnded)
+      .subscribe({
+        next: (r) => {
+          this.ordering.set(false);
+          if (!isSuccess(r)) return;
+          this.getMembershipsParent(this.ownerId() as Id);
+          this.cancel();
+        },
+      });
   }
 
   /**

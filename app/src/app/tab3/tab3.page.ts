@@ -137,7 +137,6 @@ export class Tab3Page implements OnInit {
         this.score.set(first?.points ?? null);
         this.getbadges();
       },
-      error: () => undefined,
     });
   }
 
@@ -147,21 +146,20 @@ export class Tab3Page implements OnInit {
         this.badges.set(Array.isArray(r?.data) ? r.data : []);
         this.countReads();
       },
-      error: () => undefined,
     });
   }
 
   countReads(): void {
     this.api
       .getDatas('countreads', { student: this.childId() })
-      .subscribe({ next: (r) => this.read.set(r?.data ?? null), error: () => undefined });
+      .subscribe({ next: (r) => this.read.set(r?.data ?? null) });
     this.countquiz();
   }
 
   countquiz(): void {
     this.api
       .getDatas('countquiz', { student: this.childId() })
-      .subscribe({ next: (r) => this.quiz.set(r?.data ?? null), error: () => undefined });
+      .subscribe({ next: (r) => this.quiz.set(r?.data ?? null) });
     this.counthear();
   }
 
@@ -171,14 +169,13 @@ export class Tab3Page implements OnInit {
         this.hear.set(r?.data ?? null);
         this.getawards();
       },
-      error: () => undefined,
     });
   }
 
   getawards(): void {
     this.api
       .getDatas('getawards', { id: this.childId() })
-      .subscribe({ next: (r) => this.my_award.set(Array.isArray(r?.data) ? r.data : []), error: () => undefined });
+      .subscribe({ next: (r) => this.my_award.set(Array.isArray(r?.data) ? r.data : []) });
   }
 
   async logoutStudent(): Promise<void> {
@@ -200,9 +197,7 @@ export class Tab3Page implements OnInit {
   });
 
   getInfosUser(id: Id): void {
-    this.api
-      .getDatas('data_user', { id })
-      .subscribe({ next: (r) => this.infos.set(r?.data ?? {}), error: () => undefined });
+    this.api.getDatas('data_user', { id }).subscribe({ next: (r) => this.infos.set(r?.data ?? {}) });
   }
 
   async editPassword(): Promise<void> {
@@ -238,7 +233,6 @@ export class Tab3Page implements OnInit {
     this.api.getDatas('edit_password', { old, new: next, user }).subscribe({
       next: (r) =>
         void this.toast.presentToast(this.translate.instant(isSuccess(r) ? 'password_changed' : 'wrong_old_password')),
-      error: () => undefined,
     });
     return true;
   }

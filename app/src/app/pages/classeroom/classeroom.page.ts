@@ -107,7 +107,6 @@ export class ClasseroomPage {
         const data = reply?.data;
         this.students.set(data && typeof data === 'object' ? data : {});
       },
-      error: () => undefined,
     });
   }
 
@@ -137,7 +136,7 @@ export class ClasseroomPage {
   rename(name: string | null | undefined): void {
     if (isEmpty(name)) return;
     this.classe.set(name as string);
-    this.api.getDatas('edit_classe', { id: this.id(), name: name as string }).subscribe({ error: () => undefined });
+    this.api.getDatas('edit_classe', { id: this.id(), name: name as string }).subscribe();
   }
 
   async deleteClass(): Promise<void> {
@@ -157,7 +156,6 @@ export class ClasseroomPage {
   removeClass(): void {
     this.api.getDatas('delete_classe', { id: this.id() }).subscribe({
       next: () => void this.routes.urlSample('/tabs/tab1'),
-      error: () => undefined,
     });
   }
 }

@@ -173,7 +173,7 @@ export class LoginPage {
     }
     if (this.signingIn) return;
     this.signingIn = true;
-    this.api.login({ username, password }).subscribe({
+    this.api.login({ username, password }, { failed: () => (this.signingIn = false) }).subscribe({
       next: (reply) => {
         const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
         // "Success" without a user record cannot be routed: treat it as a refusal.
@@ -184,7 +184,6 @@ export class LoginPage {
           this.notLogin();
         }
       },
-      error: () => (this.signingIn = false),
     });
   }
 
@@ -192,10 +191,9 @@ export class LoginPage {
   getUser(user: ChildUserRecord, token: string | null = null): void {
     this.user = user;
     this.id = user.user_id === null || user.user_id === undefined ? user.classe_id : user.id;
-    this.api.getDatas('checkmember', { id: this.id ?? undefined }, { token }).subscribe({
-      next: (reply) => void this.afterCheck(user, token, reply?.data),
-      error: () => (this.signingIn = false),
-    });
+    this.api
+      .getDatas('checkmember', { id: this.id ?? undefined }, { token, failed: () => (this.signingIn = false) })
+      .subscribe((reply) => void this.afterCheck(user, token, reply?.data));
   }
 
   private async afterCheck(user: ChildUserRecord, token: string | null, check: unknown): Promise<void> {

@@ -64,6 +64,8 @@ export class NewstudentPage {
   private readonly toast = inject(ToastService);
   /** A creation is on its way: the button waits for its reply, so a double tap creates one child. */
   readonly busy = signal(false);
+  // A failed save lets the user try again.
+  private readonly notBusy = { failed: () => this.busy.set(false) };
   private readonly translate = inject(TranslateService);
 
   readonly class_id = signal<string | undefined>(undefined);
@@ -99,12 +101,9 @@ export class NewstudentPage {
         this.class_id.set(params.get('id') ?? undefined);
         this.class_name.set(params.get('class') ?? undefined);
       });
-    this.api.getData('student_settings').subscribe({
-      next: (reply) => {
-        const data = reply?.data;
-        this.settings.set(data && typeof data === 'object' ? data : {});
-      },
-      error: () => this.busy.set(false),
+    this.api.getData('student_settings', { failed: () => this.busy.set(false) }).subscribe((reply) => {
+      const data = reply?.data;
+      this.settings.set(data && typeof data === 'object' ? data : {});
     });
   }
 
@@ -123,14 +122,13 @@ export class NewstudentPage {
     // Without an id in the address the key is left out of the body.
     if (this.busy()) return;
     this.busy.set(true);
-    this.api.getDatas('add_student', { ...child, class_id: this.class_id() }).subscribe({
+    this.api.getDatas('add_student', { ...child, class_id: this.class_id() }, this.notBusy).subscribe({
       next: (reply) => {
         this.busy.set(false);
         if (!isSuccess(reply)) return void this.refuse(refusalKey(reply));
         this.clearForm();
         void this.routes.urlWithParams('/classeroom', { id: this.class_id(), class: this.class_name() });
       },
-      error: () => this.busy.set(false),
     });
   }
 
@@ -140,14 +138,13 @@ export class NewstudentPage {
     if (!child) return;
     if (this.busy()) return;
     this.busy.set(true);
-    this.api.getDatas('add_student_parent', { ...child, user: this.class_id() }).subscribe({
+    this.api.getDatas('add_student_parent', { ...child, user: this.class_id() }, this.notBusy).subscribe({
       next: (reply) => {
         this.busy.set(false);
         if (!isSuccess(reply)) return void this.refuse(refusalKey(reply));
         this.clearForm();
         void this.routes.urlSample('/tabs/tab1');
       },
-      error: () => this.busy.set(false),
     });
   }
 

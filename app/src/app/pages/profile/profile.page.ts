@@ -124,14 +124,12 @@ export class ProfilePage {
         this.score.set(isObject(first) ? (first as ScoreEntry) : {});
         this.getSettings();
       },
-      error: () => undefined,
     });
   }
 
   getSettings(): void {
     this.api.getData('student_settings').subscribe({
       next: (reply) => this.setting.set(isObject(reply?.data) ? reply.data : undefined),
-      error: () => undefined,
     });
   }
 
@@ -181,7 +179,6 @@ export class ProfilePage {
           this.gettudent(s.id);
           this.editing.set(false);
         },
-        error: () => undefined,
       });
   }
 

@@ -94,7 +94,6 @@ export class RegisterPage {
     addIcons({ eye, eyeOff, lockClosedOutline, mailOutline, personOutline });
     this.api.getData('roles').subscribe({
       next: (reply) => this.roles.set(Array.isArray(reply?.data) ? reply.data : []),
-      error: () => undefined,
     });
   }
 
@@ -132,24 +131,28 @@ export class RegisterPage {
     if (this.busy()) return;
     this.busy.set(true);
     this.api
-      .registerOwner({
-        fisrt_name: firstName as string,
-        last_name: lastName as string,
-        phone: phone.internationalNumber,
-        email: email as string,
-        password: password as string,
-        role: role as Id,
-      })
+      .registerOwner(
+        {
+          fisrt_name: firstName as string,
+          last_name: lastName as string,
+          phone: phone.internationalNumber,
+          email: email as string,
+          password: password as string,
+          role: role as Id,
+        },
+        {
+          failed: (err: unknown) => {
+            this.busy.set(false);
+            if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
+          },
+        },
+      )
       .subscribe({
         // Only the reply's word counts, not its success flag.
         next: (reply) => {
           this.busy.set(false);
           if (reply?.message === 'Success') this.redirectafterRegister();
           else this.notRegister(reply?.message);
-        },
-        error: (err: unknown) => {
-          this.busy.set(false);
-          if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
         },
       });
   }

@@ -108,7 +108,6 @@ export class SigninPage {
         if (isSuccess(reply) && user && typeof user === 'object') void this.redirectafterLogin(reply);
         else this.notLogin();
       },
-      error: () => undefined,
     });
   }
 
@@ -162,7 +161,6 @@ export class SigninPage {
     if (!this.isValid(email)) return this.say('incorrect_email');
     this.api.forgotOwner({ email: email as string }).subscribe({
       next: (reply) => this.resetFinale(reply),
-      error: () => undefined,
     });
   }
 

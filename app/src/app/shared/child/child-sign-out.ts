@@ -33,9 +33,8 @@ export function childSignOut(): (user: ChildUserRecord | null) => void {
   return (user) => {
     if (leaving) return;
     leaving = true;
-    api.getDatas('logout', { id: user?.id }).subscribe({
-      next: () => void signedOut(user),
-      error: () => (leaving = false),
-    });
+    api
+      .getDatas('logout', { id: user?.id }, { failed: () => (leaving = false) })
+      .subscribe({ next: () => void signedOut(user) });
   };
 }

@@ -260,7 +260,6 @@ export abstract class QuizFlow {
       next: (reply) => {
         if (isSuccess(reply)) void this.store.removeAnswers();
       },
-      error: () => undefined,
     });
     this.myArray = [];
   }
