@@ -18,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { languageSelect } from '../../shared/language-select';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
@@ -43,6 +44,7 @@ type Band = 'test' | ReaderBand;
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,

@@ -22,6 +22,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { RequestOf } from 'contract';
@@ -38,6 +39,7 @@ type NewChild = Omit<RequestOf<'add_student'>, 'class_id'>;
   selector: 'app-newstudent',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,

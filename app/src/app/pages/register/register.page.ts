@@ -24,6 +24,7 @@ import { isEmpty } from '../../shared/services/records';
 import { PhoneInputComponent } from '../../shared/phone/phone-input.component';
 import type { PhoneValue } from '../../shared/phone/phone';
 import { languageSelect } from '../../shared/language-select';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
@@ -50,6 +51,7 @@ function refusedField(err: HttpErrorResponse): string | undefined {
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     PhoneInputComponent,
     IonBackButton,

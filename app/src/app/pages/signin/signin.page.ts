@@ -21,6 +21,7 @@ import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
 
 import { isValidEmail } from '../../shared/email';
 import { languageSelect } from '../../shared/language-select';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { ReplyOf } from 'contract';
@@ -40,6 +41,7 @@ export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
   selector: 'app-signin',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,
