@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonCard, IonCardContent } from '@ionic/angular/standalone';
 
 import { ApiService } from '../services/api.service';
@@ -7,6 +7,7 @@ import { MarkedBook } from '../child/marks';
 /** A cover card of the books grids: the cover, the title and the three mark icons. */
 @Component({
   selector: 'app-book-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardContent],
   template: `
     <ion-card class="book-card" [button]="tappable()">

@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   afterRenderEffect,
@@ -41,6 +42,7 @@ interface SwiperHost extends HTMLElement {
 /** The new books slider: covers and titles, with page dots; the cards are not tappable. */
 @Component({
   selector: 'app-new-books-slider',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (books().length > 0) {

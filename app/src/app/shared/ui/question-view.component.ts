@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AnswerRecord, QuizQuestionRecord, sameId } from '../services/records';
@@ -7,6 +7,7 @@ import { LETTERS } from '../child/quiz-flow';
 /** One question with its lettered answers and the step bar under it. */
 @Component({
   selector: 'app-question-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (question(); as q) {
