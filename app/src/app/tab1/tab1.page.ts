@@ -44,6 +44,8 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
  * progress in the level before it; a school its classes; a parent its test
  * accounts and children.
  */
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-tab1',
   templateUrl: 'tab1.page.html',

@@ -42,6 +42,8 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
  * catalogue; a school or a parent sees its account counts, changes its
  * password and signs out.
  */
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-tab3',
   templateUrl: 'tab3.page.html',

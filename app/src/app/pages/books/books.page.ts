@@ -45,6 +45,8 @@ import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 /** How the header and the grid look for the child's age band. */
 export type BooksMode = ReaderBand;
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-books',
   templateUrl: './books.page.html',

@@ -39,6 +39,8 @@ export interface ChildCredentials {
 /** Where a signed-in child goes next. */
 type Band = 'test' | ReaderBand;
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',

@@ -7,6 +7,8 @@ import { QuestionViewComponent } from '../../shared/ui/question-view.component';
 import { QuizFlow } from '../../shared/child/quiz-flow';
 import { ResultCardComponent } from '../../shared/ui/result-card.component';
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-quiz',
   // One view for both screens: they differ only in which questions they step through.

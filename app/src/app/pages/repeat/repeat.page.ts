@@ -12,6 +12,8 @@ function isWrong(response: unknown): boolean {
   return response === 0 || response === '0';
 }
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-repeat',
   // One view for both screens: they differ only in which questions they step through.

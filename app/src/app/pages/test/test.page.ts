@@ -27,6 +27,8 @@ import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/
 import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
 import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-test',
   templateUrl: './test.page.html',
