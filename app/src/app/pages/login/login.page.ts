@@ -73,7 +73,7 @@ export class LoginPage {
   private readonly network = inject(NetworkService);
 
   readonly student = signal<ChildCredentials>({ username: '', password: '' });
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();

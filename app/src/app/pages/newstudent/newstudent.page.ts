@@ -79,7 +79,7 @@ export class NewstudentPage {
   readonly age = signal<Id | null | undefined>(undefined);
   readonly langue = signal<Id | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
 

@@ -88,7 +88,7 @@ export class ProfilePage {
   readonly score = signal<Partial<ScoreEntry>>({});
   readonly setting = signal<Partial<StudentSettings> | undefined>(undefined);
   readonly sonAge = signal<Id | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   /** Whether the edit sheet is open. */

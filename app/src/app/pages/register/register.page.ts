@@ -86,7 +86,7 @@ export class RegisterPage {
   readonly email = signal<string | null | undefined>(undefined);
   readonly role = signal<Id | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();

@@ -70,7 +70,7 @@ export class SigninPage {
 
   readonly email = signal<string | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();

@@ -1,20 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 
 import { provideTestTranslations } from '../../../testing';
+import { passwordVisibility } from '../password-visibility';
 import { PasswordFieldComponent } from './password-field.component';
 
 function setup(inputs: Record<string, unknown>) {
   TestBed.configureTestingModule({ providers: provideTestTranslations() });
   const fixture = TestBed.createComponent(PasswordFieldComponent);
-  for (const [name, value] of Object.entries({ type: 'password', icon: 'eye-off', ...inputs }))
+  const eye = passwordVisibility();
+  for (const [name, value] of Object.entries({ visibility: eye, ...inputs }))
     fixture.componentRef.setInput(name, value);
   fixture.detectChanges();
   const host = fixture.nativeElement as HTMLElement;
   const events: unknown[] = [];
-  fixture.componentInstance.valueChange.subscribe((v) => events.push(['value', v]));
-  fixture.componentInstance.toggled.subscribe(() => events.push('toggle'));
+  fixture.componentInstance.value.subscribe((v) => events.push(['value', v]));
   fixture.componentInstance.enter.subscribe(() => events.push('enter'));
-  return { fixture, host, input: host.querySelector<HTMLElement>('ion-input[autocomplete]')!, events };
+  return { fixture, host, eye, input: host.querySelector<HTMLElement>('ion-input[autocomplete]')!, events };
 }
 
 describe('PasswordFieldComponent', () => {
@@ -55,27 +56,34 @@ describe('PasswordFieldComponent', () => {
     },
   );
 
-  it('reports what is typed, the eye and Enter, and shows the state it is given', () => {
-    const { fixture, host, input, events } = setup({ autocomplete: 'off' });
+  it("reports what is typed and Enter, and the eye unmasks the page's field and says so", () => {
+    const { fixture, host, eye, input, events } = setup({ autocomplete: 'off' });
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '2468' } }));
     input.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
-    const eye = host.querySelector('ion-button') as HTMLElement;
-    expect(eye.getAttribute('aria-pressed')).toBe('false');
-    eye.click();
-    expect(events).toEqual([['value', '2468'], 'enter', 'toggle']);
-    fixture.componentRef.setInput('type', 'text');
-    fixture.componentRef.setInput('icon', 'eye');
+    expect(events).toEqual([['value', '2468'], 'enter']);
+    expect(fixture.componentInstance.value()).toBe('2468');
+    const button = host.querySelector('ion-button') as HTMLElement;
+    const shown = () => [
+      (input as unknown as { type: string }).type,
+      button.getAttribute('aria-pressed'),
+      (host.querySelector('ion-button ion-icon') as unknown as { name: string }).name,
+    ];
+    expect(shown()).toEqual(['password', 'false', 'eye-off']);
+    button.click();
     fixture.detectChanges();
-    expect(eye.getAttribute('aria-pressed')).toBe('true');
-    expect((host.querySelector('ion-button ion-icon') as unknown as { name: string }).name).toBe('eye');
+    expect(eye.passwordType()).toBe('text');
+    expect(shown()).toEqual(['text', 'true', 'eye']);
+    eye.mask();
+    fixture.detectChanges();
+    expect(shown()).toEqual(['password', 'false', 'eye-off']);
   });
 
-  it("draws the child login's bare eye icon, which reports the tap", () => {
-    const { host, events } = setup({ autocomplete: 'current-password', variant: 'child' });
+  it("draws the child login's bare eye icon, which unmasks the field", () => {
+    const { host, eye } = setup({ autocomplete: 'current-password', variant: 'child' });
     expect(host.querySelector('ion-button')).toBeNull();
-    const eye = host.querySelector('ion-icon.eye') as HTMLElement;
-    expect(eye.getAttribute('role')).toBe('button');
-    eye.click();
-    expect(events).toEqual(['toggle']);
+    const icon = host.querySelector('ion-icon.eye') as HTMLElement;
+    expect(icon.getAttribute('role')).toBe('button');
+    icon.click();
+    expect(eye.passwordType()).toBe('text');
   });
 });

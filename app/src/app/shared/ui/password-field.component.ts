@@ -1,13 +1,15 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
 import { IonButton, IonIcon, IonInput, IonItem } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
 
+import { PasswordVisibility } from '../password-visibility';
+
 /**
  * A password or code row: the lock, the masked field and the eye that shows
- * it. The page keeps the value and the visibility (it masks the field again
- * after a sign-in or a save); this row only draws them and reports the taps.
+ * it. The page owns the visibility (it masks the field again after a sign-in
+ * or a save) and binds the value; the eye toggles the page's visibility.
  * `variant` 'child' is the child login's row: a bare eye icon, and Enter signs in.
  */
 @Component({
@@ -22,10 +24,10 @@ import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
         [attr.name]="name()"
         [attr.data-testid]="testid()"
         [attr.autocomplete]="autocomplete()"
-        [type]="type()"
+        [type]="visibility().passwordType()"
         [clearOnEdit]="false"
         [value]="value()"
-        (ionInput)="valueChange.emit($event.detail.value)"
+        (ionInput)="value.set($event.detail.value)"
         (keyup.enter)="enter.emit()"
         [attr.aria-label]="labelKey() | translate"
       ></ion-input>
@@ -34,19 +36,19 @@ import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
           slot="end"
           class="eye"
           role="button"
-          [name]="icon()"
-          [attr.aria-label]="icon()"
-          (click)="toggled.emit()"
+          [name]="visibility().passwordIcon()"
+          [attr.aria-label]="visibility().passwordIcon()"
+          (click)="visibility().toggle()"
         ></ion-icon>
       } @else {
         <ion-button
           slot="end"
           fill="clear"
-          (click)="toggled.emit()"
-          [attr.aria-pressed]="type() === 'text'"
+          (click)="visibility().toggle()"
+          [attr.aria-pressed]="visibility().passwordType() === 'text'"
           [attr.aria-label]="labelKey() | translate"
         >
-          <ion-icon slot="icon-only" [name]="icon()" aria-hidden="true"></ion-icon>
+          <ion-icon slot="icon-only" [name]="visibility().passwordIcon()" aria-hidden="true"></ion-icon>
         </ion-button>
       }
     </ion-item>
@@ -67,9 +69,8 @@ import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
   `,
 })
 export class PasswordFieldComponent {
-  readonly value = input<string | null | undefined>();
-  readonly type = input.required<'password' | 'text'>();
-  readonly icon = input.required<string>();
+  readonly value = model<string | null | undefined>();
+  readonly visibility = input.required<PasswordVisibility>();
   /** Translation key of the field's accessible name. */
   readonly labelKey = input('password');
   readonly autocomplete = input.required<string>();
@@ -78,8 +79,6 @@ export class PasswordFieldComponent {
   readonly lines = input<string | null>(null);
   readonly variant = input<'owner' | 'child'>('owner');
 
-  readonly valueChange = output<string | null | undefined>();
-  readonly toggled = output<void>();
   readonly enter = output<void>();
 
   constructor() {
