@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonContent,
@@ -44,10 +44,9 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
  * progress in the level before it; a school its classes; a parent its test
  * accounts and children.
  */
-// Still checked by default: its template reads plain fields that are yet to become signals.
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-tab1',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
   imports: [

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -67,10 +67,9 @@ export interface MembershipLine {
  * Second tab. A child browses themes, genres and subjects; a school or a
  * parent sees its bought memberships and orders new ones in a sheet.
  */
-// Still checked by default: its template reads plain fields that are yet to become signals.
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-tab2',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tab2.page.html',
   styleUrls: ['tab2.page.scss'],
   imports: [

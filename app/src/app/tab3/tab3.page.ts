@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -42,10 +42,9 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
  * catalogue; a school or a parent sees its account counts, changes its
  * password and signs out.
  */
-// Still checked by default: its template reads plain fields that are yet to become signals.
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-tab3',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tab3.page.html',
   styleUrls: ['tab3.page.scss'],
   imports: [
