@@ -13,8 +13,8 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { RouteStub, book, child, mark, settle } from '../shared-child/child-fixtures';
-import { MarkedBook } from '../shared-child/marks';
+import { RouteStub, book, child, mark, settle } from '../../../testing/child-fixtures';
+import { MarkedBook } from '../../shared/child/marks';
 import { BooksPage } from './books.page';
 
 function setUp(user: object | null = child(), params: Params = { item: '5', type: 'level' }) {

@@ -28,22 +28,25 @@ import { Observable } from 'rxjs';
 
 import { ApiService } from '../../shared/services/api.service';
 import type { Envelope } from 'contract';
-import { BookRecord, ChildUserRecord, ReadingMark, isYes, toCount } from '../../shared/services/records';
+import { BookRecord, ChildUserRecord, ReadingMark, isYes, listOf } from '../../shared/services/records';
+import { ReaderBand, readerBand } from '../../shared/child/reader-band';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
-import { BookCardComponent } from '../shared-child/book-card.component';
-import { childSignOut } from '../shared-child/child-sign-out';
-import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
-import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
-import { safePageUrl } from '../shared-child/page-address';
-import { PageViewerComponent } from '../shared-child/page-viewer.component';
+import { BookCardComponent } from '../../shared/ui/book-card.component';
+import { childSignOut } from '../../shared/child/child-sign-out';
+import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/marks';
+import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
+import { safePageUrl } from '../../shared/child/page-address';
+import { PageViewerComponent } from '../../shared/ui/page-viewer.component';
 import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
 /** How the header and the grid look for the child's age band. */
-export type BooksMode = 'talomi' | 'senior' | 'other';
+export type BooksMode = ReaderBand;
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-books',
   templateUrl: './books.page.html',
@@ -142,8 +145,7 @@ export class BooksPage implements OnInit {
       return;
     }
     this.student = this.userInfo = this.user = user;
-    const years = toCount(user.age?.years_start);
-    this.mode.set(years === 3 ? 'talomi' : years > 3 ? 'senior' : 'other');
+    this.mode.set(readerBand(user));
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params));
   }
 
@@ -290,6 +292,6 @@ export class BooksPage implements OnInit {
   }
 
   protected coverOf(marked: MarkedBook | null): string {
-    return this.api.imageUrl(marked?.book?.image) ?? 'assets/images/no-image.svg';
+    return this.api.coverUrl(marked?.book?.image);
   }
 }

@@ -13,7 +13,7 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { child, localText, settle } from '../shared-child/child-fixtures';
+import { child, localText, settle } from '../../../testing/child-fixtures';
 import { LoginPage } from './login.page';
 
 function setUp(remembered?: { username: string; password: string }) {

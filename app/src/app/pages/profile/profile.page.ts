@@ -25,7 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
 
-import { isEmpty } from '../../shared/email';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type {
@@ -37,7 +37,7 @@ import type {
   StudentRecord,
   StudentSettings,
 } from '../../shared/services/records';
-import { isSuccess } from '../../shared/services/records';
+import { isEmpty, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SessionService } from '../../shared/services/session.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -52,6 +52,7 @@ type Editable = 'first_name' | 'last_name' | 'username' | 'password';
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,
@@ -92,7 +93,7 @@ export class ProfilePage {
   readonly setting = signal<Partial<StudentSettings> | undefined>(undefined);
   readonly sonAge = signal<Id | null | undefined>(undefined);
   readonly sonLangue = signal<Id | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   /** Whether the edit sheet is open. */
@@ -135,14 +136,12 @@ export class ProfilePage {
         this.score.set(isObject(first) ? (first as ScoreEntry) : {});
         this.getSettings();
       },
-      error: () => undefined,
     });
   }
 
   getSettings(): void {
     this.api.getData('student_settings').subscribe({
       next: (reply) => this.setting.set(isObject(reply?.data) ? reply.data : undefined),
-      error: () => undefined,
     });
   }
 
@@ -192,7 +191,6 @@ export class ProfilePage {
           this.saveLangue(s.id);
           this.editing.set(false);
         },
-        error: () => undefined,
       });
   }
 
@@ -203,7 +201,6 @@ export class ProfilePage {
     if (isEmpty(chosen) || chosen === current || String(chosen) === String(current)) return this.gettudent(id);
     this.api.getDatas('edit_student_langue', { id, langue: chosen as Id }).subscribe({
       next: () => this.gettudent(id),
-      error: () => undefined,
     });
   }
 

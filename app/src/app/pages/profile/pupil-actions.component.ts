@@ -83,7 +83,6 @@ export class PupilActionsComponent {
   private loadClasses(): void {
     this.api.getDatas('get_classes', { id: this.store.signIn()?.user.id }).subscribe({
       next: (reply) => this.classes.set(Array.isArray(reply?.data) ? reply.data : []),
-      error: () => undefined,
     });
   }
 
@@ -107,7 +106,6 @@ export class PupilActionsComponent {
         this.say(this.translate.instant('student_removed') as string);
         this.removed.emit();
       },
-      error: () => undefined,
     });
   }
 
@@ -125,7 +123,6 @@ export class PupilActionsComponent {
         this.say(this.translate.instant('student_moved') as string);
         this.moved.emit();
       },
-      error: () => undefined,
     });
   }
 

@@ -88,7 +88,6 @@ export class ReadingHistoryComponent {
         this.more.set(data.more === true);
         this.loaded.set(true);
       },
-      error: () => undefined,
     });
   }
 }

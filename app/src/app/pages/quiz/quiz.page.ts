@@ -3,15 +3,17 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AnswerEntry, AnswerRecord, QuizQuestionRecord } from '../../shared/services/records';
-import { QuestionViewComponent } from '../shared-child/question-view.component';
-import { QuizFlow } from '../shared-child/quiz-flow';
-import { ResultCardComponent } from '../shared-child/result-card.component';
+import { QuestionViewComponent } from '../../shared/ui/question-view.component';
+import { QuizFlow } from '../../shared/child/quiz-flow';
+import { ResultCardComponent } from '../../shared/ui/result-card.component';
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-quiz',
   // One view for both screens: they differ only in which questions they step through.
-  templateUrl: '../shared-child/quiz-flow.html',
-  styleUrls: ['../shared-child/quiz-flow.scss'],
+  templateUrl: '../../shared/child/quiz-flow.html',
+  styleUrls: ['../../shared/child/quiz-flow.scss'],
   imports: [
     TranslatePipe,
     IonHeader,

@@ -19,10 +19,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
-import { isEmpty, isValidEmail } from '../../shared/email';
+import { isValidEmail } from '../../shared/email';
+import { isEmpty } from '../../shared/services/records';
 import { PhoneInputComponent } from '../../shared/phone/phone-input.component';
 import type { PhoneValue } from '../../shared/phone/phone';
 import { languageSelect } from '../../shared/language-select';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
@@ -50,6 +52,7 @@ function refusedField(err: HttpErrorResponse): string | undefined {
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     PhoneInputComponent,
     IonBackButton,
@@ -84,7 +87,7 @@ export class RegisterPage {
   readonly email = signal<string | null | undefined>(undefined);
   readonly role = signal<Id | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();
@@ -94,7 +97,6 @@ export class RegisterPage {
     addIcons({ eye, eyeOff, lockClosedOutline, mailOutline, personOutline });
     this.api.getData('roles').subscribe({
       next: (reply) => this.roles.set(Array.isArray(reply?.data) ? reply.data : []),
-      error: () => undefined,
     });
   }
 
@@ -133,24 +135,28 @@ export class RegisterPage {
     if (this.busy()) return;
     this.busy.set(true);
     this.api
-      .registerOwner({
-        fisrt_name: firstName as string,
-        last_name: lastName as string,
-        phone: phone.internationalNumber,
-        email: email as string,
-        password: password as string,
-        role: role as Id,
-      })
+      .registerOwner(
+        {
+          fisrt_name: firstName as string,
+          last_name: lastName as string,
+          phone: phone.internationalNumber,
+          email: email as string,
+          password: password as string,
+          role: role as Id,
+        },
+        {
+          failed: (err: unknown) => {
+            this.busy.set(false);
+            if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
+          },
+        },
+      )
       .subscribe({
         // Only the reply's word counts, not its success flag.
         next: (reply) => {
           this.busy.set(false);
           if (reply?.message === 'Success') this.redirectafterRegister();
           else this.notRegister(reply?.message);
-        },
-        error: (err: unknown) => {
-          this.busy.set(false);
-          if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
         },
       });
   }

@@ -3,20 +3,22 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar 
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AnswerEntry, AnswerRecord, QuizQuestionRecord, sameId } from '../../shared/services/records';
-import { QuestionViewComponent } from '../shared-child/question-view.component';
-import { QuizFlow } from '../shared-child/quiz-flow';
-import { ResultCardComponent } from '../shared-child/result-card.component';
+import { QuestionViewComponent } from '../../shared/ui/question-view.component';
+import { QuizFlow } from '../../shared/child/quiz-flow';
+import { ResultCardComponent } from '../../shared/ui/result-card.component';
 
 /** A wrong answer is stored as 0, as a number or a text. */
 function isWrong(response: unknown): boolean {
   return response === 0 || response === '0';
 }
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-repeat',
   // One view for both screens: they differ only in which questions they step through.
-  templateUrl: '../shared-child/quiz-flow.html',
-  styleUrls: ['../shared-child/quiz-flow.scss'],
+  templateUrl: '../../shared/child/quiz-flow.html',
+  styleUrls: ['../../shared/child/quiz-flow.scss'],
   imports: [
     TranslatePipe,
     IonHeader,

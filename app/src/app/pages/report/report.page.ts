@@ -88,7 +88,6 @@ export class ReportPage {
         : this.api.getDatas('class_report', { user: owner, classe });
     request.subscribe({
       next: (reply) => this.report.set(reportOf(reply?.data)),
-      error: () => undefined,
     });
   }
 

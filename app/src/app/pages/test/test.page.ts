@@ -19,14 +19,16 @@ import { lockClosed } from 'ionicons/icons';
 
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
-import { BookRecord, ChildUserRecord, ReadingMark, SignInRecord } from '../../shared/services/records';
+import { BookRecord, ChildUserRecord, ReadingMark, SignInRecord, listOf } from '../../shared/services/records';
 import { StoreService } from '../../shared/services/store.service';
-import { BookCardComponent } from '../shared-child/book-card.component';
-import { childSignOut } from '../shared-child/child-sign-out';
-import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
-import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
+import { BookCardComponent } from '../../shared/ui/book-card.component';
+import { childSignOut } from '../../shared/child/child-sign-out';
+import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/marks';
+import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
 import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
+// Still checked by default: its template reads plain fields that are yet to become signals.
+// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-test',
   templateUrl: './test.page.html',

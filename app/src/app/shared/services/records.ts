@@ -138,3 +138,13 @@ export function greetName(user: Loose): string {
   if (u.first_name !== undefined && u.first_name !== null) return String(u.first_name);
   return '';
 }
+
+/** A reply's list; anything else (missing, null, an object, a count) is empty. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+/** Empty means no value or the empty text; spaces count as a value. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
