@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/.angular/**',
       '**/node_modules/**',
       '**/test-results*/**',
+      '**/playwright-report/**',
       'data/**',
       'coverage/**',
       'server/library/books/**',
