@@ -1,7 +1,9 @@
 // The bench data set: a fresh SQLite database in `dataDir` with 2 000 books
-// (pages and quizzes), 10 000 children in classes of 25 with running
-// memberships, and 1 000 000 reading marks. Shared by the load bench and the
-// comparison of replies with the caches on and off.
+// (pages and quizzes) and 10 000 children with running memberships: the first
+// 2 000 in one big class with 500 marks and a score per quiz each (1 000 000
+// marks, for the class report), the others in classes of 25 with 100 marks
+// each. Shared by the load bench and the comparison of replies with the caches
+// on and off.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -10,13 +12,20 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const BOOKS = 2000;
 export const CHILDREN = 10_000;
 export const MARKS_PER_CHILD = 100;
-const PUPILS_PER_CLASS = 25;
+export const PUPILS_PER_CLASS = 25;
+// The first children form one big class, with a long history each, for the class report.
+export const BIG_CLASS = 2000;
+export const BIG_MARKS_PER_CHILD = 500;
+export const MARKS = BIG_CLASS * BIG_MARKS_PER_CHILD + (CHILDREN - BIG_CLASS) * MARKS_PER_CHILD;
 
 export interface BenchData {
   file: string;
   langues: number[];
   ages: number[];
   levels: number[];
+  /** The big class, and the classes of 25. */
+  bigClass: number;
+  classes: number[];
 }
 
 export async function build(dataDir: string): Promise<BenchData> {
@@ -98,11 +107,14 @@ export async function build(dataDir: string): Promise<BenchData> {
     const mark = db.prepare(
       `insert into marks (child_id, book_id, type, status, created_at) values (?, ?, ?, 'read', ?)`,
     );
+    const score = db.prepare(`insert into scores (child_id, points, created_at) values (?, ?, ?)`);
     const types = ['read', 'hear', 'quiz'];
     let classId = 0;
     for (let c = 1; c <= CHILDREN; c++) {
-      if ((c - 1) % PUPILS_PER_CLASS === 0) {
-        classId = (klass.get(school.id, `Class ${c}`, now) as { id: number }).id;
+      const big = c <= BIG_CLASS;
+      if (c === 1 || (!big && (c - BIG_CLASS - 1) % PUPILS_PER_CLASS === 0)) {
+        classId = (klass.get(school.id, big ? 'Big class' : `Class ${c}`, now) as { id: number }).id;
+        if (big) db.prepare('update classes set seats = ? where id = ?').run(BIG_CLASS, classId);
         member.run(school.id, classId, now, ends, now);
       }
       child.run(
@@ -114,7 +126,11 @@ export async function build(dataDir: string): Promise<BenchData> {
         classId,
         now,
       );
-      for (let k = 0; k < MARKS_PER_CHILD; k++) mark.run(c, ((c * 37 + k) % BOOKS) + 1, types[k % 3], now);
+      const marks = big ? BIG_MARKS_PER_CHILD : MARKS_PER_CHILD;
+      for (let k = 0; k < marks; k++) {
+        mark.run(c, ((c * 37 + k) % BOOKS) + 1, types[k % 3], now);
+        if (big && k % 3 === 2) score.run(c, 1 + (k % 4), now);
+      }
     }
   })();
   // The marks were loaded around the server: write each child's marks row as a mark written through it would.
@@ -128,6 +144,7 @@ export async function build(dataDir: string): Promise<BenchData> {
     from marks group by child_id`);
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
+  const classes = (db.prepare('select id from classes order by id').all() as { id: number }[]).map((r) => r.id);
   db.close();
-  return { file, langues, ages, levels };
+  return { file, langues, ages, levels, bigClass: classes[0], classes: classes.slice(1) };
 }

@@ -1,6 +1,7 @@
 // Throughput and latency of the hot child endpoints, beside a bare Fastify
 // route doing one indexed SQLite read, on a library of 2 000 books, 10 000
-// children and 1 000 000 reading marks. Run on demand (not in CI):
+// children and their reading marks, and the class report of a class of 25 and
+// of one of 2 000 pupils. Run on demand (not in CI):
 //
 //   node --import tsx bench/server.mts            (BENCH_SECONDS=10, BENCH_CONNECTIONS=50)
 //
@@ -17,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
-import { BOOKS, build, CHILDREN, MARKS_PER_CHILD } from './data.mts';
+import { BOOKS, build, CHILDREN, MARKS } from './data.mts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -140,7 +141,14 @@ async function loadClient(file: string, port: number, end: number, connections: 
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1);
 
-async function load(name: string, port: number, next: Next, seconds: number, pids: number[]): Promise<Result> {
+async function load(
+  name: string,
+  port: number,
+  next: Next,
+  seconds: number,
+  pids: number[],
+  connections = CONNECTIONS,
+): Promise<Result> {
   const end = Date.now() + seconds * 1000 + (CLIENTS > 1 ? 1500 : 0);
   let parts: { latencies: number[]; errors: number }[];
   let started: number;
@@ -148,12 +156,12 @@ async function load(name: string, port: number, next: Next, seconds: number, pid
   if (CLIENTS === 1) {
     started = Date.now();
     ticks0 = cpuTicks(pids);
-    parts = [await drive(port, next, end, CONNECTIONS)];
+    parts = [await drive(port, next, end, connections)];
   } else {
     // The same requests, drawn beforehand, for every load process.
     const file = path.join(tmpdir(), `reads-bench-requests-${process.pid}.json`);
     writeFileSync(file, JSON.stringify(Array.from({ length: 20_000 }, next)));
-    const clients = Array.from({ length: CLIENTS }, () =>
+    const clients = Array.from({ length: Math.min(CLIENTS, connections) }, () =>
       spawn(
         process.execPath,
         [
@@ -164,7 +172,7 @@ async function load(name: string, port: number, next: Next, seconds: number, pid
           file,
           String(port),
           String(end),
-          String(Math.ceil(CONNECTIONS / CLIENTS)),
+          String(Math.ceil(connections / Math.min(CLIENTS, connections))),
         ],
         { stdio: ['ignore', 'pipe', 'inherit'] },
       ),
@@ -254,7 +262,7 @@ async function main() {
   const dataDir = process.env.BENCH_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'reads-bench-'));
   const procs: ChildProcess[] = [];
   try {
-    console.log(`building ${BOOKS} books, ${CHILDREN} children, ${CHILDREN * MARKS_PER_CHILD} marks…`);
+    console.log(`building ${BOOKS} books, ${CHILDREN} children, ${MARKS} marks…`);
     const t0 = Date.now();
     const data = await build(dataDir);
     console.log(`built in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
@@ -317,7 +325,22 @@ async function main() {
         const k = pick();
         return { path: `/api/${word}`, method: 'POST' as const, body: JSON.stringify(body(k)), token: k.token };
       };
-      const runs: [string, Next][] = [
+      // The school's owner, for the class reports.
+      const owner = (await (
+        await fetch(`http://127.0.0.1:${appPort}/api/login_owner`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'bench@example.com', password: 'bench-school' }),
+        })
+      ).json()) as { token: string; data: { id: number } };
+      const report = (classe: () => number) => () => ({
+        path: '/api/class_report',
+        method: 'POST' as const,
+        body: JSON.stringify({ user: owner.data.id, classe: classe() }),
+        token: owner.token,
+      });
+      // A report is one heavy statement a teacher asks for now and then: the big class runs on one connection.
+      const runs: [string, Next, number?][] = [
         ['themes (no session, one read)', () => ({ path: '/api/themes', method: 'GET' })],
         [
           'getleveledressources',
@@ -333,11 +356,13 @@ async function main() {
           post('getlevelsWithReading', (k) => ({ langue: k.langue, age: k.age, student: k.id })),
         ],
         ['getquiz', post('getquiz', () => ({ id: 1 + Math.floor(Math.random() * BOOKS) }))],
+        ['class_report', report(() => data.classes[Math.floor(Math.random() * data.classes.length)])],
+        ['class_report_big, 1 conn', report(() => data.bigClass), 1],
       ];
       const only = process.env.BENCH_ONLY;
-      for (const [name, next] of runs.filter((r) => !only || r[0] === only)) {
-        await load(name, appPort, next, Math.min(2, SECONDS), serving); // warm-up
-        results.push({ ...(await load(name, appPort, next, SECONDS, serving)), procs: n });
+      for (const [name, next, connections] of runs.filter((r) => !only || r[0] === only)) {
+        await load(name, appPort, next, Math.min(2, SECONDS), serving, connections); // warm-up
+        results.push({ ...(await load(name, appPort, next, SECONDS, serving, connections)), procs: n });
       }
 
       if (extraSessions > 0) {
