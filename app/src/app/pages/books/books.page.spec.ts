@@ -218,7 +218,7 @@ describe('BooksPage', () => {
       const env = setUp();
       env.page.hear(marked(2));
       expect(env.page.hearing()).toBe(true);
-      expect(env.page.infosHearing).toEqual(marked(2));
+      expect(env.page.infosHearing()).toEqual(marked(2));
       expect(env.urlOf(env.page.urlSafe())).toBe('https://reads.example/books/2/listen');
     });
 

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute, Params } from '@angular/router';
@@ -45,10 +54,9 @@ import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 /** How the header and the grid look for the child's age band. */
 export type BooksMode = ReaderBand;
 
-// Still checked by default: its template reads plain fields that are yet to become signals.
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-books',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './books.page.html',
   styleUrls: ['./books.page.scss'],
   imports: [
@@ -103,7 +111,7 @@ export class BooksPage implements OnInit {
 
   student: ChildUserRecord | null = null;
   userInfo: ChildUserRecord | null = null;
-  user: ChildUserRecord | null = null;
+  readonly user = signal<ChildUserRecord | null>(null);
   readonly mode = signal<BooksMode>('other');
   /** Young-reader mode: the band that starts at 3 years. */
   readonly talomi = computed(() => this.mode() === 'talomi');
@@ -114,8 +122,8 @@ export class BooksPage implements OnInit {
   AllReadsBooks: ReadingMark[] | null = null;
   readonly Booksreturned = signal<MarkedBook[]>([]);
   readonly infos = signal<MarkedBook | null>(null);
-  infosreading: MarkedBook | null = null;
-  infosHearing: MarkedBook | null = null;
+  readonly infosreading = signal<MarkedBook | null>(null);
+  readonly infosHearing = signal<MarkedBook | null>(null);
   readonly urlSafe = signal<SafeResourceUrl | null>(null);
   protected readonly viewerAddress = signal('');
   readonly isModalOpen = signal(false);
@@ -144,7 +152,8 @@ export class BooksPage implements OnInit {
       this.routes.urlSample('/test');
       return;
     }
-    this.student = this.userInfo = this.user = user;
+    this.student = this.userInfo = user;
+    this.user.set(user);
     this.mode.set(readerBand(user));
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params));
   }
@@ -153,7 +162,7 @@ export class BooksPage implements OnInit {
   private load(params: Params): void {
     this.item = params['item'] === undefined ? undefined : String(params['item']);
     this.type = params['type'] === undefined ? undefined : String(params['type']);
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
     const gen = ++this.generation;
     this.loadStartedAt = Date.now();
@@ -221,7 +230,7 @@ export class BooksPage implements OnInit {
 
   getAllReadsBook(): void {
     const gen = this.generation;
-    this.api.getDatas('getreading', { student: this.user?.id }).subscribe((reply) => {
+    this.api.getDatas('getreading', { student: this.user()?.id }).subscribe((reply) => {
       if (gen !== this.generation) return;
       this.AllReadsBooks = listOf<ReadingMark>(reply?.data);
       this.getReadsBook();
@@ -229,11 +238,11 @@ export class BooksPage implements OnInit {
   }
 
   getReadsBook(): void {
-    this.Booksreturned.set(markBooks(this.books, this.AllReadsBooks, this.user?.id));
+    this.Booksreturned.set(markBooks(this.books, this.AllReadsBooks, this.user()?.id));
   }
 
   checkRead(book: BookRecord): BookMarks {
-    return checkRead(book, this.AllReadsBooks, this.user?.id);
+    return checkRead(book, this.AllReadsBooks, this.user()?.id);
   }
 
   openBook(marked: MarkedBook): void {
@@ -248,14 +257,14 @@ export class BooksPage implements OnInit {
 
   read(marked: MarkedBook): void {
     this.sound.playOnHover();
-    this.infosreading = marked;
+    this.infosreading.set(marked);
     this.isModalOpen.set(false);
     this.openViewer(marked.book?.reading, this.readingOnly);
   }
 
   hear(marked: MarkedBook): void {
     this.sound.playOnHover();
-    this.infosHearing = marked;
+    this.infosHearing.set(marked);
     this.isModalOpen.set(false);
     this.openViewer(marked.book?.spoken, this.hearing);
   }
@@ -288,7 +297,7 @@ export class BooksPage implements OnInit {
   }
 
   logout(): void {
-    this.signOut(this.user);
+    this.signOut(this.user());
   }
 
   protected coverOf(marked: MarkedBook | null): string {

@@ -8,13 +8,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -22,7 +15,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
-import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
+import { StudentFieldsComponent } from '../../shared/ui/student-fields.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { RequestOf } from 'contract';
@@ -39,20 +32,13 @@ type NewChild = Omit<RequestOf<'add_student'>, 'class_id'>;
   selector: 'app-newstudent',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PasswordFieldComponent,
+    StudentFieldsComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
   ],

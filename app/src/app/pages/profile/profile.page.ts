@@ -12,20 +12,14 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonModal,
-  IonSelect,
-  IonSelectOption,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
 
-import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
+import { StudentFieldsComponent } from '../../shared/ui/student-fields.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type {
@@ -52,7 +46,7 @@ type Editable = 'first_name' | 'last_name' | 'username' | 'password';
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    PasswordFieldComponent,
+    StudentFieldsComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,
@@ -63,13 +57,7 @@ type Editable = 'first_name' | 'last_name' | 'username' | 'password';
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
     IonModal,
-    IonSelect,
-    IonSelectOption,
     IonToolbar,
     PupilActionsComponent,
     ReadingHistoryComponent,

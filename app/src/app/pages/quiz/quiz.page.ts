@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -7,10 +7,9 @@ import { QuestionViewComponent } from '../../shared/ui/question-view.component';
 import { QuizFlow } from '../../shared/child/quiz-flow';
 import { ResultCardComponent } from '../../shared/ui/result-card.component';
 
-// Still checked by default: its template reads plain fields that are yet to become signals.
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-quiz',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // One view for both screens: they differ only in which questions they step through.
   templateUrl: '../../shared/child/quiz-flow.html',
   styleUrls: ['../../shared/child/quiz-flow.scss'],

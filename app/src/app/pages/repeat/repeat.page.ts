@@ -1,4 +1,4 @@
-import { Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -12,10 +12,9 @@ function isWrong(response: unknown): boolean {
   return response === 0 || response === '0';
 }
 
-// Still checked by default: its template reads plain fields that are yet to become signals.
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-repeat',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // One view for both screens: they differ only in which questions they step through.
   templateUrl: '../../shared/child/quiz-flow.html',
   styleUrls: ['../../shared/child/quiz-flow.scss'],

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -27,10 +27,9 @@ import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/
 import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
 import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
-// Still checked by default: its template reads plain fields that are yet to become signals.
-// eslint-disable-next-line @angular-eslint/prefer-on-push-component-change-detection
 @Component({
   selector: 'app-test',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './test.page.html',
   styleUrls: ['./test.page.scss'],
   imports: [
