@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/.angular/**',
       '**/node_modules/**',
       '**/test-results*/**',
+      '**/playwright-report/**',
       'data/**',
       'coverage/**',
       'server/library/books/**',
@@ -47,6 +48,33 @@ export default tseslint.config(
     rules: {
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'app', style: 'kebab-case' }],
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+    },
+  },
+  {
+    // Product code never reaches into the test helpers, and request failures
+    // are ApiService's to handle, not a global RxJS hook's.
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'rxjs', importNames: ['config'], message: 'Failures go through ApiService.' }],
+          patterns: [{ group: ['**/testing', '**/testing/*'], message: 'Fakes and fixtures are for the tests.' }],
+        },
+      ],
+    },
+  },
+  {
+    // Fixtures and fakes live in app/src/testing only.
+    files: ['app/src/app/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration[id.name=/^Fake/]', message: 'Fakes live in app/src/testing.' },
+      ],
     },
   },
   {
@@ -59,6 +87,8 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
+      // A test host is drawn once per test.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

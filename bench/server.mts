@@ -1,6 +1,7 @@
 // Throughput and latency of the hot child endpoints, beside a bare Fastify
 // route doing one indexed SQLite read, on a library of 2 000 books, 10 000
-// children and 1 000 000 reading marks. Run on demand (not in CI):
+// children and their reading marks, and the class report of a class of 25 and
+// of one of 2 000 pupils. Run on demand (not in CI):
 //
 //   node --import tsx bench/server.mts            (BENCH_SECONDS=10, BENCH_CONNECTIONS=50)
 //
@@ -8,7 +9,8 @@
 // The last column is the serving process's CPU time per request (Linux), which
 // shared machines disturb much less than the throughput. See bench/README.md.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -16,14 +18,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
+import { BOOKS, build, CHILDREN, MARKS } from './data.mts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
-const BOOKS = 2000;
-const CHILDREN = 10_000;
-const MARKS_PER_CHILD = 100;
-const PUPILS_PER_CLASS = 25;
 
 async function bare(dbFile: string, port: number) {
   const db = new Database(dbFile, { readonly: true });
@@ -58,113 +57,6 @@ async function waitUp(url: string) {
   throw new Error(`not up: ${url}`);
 }
 
-async function build(dataDir: string) {
-  const { loadSettings } = await import('../server/src/settings.ts');
-  const { openDatabase } = await import('../server/src/db/index.ts');
-  const { migrateToLatest } = await import('../server/src/db/migrate.ts');
-  const { seedReference } = await import('../server/src/seed/reference.ts');
-  const { readCatalog } = await import('../server/src/content/book-folder.ts');
-  const { importCatalog } = await import('../server/src/content/import.ts');
-  const { codeBox } = await import('../server/src/auth/child-codes.ts');
-  const { hashPassword } = await import('../server/src/auth/passwords.ts');
-  const settings = loadSettings({ DATA_DIR: dataDir, SEED: 'false' });
-  const h = await openDatabase(settings.databaseUrl);
-  await migrateToLatest(h.db);
-  await seedReference(h.db);
-  await importCatalog(h.db, await readCatalog(path.join(root, 'server', 'library')));
-  await h.close();
-
-  const file = settings.databaseUrl.slice('sqlite:'.length);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = OFF'); // only while loading the bench data
-  const ids = (t: string) => (db.prepare(`select id from ${t} order by id`).all() as { id: number }[]).map((r) => r.id);
-  const langues = ids('langues');
-  const ages = ids('ages');
-  const levels = ids('levels');
-  const cat = (kind: string) =>
-    (db.prepare('select id from categories where kind = ? order by id').all(kind) as { id: number }[]).map((r) => r.id);
-  const [themes, genres, subjects] = [cat('theme'), cat('genre'), cat('subject')];
-  const now = new Date().toISOString();
-  const codes = codeBox(settings.codeKey);
-  const pw = await hashPassword('bench-school');
-  db.transaction(() => {
-    const book =
-      db.prepare(`insert into books (id, slug, title, langue_id, age_id, level_id, theme_id, genre_id, subject_id, is_test, is_new, folder, cover, created_at)
-      values (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, 'books/bench', 'cover.svg', ?)`);
-    const page = db.prepare(
-      `insert into book_pages (book_id, position, text, picture, audio) values (?, ?, ?, 'page.svg', '[]')`,
-    );
-    const q = db.prepare(
-      `insert into questions (book_id, position, title, audio) values (?, ?, ?, 'q.mp3') returning id`,
-    );
-    const a = db.prepare(
-      `insert into answers (question_id, position, title, audio, is_right) values (?, ?, ?, 'a.mp3', ?)`,
-    );
-    for (let b = 1; b <= BOOKS; b++) {
-      book.run(
-        b,
-        `bench-${b}`,
-        `Bench book ${b}`,
-        langues[b % langues.length],
-        ages[Math.floor(b / 2) % ages.length],
-        levels[Math.floor(b / 6) % levels.length],
-        themes[b % themes.length],
-        genres[b % genres.length],
-        subjects[b % subjects.length],
-        b % 50 === 0 ? 1 : 0,
-        now,
-      );
-      for (let p = 1; p <= 4; p++) page.run(b, p, `Page ${p} of book ${b}. It has two sentences.`);
-      for (let k = 1; k <= 4; k++) {
-        const { id } = q.get(b, k, `Question ${k}?`) as { id: number };
-        for (let j = 1; j <= 3; j++) a.run(id, j, `Answer ${j}`, j === 1 ? 1 : 0);
-      }
-    }
-    const school = db
-      .prepare(
-        `insert into owners (email, email_verified_at, first_name, last_name, phone, password_hash, role_id, created_at)
-      values ('bench@example.com', ?, 'B', 'S', '+1 555 0100', ?, (select id from roles where title = 'School'), ?) returning id`,
-      )
-      .get(now, pw, now) as { id: number };
-    const klass = db.prepare(
-      `insert into classes (owner_id, name, seats, archived_at, created_at) values (?, ?, 30, null, ?) returning id`,
-    );
-    const member =
-      db.prepare(`insert into memberships (offer_id, owner_id, child_id, class_id, start, updated_at, ends_at, created_at)
-      values ((select max(id) from offers), ?, null, ?, 1, ?, ?, ?)`);
-    const ends = new Date(Date.now() + 300 * 86_400_000).toISOString();
-    const child =
-      db.prepare(`insert into children (id, username, first_name, last_name, code_cipher, code_key_version, age_id, langue_id, parent_id, class_id, is_test, points, created_at)
-      values (?, ?, 'Bench', 'Child', ?, 1, ?, ?, null, ?, 0, 0, ?)`);
-    const mark = db.prepare(
-      `insert into marks (child_id, book_id, type, status, created_at) values (?, ?, ?, 'read', ?)`,
-    );
-    const types = ['read', 'hear', 'quiz'];
-    let classId = 0;
-    for (let c = 1; c <= CHILDREN; c++) {
-      if ((c - 1) % PUPILS_PER_CLASS === 0) {
-        classId = (klass.get(school.id, `Class ${c}`, now) as { id: number }).id;
-        member.run(school.id, classId, now, ends, now);
-      }
-      child.run(
-        c,
-        `bench${c}`,
-        codes.encrypt(c, `c${c}`),
-        ages[c % ages.length],
-        langues[c % langues.length],
-        classId,
-        now,
-      );
-      for (let k = 0; k < MARKS_PER_CHILD; k++) mark.run(c, ((c * 37 + k) % BOOKS) + 1, types[k % 3], now);
-    }
-  })();
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.exec('analyze');
-  db.close();
-  return { file, langues, ages, levels };
-}
-
 interface Result {
   name: string;
   rps: number;
@@ -175,28 +67,29 @@ interface Result {
   cpu: number;
 }
 
-// utime + stime of a process, in clock ticks (100 per second on Linux).
-function cpuTicks(pid: number | undefined): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return Number(f[11]) + Number(f[12]);
-  } catch {
-    return NaN;
+// utime + stime of these processes, in clock ticks (100 per second on Linux).
+function cpuTicks(pids: number[]): number {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(f[11]) + Number(f[12]);
+    } catch {
+      return NaN;
+    }
   }
+  return ticks;
 }
 
-async function load(
-  name: string,
-  port: number,
-  next: () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string },
-  seconds: number,
-  pid?: number,
-): Promise<Result> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+type Spec = { path: string; method: 'GET' | 'POST'; body?: string; token?: string };
+type Next = () => Spec;
+
+/** Drives `next` on `connections` keep-alive connections until `end`: each latency in ms, and the errors. */
+async function drive(port: number, next: Next, end: number, connections: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   const latencies: number[] = [];
   let errors = 0;
-  const end = Date.now() + seconds * 1000;
   const one = () =>
     new Promise<void>((resolve) => {
       const r = next();
@@ -228,18 +121,83 @@ async function load(
       });
       req.end(r.body);
     });
-  const started = Date.now();
-  const ticks0 = cpuTicks(pid);
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: connections }, async () => {
       while (Date.now() < end) await one();
     }),
   );
-  const elapsed = (Date.now() - started) / 1000;
-  const ticks = cpuTicks(pid) - ticks0;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  return { latencies, errors };
+}
+
+// `--load <requests file> <port> <end> <connections>`: a load process of its
+// own (one process generating load tops out near the bare route's rate).
+async function loadClient(file: string, port: number, end: number, connections: number) {
+  const specs = JSON.parse(readFileSync(file, 'utf8')) as Spec[];
+  let i = Math.floor(Math.random() * specs.length);
+  const r = await drive(port, () => specs[i++ % specs.length], end, connections);
+  process.stdout.write(JSON.stringify(r));
+}
+
+const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 1);
+
+async function load(
+  name: string,
+  port: number,
+  next: Next,
+  seconds: number,
+  pids: number[],
+  connections = CONNECTIONS,
+): Promise<Result> {
+  const end = Date.now() + seconds * 1000 + (CLIENTS > 1 ? 1500 : 0);
+  let parts: { latencies: number[]; errors: number }[];
+  let started: number;
+  let ticks0: number;
+  if (CLIENTS === 1) {
+    started = Date.now();
+    ticks0 = cpuTicks(pids);
+    parts = [await drive(port, next, end, connections)];
+  } else {
+    // The same requests, drawn beforehand, for every load process.
+    const file = path.join(tmpdir(), `reads-bench-requests-${process.pid}.json`);
+    writeFileSync(file, JSON.stringify(Array.from({ length: 20_000 }, next)));
+    const clients = Array.from({ length: Math.min(CLIENTS, connections) }, () =>
+      spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          fileURLToPath(import.meta.url),
+          '--load',
+          file,
+          String(port),
+          String(end),
+          String(Math.ceil(connections / Math.min(CLIENTS, connections))),
+        ],
+        { stdio: ['ignore', 'pipe', 'inherit'] },
+      ),
+    );
+    const outputs = clients.map(
+      (c) =>
+        new Promise<string>((resolve) => {
+          let out = '';
+          c.stdout!.on('data', (d) => (out += d));
+          c.on('exit', () => resolve(out));
+        }),
+    );
+    // Measured once the load processes have started.
+    await new Promise((r) => setTimeout(r, 1500));
+    started = Date.now();
+    ticks0 = cpuTicks(pids);
+    parts = (await Promise.all(outputs)).map((o) => JSON.parse(o));
+    rmSync(file, { force: true });
+  }
+  const elapsed = (Date.now() - started) / 1000;
+  const ticks = cpuTicks(pids) - ticks0;
+  const latencies = parts.flatMap((p) => p.latencies).sort((a, b) => a - b);
+  const errors = parts.reduce((n, p) => n + p.errors, 0);
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))] ?? NaN;
+  // With load processes, the requests of their start-up second are counted but not timed: a small overstatement of req/s.
   return {
     name,
     rps: latencies.length / elapsed,
@@ -250,107 +208,227 @@ async function load(
   };
 }
 
+/** The serving processes: the server's own, or a cluster's primary with its workers. */
+function family(pid: number | undefined): number[] {
+  if (pid === undefined) return [];
+  const out = [pid];
+  for (const name of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid) out.push(Number(name));
+    } catch {
+      /* gone */
+    }
+  }
+  return out;
+}
+
+/** Resident memory of these processes, in MB. */
+function rssMb(pids: number[]): number {
+  let kb = 0;
+  for (const pid of pids) {
+    try {
+      kb += Number(/VmRSS:\s+([0-9]+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN);
+    } catch {
+      kb = NaN;
+    }
+  }
+  return kb / 1024;
+}
+
+// `--cluster N`: N server processes on one port (Node's cluster module hands
+// the connections out among them), all on the one database.
+async function clusterPrimary(n: number) {
+  const cluster = (await import('node:cluster')).default;
+  cluster.setupPrimary({ exec: path.join(root, 'server', 'src', 'main.ts'), execArgv: ['--import', 'tsx'] });
+  for (let i = 0; i < n; i++) cluster.fork();
+  process.on('SIGTERM', () => {
+    for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGTERM');
+    setTimeout(() => process.exit(0), 500).unref();
+  });
+}
+
 async function main() {
   if (process.argv[2] === '--bare') return bare(process.argv[3], Number(process.argv[4]));
   if (process.argv[2] === '--build') return void (await build(process.argv[3]));
+  if (process.argv[2] === '--cluster') return clusterPrimary(Number(process.argv[3]));
+  if (process.argv[2] === '--load') {
+    const [file, port, end, connections] = process.argv.slice(3);
+    return loadClient(file, Number(port), Number(end), Number(connections));
+  }
+  const counts = (process.env.BENCH_PROCESSES ?? '1').split(',').map(Number);
+  const extraSessions = Number(process.env.BENCH_SESSIONS ?? 0);
   const dataDir = process.env.BENCH_DATA_DIR ?? mkdtempSync(path.join(tmpdir(), 'reads-bench-'));
   const procs: ChildProcess[] = [];
   try {
-    console.log(`building ${BOOKS} books, ${CHILDREN} children, ${CHILDREN * MARKS_PER_CHILD} marks…`);
+    console.log(`building ${BOOKS} books, ${CHILDREN} children, ${MARKS} marks…`);
     const t0 = Date.now();
     const data = await build(dataDir);
     console.log(`built in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
 
-    const appPort = await freePort();
     const barePort = await freePort();
-    const env = {
-      ...process.env,
-      DATA_DIR: dataDir,
-      SEED: 'false',
-      LOG_LEVEL: 'warn',
-      PORT: String(appPort),
-      HOST: '127.0.0.1',
-    };
-    const profile = process.env.BENCH_PROFILE_DIR
-      ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
-      : [];
-    procs.push(
-      spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    const bareProc = spawn(
+      process.execPath,
+      ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', data.file, String(barePort)],
+      { env: process.env, stdio: ['ignore', 'ignore', 'inherit'] },
+    );
+    procs.push(bareProc);
+    await waitUp(`http://127.0.0.1:${barePort}/bare/1`);
+    const results: (Result & { procs: number | null })[] = [];
+    const bareNext: Next = () => ({ path: `/bare/${1 + Math.floor(Math.random() * CHILDREN)}`, method: 'GET' });
+    await load('bare', barePort, bareNext, Math.min(2, SECONDS), [bareProc.pid!]);
+    results.push({
+      ...(await load('bare route, one indexed read', barePort, bareNext, SECONDS, [bareProc.pid!])),
+      procs: null,
+    });
+    const memory: string[] = [];
+
+    for (const n of counts) {
+      const appPort = await freePort();
+      const env = {
+        ...process.env,
+        DATA_DIR: dataDir,
+        SEED: 'false',
+        LOG_LEVEL: 'warn',
+        PORT: String(appPort),
+        HOST: '127.0.0.1',
+      };
+      const profile = process.env.BENCH_PROFILE_DIR
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE_DIR}`]
+        : [];
+      const args = n === 1 ? ['src/main.ts'] : [fileURLToPath(import.meta.url), '--cluster', String(n)];
+      const app = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
         cwd: path.join(root, 'server'),
         env,
         stdio: ['ignore', 'ignore', 'inherit'],
-      }),
-    );
-    procs.push(
-      spawn(
-        process.execPath,
-        ['--import', 'tsx', fileURLToPath(import.meta.url), '--bare', data.file, String(barePort)],
-        { env: process.env, stdio: ['ignore', 'ignore', 'inherit'] },
-      ),
-    );
-    await waitUp(`http://127.0.0.1:${appPort}/_ah/health`);
-    await waitUp(`http://127.0.0.1:${barePort}/bare/1`);
-
-    // Sessions for 500 children spread over the classes.
-    const kids: { id: number; token: string; langue: number; age: number }[] = [];
-    for (let c = 1; c <= CHILDREN; c += 20) {
-      const r = await fetch(`http://127.0.0.1:${appPort}/api/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ username: `bench${c}`, password: `c${c}` }),
       });
-      const j = (await r.json()) as { token: string; data: { id: number; langue_id: number; age: { id: number } }[] };
-      kids.push({ id: j.data[0].id, token: j.token, langue: j.data[0].langue_id, age: j.data[0].age.id });
+      procs.push(app);
+      await waitUp(`http://127.0.0.1:${appPort}/_ah/health`);
+      // Every worker up: each answers the health check once it listens.
+      await new Promise((r) => setTimeout(r, n === 1 ? 0 : 3000));
+      const serving = family(app.pid);
+
+      // Sessions for 500 children spread over the classes.
+      const kids: { id: number; token: string; langue: number; age: number }[] = [];
+      for (let c = 1; c <= CHILDREN; c += 20) {
+        const r = await fetch(`http://127.0.0.1:${appPort}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: `bench${c}`, password: `c${c}` }),
+        });
+        const j = (await r.json()) as { token: string; data: { id: number; langue_id: number; age: { id: number } }[] };
+        kids.push({ id: j.data[0].id, token: j.token, langue: j.data[0].langue_id, age: j.data[0].age.id });
+      }
+      const pick = () => kids[Math.floor(Math.random() * kids.length)];
+      const post = (word: string, body: (k: (typeof kids)[number]) => object) => () => {
+        const k = pick();
+        return { path: `/api/${word}`, method: 'POST' as const, body: JSON.stringify(body(k)), token: k.token };
+      };
+      // The school's owner, for the class reports.
+      const owner = (await (
+        await fetch(`http://127.0.0.1:${appPort}/api/login_owner`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email: 'bench@example.com', password: 'bench-school' }),
+        })
+      ).json()) as { token: string; data: { id: number } };
+      const report = (classe: () => number) => () => ({
+        path: '/api/class_report',
+        method: 'POST' as const,
+        body: JSON.stringify({ user: owner.data.id, classe: classe() }),
+        token: owner.token,
+      });
+      // A report is one heavy statement a teacher asks for now and then: the big class runs on one connection.
+      const runs: [string, Next, number?][] = [
+        ['themes (no session, one read)', () => ({ path: '/api/themes', method: 'GET' })],
+        [
+          'getleveledressources',
+          post('getleveledressources', (k) => ({
+            langue: k.langue,
+            age: k.age,
+            level: data.levels[Math.floor(Math.random() * data.levels.length)],
+          })),
+        ],
+        ['getreading', post('getreading', (k) => ({ student: k.id }))],
+        [
+          'getlevelsWithReading',
+          post('getlevelsWithReading', (k) => ({ langue: k.langue, age: k.age, student: k.id })),
+        ],
+        ['getquiz', post('getquiz', () => ({ id: 1 + Math.floor(Math.random() * BOOKS) }))],
+        ['class_report', report(() => data.classes[Math.floor(Math.random() * data.classes.length)])],
+        ['class_report_big, 1 conn', report(() => data.bigClass), 1],
+      ];
+      const only = process.env.BENCH_ONLY;
+      for (const [name, next, connections] of runs.filter((r) => !only || r[0] === only)) {
+        await load(name, appPort, next, Math.min(2, SECONDS), serving, connections); // warm-up
+        results.push({ ...(await load(name, appPort, next, SECONDS, serving, connections)), procs: n });
+      }
+
+      if (extraSessions > 0) {
+        // Distinct sessions, more than the session cache holds: each request a random one of them.
+        const sessions = manySessions(data.file, extraSessions);
+        const before = rssMb(serving);
+        const next = () => {
+          const s = sessions[Math.floor(Math.random() * sessions.length)];
+          return {
+            path: '/api/getreading',
+            method: 'POST' as const,
+            body: JSON.stringify({ student: s.child }),
+            token: s.token,
+          };
+        };
+        await load('warm', appPort, next, Math.min(2, SECONDS), serving);
+        const r = await load(`getreading, ${extraSessions} sessions`, appPort, next, SECONDS, serving);
+        results.push({ ...r, procs: n });
+        memory.push(
+          `${n} process(es): resident memory ${before.toFixed(0)} MB after the runs above, ${rssMb(serving).toFixed(0)} MB after ${r.rps * SECONDS > extraSessions ? 'every one of' : 'some of'} ${extraSessions} distinct sessions`,
+        );
+      }
+      await stop(app);
     }
-    const pick = () => kids[Math.floor(Math.random() * kids.length)];
-    const post = (word: string, body: (k: (typeof kids)[number]) => object) => () => {
-      const k = pick();
-      return { path: `/api/${word}`, method: 'POST' as const, body: JSON.stringify(body(k)), token: k.token };
-    };
-    const [appPid, barePid] = [procs[0].pid, procs[1].pid];
-    const runs: [string, number, () => { path: string; method: 'GET' | 'POST'; body?: string; token?: string }][] = [
-      [
-        'bare route, one indexed read',
-        barePort,
-        () => ({ path: `/bare/${1 + Math.floor(Math.random() * CHILDREN)}`, method: 'GET' }),
-      ],
-      ['themes (no session, one read)', appPort, () => ({ path: '/api/themes', method: 'GET' })],
-      [
-        'getleveledressources',
-        appPort,
-        post('getleveledressources', (k) => ({
-          langue: k.langue,
-          age: k.age,
-          level: data.levels[Math.floor(Math.random() * data.levels.length)],
-        })),
-      ],
-      ['getreading', appPort, post('getreading', (k) => ({ student: k.id }))],
-      [
-        'getlevelsWithReading',
-        appPort,
-        post('getlevelsWithReading', (k) => ({ langue: k.langue, age: k.age, student: k.id })),
-      ],
-      ['getquiz', appPort, post('getquiz', () => ({ id: 1 + Math.floor(Math.random() * BOOKS) }))],
-    ];
-    const results: Result[] = [];
-    const only = process.env.BENCH_ONLY;
-    for (const [name, port, next] of runs.filter((r, i) => i === 0 || !only || r[0] === only)) {
-      const pid = port === barePort ? barePid : appPid;
-      await load(name, port, next, Math.min(2, SECONDS), pid); // warm-up
-      results.push(await load(name, port, next, SECONDS, pid));
-    }
+
     const bareRps = results[0].rps;
     console.log(`\n${CONNECTIONS} connections, ${SECONDS} s per endpoint\n`);
-    console.log('endpoint                        req/s   p50 ms   p99 ms  vs bare  errors  cpu µs/req');
+    console.log('endpoint                          procs   req/s   p50 ms   p99 ms  vs bare  errors  cpu µs/req');
     for (const r of results) {
       console.log(
-        `${r.name.padEnd(30)} ${r.rps.toFixed(0).padStart(6)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${((r.rps / bareRps) * 100).toFixed(0).padStart(7)}% ${String(r.errors).padStart(7)} ${r.cpu.toFixed(0).padStart(11)}`,
+        `${r.name.padEnd(32)} ${String(r.procs ?? '').padStart(6)} ${r.rps.toFixed(0).padStart(7)} ${r.p50.toFixed(2).padStart(8)} ${r.p99.toFixed(2).padStart(8)} ${((r.rps / bareRps) * 100).toFixed(0).padStart(7)}% ${String(r.errors).padStart(7)} ${r.cpu.toFixed(0).padStart(11)}`,
       );
     }
+    for (const line of memory) console.log(line);
   } finally {
     for (const p of procs) p.kill('SIGTERM');
     if (!process.env.BENCH_DATA_DIR) rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+async function stop(p: ChildProcess) {
+  const gone = new Promise((r) => p.once('exit', r));
+  p.kill('SIGTERM');
+  await gone;
+}
+
+/** `n` sessions written straight into the database, spread over the children. */
+function manySessions(file: string, n: number) {
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  const now = new Date().toISOString();
+  const later = new Date(Date.now() + 86_400_000).toISOString();
+  const insert = db.prepare(
+    `insert into sessions (token_hash, subject_kind, subject_id, created_at, last_seen_at, expires_at) values (?, 'child', ?, ?, ?, ?)`,
+  );
+  const out: { token: string; child: number }[] = [];
+  db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const token = randomBytes(32).toString('base64url');
+      const child = (i % CHILDREN) + 1;
+      insert.run(createHash('sha256').update(token).digest('hex'), child, now, now, later);
+      out.push({ token, child });
+    }
+  })();
+  db.close();
+  return out;
 }
 
 main().catch((err) => {

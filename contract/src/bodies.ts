@@ -102,6 +102,14 @@ export const BODIES = {
   add_memeberships: closed({ membership: id, user: id, classe: id }),
   add_memeberships_parent: closed({ membership: id, user: id, student: id }),
   data_user: byId,
+
+  // reports and pupil management
+  class_report: closed({ user: id, classe: id }),
+  children_report: closed({ user: id }),
+  reading_history: closed({ id, page: Type.Integer({ minimum: 0, maximum: 10000 }) }),
+  remove_student: byId,
+  move_student: closed({ id, classe: id }),
+  edit_student_langue: closed({ id, langue: id }),
 } as const;
 
 export type BodyPath = keyof typeof BODIES;

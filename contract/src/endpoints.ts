@@ -95,6 +95,8 @@ export interface StudentRecord {
   username?: string;
   /** The child's code for the child login. */
   password?: string;
+  /** Since when too many wrong codes lock the child out; a new code unlocks. */
+  locked_at?: string | null;
   age?: Pick<AgeRecord, 'id' | 'name'> & Partial<AgeRecord>;
   langue?: LanguageRecord | null;
   classe?: ClassRecord | null;
@@ -230,6 +232,50 @@ export interface OwnerCounts {
   student: Count;
 }
 
+/** One pupil's line of a report; `score` is a percentage, null before a first quiz. */
+export interface ReportLine {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  reads: Count;
+  hears: Count;
+  quizzes: Count;
+  score: number | null;
+  points: Count;
+  level: string | null;
+  last_active: DateTime | null;
+}
+
+export interface ReportTotals {
+  pupils: Count;
+  reads: Count;
+  hears: Count;
+  quizzes: Count;
+  score: number | null;
+  points: Count;
+}
+
+/** `data` of `class_report` and `children_report`. */
+export interface PupilReport {
+  rows: ReportLine[];
+  totals: ReportTotals;
+}
+
+export interface HistoryEntry {
+  book_id: Id;
+  title: string;
+  type: 'read' | 'hear' | 'quiz';
+  date: DateTime;
+  score: number | null;
+}
+
+/** `data` of `reading_history`: one page, newest first. */
+export interface HistoryPage {
+  items: HistoryEntry[];
+  page: Count;
+  more: boolean;
+}
+
 // ---- Requests ------------------------------------------------------------
 
 type NoBody = Record<string, never>;
@@ -302,6 +348,14 @@ export interface Endpoints {
   add_memeberships: Endpoint<'POST', false, BoughtMembership>;
   add_memeberships_parent: Endpoint<'POST', false, BoughtMembership>;
   data_user: Endpoint<'POST', false, OwnerCounts>;
+
+  // reports and pupil management
+  class_report: Endpoint<'POST', false, PupilReport>;
+  children_report: Endpoint<'POST', false, PupilReport>;
+  reading_history: Endpoint<'POST', false, HistoryPage>;
+  remove_student: Endpoint<'POST', false, null>;
+  move_student: Endpoint<'POST', false, StudentRecord>;
+  edit_student_langue: Endpoint<'POST', false, StudentRecord>;
 }
 
 export type Path = keyof Endpoints;
@@ -374,6 +428,12 @@ const table: { [P in Path]: [Endpoints[P]['method'], Endpoints[P]['account']] } 
   add_memeberships: ['POST', false],
   add_memeberships_parent: ['POST', false],
   data_user: ['POST', false],
+  class_report: ['POST', false],
+  children_report: ['POST', false],
+  reading_history: ['POST', false],
+  remove_student: ['POST', false],
+  move_student: ['POST', false],
+  edit_student_langue: ['POST', false],
 };
 
 /** Runtime table of every path word with its method and account flag. */

@@ -55,6 +55,7 @@ const studentProfile = obj({
   last_name: str,
   username: str,
   password: str,
+  locked_at: nstr,
   age,
   langue: nullable(langue),
   classe: nullable(classe),
@@ -71,6 +72,12 @@ const bought = obj({
 const none = Type.Null();
 const books = list(book);
 const scores = obj({ points: count });
+const figures = { reads: count, hears: count, quizzes: count, score: nullableInt, points: count };
+const report = obj({
+  rows: Type.Array(obj({ id: idOut, first_name: str, last_name: str, ...figures, level: nstr, last_active: nstr })),
+  totals: obj({ pupils: count, ...figures }),
+});
+const markType = Type.Unsafe<'read' | 'hear' | 'quiz'>({ type: 'string' });
 
 export const REPLIES = {
   login: list(childUser),
@@ -139,6 +146,17 @@ export const REPLIES = {
   add_memeberships: bought,
   add_memeberships_parent: bought,
   data_user: obj({ payements: count, classe: count, student: count }),
+
+  class_report: report,
+  children_report: report,
+  reading_history: obj({
+    items: Type.Array(obj({ book_id: idOut, title: str, type: markType, date: str, score: nullableInt })),
+    page: count,
+    more: Type.Boolean(),
+  }),
+  remove_student: none,
+  move_student: nullable(studentItem),
+  edit_student_langue: nullable(studentItem),
 } satisfies Record<Path, TSchema>;
 
 /** What our server puts in `data` (null in a refusal). */

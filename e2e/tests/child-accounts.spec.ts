@@ -180,6 +180,21 @@ test.describe('the child login and the young readers', () => {
     expect(await storedSession(page)).toEqual({ record: null, token: null });
   });
 
+  test('after five wrong tries the login says how long to wait', async ({ page, browserErrors }) => {
+    // A name of its own: the sign-in counters of the demo children stay clean for the other tests.
+    for (let i = 0; i < 5; i++) {
+      await signIn(page, 'nobody.waits', `000${i}`);
+      await expect(page.locator('ion-toast').last()).toContainText('Username or code is incorrect');
+    }
+    await signIn(page, 'nobody.waits', '0009');
+    await expect(page.locator('ion-toast').last()).toContainText('Too many attempts, try again in 1 minutes');
+    await snap(page, 'login-too-many-attempts.png');
+    // The refused request is the browser's only complaint.
+    expect(browserErrors).toHaveLength(1);
+    expect(browserErrors[0]).toContain('429');
+    browserErrors.length = 0;
+  });
+
   test('French chosen on the login changes the texts of the open screen and of the screens opened later', async ({
     page,
   }) => {

@@ -17,11 +17,6 @@ async function signInChild(page: Page, who: { username: string; code: string }) 
 }
 
 test.describe('the network in real use', () => {
-  // About the network, not the app's service worker: once the worker controls
-  // the page it answers for the network (and page.route cannot see what it
-  // fetches), so it is kept out of the way here; offline-start and
-  // offline-outbox test the app with it.
-  test.use({ serviceWorkers: 'block' });
   test('a slow reply shows the loading bar until it arrives', async ({ page }) => {
     await signInChild(page, DEMO_ACCOUNTS.olderChild);
     await expect(page.getByTestId('level-card').first()).toBeVisible();
@@ -48,11 +43,6 @@ test.describe('the network in real use', () => {
   }) => {
     await signInChild(page, DEMO_ACCOUNTS.olderChild);
     await expect(page.getByTestId('level-card').first()).toBeVisible();
-    // The other tab's code is loaded while the network is there (no worker keeps it here).
-    await page.locator('ion-tab-button', { hasText: 'Reading Room' }).click();
-    await expect(page.locator('app-tab2')).toBeVisible();
-    await page.locator('ion-tab-button').first().click();
-    await expect(page.getByTestId('level-card').first()).toBeVisible();
 
     await context.setOffline(true);
     const offline = page.getByTestId('offline');
@@ -78,10 +68,15 @@ test.describe('the network in real use', () => {
     browserErrors.length = 0;
   });
 
-  test('a book whose page cannot be loaded shows a readable page in the viewer', async ({ page, browserErrors }) => {
+  test('a book whose page cannot be loaded shows a readable page in the viewer', async ({
+    page,
+    context,
+    browserErrors,
+  }) => {
     await signInChild(page, DEMO_ACCOUNTS.youngReader);
     await expect(page).toHaveURL(/\/books\?/);
-    await page.route('**/library/**', (route) => route.abort('connectionrefused'));
+    // On the context, so that what the service worker fetches is cut too.
+    await context.route('**/library/**', (route) => route.abort('connectionrefused'));
     await page.locator('app-books app-book-card').first().click();
     const sheet = page.locator('ion-modal.book-sheet');
     await sheet.locator('.row-listen').click();

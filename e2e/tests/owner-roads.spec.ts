@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
@@ -454,6 +455,49 @@ test.describe('owners', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });
 
+  test("a child locked after too many wrong codes shows why on the owner's profile of the child", async ({
+    page,
+    request,
+    server,
+  }) => {
+    const owner = await verifiedOwner(request, server.dataDir, 'Parent');
+    const session = await ownerSession(request, owner.email, owner.password);
+    const ages = (await (await request.get('api/student_settings')).json()).data as {
+      age: { id: number }[];
+      langues: { id: number }[];
+    };
+    const username = `lou.${Date.now()}`;
+    const added = await session.post('add_student_parent', {
+      fisrt_name: 'Lou',
+      last_name: 'Locked',
+      username,
+      langue: ages.langues[0].id,
+      age: ages.age[0].id,
+      password: '1357',
+      user: session.id,
+    });
+    expect(added.success).toBe(true);
+    // What a hundred wrong codes from a hundred addresses leave behind (the server tests walk that road).
+    const db = new Database(join(server.dataDir, 'reads.sqlite'));
+    try {
+      db.prepare('update children set code_failures = 100, code_locked_at = ? where username = ?').run(
+        new Date().toISOString(),
+        username,
+      );
+    } finally {
+      db.close();
+    }
+    await signInOwner(page, owner.email, owner.password);
+    await page.locator('ion-tab-button', { hasText: 'Children' }).click();
+    await page.getByTestId('children').getByText('Locked Lou').click();
+    const profile = page.locator('app-profile');
+    await expect(profile.getByTestId('profile-name')).toHaveText('Lou Locked');
+    await expect(profile.getByTestId('profile-locked')).toHaveText(
+      'Locked after too many wrong codes: give a new code to unlock.',
+    );
+    await snap(page, 'owner-profile-locked.png');
+  });
+
   test('a new student page shown again after a reload on it starts empty for the next child', async ({
     page,
     request,
@@ -523,7 +567,22 @@ test.describe('owners', () => {
       langues: [{ id: 1, title: 'English (United Kingdom)' }],
     };
     await page.route('**/api/student_settings', (route) => route.fulfill({ json: { success: true, data: bands } }));
+    await page.route('**/api/reading_history', (route) =>
+      route.fulfill({ json: { success: true, data: { items: [], page: 0, more: false } } }),
+    );
     const className = 'CM2 B section anglophone';
+    // The profile offers the school's other classes to move the pupil to.
+    await page.route('**/api/get_classes', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: [
+            { id: 1, name: className },
+            { id: 2, name: 'CM1 A section francophone' },
+          ],
+        },
+      }),
+    );
     // The owner screens open only for a signed-in owner.
     await page.goto('/_ah/health');
     await storeSignIn(page, { id: 1, fisrt_name: 'Grace', last_name: 'Mbarga', roles: [{ id: 2, title: 'School' }] });

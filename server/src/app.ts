@@ -10,6 +10,9 @@ import { idempotencyPlugin } from './http/plugins/idempotency.ts';
 import { sessionPlugin } from './http/plugins/session.ts';
 import { replySerializer } from './http/replies.ts';
 import { scrubUrl } from './http/security.ts';
+import { storageGate } from './http/storage-access.ts';
+import { apiTakesJsonOnly } from './http/json-only.ts';
+import { purgeExpired } from './ops/purge.ts';
 import type { Services } from './services.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { accountPages } from './routes/account-pages.ts';
@@ -20,11 +23,15 @@ import { classRoutes } from './routes/classes.ts';
 import { membershipRoutes } from './routes/memberships.ts';
 import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
+import { reportRoutes } from './routes/reports.ts';
+import { consoleRoutes } from './admin/console.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
+/** The server's own parts of the site: no app route, and the app's service worker leaves them alone. */
+export const SERVER_PREFIXES = ['api', 'storage', BOOK_PAGES, '_ah', 'account', 'admin'] as const;
 // Client routes of the app fall back to its index.html; these prefixes never do.
-const NOT_APP = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
+const NOT_APP = new RegExp(`^/(${SERVER_PREFIXES.join('|')})(/|$)`);
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
@@ -53,7 +60,17 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   const { settings } = services;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    // Fastify takes a hop count too; its types only list the other forms.
+    trustProxy: settings.trustProxy as boolean | string[],
+    // A slow or stalled client must not hold a socket for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs * 2,
+    keepAliveTimeout: 5_000,
+    http: {
+      headersTimeout: Math.min(10_000, settings.requestTimeoutMs),
+      // Node looks for late requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1_000, settings.requestTimeoutMs / 2),
+    },
     routerOptions: { ignoreTrailingSlash: false },
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
     schemaErrorFormatter: formatValidation,
@@ -64,6 +81,8 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   app.setSerializerCompiler(replySerializer(opts.checkReplies ?? false));
 
   await securityHeaders(app, settings);
+  app.addHook('onRequest', storageGate(services.db));
+  app.addHook('onRequest', apiTakesJsonOnly);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -81,8 +100,8 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       await checkDatabase(services.db);
       return { status: 'ok' };
     } catch (err) {
-      app.log.error({ err }, 'health check: database unreachable');
-      return reply.code(503).send({ status: 'error', message: 'database unreachable' });
+      app.log.error({ err }, 'health check: database unreachable or cannot be written');
+      return reply.code(503).send({ status: 'error', message: 'database unreachable or cannot be written' });
     }
   });
 
@@ -112,7 +131,15 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
             });
         }
       });
-      for (const routes of [accountRoutes, libraryRoutes, readingRoutes, statsRoutes, classRoutes, membershipRoutes]) {
+      for (const routes of [
+        accountRoutes,
+        libraryRoutes,
+        readingRoutes,
+        statsRoutes,
+        classRoutes,
+        membershipRoutes,
+        reportRoutes,
+      ]) {
         await api.register(routes);
       }
     },
@@ -120,6 +147,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   );
   bookPages(app);
   accountPages(app);
+  consoleRoutes(app);
 
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';
@@ -135,5 +163,14 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       .send({ success: false, message: `No such address: ${req.method} ${scrubUrl(pathOnly)}`, data: null });
   });
 
+  // Sessions, sign-in attempts and mail links that can no longer be used.
+  const purge = setInterval(() => {
+    purgeExpired(services.db).then(
+      (n) => app.log.info(n, 'purged expired rows'),
+      (err) => app.log.warn({ err }, 'could not purge expired rows'),
+    );
+  }, 15 * 60_000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
   return app;
 }

@@ -3,8 +3,9 @@ import { loadSettings } from './settings.ts';
 import { demoSignIns } from './seed/demo-accounts.ts';
 import { createServices, prepareDatabase } from './services.ts';
 
-// `--demo` (what `npm start` runs) loads the demo data unless SEED says otherwise.
-const settings = loadSettings(process.argv.includes('--demo') ? { SEED: 'true', ...process.env } : process.env);
+// `--demo` (what `npm start` runs) loads the demo data, activates ordered
+// memberships at once and logs mail links, unless the environment says otherwise.
+const settings = loadSettings(process.argv.includes('--demo') ? { DEMO: 'true', ...process.env } : process.env);
 const services = await createServices(settings);
 await prepareDatabase(services, { seed: settings.seed });
 const app = await buildApp(services);
@@ -33,4 +34,7 @@ console.log(`\nReads is running at ${settings.publicUrl}`);
 if (settings.seed) {
   console.log('Demo sign-ins (sample data, loaded because SEED is on):');
   for (const line of demoSignIns()) console.log(line);
+}
+if (settings.membershipAutoActivate) {
+  console.log('MEMBERSHIP_AUTO_ACTIVATE is on: every ordered membership is active at once, without payment.');
 }

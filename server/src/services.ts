@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { codeBox, type CodeBox } from './auth/child-codes.ts';
+import { Caches } from './cache/index.ts';
 import { openDatabase, type Db, type Dialect } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { scrubUrl } from './http/security.ts';
@@ -17,6 +18,8 @@ export interface Services {
   /** The PostgreSQL schema named in the database address, if any. */
   schema: string | null;
   codes: CodeBox;
+  /** What this instance keeps in memory, checked against the database's version numbers. */
+  caches: Caches;
   mailer: Mailer;
   log: FastifyBaseLogger;
   close(): Promise<void>;
@@ -65,7 +68,14 @@ export async function createServices(
     dialect: handle.dialect,
     schema: handle.schema,
     codes: codeBox(settings.codeKey),
-    mailer: createMailer({ smtpUrl: settings.smtpUrl, from: settings.mailFrom, dataDir: settings.dataDir, log }),
+    caches: new Caches(handle.db, settings.caches),
+    mailer: createMailer({
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      dataDir: settings.dataDir,
+      log,
+      logLinks: settings.demo,
+    }),
     log,
     close: handle.close,
   };
@@ -74,6 +84,6 @@ export async function createServices(
 /** Brings the schema up to date and loads the reference rows; with `seed`, the demo library and accounts too. */
 export async function prepareDatabase(s: Services, opts: { seed: boolean }): Promise<void> {
   await migrateToLatest(s.db, s.schema);
-  await seedReference(s.db);
+  await seedReference(s.db, s.settings.libraryDir);
   if (opts.seed) await seedIfFresh(s, s.log);
 }

@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Ajv from 'ajv';
+import type { CacheOptions } from './cache/index.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -19,11 +20,17 @@ export interface Settings {
   corsOrigins: string[];
   smtpUrl: string | null;
   mailFrom: string;
+  /** The local demo: its data, free memberships and mail links in the log. */
+  demo: boolean;
   seed: boolean;
   membershipAutoActivate: boolean;
   classSeats: number;
   logLevel: string;
-  trustProxy: boolean;
+  /** Proxies whose X-Forwarded-For is believed: their addresses, or how many hops. */
+  trustProxy: false | number | string[];
+  caches: CacheOptions;
+  /** Time for a whole request (headers and body) to arrive. */
+  requestTimeoutMs: number;
 }
 
 /** The environment as read; every value a text, as the shell gives it. */
@@ -42,11 +49,16 @@ const envSchema = {
     CORS_ORIGINS: { type: 'string' },
     SMTP_URL: { type: 'string', pattern: '^smtps?://' },
     MAIL_FROM: { type: 'string', minLength: 3 },
+    DEMO: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     SEED: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     MEMBERSHIP_AUTO_ACTIVATE: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     CLASS_SEATS: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
     LOG_LEVEL: { type: 'string', enum: ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] },
-    TRUST_PROXY: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    TRUST_PROXY: { type: 'string', minLength: 1, maxLength: 2000 },
+    REQUEST_TIMEOUT_MS: { type: 'string', pattern: '^[1-9][0-9]{2,6}$' },
+    CACHES: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
+    SESSION_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
+    LIBRARY_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
   },
 } as const;
 
@@ -69,6 +81,25 @@ function secretFromFile(dataDir: string, name: string, bytes: number): string {
   return value;
 }
 
+/**
+ * `false` (direct), a hop count, or the proxies' addresses (IPs or CIDR
+ * ranges, comma-separated). A bare `true` would believe any client's header.
+ */
+function proxySetting(v: string | undefined): false | number | string[] {
+  if (v === undefined || v === 'false' || v === 'off' || v === '0') return false;
+  if (/^[1-9][0-9]?$/.test(v)) return Number(v);
+  if (v === 'true' || v === 'on') {
+    throw new SettingsError(
+      'bad settings: TRUST_PROXY must name the proxies (addresses or CIDR ranges) or the number of hops, not true',
+    );
+  }
+  const list = v.split(',').map((p) => p.trim());
+  for (const p of list) {
+    if (!/^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(p)) throw new SettingsError(`bad settings: TRUST_PROXY entry ${p}`);
+  }
+  return list;
+}
+
 export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings {
   const env: Env = {};
   for (const key of Object.keys(envSchema.properties) as (keyof Env)[]) {
@@ -81,8 +112,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     throw new SettingsError(`bad settings: ${problems.join('; ')}`);
   }
   const port = Number(env.PORT ?? '3000');
+  const demo = yes(env.DEMO, false);
   const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  // Keys, the database and the mail outbox live here: this user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  if ((statSync(dataDir).mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
   const publicUrl = env.PUBLIC_URL ?? `http://localhost:${port}/`;
   const corsOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
     .split(',')
@@ -104,11 +138,19 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     corsOrigins,
     smtpUrl: env.SMTP_URL ?? null,
     mailFrom: env.MAIL_FROM ?? 'Reads <no-reply@localhost>',
+    demo,
     // Off unless asked for: the demo accounts have published passwords.
-    seed: yes(env.SEED, false),
-    membershipAutoActivate: yes(env.MEMBERSHIP_AUTO_ACTIVATE, true),
+    seed: yes(env.SEED, demo),
+    // Off unless asked for: an order would otherwise be free and running at once.
+    membershipAutoActivate: yes(env.MEMBERSHIP_AUTO_ACTIVATE, demo),
     classSeats: Number(env.CLASS_SEATS ?? '30'),
     logLevel: env.LOG_LEVEL ?? 'info',
-    trustProxy: yes(env.TRUST_PROXY, false),
+    trustProxy: proxySetting(env.TRUST_PROXY),
+    caches: {
+      enabled: yes(env.CACHES, true),
+      sessionEntries: Number(env.SESSION_CACHE_ENTRIES ?? '20000'),
+      libraryEntries: Number(env.LIBRARY_CACHE_ENTRIES ?? '5000'),
+    },
+    requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS ?? '30000'),
   };
 }

@@ -16,7 +16,18 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       classes: await db.selectFrom('classes').selectAll().orderBy('id').execute(),
       children: await db
         .selectFrom('children')
-        .select(['id', 'username', 'first_name', 'last_name', 'age_id', 'points', 'class_id', 'parent_id'])
+        .select([
+          'id',
+          'username',
+          'first_name',
+          'last_name',
+          'age_id',
+          'points',
+          'class_id',
+          'parent_id',
+          'langue_id',
+          'removed_at',
+        ])
         .orderBy('id')
         .execute(),
       marks: await db.selectFrom('marks').select(['child_id', 'book_id', 'type']).orderBy('id').execute(),
@@ -198,6 +209,58 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       'edit_password',
       (i) => ({ old: DEMO_ACCOUNTS.parent.password, new: 'hijacked!', user: i.school }),
     ],
+    [
+      "a school reports on another school's class",
+      'otherSchool',
+      'class_report',
+      (i) => ({ user: i.other, classe: i.cpA }),
+    ],
+    [
+      "a school reports on its class under another owner's id",
+      'school',
+      'class_report',
+      (i) => ({ user: i.other, classe: i.cpA }),
+    ],
+    ['a parent asks for a class report', 'parent', 'class_report', (i) => ({ user: i.parent, classe: i.cpA })],
+    ["a school asks for a parent's report", 'school', 'children_report', (i) => ({ user: i.school })],
+    ["a parent reads the report under another owner's id", 'parent', 'children_report', (i) => ({ user: i.school })],
+    ['a child asks for a report', 'marc', 'children_report', (i) => ({ user: i.marc })],
+    ["another school reads a pupil's history", 'otherSchool', 'reading_history', (i) => ({ id: i.marc, page: 0 })],
+    ["a school reads a parent's child's history", 'school', 'reading_history', (i) => ({ id: i.awa, page: 0 })],
+    [
+      'a child reads its own history through the owner endpoint',
+      'marc',
+      'reading_history',
+      (i) => ({ id: i.marc, page: 0 }),
+    ],
+    ['another school removes a pupil', 'otherSchool', 'remove_student', (i) => ({ id: i.marc })],
+    ["a parent removes a school's pupil", 'parent', 'remove_student', (i) => ({ id: i.marc })],
+    ["a school removes a parent's child", 'school', 'remove_student', (i) => ({ id: i.awa })],
+    [
+      "a school moves another school's pupil into its class",
+      'otherSchool',
+      'move_student',
+      (i) => ({ id: i.marc, classe: i.otherClass }),
+    ],
+    [
+      "a school moves its pupil into another school's class",
+      'school',
+      'move_student',
+      (i) => ({ id: i.marc, classe: i.otherClass }),
+    ],
+    ['a parent moves a child into a class', 'parent', 'move_student', (i) => ({ id: i.awa, classe: i.cpA })],
+    [
+      "a school changes a parent's child's language",
+      'school',
+      'edit_student_langue',
+      (i) => ({ id: i.awa, langue: i.langue }),
+    ],
+    [
+      "another school changes a pupil's language",
+      'otherSchool',
+      'edit_student_langue',
+      (i) => ({ id: i.marc, langue: i.langue }),
+    ],
   ];
 
   it.each(cases)('refuses when %s (403, nothing changes)', async (_what, who, path, make) => {
@@ -217,6 +280,10 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       ['school', 'get_student', { id: ids.marc }],
       ['parent', 'get_student', { id: ids.awa }],
       ['parent', 'data_user', { id: ids.parent }],
+      ['school', 'class_report', { user: ids.school, classe: ids.cpA }],
+      ['parent', 'children_report', { user: ids.parent }],
+      ['school', 'reading_history', { id: ids.marc, page: 0 }],
+      ['parent', 'reading_history', { id: ids.awa, page: 0 }],
     ];
     for (const [who, path, body] of own) {
       expect((await call(s.app, path, body, { token: tokens[who] })).status, path).toBe(200);

@@ -180,7 +180,7 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
         last_name: 'B',
         phone: '+237 6 00 00 00 00',
         email: 'x@example.org',
-        password: 'pw',
+        password: 'long enough',
         role: 1,
         ...change,
       };

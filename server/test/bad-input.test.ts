@@ -43,6 +43,12 @@ const SAMPLES: { [P in PostPath]: RequestOf<P> } = {
   add_memeberships: { membership: 1, user: 1, classe: 1 },
   add_memeberships_parent: { membership: 1, user: 1, student: 1 },
   data_user: { id: 1 },
+  class_report: { user: 1, classe: 1 },
+  children_report: { user: 1 },
+  reading_history: { id: 1, page: 0 },
+  remove_student: { id: 1 },
+  move_student: { id: 1, classe: 1 },
+  edit_student_langue: { id: 1, langue: 1 },
 };
 const GOOD: Record<string, Record<string, unknown>> = SAMPLES;
 const POSTS = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
@@ -99,7 +105,14 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
       /must be/,
     ],
     ['a body over 64 KiB', (p) => ({ body: { ...GOOD[p], pad: 'x'.repeat(70 * 1024) } }), 413, /64 KiB/],
-    ['plain text instead of JSON', () => ({ raw: 'id=1', contentType: 'text/plain' }), 400, /must be object/],
+    // Any web page can make a browser post text or a form: refused like any other type.
+    ['plain text instead of JSON', () => ({ raw: 'id=1', contentType: 'text/plain' }), 415, /application\/json/],
+    [
+      'a form instead of JSON',
+      () => ({ raw: 'id=1', contentType: 'application/x-www-form-urlencoded' }),
+      415,
+      /application\/json/,
+    ],
     ['an XML body', () => ({ raw: '<id>1</id>', contentType: 'application/xml' }), 415, /application\/json/],
   ];
 
@@ -127,6 +140,11 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['points beyond a quiz', 'addscore', { points: 1000, student_id: 1 }],
     ['a mark type that does not exist', 'addreading', { status: 'read', type: 'skim', student: 1, ressource: 1 }],
     ['a class name over 100 characters', 'add_classe', { user: 1, name: 'x'.repeat(101) }],
+    ['a history page below zero', 'reading_history', { id: 1, page: -1 }],
+    ['a history page given as text', 'reading_history', { id: 1, page: '2' }],
+    ['a history page far past any history', 'reading_history', { id: 1, page: 10001 }],
+    ['a class id with letters', 'move_student', { id: 1, classe: 'cp-a' }],
+    ['a language given as a name', 'edit_student_langue', { id: 1, langue: 'English' }],
     ['a user name holding a NUL character', 'login', { username: 'ma\u0000rc', password: '2222' }],
     [
       'an e-mail holding a NUL character',

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { IMMUTABLE, MEDIA, REVALIDATE, precompressTree } from '../src/http/delivery.ts';
 import { readBookFolder, readCatalog } from '../src/content/book-folder.ts';
 import { copyBookFiles } from '../src/content/import.ts';
+import { SERVER_PREFIXES } from '../src/app.ts';
 import { DIALECTS, FIXTURE_LIBRARY, startServer, type TestServer } from './helpers.ts';
 
 // A script large enough to be worth compressing, and varied enough that the
@@ -65,6 +66,19 @@ describe('precompressTree', () => {
     } finally {
       rmSync(storage, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the app's service worker", () => {
+  // A navigation it takes serves the app's index.html instead of the server's page.
+  const config = JSON.parse(
+    readFileSync(path.join(import.meta.dirname, '..', '..', 'app', 'ngsw-config.json'), 'utf8'),
+  ) as { navigationUrls: string[] };
+  it.each(SERVER_PREFIXES)('leaves the navigations to /%s to the server', (prefix) => {
+    expect(config.navigationUrls).toContain(`!/${prefix}/**`);
+  });
+  it('leaves the bare console address to the server', () => {
+    expect(config.navigationUrls).toContain('!/admin');
   });
 });
 
@@ -164,7 +178,8 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     // The helmet headers that hold for any reply stay.
     const js = await s.app.inject('/main-ABCD1234.js');
     expect(js.headers['x-content-type-options']).toBe('nosniff');
-    expect(js.headers['strict-transport-security']).toBeTruthy();
+    expect(js.headers['referrer-policy']).toBe('no-referrer');
+    expect(js.headers['cross-origin-resource-policy']).toBe('cross-origin');
     // Book pages and the API keep theirs.
     expect(String(await policyOf('/api/roles'))).toContain("default-src 'none'");
   });

@@ -22,6 +22,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+// Test files build and drop their PostgreSQL schemas at the same time. The
+// migrator lists the tables of every schema, and a schema dropped under that
+// listing fails it with "schema does not exist": creating and dropping take
+// turns under one advisory lock.
+const SCHEMA_LOCK = 7_310_414;
+async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await client.query('select pg_advisory_unlock($1)', [SCHEMA_LOCK]).catch(() => undefined);
+    await client.end();
+  }
+}
+
 /** A server on a fresh database (its own SQLite file, or its own PostgreSQL schema). */
 export async function startServer(
   dialect: 'sqlite' | 'postgres',
@@ -46,7 +63,8 @@ export async function startServer(
   }
   const settings = loadSettings(vars);
   const services = await createServices(settings, createLogger(settings, opts.logStream));
-  await prepareDatabase(services, { seed: opts.seed ?? settings.seed });
+  const prepare = () => prepareDatabase(services, { seed: opts.seed ?? settings.seed });
+  await (schema ? underSchemaLock(prepare) : prepare());
   // Every pre-written reply text is held to its reply schema here.
   const app = await buildApp(services, { checkReplies: true });
   return {
@@ -57,10 +75,12 @@ export async function startServer(
       await app.close();
       await services.close();
       if (schema) {
-        const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-        await client.connect();
-        await client.query(`drop schema if exists ${schema} cascade`);
-        await client.end();
+        await underSchemaLock(async () => {
+          const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+          await client.connect();
+          await client.query(`drop schema if exists ${schema} cascade`);
+          await client.end();
+        });
       }
       rmSync(dataDir, { recursive: true, force: true });
     },
@@ -79,7 +99,14 @@ export async function call(
   app: FastifyInstance,
   pathWord: string,
   body?: unknown,
-  opts: { token?: string; headers?: Record<string, string>; method?: 'GET' | 'POST'; raw?: string } = {},
+  opts: {
+    token?: string;
+    headers?: Record<string, string>;
+    method?: 'GET' | 'POST';
+    raw?: string;
+    /** The client's address as the socket gives it. */
+    from?: string;
+  } = {},
 ): Promise<Reply> {
   const method = opts.method ?? (body === undefined && opts.raw === undefined ? 'GET' : 'POST');
   const headers: Record<string, string> = { ...(opts.headers ?? {}) };
@@ -87,6 +114,7 @@ export async function call(
   const res = await app.inject({
     method,
     url: `/api/${pathWord}`,
+    ...(opts.from ? { remoteAddress: opts.from } : {}),
     headers: method === 'POST' ? { 'content-type': 'application/json', ...headers } : headers,
     ...(method === 'POST' ? { payload: opts.raw ?? JSON.stringify(body ?? {}) } : {}),
   });

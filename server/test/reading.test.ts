@@ -196,7 +196,8 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(read.statusCode).toBe(200);
     expect(read.headers['content-type']).toContain('text/html');
     expect(read.body).toContain('Ant and Bee');
-    expect(read.body).toContain('../../storage/books/ant-and-bee/page-1.svg');
+    // Page pictures come through the ticket, not from the public storage.
+    expect(read.body).toContain('files/page-1.svg?ticket=');
     expect(read.body).toContain('marks?type=read&amp;ticket=');
     const listen = await s.app.inject(local(book.spoken));
     expect(listen.statusCode).toBe(200);
@@ -245,9 +246,15 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(quiz).toHaveLength(3);
     expect(quiz[0]).toMatchObject({
       title: 'Question 1 about Ant and Bee?',
-      audio: 'http://reads.test/storage/books/ant-and-bee/audio/q1.mp3',
+      // The book's own audio comes through its ticket.
+      audio: expect.stringMatching(
+        new RegExp(`^http://reads\\.test/library/${book.id}/files/audio/q1\\.mp3\\?ticket=`),
+      ),
       ressource: { id: book.id },
     });
+    const heard = await s.app.inject(new URL(quiz[0].audio).pathname + new URL(quiz[0].audio).search);
+    expect(heard.statusCode).toBe(200);
+    expect(heard.headers['content-type']).toContain('audio/mpeg');
     expect(quiz[0].anwsers.map((a: any) => [a.title, a.choose])).toEqual([
       ['Yes', 1],
       ['No', 0],
@@ -296,7 +303,12 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
         .execute();
       await db.deleteFrom('questions').where('book_id', '=', bare.id).execute();
 
-      const url = (f: string, folder: string) => (f === '' ? '' : `http://reads.test/storage/${folder}/${f}`);
+      const url = (f: string) =>
+        f === ''
+          ? ''
+          : expect.stringMatching(
+              new RegExp(`^http://reads\\.test/library/${book.id}/files/${f.replace(/\./g, '\\.')}\\?ticket=[\\w.-]+$`),
+            );
       const questions = await db
         .selectFrom('questions')
         .selectAll()
@@ -314,11 +326,11 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
         expected.push({
           id: q.id,
           title: q.title,
-          audio: url(q.audio, book.folder),
+          audio: url(q.audio),
           anwsers: answers.map((a) => ({
             id: a.id,
             title: a.title,
-            audio: url(a.audio, book.folder),
+            audio: url(a.audio),
             choose: a.is_right ? 1 : 0,
           })),
           ressource: { id: book.id, name: book.title },

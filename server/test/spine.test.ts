@@ -47,7 +47,9 @@ describe('SQLite connections', () => {
     expect(await read('journal_mode')).toBe(SQLITE_PRAGMAS.journal_mode);
     expect(await read('synchronous')).toBe(2);
     expect(await read('foreign_keys')).toBe(1);
-    expect(await read('busy_timeout')).toBe(5000);
+    // Short on purpose: the driver waits on the event loop; the longer wait is asynchronous.
+    expect(await read('busy_timeout')).toBe(SQLITE_PRAGMAS.busy_timeout);
+    expect(SQLITE_PRAGMAS.busy_timeout).toBeLessThanOrEqual(50);
     await h.close();
   });
 });
@@ -153,7 +155,6 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     ];
     for (const r of replies) {
       expect(r.headers, `${r.statusCode} ${r.headers['content-type']}`).toMatchObject({
-        'strict-transport-security': 'max-age=31536000; includeSubDomains',
         'cross-origin-resource-policy': 'cross-origin',
         'cross-origin-opener-policy': 'same-origin',
         'referrer-policy': 'no-referrer',
@@ -163,6 +164,20 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       });
     }
     expect(replies.map((r) => r.statusCode)).toEqual([200, 404, 401, 200, 200]);
+    // Plain http: no HSTS, which only means something over https.
+    for (const r of replies) expect(r.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('sends HSTS when the request came over https through the trusted proxy only', async () => {
+    const behind = await startServer('sqlite', { TRUST_PROXY: '10.0.0.1' });
+    try {
+      const get = (from: string) =>
+        behind.app.inject({ url: '/api/roles', remoteAddress: from, headers: { 'x-forwarded-proto': 'https' } });
+      expect((await get('10.0.0.1')).headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+      expect((await get('203.0.113.7')).headers['strict-transport-security']).toBeUndefined();
+    } finally {
+      await behind.close();
+    }
   });
 
   it('answers CORS only for the configured origins', async () => {
@@ -191,12 +206,16 @@ describe('migrations', () => {
     const all = [
       '2026-12-23-0001-initial',
       '2026-12-23-0002-membership-end-and-marks-index',
+      '2026-12-24-0001-child-lock-and-health',
+      '2026-12-24-0002-cache-versions',
+      '2026-12-24-0003-pupil-removal-and-operators',
       '2026-12-24-0013-scores-keyed-by-outbox',
     ];
     expect(await migrateToLatest(h.db)).toEqual(all);
-    expect(await migrateDown(h.db)).toEqual([all[2]]);
-    expect(await migrateDown(h.db)).toEqual([all[1]]);
-    expect(await migrateDown(h.db)).toEqual([all[0]]);
+    // A database that had every migration but the last takes just that one.
+    expect(await migrateDown(h.db)).toEqual([all[5]]);
+    expect(await migrateToLatest(h.db)).toEqual([all[5]]);
+    for (const name of [...all].reverse()) expect(await migrateDown(h.db)).toEqual([name]);
     const tables = await sql<{
       name: string;
     }>`select name from sqlite_master where type = 'table' and name = 'children'`.execute(h.db);

@@ -109,6 +109,12 @@ export const routes: Routes = [
     data: { audience: 'owner', who: 'owner' },
     loadComponent: () => import('./pages/editstudent/editstudent.page').then((m) => m.EditstudentPage),
   },
+  {
+    path: 'report',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'owner' },
+    loadComponent: () => import('./pages/report/report.page').then((m) => m.ReportPage),
+  },
 ];
 
 /** An address that matches no screen opens the start address instead of a blank app. */

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Route, Router, provideRouter } from '@angular/router';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 
 import { FakeStoreService, child, fakeStoreProviders, school } from '../testing';
 import { IdlePreloading, SECOND_WAVE_MS } from './idle-preloading';
@@ -56,5 +56,19 @@ describe('IdlePreloading', () => {
     expect(loaded).toEqual(first);
     await vi.advanceTimersByTimeAsync(SECOND_WAVE_MS + 500);
     expect(loaded).toEqual([...first, ...later]);
+  });
+
+  it('lets a screen that cannot be fetched (offline) go without an error, and still loads the others', async () => {
+    const strategy = TestBed.inject(IdlePreloading);
+    const results: unknown[] = [];
+    const errors: unknown[] = [];
+    strategy
+      .preload(routeFor('tabs'), () => throwError(() => new TypeError('Failed to fetch dynamically imported module')))
+      .subscribe({ next: (v) => results.push(v), error: (e) => errors.push(e) });
+    strategy.preload(routeFor('quiz', 'child'), () => of('quiz')).subscribe((v) => results.push(v));
+    await TestBed.inject(Router).navigateByUrl('/');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(errors).toEqual([]);
+    expect(results).toEqual([null, 'quiz']);
   });
 });

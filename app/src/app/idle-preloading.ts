@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, PreloadingStrategy, Route, Router } from '@angular/router';
-import { Observable, filter, first, from, switchMap } from 'rxjs';
+import { Observable, catchError, filter, first, from, of, switchMap } from 'rxjs';
 
 import { roleOf } from './shared/services/records';
 import { StoreService } from './shared/services/store.service';
@@ -61,7 +61,8 @@ export class IdlePreloading implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     const meant = route.data?.['audience'] as Audience | undefined;
     return from(this.drawn.then(() => (meant && meant !== this.audience() ? this.secondWave() : undefined))).pipe(
-      switchMap(() => load()),
+      // A screen that cannot be fetched now (offline) is fetched when opened.
+      switchMap(() => load().pipe(catchError(() => of(null)))),
     );
   }
 

@@ -1,9 +1,19 @@
+import type { AlertController, AlertOptions } from '@ionic/angular/standalone';
+
+/** What the pages use of AlertController: open a dialog, show it, wait for its close. */
+export interface Alerts {
+  create(options: AlertOptions): Promise<Pick<HTMLIonAlertElement, 'present' | 'onDidDismiss'>>;
+}
+
+// The narrow face must stay part of the real controller, or the fake stands in for nothing.
+const _alertsFitTheController: AlertController extends Alerts ? true : never = true;
+
 /**
  * Stands in for AlertController: keeps the options of every dialog a page
  * opens, so a test can press its buttons, and closes each with the role the
  * test sets in `answer`.
  */
-export class FakeAlerts {
+export class FakeAlerts implements Alerts {
   readonly opened: Record<string, any>[] = [];
   answer: 'confirm' | 'cancel' = 'confirm';
 
@@ -12,11 +22,11 @@ export class FakeAlerts {
     return this.opened.map((options) => options['message']);
   }
 
-  async create(options: Record<string, any>) {
-    this.opened.push(options);
+  async create(options: AlertOptions) {
+    this.opened.push(options as Record<string, any>);
     return {
       present: async () => undefined,
-      onDidDismiss: async () => ({ role: this.answer }),
+      onDidDismiss: async <T>() => ({ role: this.answer }) as { role: string; data?: T },
     };
   }
 

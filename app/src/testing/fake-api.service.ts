@@ -1,7 +1,18 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subscriber } from 'rxjs';
 
-import { API_ERROR_TEXT, BodyOf, CallOptions } from '../app/shared/services/api.service';
+import {
+  API_ERROR_TEXT,
+  AccountOptions,
+  ApiService,
+  BodyOf,
+  CallOptions,
+  NO_PICTURE,
+  badgeUrlAt,
+  imageUrlAt,
+  pageAddressOf,
+  siteRootOf,
+} from '../app/shared/services/api.service';
 import { GeneralPostPath, GetPath, Path, ReplyOf } from 'contract';
 
 export const FAKE_API_URL = 'https://reads.example/api/';
@@ -31,10 +42,14 @@ export class FakeCall<P extends Path = Path> {
     this.subscriber?.complete();
   }
 
-  /** Fails the call, by default with the text a general request fails with. */
+  /**
+   * Fails the call as the real service ends one: the caller's `failed` is
+   * told (by default the text a general request fails with), and no reply comes.
+   */
   fail(error: unknown = API_ERROR_TEXT): void {
     this.settle();
-    this.subscriber?.error(error);
+    this.options.failed?.(error);
+    this.subscriber?.complete();
   }
 
   private settle(): void {
@@ -49,20 +64,20 @@ export class FakeCall<P extends Path = Path> {
  * helpers are the real rules over FAKE_API_URL.
  */
 @Injectable()
-export class FakeApiService {
+export class FakeApiService implements Pick<ApiService, keyof ApiService> {
   readonly calls: FakeCall[] = [];
 
-  login(body: BodyOf<'login'>): Observable<ReplyOf<'login'>> {
-    return this.record('POST', 'login', body, {}, true);
+  login(body: BodyOf<'login'>, options: AccountOptions = {}): Observable<ReplyOf<'login'>> {
+    return this.record('POST', 'login', body, options, true);
   }
-  loginOwner(body: BodyOf<'login_owner'>): Observable<ReplyOf<'login_owner'>> {
-    return this.record('POST', 'login_owner', body, {}, true);
+  loginOwner(body: BodyOf<'login_owner'>, options: AccountOptions = {}): Observable<ReplyOf<'login_owner'>> {
+    return this.record('POST', 'login_owner', body, options, true);
   }
-  registerOwner(body: BodyOf<'register_owner'>): Observable<ReplyOf<'register_owner'>> {
-    return this.record('POST', 'register_owner', body, {}, true);
+  registerOwner(body: BodyOf<'register_owner'>, options: AccountOptions = {}): Observable<ReplyOf<'register_owner'>> {
+    return this.record('POST', 'register_owner', body, options, true);
   }
-  forgotOwner(body: BodyOf<'forgot_pass'>): Observable<ReplyOf<'forgot_pass'>> {
-    return this.record('POST', 'forgot_pass', body, {}, true);
+  forgotOwner(body: BodyOf<'forgot_pass'>, options: AccountOptions = {}): Observable<ReplyOf<'forgot_pass'>> {
+    return this.record('POST', 'forgot_pass', body, options, true);
   }
   getData<P extends GetPath>(path: P, options: CallOptions = {}): Observable<ReplyOf<P>> {
     return this.record('GET', path, null, options, false);
@@ -72,18 +87,19 @@ export class FakeApiService {
   }
 
   siteRoot(): string {
-    return FAKE_API_URL.replace(/api\/?$/, '');
+    return siteRootOf(FAKE_API_URL);
   }
   imageUrl(path: string | null | undefined): string | null {
-    if (typeof path !== 'string' || path === '') return null;
-    return this.siteRoot() + path.replace(/^\/+/, '');
+    return imageUrlAt(FAKE_API_URL, path);
+  }
+  coverUrl(path: string | null | undefined): string {
+    return imageUrlAt(FAKE_API_URL, path) ?? NO_PICTURE;
   }
   badgeUrl(filePath: string | null | undefined): string | null {
-    if (typeof filePath !== 'string' || filePath === '') return null;
-    return this.siteRoot().replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+    return badgeUrlAt(FAKE_API_URL, filePath);
   }
   pageAddress(address: string | null | undefined): string {
-    return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+    return pageAddressOf(address);
   }
 
   // ---- for the test -------------------------------------------------------

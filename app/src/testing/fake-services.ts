@@ -1,8 +1,15 @@
 import { Injectable } from '@angular/core';
 
+import { RoutesService } from '../app/shared/services/routes.service';
+import { SoundService } from '../app/shared/services/sound.service';
+import { ToastService } from '../app/shared/services/toast.service';
+
+/** The public face of a service, which its fake takes on. */
+type Face<T> = Pick<T, keyof T>;
+
 /** Records every move a screen asks for. */
 @Injectable()
-export class FakeRoutesService {
+export class FakeRoutesService implements Face<RoutesService> {
   readonly moves: {
     op: 'urlSample' | 'urlWithParams' | 'back' | 'startOver';
     path?: string;
@@ -31,7 +38,7 @@ export class FakeRoutesService {
 
 /** Records the text of every toast. */
 @Injectable()
-export class FakeToastService {
+export class FakeToastService implements Face<ToastService> {
   readonly texts: string[] = [];
   presentToast(text: string): Promise<void> {
     this.texts.push(text);
@@ -41,7 +48,7 @@ export class FakeToastService {
 
 /** Records which sounds were played, in order (`listen:<address>` for remote audio). */
 @Injectable()
-export class FakeSoundService {
+export class FakeSoundService implements Face<SoundService> {
   readonly played: string[] = [];
   playOnClick(): void {
     this.played.push('playOnClick');

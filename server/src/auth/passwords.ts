@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { passwordQueue } from './hash-queue.ts';
 
 // scrypt N=2^17, r=8, p=1: about 128 MiB and a few hundred ms per hash, the
 // parameters kept in the stored text so they can be raised later.
@@ -9,10 +10,13 @@ const KEY_LEN = 32;
 const maxmemFor = (n: number, r: number) => 128 * n * r + 16 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LEN, { N: n, r, p, maxmem: maxmemFor(n, r) }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
+  return passwordQueue.run(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEY_LEN, { N: n, r, p, maxmem: maxmemFor(n, r) }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        ),
+      ),
   );
 }
 
@@ -37,4 +41,12 @@ let decoy: Promise<string> | null = null;
 export function decoyHash(): Promise<string> {
   decoy ??= hashPassword('not a password');
   return decoy;
+}
+
+/** Owner passwords: at least 8 characters, the one rule of every form. */
+export const PASSWORD_MIN = 8;
+export function passwordProblem(password: string): string | null {
+  return [...password.normalize('NFC')].length < PASSWORD_MIN
+    ? `The password needs at least ${PASSWORD_MIN} characters`
+    : null;
 }

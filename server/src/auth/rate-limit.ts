@@ -1,53 +1,139 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { HttpError } from '../errors.ts';
 import { nowIso } from '../time.ts';
 
 export interface LimitRule {
-  /** Failures that trigger a lock. */
+  /** Attempts allowed before a lock. */
   threshold: number;
   firstLockMs: number;
   maxLockMs: number;
 }
 
-// Per user name or e-mail: 5 failures lock for a minute, doubling up to 15.
+// Per account and address, and per account alone: 5 failures lock for a
+// minute, doubling up to 15.
 export const NAME_RULE: LimitRule = { threshold: 5, firstLockMs: 60_000, maxLockMs: 15 * 60_000 };
 // Per address, loose: a whole school signs in from one address.
 export const ADDRESS_RULE: LimitRule = { threshold: 100, firstLockMs: 60_000, maxLockMs: 15 * 60_000 };
+// New accounts and reset mails per address: every request counts.
+export const SIGNUP_RULE: LimitRule = { threshold: 20, firstLockMs: 15 * 60_000, maxLockMs: 24 * 60 * 60_000 };
 // A quiet day forgets earlier locks.
-const FORGET_MS = 24 * 60 * 60_000;
+export const FORGET_MS = 24 * 60 * 60_000;
 
-/** Seconds until every given bucket is unlocked, or 0 when none is locked. */
-export async function lockedFor(db: Db, buckets: string[], now = Date.now()): Promise<number> {
-  const rows = await db.selectFrom('login_attempts').select(['locked_until']).where('bucket', 'in', buckets).execute();
-  let wait = 0;
-  for (const r of rows) {
-    if (r.locked_until) wait = Math.max(wait, Date.parse(r.locked_until) - now);
-  }
-  return wait > 0 ? Math.ceil(wait / 1000) : 0;
+export interface Claim {
+  /** Seconds to wait before trying again; 0 lets the attempt go on. */
+  wait: number;
+  /** Nothing was counted in this bucket before this attempt. */
+  clean: boolean;
 }
 
-export async function recordFailure(db: Db, bucket: string, rule: LimitRule, now = Date.now()): Promise<void> {
-  // A write route already runs inside a transaction, and Kysely cannot nest them.
-  const inOne = (work: (trx: Db) => Promise<void>) => (db.isTransaction ? work(db) : db.transaction().execute(work));
-  await inOne(async (trx) => {
-    const row = await trx.selectFrom('login_attempts').selectAll().where('bucket', '=', bucket).executeTakeFirst();
-    const fresh = !row || now - Date.parse(row.updated_at) > FORGET_MS;
-    let failures = (fresh ? 0 : row.failures) + 1;
-    let locks = fresh ? 0 : row.locks;
-    let lockedUntil = fresh ? null : row.locked_until;
-    if (failures >= rule.threshold) {
-      locks += 1;
-      lockedUntil = nowIso(now + Math.min(rule.firstLockMs * 2 ** (locks - 1), rule.maxLockMs));
-      failures = 0;
-    }
-    const values = { failures, locks, locked_until: lockedUntil, updated_at: nowIso(now) };
-    await trx
-      .insertInto('login_attempts')
-      .values({ bucket, ...values })
-      .onConflict((oc) => oc.column('bucket').doUpdateSet(values))
-      .execute();
-  });
+export const tooMany = (wait: number) =>
+  new HttpError(429, `Too many attempts; try again in ${wait} s`, { 'retry-after': String(wait) });
+
+/**
+ * Counts an attempt before it is checked, in one statement, so concurrent
+ * attempts (on any instance) each see the ones before them.
+ */
+export async function claim(db: Db, bucket: string, rule: LimitRule, now = Date.now()): Promise<Claim> {
+  const at = nowIso(now);
+  const stale = nowIso(now - FORGET_MS);
+  // A locked bucket is refused on a read: a burst against it costs no writes.
+  const seen = await db
+    .selectFrom('login_attempts')
+    .select(['locked_until', 'locks'])
+    .where('bucket', '=', bucket)
+    .executeTakeFirst();
+  if (seen?.locked_until && seen.locked_until > at) {
+    return { wait: Math.ceil((Date.parse(seen.locked_until) - now) / 1000), clean: false };
+  }
+  const row = await db
+    .insertInto('login_attempts')
+    .values({ bucket, failures: 1, locks: 0, locked_until: null, updated_at: at })
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        failures: sql<number>`case when login_attempts.updated_at < ${stale} then 1
+          when login_attempts.locked_until > ${at} then login_attempts.failures
+          else login_attempts.failures + 1 end`,
+        locks: sql<number>`case when login_attempts.updated_at < ${stale} then 0 else login_attempts.locks end`,
+        locked_until: sql<
+          string | null
+        >`case when login_attempts.updated_at < ${stale} then null else login_attempts.locked_until end`,
+        updated_at: at,
+      }),
+    )
+    .returning(['failures', 'locks', 'locked_until'])
+    .executeTakeFirstOrThrow();
+  const clean = row.failures === 1 && row.locks === 0;
+  if (row.locked_until && row.locked_until > at) {
+    return { wait: Math.ceil((Date.parse(row.locked_until) - now) / 1000), clean };
+  }
+  if (row.failures <= rule.threshold) return { wait: 0, clean };
+  const lockMs = Math.min(rule.firstLockMs * 2 ** row.locks, rule.maxLockMs);
+  await db
+    .updateTable('login_attempts')
+    .set({ failures: 0, locks: sql`locks + 1`, locked_until: nowIso(now + lockMs) })
+    .where('bucket', '=', bucket)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+    .execute();
+  return { wait: Math.ceil(lockMs / 1000), clean };
+}
+
+/** Takes back one counted attempt (a right password from a shared address). */
+export async function giveBack(db: Db, bucket: string): Promise<void> {
+  await db
+    .updateTable('login_attempts')
+    .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
+    .where('bucket', '=', bucket)
+    .execute();
 }
 
 export async function clearFailures(db: Db, bucket: string): Promise<void> {
   await db.deleteFrom('login_attempts').where('bucket', '=', bucket).execute();
+}
+
+/** Every counter about one account, from any address. */
+export async function clearAccount(db: Db, account: string): Promise<void> {
+  await db
+    .deleteFrom('login_attempts')
+    .where((eb) => eb.or([eb('bucket', '=', account), eb('bucket', 'like', `${account}@%`)]))
+    .execute();
+}
+
+export interface LoginAttempt {
+  /** The password was right: this account's counters start again. */
+  succeeded(): Promise<void>;
+}
+
+/**
+ * Counts a sign-in attempt for `account` from `address` before the password
+ * is checked. The pair (account, address) locks after a few failures; the
+ * account alone and the address alone lock too, but only refuse an address
+ * that has already failed on this account, so a burst from elsewhere (or a
+ * school behind one address) never keeps out someone whose own counter is clean.
+ */
+export async function beginLogin(db: Db, account: string, address: string): Promise<LoginAttempt> {
+  const pairBucket = `${account}@${address}`;
+  const addressBucket = `ip:${address}`;
+  const pair = await claim(db, pairBucket, NAME_RULE);
+  if (pair.wait > 0) throw tooMany(pair.wait);
+  const alone = await claim(db, account, NAME_RULE);
+  const fromAddress = await claim(db, addressBucket, ADDRESS_RULE);
+  if (!pair.clean) {
+    const wait = Math.max(alone.wait, fromAddress.wait);
+    if (wait > 0) throw tooMany(wait);
+  }
+  return {
+    async succeeded() {
+      await clearFailures(db, pairBucket);
+      await clearFailures(db, account);
+      await giveBack(db, addressBucket);
+    },
+  };
+}
+
+/** Requests that cost the server (new accounts, mails) counted per address and per key. */
+export async function countRequest(db: Db, buckets: [string, LimitRule][]): Promise<void> {
+  let wait = 0;
+  for (const [b, rule] of buckets) wait = Math.max(wait, (await claim(db, b, rule)).wait);
+  if (wait > 0) throw tooMany(wait);
 }

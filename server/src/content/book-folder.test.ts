@@ -306,3 +306,31 @@ describe('splitSentences', () => {
     expect(splitSentences(input)).toEqual(expected);
   });
 });
+
+describe('imported SVG pictures', () => {
+  it.each([
+    ['a script', '<svg xmlns="http://www.w3.org/2000/svg"><script>fetch("/x")</script></svg>', /holds a script/],
+    ['an event handler', '<svg onload="alert(1)"/>', /event handler/],
+    ['an event handler on a shape', '<svg><rect width="5" ONCLICK = "x()"/></svg>', /event handler/],
+    ['a javascript: link', '<svg><a href="javascript:alert(1)"><rect/></a></svg>', /javascript|outside/],
+    ['an external picture', '<svg><image href="https://evil.example/p.png"/></svg>', /outside itself/],
+    ['an external xlink', '<svg><use xlink:href="other.svg#a"/></svg>', /outside itself/],
+    ['an external style', '<svg><style>@import url(https://evil.example/s.css);</style></svg>', /imports|outside/],
+    ['embedded HTML', '<svg><foreignObject><iframe src="/"/></foreignObject></svg>', /embeds/],
+    ['an entity', '<!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]><svg>&x;</svg>', /entities/],
+  ])('refuses a cover with %s', async (_w, svg, why) => {
+    const dir = await writeBook('bad-svg', goodBook());
+    await writeFile(path.join(dir, 'cover.svg'), svg);
+    await expect(readBookFolder(dir)).rejects.toThrow(why);
+  });
+
+  it('accepts a drawing with inner references and gradients', async () => {
+    const dir = await writeBook('good-svg', goodBook());
+    await writeFile(
+      path.join(dir, 'cover.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><defs><linearGradient id="g"/></defs>' +
+        '<rect fill="url(#g)" width="10" height="10"/><use xlink:href="#g"/></svg>',
+    );
+    expect((await readBookFolder(dir)).cover).toBe('cover.svg');
+  });
+});

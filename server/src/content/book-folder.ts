@@ -3,6 +3,7 @@
 // broken book is refused with a message that names it and the fault.
 import { readFile, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { svgProblem } from './svg-check.ts';
 
 export type LangueCode = 'en' | 'fr';
 
@@ -494,5 +495,6 @@ async function checkFile(base: string, relative: string, extensions: string[]): 
   } catch {
     return 'does not exist';
   }
+  if (path.extname(relative).toLowerCase() === '.svg') return svgProblem(await readFile(full, 'utf8'));
   return null;
 }

@@ -1,7 +1,9 @@
+import { existsSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database as Tables } from './schema.ts';
+import { RetryingSqliteDialect, SYNC_BUSY_MS, withBusyLimit } from './sqlite-busy.ts';
 
 export type Db = Kysely<Tables>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -19,7 +21,8 @@ export const SQLITE_PRAGMAS = {
   journal_mode: 'wal',
   synchronous: 2, // FULL: the driver's build defaults to NORMAL, which can lose the last commits on power loss
   foreign_keys: 1,
-  busy_timeout: 5000,
+  // Short: the rest of the wait for another process's lock is asynchronous (sqlite-busy.ts).
+  busy_timeout: SYNC_BUSY_MS,
 } as const;
 
 // PostgreSQL returns bigint counts as text; whole numbers fit a JS number here.
@@ -54,6 +57,8 @@ class SqliteConnection implements SqliteDatabase {
 }
 
 function openSqlite(file: string): SqliteConnection {
+  // SQLite gives its WAL and shared-memory files the mode of the database file.
+  if (file !== ':memory:' && !existsSync(file)) writeFileSync(file, '', { mode: 0o600, flag: 'wx' });
   const conn = new Database(file);
   conn.pragma(`journal_mode = ${SQLITE_PRAGMAS.journal_mode}`);
   conn.pragma(`synchronous = ${SQLITE_PRAGMAS.synchronous}`);
@@ -69,7 +74,7 @@ function openSqlite(file: string): SqliteConnection {
 export async function openDatabase(url: string): Promise<DatabaseHandle> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
-    const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: async () => openSqlite(file) }) });
+    const db = new Kysely<Tables>({ dialect: new RetryingSqliteDialect(() => openSqlite(file)) });
     return { db, dialect: 'sqlite', schema: null, close: () => db.destroy() };
   }
   const parsed = new URL(url);
@@ -94,6 +99,18 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   return { db, dialect: 'postgres', schema, close: () => db.destroy() };
 }
 
+/** The dialect a database or an open transaction speaks. */
+export const dialectOf = (db: Db): Dialect =>
+  db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+
+/** Reads and writes one row, so a database that cannot take a write (full disk, held lock) is reported. */
 export async function checkDatabase(db: Db): Promise<void> {
-  await sql`select 1`.execute(db);
+  await withBusyLimit(1_000, async () => {
+    const at = new Date().toISOString();
+    await db
+      .insertInto('health_probe')
+      .values({ id: 1, written_at: at })
+      .onConflict((oc) => oc.column('id').doUpdateSet({ written_at: at }))
+      .execute();
+  });
 }

@@ -25,16 +25,17 @@ export const marksJson: PerDialect<{ child: number }, Text<'data'>> = {
   })),
 };
 
-type QuizValues = { book: number; base: string };
+// Quiz audio is the book's own: it comes through the book's ticket, as its pages do.
+type QuizValues = { book: number; base: string; ticket: string };
 
-/** A book's questions with their answers in display order; files made absolute from `base`. */
+/** A book's questions with their answers in display order; each file is `base`, its name, then `ticket`. */
 export const quizJson: PerDialect<QuizValues, Text<'data'>> = {
   sqlite: prepared<QuizValues>()((db: Db, v) => ({
     compile: () =>
       sql<Text<'data'>>`select coalesce((select json_group_array(json_object(
-          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base} || b.folder || '/' || q.audio end,
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base} || q.audio || ${v.ticket} end,
           'anwsers', json((select coalesce(json_group_array(json_object(
-              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base} || b.folder || '/' || a.audio end,
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base} || a.audio || ${v.ticket} end,
               'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]')
             from answers a where a.question_id = q.id)),
           'ressource', json_object('id', b.id, 'name', b.title)) order by q.position)
@@ -44,9 +45,9 @@ export const quizJson: PerDialect<QuizValues, Text<'data'>> = {
   postgres: prepared<QuizValues>()((db: Db, v) => ({
     compile: () =>
       sql<Text<'data'>>`select coalesce((select json_agg(json_build_object(
-          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base}::text || b.folder || '/' || q.audio end,
+          'id', q.id, 'title', q.title, 'audio', case when q.audio = '' then '' else ${v.base}::text || q.audio || ${v.ticket}::text end,
           'anwsers', (select coalesce(json_agg(json_build_object(
-              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base}::text || b.folder || '/' || a.audio end,
+              'id', a.id, 'title', a.title, 'audio', case when a.audio = '' then '' else ${v.base}::text || a.audio || ${v.ticket}::text end,
               'choose', case when a.is_right <> 0 then 1 else 0 end) order by a.position), '[]'::json)
             from answers a where a.question_id = q.id),
           'ressource', json_build_object('id', b.id, 'name', b.title)) order by q.position)
@@ -82,3 +83,28 @@ export function bookListText(column: BookColumn): PerDialect<ListValues, Text<'i
     })),
   };
 }
+
+/**
+ * Writes a child's marks row from its marks: the reading list in the form
+ * `marksJson` gives it, and the ids of the books read or quizzed.
+ */
+export const childMarksWrite: PerDialect<{ child: number }, never> = {
+  sqlite: prepared<{ child: number }>()((db: Db, v) => ({
+    compile: () =>
+      sql<never>`insert into child_marks (child_id, marks, read_books)
+        select ${v.child}, (select coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id,
+            'type', type, 'status', status) order by book_id, type), '[]') from marks where child_id = ${v.child}),
+          (select coalesce(group_concat(book_id, ',' order by book_id), '') from (select distinct book_id from marks
+            where child_id = ${v.child} and type in ('read', 'quiz'))) where true
+        on conflict (child_id) do update set marks = excluded.marks, read_books = excluded.read_books`.compile(db),
+  })),
+  postgres: prepared<{ child: number }>()((db: Db, v) => ({
+    compile: () =>
+      sql<never>`insert into child_marks (child_id, marks, read_books)
+        select ${v.child}::integer, (select coalesce(json_agg(json_build_object('ressource_id', book_id, 'student_id', child_id,
+            'type', type, 'status', status) order by book_id, type), '[]')::text from marks where child_id = ${v.child}),
+          (select coalesce(string_agg(book_id::text, ',' order by book_id), '') from (select distinct book_id from marks
+            where child_id = ${v.child} and type in ('read', 'quiz')) d)
+        on conflict (child_id) do update set marks = excluded.marks, read_books = excluded.read_books`.compile(db),
+  })),
+};

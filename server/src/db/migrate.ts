@@ -2,11 +2,17 @@ import { Migrator, type Migration } from 'kysely';
 import type { Db } from './index.ts';
 import * as initial from './migrations/2026-12-23-0001-initial.ts';
 import * as membershipEnd from './migrations/2026-12-23-0002-membership-end-and-marks-index.ts';
+import * as childLock from './migrations/2026-12-24-0001-child-lock-and-health.ts';
+import * as cacheVersions from './migrations/2026-12-24-0002-cache-versions.ts';
+import * as pupilRemoval from './migrations/2026-12-24-0003-pupil-removal-and-operators.ts';
 import * as scoresKeyed from './migrations/2026-12-24-0013-scores-keyed-by-outbox.ts';
 
 const migrations: Record<string, Migration> = {
   '2026-12-23-0001-initial': initial,
   '2026-12-23-0002-membership-end-and-marks-index': membershipEnd,
+  '2026-12-24-0001-child-lock-and-health': childLock,
+  '2026-12-24-0002-cache-versions': cacheVersions,
+  '2026-12-24-0003-pupil-removal-and-operators': pupilRemoval,
   '2026-12-24-0013-scores-keyed-by-outbox': scoresKeyed,
 };
 

@@ -114,6 +114,15 @@ export interface ChildTable {
   is_test: number;
   points: number;
   created_at: string;
+  /** Wrong codes in a row; at the ceiling the child is locked until an owner sets a new code. */
+  code_failures: Generated<number>;
+  code_locked_at: string | null;
+  /** Set when an owner removes the pupil; an operator can restore them. */
+  removed_at: Generated<string | null>;
+}
+export interface HealthProbeTable {
+  id: number;
+  written_at: string;
 }
 export interface MarkTable {
   id: Generated<number>;
@@ -192,6 +201,46 @@ export interface EmailTokenTable {
   created_at: string;
 }
 
+export interface OperatorTable {
+  id: Generated<number>;
+  email: string;
+  password_hash: string;
+  /** The TOTP secret, encrypted like a child's code (the operator's id as associated data). */
+  totp_secret: string;
+  created_at: string;
+}
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  token_hash: string;
+  operator_id: number;
+  csrf: string;
+  created_at: string;
+  expires_at: string;
+}
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  operator_email: string;
+  action: string;
+  /** JSON object of the ids the action touched. */
+  ids: string;
+  detail: string;
+  created_at: string;
+}
+/** Version numbers moved by triggers; what the instances' caches are checked against. */
+export interface VersionTable {
+  name: 'library' | 'auth';
+  value: number;
+}
+/** A child's marks as one row, written with every mark. */
+export interface ChildMarksTable {
+  child_id: number;
+  /** The marks as the reading list replies with them (JSON). */
+  marks: string;
+  /** Ids of the books read or quizzed, comma-separated, ascending. */
+  read_books: string;
+}
+
 export interface Database {
   langues: LangueTable;
   ages: AgeTable;
@@ -215,4 +264,10 @@ export interface Database {
   idempotency: IdempotencyTable;
   login_attempts: LoginAttemptTable;
   email_tokens: EmailTokenTable;
+  versions: VersionTable;
+  child_marks: ChildMarksTable;
+  health_probe: HealthProbeTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
 }

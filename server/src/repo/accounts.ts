@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { ADDRESS_RULE, NAME_RULE, clearFailures, lockedFor, recordFailure } from '../auth/rate-limit.ts';
+import { CHILD_LOCKED_MESSAGE, noteWrongCode } from '../auth/child-lock.ts';
+import { checkNames, oneLine } from '../auth/names.ts';
+import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords.ts';
+import { NAME_RULE, SIGNUP_RULE, beginLogin, claim, clearFailures, countRequest, tooMany } from '../auth/rate-limit.ts';
+import { endResetLinks } from '../auth/reset-links.ts';
 import { createSession, endSessions } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
+import { isUniqueViolation } from '../db/errors.ts';
 import type { Db } from '../db/index.ts';
-import { HttpError, notFound, Refusal, toId } from '../errors.ts';
+import { notFound, Refusal, toId } from '../errors.ts';
 import type { Services } from '../services.ts';
 import { nowIso } from '../time.ts';
 import { childSelect, childUserRecord, createTestAccount, isLiveChild } from './children.ts';
@@ -13,38 +17,26 @@ import { childSelect, childUserRecord, createTestAccount, isLiveChild } from './
 const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
 
-async function refuseIfLocked(db: Db, buckets: string[]) {
-  const wait = await lockedFor(db, buckets);
-  if (wait > 0) {
-    throw new HttpError(429, `Too many attempts; try again in ${wait} s`, { 'retry-after': String(wait) });
-  }
-}
-
-const addressBucket = (address: string) => `ip:${address}`;
-
-async function failed(db: Db, nameBucket: string, address: string) {
-  await recordFailure(db, nameBucket, NAME_RULE);
-  await recordFailure(db, addressBucket(address), ADDRESS_RULE);
-}
-
 /** A child signs in with its user name and code; pupils of an archived class cannot. */
 export async function childLogin(s: Services, db: Db, address: string, username: string, code: string) {
-  const nameBucket = `child:${username}`;
-  await refuseIfLocked(db, [nameBucket, addressBucket(address)]);
+  const attempt = await beginLogin(db, `child:${username}`, address);
   const child = await childSelect(db).where('children.username', '=', username).executeTakeFirst();
+  if (child?.code_locked_at) return new Refusal(CHILD_LOCKED_MESSAGE);
   if (!child || !isLiveChild(child) || !s.codes.matches(child.id, child.code_cipher, code)) {
-    await failed(db, nameBucket, address);
+    if (child && (await noteWrongCode(db, child.id))) return new Refusal(CHILD_LOCKED_MESSAGE);
     return new Refusal('Username or code is incorrect');
   }
-  await clearFailures(db, nameBucket);
+  await attempt.succeeded();
+  if (child.code_failures > 0) {
+    await db.updateTable('children').set({ code_failures: 0 }).where('id', '=', child.id).execute();
+  }
   return { user: childUserRecord(child), token: await createSession(db, 'child', child.id) };
 }
 
 /** An owner signs in; one whose e-mail is not verified gets the record but no session. */
 export async function ownerLogin(db: Db, address: string, email: string, password: string) {
   const mail = normEmail(email);
-  const nameBucket = `owner:${mail}`;
-  await refuseIfLocked(db, [nameBucket, addressBucket(address)]);
+  const attempt = await beginLogin(db, `owner:${mail}`, address);
   const owner = await db
     .selectFrom('owners')
     .select(['id', 'password_hash', 'email_verified_at'])
@@ -52,11 +44,8 @@ export async function ownerLogin(db: Db, address: string, email: string, passwor
     .executeTakeFirst();
   // Unknown addresses cost one hash too, so timing does not tell which exist.
   const good = await verifyPassword(password, owner?.password_hash ?? (await decoyHash()));
-  if (!owner || !good) {
-    await failed(db, nameBucket, address);
-    return new Refusal('Invalid e-mail or password');
-  }
-  await clearFailures(db, nameBucket);
+  if (!owner || !good) return new Refusal('Invalid e-mail or password');
+  await attempt.succeeded();
   const record = await ownerRecord(db, owner.id);
   if (owner.email_verified_at === null) return { record, token: null };
   return { record, token: await createSession(db, 'owner', owner.id) };
@@ -98,9 +87,16 @@ export interface NewOwner {
   role: number | string;
 }
 
-/** A new parent or school; a parent gets its test account. Runs in the write's transaction with the mail. */
+/**
+ * A new parent or school; a parent gets its test account. The password is
+ * hashed before the transaction: on SQLite a transaction holds the one connection.
+ */
 export async function registerOwner(s: Services, db: Db, address: string, b: NewOwner) {
-  await refuseIfLocked(db, [addressBucket(address)]);
+  const names = checkNames({ first: ['first name', b.fisrt_name], last: ['last name', b.last_name] });
+  if (!names.ok) return new Refusal(names.message);
+  const weak = passwordProblem(b.password);
+  if (weak) return new Refusal(weak);
+  await countRequest(db, [[`signup:${address}`, SIGNUP_RULE]]);
   const role = await db
     .selectFrom('roles')
     .select(['id', 'title'])
@@ -108,31 +104,42 @@ export async function registerOwner(s: Services, db: Db, address: string, b: New
     .executeTakeFirst();
   if (!role) throw notFound('Unknown role');
   const mail = normEmail(b.email);
-  if (await db.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
-    return new Refusal('Email already taken');
+  const passwordHash = await hashPassword(b.password);
+  try {
+    return await db.transaction().execute(async (trx) => {
+      if (await trx.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
+        return new Refusal('Email already taken');
+      }
+      const { id: ownerId } = await trx
+        .insertInto('owners')
+        .values({
+          email: mail,
+          email_verified_at: null,
+          first_name: names.values.first,
+          last_name: names.values.last,
+          phone: b.phone,
+          password_hash: passwordHash,
+          role_id: role.id,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (role.title === 'Parent') await createTestAccount(trx, s.codes, { parentId: ownerId, classId: null });
+      // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
+      await sendVerification(s, trx, ownerId, mail, names.values.first);
+      return null;
+    });
+  } catch (err) {
+    // Two registrations with one address at once: the later one hits the unique index.
+    if (isUniqueViolation(err)) return new Refusal('Email already taken');
+    throw err;
   }
-  const { id: ownerId } = await db
-    .insertInto('owners')
-    .values({
-      email: mail,
-      email_verified_at: null,
-      first_name: b.fisrt_name,
-      last_name: b.last_name,
-      phone: b.phone,
-      password_hash: await hashPassword(b.password),
-      role_id: role.id,
-      created_at: nowIso(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (role.title === 'Parent') await createTestAccount(db, s.codes, { parentId: ownerId, classId: null });
-  // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
-  await sendVerification(s, db, ownerId, mail, b.fisrt_name);
-  return null;
 }
 
 /** A single-use link for a mail: only its hash is kept. */
 async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): Promise<string> {
+  // Only the newest reset link works.
+  if (purpose === 'reset') await endResetLinks(db, ownerId);
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('email_tokens')
@@ -148,12 +155,12 @@ async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): 
   return token;
 }
 
-async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
+export async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
   const link = `${s.settings.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
   await s.mailer.send({
     to,
     subject: 'Confirm your e-mail address',
-    text: `Hello ${firstName},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
+    text: `Hello ${oneLine(firstName)},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
     link,
   });
 }
@@ -161,9 +168,10 @@ async function sendVerification(s: Services, db: Db, ownerId: number, to: string
 /** Mails a reset link; every request counts against the address, so the form cannot flood a mailbox. */
 export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger, address: string, email: string) {
   const mail = normEmail(email);
-  const bucket = `forgot:${mail}`;
-  await refuseIfLocked(db, [bucket, addressBucket(address)]);
-  await recordFailure(db, bucket, NAME_RULE);
+  await countRequest(db, [
+    [`forgot:${mail}`, NAME_RULE],
+    [`forgot:${address}`, SIGNUP_RULE],
+  ]);
   const owner = await db.selectFrom('owners').select(['id', 'first_name']).where('email', '=', mail).executeTakeFirst();
   if (!owner) return new Refusal('No existed');
   try {
@@ -171,7 +179,7 @@ export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger
     await s.mailer.send({
       to: mail,
       subject: 'Choose a new password',
-      text: `Hello ${owner.first_name},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,
+      text: `Hello ${oneLine(owner.first_name)},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,
       link,
     });
   } catch (err) {
@@ -183,23 +191,24 @@ export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger
 
 /** A new password signs the owner out everywhere but on the device that changed it. */
 export async function changePassword(db: Db, caller: { id: number; sessionId: number }, old: string, next: string) {
+  const weak = passwordProblem(next);
+  if (weak) return new Refusal(weak);
   const bucket = `password:${caller.id}`;
-  await refuseIfLocked(db, [bucket]);
+  const tried = await claim(db, bucket, NAME_RULE);
+  if (tried.wait > 0) throw tooMany(tried.wait);
   const owner = await db
     .selectFrom('owners')
     .select('password_hash')
     .where('id', '=', caller.id)
     .executeTakeFirstOrThrow();
-  if (!(await verifyPassword(old, owner.password_hash))) {
-    await recordFailure(db, bucket, NAME_RULE);
-    return new Refusal('Old password is incorrect');
-  }
+  if (!(await verifyPassword(old, owner.password_hash))) return new Refusal('Old password is incorrect');
   await db
     .updateTable('owners')
     .set({ password_hash: await hashPassword(next) })
     .where('id', '=', caller.id)
     .execute();
   await endSessions(db, { kind: 'owner', ids: [caller.id], except: caller.sessionId });
+  await endResetLinks(db, caller.id);
   await clearFailures(db, bucket);
   return null;
 }
@@ -247,6 +256,7 @@ export async function resetPassword(db: Db, row: MailToken, password: string) {
   const hash = await hashPassword(password);
   await db.transaction().execute(async (trx) => {
     await useMailToken(trx, row);
+    await endResetLinks(trx, row.owner_id);
     await trx.updateTable('owners').set({ password_hash: hash }).where('id', '=', row.owner_id).execute();
     await endSessions(trx, { kind: 'owner', ids: [row.owner_id] });
   });

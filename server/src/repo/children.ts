@@ -95,6 +95,8 @@ export function childSelect(db: Db) {
       'children.langue_id',
       'children.is_test',
       'children.points',
+      'children.code_failures',
+      'children.code_locked_at',
       'ages.id as age_id',
       'ages.name as age_name',
       'ages.years_start',
@@ -102,7 +104,8 @@ export function childSelect(db: Db) {
       'classes.name as class_name',
       'classes.owner_id as school_id',
       'classes.archived_at as class_archived_at',
-    ]);
+    ])
+    .where('children.removed_at', 'is', null);
 }
 export type ChildRow = Awaited<ReturnType<ReturnType<typeof childSelect>['executeTakeFirstOrThrow']>>;
 
@@ -137,6 +140,8 @@ export const studentProfile = (r: ChildRow, codes: CodeBox) => ({
   ...studentItem(r),
   username: r.username,
   password: codes.decrypt(r.id, r.code_cipher),
+  // Why the child cannot sign in, so the owner knows to set a new code.
+  locked_at: r.code_locked_at,
 });
 
 /** A class not archived, in a query over classes (deleting a class archives it with its pupils). */
@@ -155,13 +160,14 @@ export function ownsChild(owner: { id: number; role: string }, r: ChildRow): boo
   return r.parent_id === owner.id;
 }
 
-/** Whether this child can still read: it exists and is not a pupil of an archived class. */
+/** Whether this child can still read: it exists, is not removed, and is not a pupil of an archived class. */
 export async function isLiveChildId(db: Db, childId: number): Promise<boolean> {
   const c = await db
     .selectFrom('children')
     .leftJoin('classes', 'classes.id', 'children.class_id')
     .select(['children.class_id', 'classes.archived_at as class_archived_at'])
     .where('children.id', '=', childId)
+    .where('children.removed_at', 'is', null)
     .executeTakeFirst();
   return c !== undefined && isLiveChild(c);
 }

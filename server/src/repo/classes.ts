@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import type { OwnerCaller } from '../auth/sessions.ts';
+import { releaseChild } from '../auth/child-lock.ts';
 import { endSessions } from '../auth/sessions.ts';
+import { lockClass } from '../db/locks.ts';
 import type { Db } from '../db/index.ts';
 import { notFound, Refusal, toId } from '../errors.ts';
 import type { Services } from '../services.ts';
@@ -58,12 +60,14 @@ export async function addClass(s: Services, db: Db, ownerId: number, name: strin
   return { id, name };
 }
 
-async function remainOf(db: Db, classId: number, seats: number) {
+/** Seats left: removed pupils and the test account take none. */
+export async function remainOf(db: Db, classId: number, seats: number) {
   const r = await db
     .selectFrom('children')
     .select(count)
     .where('class_id', '=', classId)
     .where('is_test', '=', 0)
+    .where('removed_at', 'is', null)
     .executeTakeFirstOrThrow();
   return Math.max(0, seats - Number(r.n));
 }
@@ -88,8 +92,14 @@ export async function archiveClass(db: Db, owner: OwnerCaller, classId: number |
   await endSessions(db, { kind: 'child', ids });
 }
 
+/** Brings back an archived class with its pupils; false when no archived class has this id. */
 export async function restoreClass(db: Db, classId: number): Promise<boolean> {
-  const r = await db.updateTable('classes').set({ archived_at: null }).where('id', '=', classId).executeTakeFirst();
+  const r = await db
+    .updateTable('classes')
+    .set({ archived_at: null })
+    .where('id', '=', classId)
+    .where('archived_at', 'is not', null)
+    .executeTakeFirst();
   return Number(r.numUpdatedRows) > 0;
 }
 
@@ -116,7 +126,7 @@ async function checkChoices(db: Db, ageId: number | string, langueId: number | s
   }
 }
 
-const studentById = async (db: Db, id: number) =>
+export const studentById = async (db: Db, id: number) =>
   studentItem(await childSelect(db).where('children.id', '=', id).executeTakeFirstOrThrow());
 
 export interface NewStudent {
@@ -153,6 +163,7 @@ async function insertStudent(
 export async function addPupil(s: Services, db: Db, owner: OwnerCaller, classId: number | string, b: NewStudent) {
   const c = await ownClass(db, owner, classId);
   await checkChoices(db, b.age, b.langue);
+  await lockClass(db, s.dialect, c.id);
   if ((await remainOf(db, c.id, c.seats)) <= 0) return new Refusal('This class is full');
   return insertStudent(s, db, { classId: c.id, parentId: null }, b);
 }
@@ -205,6 +216,8 @@ export async function editStudent(s: Services, db: Db, owner: OwnerCaller, b: St
     .where('id', '=', r.id)
     .execute();
   if (codeChanged || b.username !== r.username) await endSessions(db, { kind: 'child', ids: [r.id] });
+  // A new code from the owner frees a child locked after wrong codes, at once.
+  if (codeChanged) await releaseChild(db, r.id, [r.username, b.username]);
   return studentById(db, r.id);
 }
 
@@ -226,12 +239,14 @@ export async function ownerCounts(db: Db, owner: OwnerCaller) {
           .where('classes.owner_id', '=', owner.id)
           .where(liveClass)
           .where('children.is_test', '=', 0)
+          .where('children.removed_at', 'is', null)
           .executeTakeFirst()
       : db
           .selectFrom('children')
           .select(count)
           .where('parent_id', '=', owner.id)
           .where('is_test', '=', 0)
+          .where('removed_at', 'is', null)
           .executeTakeFirst(),
   );
   return { payements, classe, student };

@@ -49,8 +49,3 @@ export async function storeReply(trx: Db, caller: string, key: string, statusCod
 export async function purgeIdempotency(db: Db): Promise<void> {
   await db.deleteFrom('idempotency').where('created_at', '<', since()).execute();
 }
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
-}

@@ -1,11 +1,13 @@
 import { sql } from 'kysely';
 import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import type { Caches } from '../cache/index.ts';
 import { BOOK_PAGES } from '../content/pages.ts';
 import type { Db, Dialect } from '../db/index.ts';
 import { bookListText, type BookColumn } from '../db/json-reads.ts';
 import { prepared } from '../db/prepared.ts';
 import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
+import { childMarks } from './reading.ts';
 import { STORAGE, storageUrl } from './storage.ts';
 
 export type CategoryKind = 'theme' | 'genre' | 'subject';
@@ -14,9 +16,12 @@ const categoriesOf = prepared<{ kind: CategoryKind }>()((db, v) =>
   db.selectFrom('categories').select(['id', 'name', 'image']).where('kind', '=', v.kind).orderBy('id'),
 );
 
-export async function categories(db: Db, kind: CategoryKind) {
-  const rows = await categoriesOf(db, { kind });
-  return rows.map((r) => ({ id: r.id, name: r.name, image: storageUrl(r.image) }));
+export async function categories(db: Db, kind: CategoryKind, caches: Caches) {
+  // Kept written: the reply serialiser writes these keys in this order too.
+  return caches.libraryValue(`categories:${kind}`, async () => {
+    const rows = await categoriesOf(db, { kind });
+    return new JsonText(JSON.stringify(rows.map((r) => ({ id: r.id, name: r.name, image: storageUrl(r.image) }))));
+  });
 }
 
 interface BookRow {
@@ -29,33 +34,59 @@ interface BookRow {
 export interface Reader {
   settings: Settings;
   childId: number;
+  caches: Caches;
   now?: number;
+}
+
+/**
+ * A book list written as JSON but for its page tickets, which name the child:
+ * `heads[i]` runs up to the reading page's ticket, `mids[i]` from there to the
+ * listening page's one. This is what the library cache keeps.
+ */
+interface ListParts {
+  ids: number[];
+  heads: string[];
+  mids: string[];
+}
+
+/**
+ * Written straight to JSON (a level lists dozens of books, each with two long
+ * addresses): `name` and `image` arrive JSON-quoted, and the addresses hold
+ * only the escaped public address, digits and ticket characters.
+ */
+function listParts(settings: Settings, books: BookRow[]): ListParts {
+  const base = JSON.stringify(settings.publicUrl).slice(1, -1);
+  const parts: ListParts = { ids: [], heads: [], mids: [] };
+  for (const b of books) {
+    const pages = `${base}${BOOK_PAGES}/${b.id}/`;
+    parts.ids.push(b.id);
+    parts.heads.push(`{"id":${b.id},"name":${b.name},"image":${b.image},"reading":"${pages}read?ticket=`);
+    parts.mids.push(`","spoken":"${pages}listen?ticket=`);
+  }
+  return parts;
 }
 
 /**
  * Book records for one child: the page addresses carry a ticket naming the
  * child and the book, so the pages can record marks without the session token.
- * Written straight to JSON (a level lists dozens of books, each with two long
- * addresses): `name` and `image` arrive JSON-quoted, and the addresses hold
- * only the escaped public address, digits and ticket characters.
  */
-function bookRecords(r: Reader, books: BookRow[]): JsonText {
+function bookRecords(r: Reader, parts: ListParts): JsonText {
   const tickets = signTickets(
     r.settings.ticketSecret,
     r.childId,
-    books.map((b) => b.id),
+    parts.ids,
     (r.now ?? Date.now()) + TICKET_LIFETIME_MS,
   );
-  const base = JSON.stringify(r.settings.publicUrl).slice(1, -1);
   let out = '[';
-  for (let i = 0; i < books.length; i++) {
-    const b = books[i];
-    const pages = `${base}${BOOK_PAGES}/${b.id}/`;
-    out +=
-      `${i === 0 ? '' : ','}{"id":${b.id},"name":${b.name},"image":${b.image},` +
-      `"reading":"${pages}read?ticket=${tickets[i]}","spoken":"${pages}listen?ticket=${tickets[i]}"}`;
+  for (let i = 0; i < tickets.length; i++) {
+    out += `${i === 0 ? '' : ','}${parts.heads[i]}${tickets[i]}${parts.mids[i]}${tickets[i]}"}`;
   }
   return new JsonText(`${out}]`);
+}
+
+/** A book list of the library cache under `key`, for this reader. */
+async function cachedList(r: Reader, key: string, load: () => Promise<BookRow[]>) {
+  return bookRecords(r, await r.caches.libraryValue(key, async () => listParts(r.settings, await load())));
 }
 
 const quoted = (rows: { id: number; title: string; image: string }[]): BookRow[] =>
@@ -87,9 +118,12 @@ export async function booksBy(
   column: BookColumn,
   q: { langue: number | null; age: number; key: number },
 ) {
-  if (q.langue === null) return new JsonText('[]');
-  const [r] = await listTexts[column][dialect](db, { langue: q.langue, age: q.age, key: q.key, storage: STORAGE });
-  return bookRecords(reader, booksOfText(r?.items ?? null));
+  const langue = q.langue;
+  if (langue === null) return new JsonText('[]');
+  return cachedList(reader, `${column}:${langue}:${q.age}:${q.key}`, async () => {
+    const [r] = await listTexts[column][dialect](db, { langue, age: q.age, key: q.key, storage: STORAGE });
+    return booksOfText(r?.items ?? null);
+  });
 }
 
 function bookSelect(db: Db) {
@@ -104,31 +138,35 @@ function bookSelect(db: Db) {
 
 export async function booksOfAge(db: Db, reader: Reader, langue: number | null, age: number) {
   if (langue === null) return new JsonText('[]');
-  const rows = await bookSelect(db)
-    .where('langue_id', '=', langue)
-    .where('age_id', '=', age)
-    .orderBy('books.id')
-    .execute();
-  return bookRecords(reader, quoted(rows));
+  return cachedList(reader, `age:${langue}:${age}`, async () =>
+    quoted(
+      await bookSelect(db).where('langue_id', '=', langue).where('age_id', '=', age).orderBy('books.id').execute(),
+    ),
+  );
 }
 
 export async function newBooks(db: Db, reader: Reader, langue: number | null, age: number) {
   if (langue === null) return new JsonText('[]');
-  const rows = await bookSelect(db)
-    .where('langue_id', '=', langue)
-    .where('age_id', '=', age)
-    .where('is_new', '=', 1)
-    .orderBy('books.id', 'desc')
-    .limit(40)
-    .execute();
-  return bookRecords(reader, quoted(rows));
+  return cachedList(reader, `new:${langue}:${age}`, async () =>
+    quoted(
+      await bookSelect(db)
+        .where('langue_id', '=', langue)
+        .where('age_id', '=', age)
+        .where('is_new', '=', 1)
+        .orderBy('books.id', 'desc')
+        .limit(40)
+        .execute(),
+    ),
+  );
 }
 
 /** The sample books test accounts see: the newest, or all. */
 export async function testBooks(db: Db, reader: Reader, which: 'new' | 'all') {
-  let q = bookSelect(db).where('is_test', '=', 1);
-  q = which === 'new' ? q.where('is_new', '=', 1).orderBy('books.id', 'desc').limit(40) : q.orderBy('books.id');
-  return bookRecords(reader, quoted(await q.execute()));
+  return cachedList(reader, `test:${which}`, async () => {
+    let q = bookSelect(db).where('is_test', '=', 1);
+    q = which === 'new' ? q.where('is_new', '=', 1).orderBy('books.id', 'desc').limit(40) : q.orderBy('books.id');
+    return quoted(await q.execute());
+  });
 }
 
 type LevelValues = { langue: number; age: number };
@@ -172,12 +210,33 @@ const booksReadByLevel = prepared<LevelValues & { child: number }>()((db, v) =>
     .groupBy('books.level_id'),
 );
 
+const bookPlaces = prepared()((db) => db.selectFrom('books').select(['id', 'level_id', 'langue_id', 'age_id']));
+
+type Places = Map<number, { level: number; langue: number; age: number }>;
+
 /** Every level with its books of this language and age band, and how many of them the child has read. */
-export async function levelsWithReading(db: Db, childId: number, langue: number, age: number) {
-  const levels = await levelsOf(db, { langue, age });
-  const read = new Map(
-    (await booksReadByLevel(db, { child: childId, langue, age })).map((r) => [r.level_id, Number(r.n)]),
-  );
+export async function levelsWithReading(db: Db, caches: Caches, childId: number, langue: number, age: number) {
+  let read: Map<number, number>;
+  let levels: Awaited<ReturnType<typeof levelsOf>>;
+  if (caches.enabled) {
+    // The child's books read come from its marks row; where each book sits, from the library cache.
+    levels = await caches.libraryValue(`levels:${langue}:${age}`, () => levelsOf(db, { langue, age }));
+    const places = await caches.libraryValue<Places>('places', async () => {
+      const rows = await bookPlaces(db, {});
+      return new Map(rows.map((b) => [b.id, { level: b.level_id, langue: b.langue_id, age: b.age_id }]));
+    });
+    read = new Map();
+    const { read_books } = await childMarks(db, childId);
+    if (read_books !== '') {
+      for (const id of read_books.split(',')) {
+        const p = places.get(Number(id));
+        if (p && p.langue === langue && p.age === age) read.set(p.level, (read.get(p.level) ?? 0) + 1);
+      }
+    }
+  } else {
+    levels = await levelsOf(db, { langue, age });
+    read = new Map((await booksReadByLevel(db, { child: childId, langue, age })).map((r) => [r.level_id, Number(r.n)]));
+  }
   return levels.map((r) => ({
     level: { id: r.id, name: r.name, image: storageUrl(r.image), order: r.order },
     all_books: Number(r.all_books ?? 0),
@@ -210,4 +269,15 @@ export async function bookWithPages(db: Db, bookId: number) {
     .orderBy('position')
     .execute();
   return { ...book, pages };
+}
+
+/** Whether `file` in this book folder is the cover of a book (covers are shown before sign-in). */
+export async function isBookCover(db: Db, folder: string, file: string): Promise<boolean> {
+  const book = await db
+    .selectFrom('books')
+    .select('id')
+    .where('folder', '=', folder)
+    .where('cover', '=', file)
+    .executeTakeFirst();
+  return book !== undefined;
 }

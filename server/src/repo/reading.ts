@@ -1,6 +1,11 @@
 import { sql } from 'kysely';
-import type { Db, Dialect } from '../db/index.ts';
-import { marksJson, quizJson } from '../db/json-reads.ts';
+import { randomBytes } from 'node:crypto';
+import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
+import type { Caches } from '../cache/index.ts';
+import { BOOK_PAGES } from '../content/pages.ts';
+import { dialectOf, type Db, type Dialect } from '../db/index.ts';
+import { childMarksWrite, marksJson, quizJson } from '../db/json-reads.ts';
+import { prepared } from '../db/prepared.ts';
 import { HttpError, forbidden, notFound } from '../errors.ts';
 import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
@@ -8,7 +13,6 @@ import type { ChildCaller } from '../auth/sessions.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { grantAwards } from './awards.ts';
 import { membershipOf } from './memberships.ts';
-import { STORAGE } from './storage.ts';
 
 export type MarkType = 'read' | 'hear' | 'quiz';
 
@@ -31,7 +35,8 @@ export async function requireBook(db: Db, bookId: number | null) {
 }
 
 /** Every mark of a child: the longest list a child reads, written by the database. */
-export async function marksOf(db: Db, dialect: Dialect, childId: number) {
+export async function marksOf(db: Db, dialect: Dialect, childId: number, caches: Caches) {
+  if (caches.enabled) return new JsonText((await childMarks(db, childId)).marks);
   const [row] = await marksJson[dialect](db, { child: childId });
   return new JsonText(row.data ?? '[]');
 }
@@ -48,11 +53,32 @@ export async function quizMarks(db: Db, childId: number, bookId: number | null) 
   return rows.map(markRecord);
 }
 
-/** A book's quiz with its files made absolute; 404 for an unknown book. */
-export async function quizOf(db: Db, dialect: Dialect, settings: Settings, bookId: number | null) {
-  const [row] = await quizJson[dialect](db, { book: bookId ?? -1, base: `${settings.publicUrl}${STORAGE}` });
-  if (!row) throw notFound('No such book');
-  return new JsonText(row.data ?? '[]');
+// The quiz is kept written with this in place of the child's ticket, filled in
+// per request; random per process, so no imported text can hold it.
+const TICKET_SLOT = `?ticket=${randomBytes(12).toString('hex')}`;
+
+/** A book's quiz, its audio addressed through a ticket for this child; 404 for an unknown book. */
+export async function quizOf(
+  db: Db,
+  dialect: Dialect,
+  settings: Settings,
+  childId: number,
+  bookId: number | null,
+  caches: Caches,
+) {
+  const id = bookId ?? -1;
+  const parts = await caches.libraryValue(`quiz:${id}`, async () => {
+    const [row] = await quizJson[dialect](db, {
+      book: id,
+      base: `${settings.publicUrl}${BOOK_PAGES}/${id}/files/`,
+      ticket: TICKET_SLOT,
+    });
+    return row ? (row.data ?? '[]').split(TICKET_SLOT) : null;
+  });
+  if (!parts) throw notFound('No such book');
+  if (parts.length === 1) return new JsonText(parts[0]);
+  const [ticket] = signTickets(settings.ticketSecret, childId, [id], Date.now() + TICKET_LIFETIME_MS);
+  return new JsonText(parts.join(`?ticket=${ticket}`));
 }
 
 /** How long a device's outbox may hold a mark or a score before it is sent. */
@@ -126,14 +152,40 @@ export async function addScore(db: Db, childId: number, points: number, at = now
   await grantAwards(db, childId);
 }
 
-/** Records a mark once per child, book and type; a repeat changes nothing. */
+/**
+ * Records a mark once per child, book and type; a repeat changes nothing. The
+ * child's marks row is written in the same transaction (callers pass one).
+ */
 export async function addMark(db: Db, childId: number, bookId: number, type: MarkType, at = nowIso()): Promise<void> {
-  await db
+  const r = await db
     .insertInto('marks')
     .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: at })
     .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
-    .execute();
+    .executeTakeFirst();
+  if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
+    const dialect = dialectOf(db);
+    // Two marks of one child written at once would each write the row from
+    // marks that miss the other's. Holding the child's row first makes the
+    // second wait, and its read of the marks then sees the first. (Not FOR
+    // UPDATE: each mark's foreign key already holds a key-share lock on the
+    // row, which FOR UPDATE would deadlock on. SQLite runs one write at a
+    // time already.)
+    if (dialect === 'postgres') {
+      await db.selectFrom('children').select('id').where('id', '=', childId).forNoKeyUpdate().execute();
+    }
+    await childMarksWrite[dialect](db, { child: childId });
+  }
   await grantAwards(db, childId);
+}
+
+const childMarksRow = prepared<{ child: number }>()((db, v) =>
+  db.selectFrom('child_marks').select(['marks', 'read_books']).where('child_id', '=', v.child),
+);
+
+/** A child's marks row: the reading list and the books read, one row however many marks. */
+export async function childMarks(db: Db, childId: number) {
+  const [row] = await childMarksRow(db, { child: childId });
+  return row ?? { marks: '[]', read_books: '' };
 }
 
 export async function countMarks(db: Db, childId: number, type: MarkType): Promise<number> {

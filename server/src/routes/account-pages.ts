@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { passwordProblem } from '../auth/passwords.ts';
 import { escapeHtml } from '../content/pages.ts';
 import { liveMailToken, resetPassword, verifyEmail } from '../repo/accounts.ts';
 
@@ -103,8 +104,8 @@ export function accountPages(app: FastifyInstance) {
           'This link no longer works',
           '<p>The link has expired or was already used. Ask for a new one from the app.</p>',
         );
-      if (password.length < 8)
-        return page(reply, 400, 'Choose a new password', form(token, 'The password needs at least 8 characters.'));
+      const weak = passwordProblem(password);
+      if (weak) return page(reply, 400, 'Choose a new password', form(token, `${weak}.`));
       if (password !== confirm)
         return page(reply, 400, 'Choose a new password', form(token, 'The two passwords differ.'));
       await resetPassword(db, row, password);

@@ -23,7 +23,8 @@ export const accountRoutes: RoutePlugin = async (api) => {
     return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
   });
 
-  api.post('/register_owner', { schema: schemaOf('register_owner'), config: writes(OPEN) }, async (req) =>
+  // Not declared a write: it hashes the password before opening its own transaction.
+  api.post('/register_owner', { schema: schemaOf('register_owner'), config: OPEN }, async (req) =>
     outcome(await accounts.registerOwner(s, req.db, req.ip, req.body)),
   );
 
@@ -35,7 +36,10 @@ export const accountRoutes: RoutePlugin = async (api) => {
 
   api.post('/logout', { schema: schemaOf('logout'), config: SIGNED_IN }, async (req) => {
     ownChild(callerOf(req), req.body.id, 'You can only sign yourself out');
-    await endSessions(req.db, { session: callerOf(req).sessionId });
+    const sessionId = callerOf(req).sessionId;
+    await endSessions(req.db, { session: sessionId });
+    // Dropped here at once; the other instances see the epoch move.
+    s.caches.sessions.deleteWhere((e) => e.caller.sessionId === sessionId);
     return ok(null);
   });
 

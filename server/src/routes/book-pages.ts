@@ -1,10 +1,12 @@
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOOK_PAGES, renderListeningPage, renderReadingPage } from '../content/pages.ts';
 import { verifyTicket } from '../auth/tokens.ts';
 import { HttpError, toId } from '../errors.ts';
 import { addMark, requireBook } from '../repo/reading.ts';
-import { isLiveChildId } from '../repo/children.ts';
 import { bookWithPages } from '../repo/library.ts';
+import { ticketHolds } from '../content/ticket-holds.ts';
+import { sendBookFile } from '../content/book-files.ts';
 
 const params = {
   type: 'object',
@@ -34,6 +36,8 @@ function errorPage(reply: FastifyReply, status: number, text: string) {
 export function bookPages(app: FastifyInstance) {
   const { db, settings } = app.services;
 
+  const childStillThere = (childId: number) => ticketHolds(db, childId);
+
   for (const kind of ['read', 'listen'] as const) {
     app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
       `/${BOOK_PAGES}/:id/${kind}`,
@@ -41,13 +45,13 @@ export function bookPages(app: FastifyInstance) {
       async (req, reply) => {
         const bookId = toId(req.params.id)!;
         const t = verifyTicket(settings.ticketSecret, req.query.ticket);
-        if (!t || t.bookId !== bookId || !(await isLiveChildId(db, t.childId))) {
+        if (!t || t.bookId !== bookId || !(await childStillThere(t.childId))) {
           return errorPage(reply, 403, 'This link has expired. Go back and open the book again.');
         }
         const book = await bookWithPages(db, bookId);
         if (!book) return errorPage(reply, 404, 'No such book.');
         const pages = book.pages;
-        const rel = (f: string) => `../../storage/${book.folder}/${f}`;
+        const rel = (f: string) => `files/${encodeURI(f)}?ticket=${encodeURIComponent(req.query.ticket)}`;
         const input = {
           title: book.title,
           lang: (book.code === 'fr' ? 'fr' : 'en') as 'en' | 'fr',
@@ -67,6 +71,17 @@ export function bookPages(app: FastifyInstance) {
     );
   }
 
+  const files = {
+    db,
+    ticketSecret: settings.ticketSecret,
+    roots: [path.join(settings.dataDir, 'storage'), settings.libraryDir],
+  };
+  app.get<{ Params: { id: string; '*': string }; Querystring: { ticket: string } }>(
+    `/${BOOK_PAGES}/:id/files/*`,
+    { schema: { querystring: ticketQuery() } },
+    (req, reply) => sendBookFile(files, req, reply, Number(req.params.id), req.query.ticket, req.params['*']),
+  );
+
   app.post<{ Params: { id: string }; Querystring: { ticket: string; type: 'read' | 'hear' } }>(
     `/${BOOK_PAGES}/:id/marks`,
     { schema: { params, querystring: ticketQuery({ type: { type: 'string', enum: ['read', 'hear'] } }) } },
@@ -74,7 +89,8 @@ export function bookPages(app: FastifyInstance) {
       const bookId = toId(req.params.id)!;
       const t = verifyTicket(settings.ticketSecret, req.query.ticket);
       if (!t || t.bookId !== bookId) throw new HttpError(403, 'Ticket expired or not for this book');
-      if (!(await isLiveChildId(db, t.childId))) throw new HttpError(403, 'This reader can no longer sign in');
+      if (!(await childStillThere(t.childId)))
+        throw new HttpError(403, 'This reader is signed out or has no running membership');
       const book = await requireBook(db, bookId);
       await db.transaction().execute((trx) => addMark(trx, t.childId, book.id, req.query.type));
       return { success: true, message: 'Success', data: null };

@@ -7,8 +7,8 @@ import { ownChild } from '../repo/access.ts';
 import * as library from '../repo/library.ts';
 
 export const libraryRoutes: RoutePlugin = async (api) => {
-  const { dialect, settings } = api.services;
-  const reader = (req: { caller: Caller | null }) => ({ settings, childId: childOf(req).id });
+  const { dialect, settings, caches } = api.services;
+  const reader = (req: { caller: Caller | null }) => ({ settings, caches, childId: childOf(req).id });
 
   for (const [path, kind] of [
     ['themes', 'theme'],
@@ -16,7 +16,7 @@ export const libraryRoutes: RoutePlugin = async (api) => {
     ['subjects', 'subject'],
   ] as const) {
     api.get(`/${path}`, { schema: replyOnly(path), config: OPEN }, async (req) =>
-      ok(await library.categories(req.db, kind)),
+      ok(await library.categories(req.db, kind, caches)),
     );
   }
 
@@ -57,6 +57,8 @@ export const libraryRoutes: RoutePlugin = async (api) => {
   api.post('/getlevelsWithReading', { schema: schemaOf('getlevelsWithReading'), config: CHILD }, async (req) => {
     const child = childOf(req);
     ownChild(child, req.body.student, 'These readings are not yours');
-    return ok(await library.levelsWithReading(req.db, child.id, toId(req.body.langue) ?? -1, toId(req.body.age) ?? -1));
+    return ok(
+      await library.levelsWithReading(req.db, caches, child.id, toId(req.body.langue) ?? -1, toId(req.body.age) ?? -1),
+    );
   });
 };

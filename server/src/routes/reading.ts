@@ -6,11 +6,11 @@ import { ownChild } from '../repo/access.ts';
 import * as reading from '../repo/reading.ts';
 
 export const readingRoutes: RoutePlugin = async (api) => {
-  const { dialect, settings } = api.services;
+  const { dialect, settings, caches } = api.services;
 
   api.post('/getreading', { schema: schemaOf('getreading'), config: CHILD }, async (req) => {
     ownChild(childOf(req), req.body.student);
-    return ok(await reading.marksOf(req.db, dialect, childOf(req).id));
+    return ok(await reading.marksOf(req.db, dialect, childOf(req).id, caches));
   });
 
   api.post('/quizread', { schema: schemaOf('quizread'), config: CHILD }, async (req) => {
@@ -19,7 +19,7 @@ export const readingRoutes: RoutePlugin = async (api) => {
   });
 
   api.post('/getquiz', { schema: schemaOf('getquiz'), config: CHILD }, async (req) =>
-    ok(await reading.quizOf(req.db, dialect, settings, toId(req.body.id))),
+    ok(await reading.quizOf(req.db, dialect, settings, childOf(req).id, toId(req.body.id), caches)),
   );
 
   // Marks and scores may come from a device's outbox, made while the

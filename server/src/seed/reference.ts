@@ -1,4 +1,6 @@
 import type { Db } from '../db/index.ts';
+import { readCatalog } from '../content/book-folder.ts';
+import { importCatalog } from '../content/import.ts';
 
 // The roles the app knows and the membership offers (prices in XAF, validity in days).
 export const ROLES = ['Parent', 'School'] as const;
@@ -11,7 +13,13 @@ export const OFFERS = [
   { role: 'School', name: 'School year', price: 450000, periode: 365 },
 ] as const;
 
-export async function seedReference(db: Db): Promise<void> {
+/**
+ * What every database needs, demo or not: roles, offers, and the library
+ * catalog's languages, age bands, levels, categories and awards (so that books
+ * can be imported into a fresh production database).
+ */
+export async function seedReference(db: Db, libraryDir: string): Promise<void> {
+  await importCatalog(db, await readCatalog(libraryDir));
   for (const title of ROLES) {
     await db
       .insertInto('roles')

@@ -231,9 +231,9 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
 
 /** Reference data always; the library and the demo accounts on a fresh database when seeding is on. */
 export async function seedIfFresh(s: Services, log: FastifyBaseLogger): Promise<void> {
-  await seedReference(s.db);
-  const hasLevels = await s.db.selectFrom('levels').select('id').executeTakeFirst();
-  if (!hasLevels && existsSync(path.join(s.settings.libraryDir, 'catalog.json'))) {
+  await seedReference(s.db, s.settings.libraryDir);
+  const hasBooks = await s.db.selectFrom('books').select('id').executeTakeFirst();
+  if (!hasBooks && existsSync(path.join(s.settings.libraryDir, 'catalog.json'))) {
     await loadLibrary(s.db, s.settings.libraryDir, log);
   }
   const hasOwners = await s.db.selectFrom('owners').select('id').executeTakeFirst();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { isEmpty, isValidEmail } from './email';
+import { isValidEmail } from './email';
 
 describe('isValidEmail', () => {
   const cases: [string, unknown, boolean][] = [
@@ -47,18 +47,5 @@ describe('isValidEmail', () => {
 
   it.each(cases)('%s: %j → %s', (_name, value, expected) => {
     expect(isValidEmail(value)).toBe(expected);
-  });
-});
-
-describe('isEmpty', () => {
-  it.each([
-    [undefined, true],
-    [null, true],
-    ['', true],
-    [' ', false],
-    ['0', false],
-    [0, false],
-  ])('%j → %s', (value, expected) => {
-    expect(isEmpty(value)).toBe(expected);
   });
 });

@@ -16,8 +16,3 @@ export function isValidEmail(value: unknown): boolean {
   const text = String(value).toLowerCase();
   return EMAIL.test(text) && SERVER_EMAIL.test(text) && text.length <= 254;
 }
-
-/** Empty means no value or the empty text; spaces count as a value. */
-export function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}

@@ -1,6 +1,7 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
+  IonButton,
   IonContent,
   IonFab,
   IonFabButton,
@@ -13,10 +14,10 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add, statsChart } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import {
@@ -28,6 +29,7 @@ import {
   StudentRecord,
   greetName,
   isSuccess,
+  listOf,
   roleOf,
   toCount,
   wholeNumber,
@@ -38,8 +40,6 @@ import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { freshOnReturn } from '../tab-shared/fresh-on-return';
 
-const NO_IMAGE = 'assets/images/no-image.svg';
-
 /**
  * First tab. A child sees the reading levels, each open or locked by the
  * progress in the level before it; a school its classes; a parent its test
@@ -47,6 +47,7 @@ const NO_IMAGE = 'assets/images/no-image.svg';
  */
 @Component({
   selector: 'app-tab1',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
   imports: [
@@ -58,6 +59,7 @@ const NO_IMAGE = 'assets/images/no-image.svg';
     IonContent,
     IonFab,
     IonFabButton,
+    IonButton,
     IonIcon,
     TranslatePipe,
     PictureGridComponent,
@@ -90,7 +92,7 @@ export class Tab1Page implements OnInit {
   protected readonly greeting = computed(() => greetName(this.current()?.user));
 
   constructor() {
-    addIcons({ add });
+    addIcons({ add, statsChart });
   }
 
   ngOnInit(): void {
@@ -128,7 +130,7 @@ export class Tab1Page implements OnInit {
   protected readonly levelCards = computed<PictureCard[]>(() => {
     const list = this.books();
     return list.map((entry, i) => ({
-      picture: this.api.imageUrl(entry?.level?.image) ?? NO_IMAGE,
+      picture: this.api.coverUrl(entry?.level?.image),
       title: entry?.level?.name ?? '',
       locked: !this.opacityItem(list, i),
     }));
@@ -142,7 +144,7 @@ export class Tab1Page implements OnInit {
     if (langue === undefined || age === null || age === undefined) return;
     this.api
       .getDatas('getlevelsWithReading', { langue, age, student: user.id })
-      .subscribe({ next: (reply) => this.newOrder(reply?.data ?? []), error: () => undefined });
+      .subscribe({ next: (reply) => this.newOrder(reply?.data ?? []) });
   }
 
   /** Sorts by the level's `order` read as a whole number; ties keep the backend's order. */
@@ -191,9 +193,7 @@ export class Tab1Page implements OnInit {
   );
 
   getclasses(id: Id): void {
-    this.api
-      .getDatas('get_classes', { id })
-      .subscribe({ next: (reply) => this.classes.set(listOf(reply?.data)), error: () => undefined });
+    this.api.getDatas('get_classes', { id }).subscribe({ next: (reply) => this.classes.set(listOf(reply?.data)) });
   }
 
   async addClass(): Promise<void> {
@@ -220,7 +220,6 @@ export class Tab1Page implements OnInit {
         void this.toast.presentToast(this.translate.instant('class_added'));
         this.getclasses(owner as Id);
       },
-      error: () => undefined,
     });
   }
 
@@ -247,12 +246,16 @@ export class Tab1Page implements OnInit {
         this.studentparents.set(listOf(reply?.data?.student));
         this.studenttestparent.set(listOf(reply?.data?.test));
       },
-      error: () => undefined,
     });
   }
 
   addStudent(): void {
     this.routes.urlWithParams('/newstudent', { id: this.store.user()?.id });
+  }
+
+  /** The parent's report over their children. */
+  openReport(): void {
+    void this.routes.urlSample('/report');
   }
 
   studentItem(student: StudentRecord): void {
@@ -271,9 +274,4 @@ export class Tab1Page implements OnInit {
       captionKey: 'show_profile',
     };
   }
-}
-
-/** A reply's list, or an empty one when the key is missing or not a list. */
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -27,7 +27,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 
-import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { ApiService } from '../shared/services/api.service';
 import {
   BoughtMembership,
@@ -37,8 +37,10 @@ import {
   MembershipOffer,
   SignInRecord,
   StudentRecord,
+  isEmpty,
   isSuccess,
   isYes,
+  listOf,
   roleOf,
   sameId,
 } from '../shared/services/records';
@@ -48,8 +50,6 @@ import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { addDays, formatDate, formatPrice } from './membership-format';
 import { freshOnReturn } from '../tab-shared/fresh-on-return';
-
-const NO_IMAGE = 'assets/images/no-image.svg';
 
 export type CategoryType = 'theme' | 'genre' | 'subject';
 
@@ -69,6 +69,7 @@ export interface MembershipLine {
  */
 @Component({
   selector: 'app-tab2',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tab2.page.html',
   styleUrls: ['tab2.page.scss'],
   imports: [
@@ -156,17 +157,17 @@ export class Tab2Page implements OnInit {
 
   // The three lists leave one after another without waiting; each reply fills its own section.
   getthemes(): void {
-    this.api.getData('themes').subscribe({ next: (r) => this.themes.set(listOf(r?.data)), error: () => undefined });
+    this.api.getData('themes').subscribe({ next: (r) => this.themes.set(listOf(r?.data)) });
     this.getgenres();
   }
 
   getgenres(): void {
-    this.api.getData('genres').subscribe({ next: (r) => this.genres.set(listOf(r?.data)), error: () => undefined });
+    this.api.getData('genres').subscribe({ next: (r) => this.genres.set(listOf(r?.data)) });
     this.getsubjects();
   }
 
   getsubjects(): void {
-    this.api.getData('subjects').subscribe({ next: (r) => this.subjects.set(listOf(r?.data)), error: () => undefined });
+    this.api.getData('subjects').subscribe({ next: (r) => this.subjects.set(listOf(r?.data)) });
   }
 
   goToBooks(id: Id, type: CategoryType): void {
@@ -180,7 +181,7 @@ export class Tab2Page implements OnInit {
   }
 
   private cardsOf(list: readonly CategoryRecord[]): PictureCard[] {
-    return list.map((r) => ({ picture: this.api.imageUrl(r?.image) ?? NO_IMAGE, title: r?.name ?? '' }));
+    return list.map((r) => ({ picture: this.api.coverUrl(r?.image), title: r?.name ?? '' }));
   }
 
   // ---- Owners: memberships and the order sheet ------------------------------
@@ -196,6 +197,8 @@ export class Tab2Page implements OnInit {
   readonly sheetOpen = signal(false);
   /** An order is waiting for its confirmation or its reply. */
   readonly ordering = signal(false);
+  // A failed order can be placed again.
+  private readonly orderEnded = { failed: () => this.ordering.set(false) };
 
   protected readonly membershipLines = computed<MembershipLine[]>(() => this.memberships().map((m) => this.lineOf(m)));
 
@@ -205,7 +208,6 @@ export class Tab2Page implements OnInit {
         this.memberships.set(listOf(r?.data));
         this.getMemberships();
       },
-      error: () => undefined,
     });
   }
 
@@ -216,14 +218,11 @@ export class Tab2Page implements OnInit {
         this.availableMemberships.set(listOf(r?.data));
         this.getClasses(id as Id);
       },
-      error: () => undefined,
     });
   }
 
   getClasses(id: Id): void {
-    this.api
-      .getDatas('get_classes', { id })
-      .subscribe({ next: (r) => this.classes.set(listOf(r?.data)), error: () => undefined });
+    this.api.getDatas('get_classes', { id }).subscribe({ next: (r) => this.classes.set(listOf(r?.data)) });
   }
 
   getMembershipsParent(id: Id): void {
@@ -232,7 +231,6 @@ export class Tab2Page implements OnInit {
         this.memberships.set(listOf(r?.data));
         this.getMembershipss();
       },
-      error: () => undefined,
     });
   }
 
@@ -243,14 +241,13 @@ export class Tab2Page implements OnInit {
         this.availableMemberships.set(listOf(r?.data));
         this.getStudent(id as Id);
       },
-      error: () => undefined,
     });
   }
 
   getStudent(id: Id): void {
     this.api
       .getDatas('getstudents', { id })
-      .subscribe({ next: (r) => this.studentParent.set(listOf(r?.data?.student)), error: () => undefined });
+      .subscribe({ next: (r) => this.studentParent.set(listOf(r?.data?.student)) });
   }
 
   protected openSheet(): void {
@@ -274,15 +271,16 @@ export class Tab2Page implements OnInit {
     if (!this.checkChoices(membership, classe)) return;
     if (!(await this.confirmOrder())) return;
     const user = this.ownerId() as Id;
-    this.api.getDatas('add_memeberships', { membership: membership!, user, classe: classe! }).subscribe({
-      next: (r) => {
-        this.ordering.set(false);
-        if (!isSuccess(r)) return;
-        this.getMembershipsSchool(this.ownerId() as Id);
-        this.cancel();
-      },
-      error: () => this.ordering.set(false),
-    });
+    this.api
+      .getDatas('add_memeberships', { membership: membership!, user, classe: classe! }, this.orderEnded)
+      .subscribe({
+        next: (r) => {
+          this.ordering.set(false);
+          if (!isSuccess(r)) return;
+          this.getMembershipsSchool(this.ownerId() as Id);
+          this.cancel();
+        },
+      });
   }
 
   /** Parent order: one membership for the chosen child. */
@@ -292,15 +290,16 @@ export class Tab2Page implements OnInit {
     if (!this.checkChoices(membership, student)) return;
     if (!(await this.confirmOrder())) return;
     const user = this.ownerId() as Id;
-    this.api.getDatas('add_memeberships_parent', { membership: membership!, user, student: student! }).subscribe({
-      next: (r) => {
-        this.ordering.set(false);
-        if (!isSuccess(r)) return;
-        this.getMembershipsParent(this.ownerId() as Id);
-        this.cancel();
-      },
-      error: () => this.ordering.set(false),
-    });
+    this.api
+      .getDatas('add_memeberships_parent', { membership: membership!, user, student: student! }, this.orderEnded)
+      .subscribe({
+        next: (r) => {
+          this.ordering.set(false);
+          if (!isSuccess(r)) return;
+          this.getMembershipsParent(this.ownerId() as Id);
+          this.cancel();
+        },
+      });
   }
 
   /**
@@ -380,12 +379,4 @@ export class Tab2Page implements OnInit {
           : null,
     };
   }
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === '';
-}
-
-function listOf<T>(value: T[] | null | undefined): T[] {
-  return Array.isArray(value) ? value : [];
 }

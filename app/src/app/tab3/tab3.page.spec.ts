@@ -284,6 +284,15 @@ describe('Tab3Page', () => {
       expect(api.paths()).toEqual(['data_user']);
     });
 
+    it('keeps the dialog open and sends nothing for a new password under 8 characters', async () => {
+      const { page, api, toast, alerts } = await setup(school);
+      await page.editPassword();
+      const kept = await alerts.button(en['edit_password']).handler({ old: 'old-secret', new: 'seven77' });
+      expect(kept).toBe(false);
+      expect(toast.texts).toEqual([en['password_too_short']]);
+      expect(api.paths()).toEqual(['data_user']);
+    });
+
     const outcomes: [string, (api: FakeApiService) => void, string[]][] = [
       ['a success', (api) => api.reply('edit_password', { success: true, message: 'Success' }), ['password_changed']],
       ['a success sent as "1"', (api) => api.reply('edit_password', { success: '1' }), ['password_changed']],
@@ -299,9 +308,9 @@ describe('Tab3Page', () => {
       const { page, api, toast, alerts } = await setup(parent);
       await page.editPassword();
       // Blanks are a password: nothing is trimmed.
-      const kept = await alerts.button(en['edit_password']).handler({ old: 'old secret ', new: '  ' });
+      const kept = await alerts.button(en['edit_password']).handler({ old: 'old secret ', new: '        ' });
       expect(kept).toBe(true);
-      expect(api.next('edit_password').body).toEqual({ old: 'old secret ', new: '  ', user: 9 });
+      expect(api.next('edit_password').body).toEqual({ old: 'old secret ', new: '        ', user: 9 });
       answer(api);
       expect(toast.texts).toEqual(keys.map((k) => en[k]));
     });

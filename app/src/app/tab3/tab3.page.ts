@@ -1,4 +1,5 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { tooShort } from '../shared/services/limits';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import {
   AlertController,
   IonButton,
@@ -16,9 +17,9 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { PictureCard, PictureGridComponent } from '../tab-shared/picture-grid.component';
+import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
-import { ApiService } from '../shared/services/api.service';
+import { ApiService, NO_PICTURE } from '../shared/services/api.service';
 import {
   AwardRecord,
   ChildUserRecord,
@@ -44,6 +45,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
  */
 @Component({
   selector: 'app-tab3',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tab3.page.html',
   styleUrls: ['tab3.page.scss'],
   imports: [
@@ -122,7 +124,7 @@ export class Tab3Page implements OnInit {
 
   protected readonly badgeCards = computed<PictureCard[]>(() =>
     this.badges().map((a) => ({
-      picture: this.api.badgeUrl(a?.file_path) ?? 'assets/images/no-image.svg',
+      picture: this.api.badgeUrl(a?.file_path) ?? NO_PICTURE,
       title: '',
       subtitle: a?.name ?? '',
     })),
@@ -137,7 +139,6 @@ export class Tab3Page implements OnInit {
         this.score.set(first?.points ?? null);
         this.getbadges();
       },
-      error: () => undefined,
     });
   }
 
@@ -147,21 +148,20 @@ export class Tab3Page implements OnInit {
         this.badges.set(Array.isArray(r?.data) ? r.data : []);
         this.countReads();
       },
-      error: () => undefined,
     });
   }
 
   countReads(): void {
     this.api
       .getDatas('countreads', { student: this.childId() })
-      .subscribe({ next: (r) => this.read.set(r?.data ?? null), error: () => undefined });
+      .subscribe({ next: (r) => this.read.set(r?.data ?? null) });
     this.countquiz();
   }
 
   countquiz(): void {
     this.api
       .getDatas('countquiz', { student: this.childId() })
-      .subscribe({ next: (r) => this.quiz.set(r?.data ?? null), error: () => undefined });
+      .subscribe({ next: (r) => this.quiz.set(r?.data ?? null) });
     this.counthear();
   }
 
@@ -171,14 +171,13 @@ export class Tab3Page implements OnInit {
         this.hear.set(r?.data ?? null);
         this.getawards();
       },
-      error: () => undefined,
     });
   }
 
   getawards(): void {
     this.api
       .getDatas('getawards', { id: this.childId() })
-      .subscribe({ next: (r) => this.my_award.set(Array.isArray(r?.data) ? r.data : []), error: () => undefined });
+      .subscribe({ next: (r) => this.my_award.set(Array.isArray(r?.data) ? r.data : []) });
   }
 
   async logoutStudent(): Promise<void> {
@@ -200,9 +199,7 @@ export class Tab3Page implements OnInit {
   });
 
   getInfosUser(id: Id): void {
-    this.api
-      .getDatas('data_user', { id })
-      .subscribe({ next: (r) => this.infos.set(r?.data ?? {}), error: () => undefined });
+    this.api.getDatas('data_user', { id }).subscribe({ next: (r) => this.infos.set(r?.data ?? {}) });
   }
 
   async editPassword(): Promise<void> {
@@ -234,11 +231,14 @@ export class Tab3Page implements OnInit {
       void this.toast.presentToast(this.translate.instant('empty_password'));
       return false;
     }
+    if (tooShort(next)) {
+      void this.toast.presentToast(this.translate.instant('password_too_short'));
+      return false;
+    }
     const user = this.store.user()?.id as Id;
     this.api.getDatas('edit_password', { old, new: next, user }).subscribe({
       next: (r) =>
         void this.toast.presentToast(this.translate.instant(isSuccess(r) ? 'password_changed' : 'wrong_old_password')),
-      error: () => undefined,
     });
     return true;
   }

@@ -245,6 +245,22 @@ const screenKeys = [
   'confirm_order',
   'order',
   'book_unavailable',
+  'report',
+  'report_name',
+  'report_score',
+  'report_level',
+  'report_last_active',
+  'report_totals',
+  'report_empty',
+  'export_csv',
+  'reading_history',
+  'history_more',
+  'history_empty',
+  'remove_student',
+  'remove_student_confirm',
+  'student_removed',
+  'move_student',
+  'student_moved',
 ];
 
 /** Keys as written, one per line, duplicates included (JSON.parse keeps only the last of a duplicate). */

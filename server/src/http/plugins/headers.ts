@@ -27,7 +27,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
     exposedHeaders: ['retry-after', 'idempotent-replayed'],
     maxAge: 600,
   });
-  const secureHeaders = await fixedHeadersOf((probe) =>
+  const { 'strict-transport-security': hsts, ...secureHeaders } = await fixedHeadersOf((probe) =>
     probe.register(helmet, {
       contentSecurityPolicy: false, // set per part of the site below
       frameguard: false,
@@ -52,9 +52,18 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
       const url = req.url;
       if (url.startsWith(`/${BOOK_PAGES}/`)) reply.headers(booksHeaders);
       else if (url.startsWith('/api/') || url.startsWith('/_ah/')) reply.headers(apiHeaders);
-      else if (url.startsWith('/account/')) reply.headers(accountHeaders);
+      else if (
+        url.startsWith('/account/') ||
+        url === '/admin' ||
+        url.startsWith('/admin/') ||
+        url.startsWith('/admin?')
+      )
+        reply.headers(accountHeaders);
       else if (url.startsWith('/storage/')) reply.headers(secureHeaders);
       else reply.headers({ ...secureHeaders, 'content-security-policy': appCsp(), 'x-frame-options': 'SAMEORIGIN' });
+      // Meaningful only over https (browsers ignore it on plain http); behind a
+      // proxy, the protocol follows X-Forwarded-Proto from a trusted one.
+      if (req.protocol === 'https') reply.header('strict-transport-security', hsts);
       done();
     } catch (err) {
       done(err as Error);

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteHandlerMethod } from 'fastify';
 import { HttpError } from '../../errors.ts';
-import { claimKey, isUniqueViolation, purgeIdempotency, storedReply, storeReply } from '../../repo/idempotency.ts';
+import { isUniqueViolation } from '../../db/errors.ts';
+import { claimKey, purgeIdempotency, storedReply, storeReply } from '../../repo/idempotency.ts';
 
 const KEY_RE = /^[\x21-\x7e]{1,200}$/;
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, resolveCaller, type Caller, type ChildCaller, type OwnerCaller } from '../../auth/sessions.ts';
+import { bearerToken, cachedCaller, type Caller, type ChildCaller, type OwnerCaller } from '../../auth/sessions.ts';
 import type { Db } from '../../db/index.ts';
 import { forbidden, unauthorized } from '../../errors.ts';
 
@@ -28,7 +28,7 @@ declare module 'fastify' {
 // The sign-in comes first: a request without a valid token is refused before
 // its body is parsed or checked, so the app's signed-out handling always runs.
 export async function sessionPlugin(api: FastifyInstance) {
-  const { db } = api.services;
+  const { db, caches } = api.services;
   api.decorateRequest('caller', null);
   api.decorateRequest('db', null as unknown as Db);
 
@@ -42,7 +42,7 @@ export async function sessionPlugin(api: FastifyInstance) {
     if (access === 'none') return;
     const token = bearerToken(req);
     if (!token) throw unauthorized('Missing session token');
-    req.caller = await resolveCaller(db, token);
+    req.caller = await cachedCaller(caches, db, token);
     if (!req.caller) throw unauthorized('Session expired or unknown; sign in again');
   });
 

@@ -13,8 +13,8 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { RouteStub, book, child, mark, settle } from '../shared-child/child-fixtures';
-import { MarkedBook } from '../shared-child/marks';
+import { RouteStub, book, child, mark, settle } from '../../../testing/child-fixtures';
+import { MarkedBook } from '../../shared/child/marks';
 import { BooksPage } from './books.page';
 
 function setUp(user: object | null = child(), params: Params = { item: '5', type: 'level' }) {
@@ -218,7 +218,7 @@ describe('BooksPage', () => {
       const env = setUp();
       env.page.hear(marked(2));
       expect(env.page.hearing()).toBe(true);
-      expect(env.page.infosHearing).toEqual(marked(2));
+      expect(env.page.infosHearing()).toEqual(marked(2));
       expect(env.urlOf(env.page.urlSafe())).toBe('https://reads.example/books/2/listen');
     });
 

@@ -1,4 +1,13 @@
-import { Component, DestroyRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { ActivatedRoute, Params } from '@angular/router';
@@ -29,24 +38,26 @@ import { Observable } from 'rxjs';
 import { ApiService } from '../../shared/services/api.service';
 import { OutboxService } from '../../shared/services/outbox.service';
 import type { Envelope } from 'contract';
-import { BookRecord, ChildUserRecord, ReadingMark, isYes, toCount } from '../../shared/services/records';
+import { BookRecord, ChildUserRecord, ReadingMark, isYes, listOf } from '../../shared/services/records';
+import { ReaderBand, readerBand } from '../../shared/child/reader-band';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
-import { BookCardComponent } from '../shared-child/book-card.component';
-import { childSignOut } from '../shared-child/child-sign-out';
-import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
-import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
-import { safePageUrl } from '../shared-child/page-address';
-import { PageViewerComponent } from '../shared-child/page-viewer.component';
+import { BookCardComponent } from '../../shared/ui/book-card.component';
+import { childSignOut } from '../../shared/child/child-sign-out';
+import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/marks';
+import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
+import { safePageUrl } from '../../shared/child/page-address';
+import { PageViewerComponent } from '../../shared/ui/page-viewer.component';
 import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
 /** How the header and the grid look for the child's age band. */
-export type BooksMode = 'talomi' | 'senior' | 'other';
+export type BooksMode = ReaderBand;
 
 @Component({
   selector: 'app-books',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './books.page.html',
   styleUrls: ['./books.page.scss'],
   imports: [
@@ -102,7 +113,7 @@ export class BooksPage implements OnInit {
 
   student: ChildUserRecord | null = null;
   userInfo: ChildUserRecord | null = null;
-  user: ChildUserRecord | null = null;
+  readonly user = signal<ChildUserRecord | null>(null);
   readonly mode = signal<BooksMode>('other');
   /** Young-reader mode: the band that starts at 3 years. */
   readonly talomi = computed(() => this.mode() === 'talomi');
@@ -113,8 +124,8 @@ export class BooksPage implements OnInit {
   AllReadsBooks: ReadingMark[] | null = null;
   readonly Booksreturned = signal<MarkedBook[]>([]);
   readonly infos = signal<MarkedBook | null>(null);
-  infosreading: MarkedBook | null = null;
-  infosHearing: MarkedBook | null = null;
+  readonly infosreading = signal<MarkedBook | null>(null);
+  readonly infosHearing = signal<MarkedBook | null>(null);
   readonly urlSafe = signal<SafeResourceUrl | null>(null);
   protected readonly viewerAddress = signal('');
   readonly isModalOpen = signal(false);
@@ -143,9 +154,9 @@ export class BooksPage implements OnInit {
       this.routes.urlSample('/test');
       return;
     }
-    this.student = this.userInfo = this.user = user;
-    const years = toCount(user.age?.years_start);
-    this.mode.set(years === 3 ? 'talomi' : years > 3 ? 'senior' : 'other');
+    this.student = this.userInfo = user;
+    this.user.set(user);
+    this.mode.set(readerBand(user));
     this.route.queryParams.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((params) => this.load(params));
   }
 
@@ -153,7 +164,7 @@ export class BooksPage implements OnInit {
   private load(params: Params): void {
     this.item = params['item'] === undefined ? undefined : String(params['item']);
     this.type = params['type'] === undefined ? undefined : String(params['type']);
-    const user = this.user;
+    const user = this.user();
     if (!user) return;
     const gen = ++this.generation;
     this.loadStartedAt = Date.now();
@@ -221,7 +232,7 @@ export class BooksPage implements OnInit {
 
   getAllReadsBook(): void {
     const gen = this.generation;
-    this.api.getDatas('getreading', { student: this.user?.id }).subscribe((reply) => {
+    this.api.getDatas('getreading', { student: this.user()?.id }).subscribe((reply) => {
       if (gen !== this.generation) return;
       // Marks made on this device and not yet sent count as well.
       this.AllReadsBooks = [...listOf<ReadingMark>(reply?.data), ...this.outbox.unsentMarks()];
@@ -230,11 +241,11 @@ export class BooksPage implements OnInit {
   }
 
   getReadsBook(): void {
-    this.Booksreturned.set(markBooks(this.books, this.AllReadsBooks, this.user?.id));
+    this.Booksreturned.set(markBooks(this.books, this.AllReadsBooks, this.user()?.id));
   }
 
   checkRead(book: BookRecord): BookMarks {
-    return checkRead(book, this.AllReadsBooks, this.user?.id);
+    return checkRead(book, this.AllReadsBooks, this.user()?.id);
   }
 
   openBook(marked: MarkedBook): void {
@@ -249,14 +260,14 @@ export class BooksPage implements OnInit {
 
   read(marked: MarkedBook): void {
     this.sound.playOnHover();
-    this.infosreading = marked;
+    this.infosreading.set(marked);
     this.isModalOpen.set(false);
     this.openViewer(marked.book?.reading, this.readingOnly);
   }
 
   hear(marked: MarkedBook): void {
     this.sound.playOnHover();
-    this.infosHearing = marked;
+    this.infosHearing.set(marked);
     this.isModalOpen.set(false);
     this.openViewer(marked.book?.spoken, this.hearing);
   }
@@ -272,11 +283,12 @@ export class BooksPage implements OnInit {
 
   /** The open page reached its end: the mark it records goes through the outbox too. */
   pageFinished(mode: 'read' | 'listen'): void {
-    const marked = mode === 'read' ? this.infosreading : this.infosHearing;
+    const marked = mode === 'read' ? this.infosreading() : this.infosHearing();
     const ressource = marked?.book?.id;
-    if (!this.user || ressource === undefined || ressource === null) return;
+    const user = this.user();
+    if (!user || ressource === undefined || ressource === null) return;
     const type = mode === 'read' ? 'read' : 'hear';
-    void this.outbox.add('addreading', { status: 'read', type, student: this.user.id, ressource }).then(() => {
+    void this.outbox.add('addreading', { status: 'read', type, student: user.id, ressource }).then(() => {
       this.AllReadsBooks = [...(this.AllReadsBooks ?? []), ...this.outbox.unsentMarks()];
       this.getReadsBook();
     });
@@ -301,10 +313,10 @@ export class BooksPage implements OnInit {
   }
 
   logout(): void {
-    this.signOut(this.user);
+    this.signOut(this.user());
   }
 
   protected coverOf(marked: MarkedBook | null): string {
-    return this.api.imageUrl(marked?.book?.image) ?? 'assets/images/no-image.svg';
+    return this.api.coverUrl(marked?.book?.image);
   }
 }

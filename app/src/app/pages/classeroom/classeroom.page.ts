@@ -20,12 +20,11 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowForward, pencil } from 'ionicons/icons';
+import { add, arrowForward, pencil, statsChart } from 'ionicons/icons';
 
-import { isEmpty } from '../../shared/email';
 import { ApiService } from '../../shared/services/api.service';
 import type { ClassRoster, SignInRecord, StudentRecord } from '../../shared/services/records';
-import { toCount } from '../../shared/services/records';
+import { isEmpty, listOf, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 
@@ -75,12 +74,12 @@ export class ClasseroomPage {
     const remain = this.students().remain;
     return remain === undefined || remain === null ? '' : String(toCount(remain));
   });
-  protected readonly tests = computed(() => listOf(this.students().test));
-  protected readonly pupils = computed(() => listOf(this.students().student));
+  protected readonly tests = computed(() => listOf<StudentRecord>(this.students().test));
+  protected readonly pupils = computed(() => listOf<StudentRecord>(this.students().student));
   protected readonly blankSeats = computed(() => Array.from({ length: this.remain() }, (_, i) => i));
 
   constructor() {
-    addIcons({ add, arrowForward, pencil });
+    addIcons({ add, arrowForward, pencil, statsChart });
     // Coming back to the page (from a profile, or from adding a pupil) delivers
     // its address again: the pupils are loaded afresh, but a renamed title stays.
     let address: string | undefined;
@@ -108,12 +107,15 @@ export class ClasseroomPage {
         const data = reply?.data;
         this.students.set(data && typeof data === 'object' ? data : {});
       },
-      error: () => undefined,
     });
   }
 
   studentItem(student: StudentRecord): void {
     void this.routes.urlWithParams('/profile', { id: student.id });
+  }
+
+  openReport(): void {
+    void this.routes.urlWithParams('/report', { id: this.id(), class: this.classe() });
   }
 
   addStudent(): void {
@@ -138,7 +140,7 @@ export class ClasseroomPage {
   rename(name: string | null | undefined): void {
     if (isEmpty(name)) return;
     this.classe.set(name as string);
-    this.api.getDatas('edit_classe', { id: this.id(), name: name as string }).subscribe({ error: () => undefined });
+    this.api.getDatas('edit_classe', { id: this.id(), name: name as string }).subscribe();
   }
 
   async deleteClass(): Promise<void> {
@@ -158,11 +160,6 @@ export class ClasseroomPage {
   removeClass(): void {
     this.api.getDatas('delete_classe', { id: this.id() }).subscribe({
       next: () => void this.routes.urlSample('/tabs/tab1'),
-      error: () => undefined,
     });
   }
-}
-
-function listOf(value: unknown): StudentRecord[] {
-  return Array.isArray(value) ? (value as StudentRecord[]) : [];
 }

@@ -1,10 +1,11 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /** A screen kept for its address: it loads nothing, stores nothing and offers no control. */
 @Component({
   selector: 'app-editstudent',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'editstudent.page.html',
   styleUrl: 'editstudent.page.scss',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],

@@ -1,3 +1,4 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
@@ -12,7 +13,7 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { child, localText, settle } from '../shared-child/child-fixtures';
+import { child, localText, settle } from '../../../testing/child-fixtures';
 import { LoginPage } from './login.page';
 
 function setUp(remembered?: { username: string; password: string }) {
@@ -129,6 +130,21 @@ describe('LoginPage', () => {
       expect(env.api.callsTo('checkmember')).toHaveLength(0);
       expect(stored(env)).toEqual({ signIn: null, token: null });
       // The child can try again at once.
+      env.page.login();
+      expect(env.api.callsTo('login')).toHaveLength(2);
+    });
+
+    it.each([
+      ['too many attempts', 429, '840', 'Too many attempts, try again in 14 minutes'],
+      ['a busy server', 503, '2', 'The server is busy. Please try again in a moment.'],
+    ])('%s says so, and the child can try again later', async (_d, status, retryAfter, text) => {
+      const env = setUp();
+      env.page.student.set({ username: 'ama', password: '1234' });
+      env.page.login();
+      env.api.fail('login', new HttpErrorResponse({ status, headers: new HttpHeaders({ 'Retry-After': retryAfter }) }));
+      await settle();
+      expect(env.toast.texts).toEqual([text]);
+      expect(stored(env)).toEqual({ signIn: null, token: null });
       env.page.login();
       expect(env.api.callsTo('login')).toHaveLength(2);
     });

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -18,14 +18,17 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { languageSelect } from '../../shared/language-select';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
-import { ChildUserRecord, Count, Id, StudentRecord, toCount } from '../../shared/services/records';
+import { ReaderBand, readerBand } from '../../shared/child/reader-band';
+import { ChildUserRecord, Count, Id, StudentRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { limitNotice } from '../../shared/services/limits';
 import { membershipState } from './membership';
 
 /** The two form fields of the child login. */
@@ -35,13 +38,15 @@ export interface ChildCredentials {
 }
 
 /** Where a signed-in child goes next. */
-type Band = 'test' | 'talomi' | 'senior' | 'other';
+type Band = 'test' | ReaderBand;
 
 @Component({
   selector: 'app-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -68,7 +73,7 @@ export class LoginPage {
   private readonly network = inject(NetworkService);
 
   readonly student = signal<ChildCredentials>({ username: '', password: '' });
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();
@@ -172,29 +177,37 @@ export class LoginPage {
     }
     if (this.signingIn) return;
     this.signingIn = true;
-    this.api.login({ username, password }).subscribe({
-      next: (reply) => {
-        const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
-        // "Success" without a user record cannot be routed: treat it as a refusal.
-        if (reply?.message === 'Success' && first && typeof first === 'object') {
-          this.getUser(first, reply.token ?? null);
-        } else {
-          this.signingIn = false;
-          this.notLogin();
-        }
-      },
-      error: () => (this.signingIn = false),
-    });
+    this.api
+      .login(
+        { username, password },
+        {
+          failed: (err: unknown) => {
+            this.signingIn = false;
+            this.sayLimit(err);
+          },
+        },
+      )
+      .subscribe({
+        next: (reply) => {
+          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+          // "Success" without a user record cannot be routed: treat it as a refusal.
+          if (reply?.message === 'Success' && first && typeof first === 'object') {
+            this.getUser(first, reply.token ?? null);
+          } else {
+            this.signingIn = false;
+            this.notLogin();
+          }
+        },
+      });
   }
 
   /** Membership check, then the sign-in record and the way on by age band. */
   getUser(user: ChildUserRecord, token: string | null = null): void {
     this.user = user;
     this.id = user.user_id === null || user.user_id === undefined ? user.classe_id : user.id;
-    this.api.getDatas('checkmember', { id: this.id ?? undefined }, { token }).subscribe({
-      next: (reply) => void this.afterCheck(user, token, reply?.data),
-      error: () => (this.signingIn = false),
-    });
+    this.api
+      .getDatas('checkmember', { id: this.id ?? undefined }, { token, failed: () => (this.signingIn = false) })
+      .subscribe((reply) => void this.afterCheck(user, token, reply?.data));
   }
 
   private async afterCheck(user: ChildUserRecord, token: string | null, check: unknown): Promise<void> {
@@ -252,14 +265,16 @@ export class LoginPage {
   private show(key: string): void {
     void this.toast.presentToast(this.translate.instant(key));
   }
+
+  /** Too many attempts or a busy server: say how long to wait. */
+  private sayLimit(err: unknown): void {
+    const notice = limitNotice(err);
+    if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
+  }
 }
 
 /** The routing table of a successful sign-in, tested in this order. */
 export function bandOf(user: ChildUserRecord): Band {
   if (user.langue_id === null || user.langue_id === undefined) return 'test';
-  // A missing age band or one that is not a number falls through to 'other'.
-  const years = toCount(user.age?.years_start);
-  if (years === 3) return 'talomi';
-  if (years > 3) return 'senior';
-  return 'other';
+  return readerBand(user);
 }

@@ -8,13 +8,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -22,12 +15,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
-import { isEmpty } from '../../shared/email';
+import { StudentFieldsComponent } from '../../shared/ui/student-fields.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { RequestOf } from 'contract';
 import type { AgeRecord, Id, LanguageRecord, SignInRecord, StudentSettings } from '../../shared/services/records';
-import { isSuccess, roleOf } from '../../shared/services/records';
+import { isEmpty, isSuccess, listOf, roleOf } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
@@ -39,19 +32,13 @@ type NewChild = Omit<RequestOf<'add_student'>, 'class_id'>;
   selector: 'app-newstudent',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StudentFieldsComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
-    IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
   ],
@@ -65,6 +52,8 @@ export class NewstudentPage {
   private readonly toast = inject(ToastService);
   /** A creation is on its way: the button waits for its reply, so a double tap creates one child. */
   readonly busy = signal(false);
+  // A failed save lets the user try again.
+  private readonly notBusy = { failed: () => this.busy.set(false) };
   private readonly translate = inject(TranslateService);
 
   readonly class_id = signal<string | undefined>(undefined);
@@ -76,7 +65,7 @@ export class NewstudentPage {
   readonly age = signal<Id | null | undefined>(undefined);
   readonly langue = signal<Id | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
 
@@ -100,12 +89,9 @@ export class NewstudentPage {
         this.class_id.set(params.get('id') ?? undefined);
         this.class_name.set(params.get('class') ?? undefined);
       });
-    this.api.getData('student_settings').subscribe({
-      next: (reply) => {
-        const data = reply?.data;
-        this.settings.set(data && typeof data === 'object' ? data : {});
-      },
-      error: () => this.busy.set(false),
+    this.api.getData('student_settings', { failed: () => this.busy.set(false) }).subscribe((reply) => {
+      const data = reply?.data;
+      this.settings.set(data && typeof data === 'object' ? data : {});
     });
   }
 
@@ -124,14 +110,13 @@ export class NewstudentPage {
     // Without an id in the address the key is left out of the body.
     if (this.busy()) return;
     this.busy.set(true);
-    this.api.getDatas('add_student', { ...child, class_id: this.class_id() }).subscribe({
+    this.api.getDatas('add_student', { ...child, class_id: this.class_id() }, this.notBusy).subscribe({
       next: (reply) => {
         this.busy.set(false);
         if (!isSuccess(reply)) return void this.refuse(refusalKey(reply));
         this.clearForm();
         void this.routes.urlWithParams('/classeroom', { id: this.class_id(), class: this.class_name() });
       },
-      error: () => this.busy.set(false),
     });
   }
 
@@ -141,14 +126,13 @@ export class NewstudentPage {
     if (!child) return;
     if (this.busy()) return;
     this.busy.set(true);
-    this.api.getDatas('add_student_parent', { ...child, user: this.class_id() }).subscribe({
+    this.api.getDatas('add_student_parent', { ...child, user: this.class_id() }, this.notBusy).subscribe({
       next: (reply) => {
         this.busy.set(false);
         if (!isSuccess(reply)) return void this.refuse(refusalKey(reply));
         this.clearForm();
         void this.routes.urlSample('/tabs/tab1');
       },
-      error: () => this.busy.set(false),
     });
   }
 
@@ -192,8 +176,4 @@ export class NewstudentPage {
     void this.toast.presentToast(this.translate.instant(key));
     return null;
   }
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
 }

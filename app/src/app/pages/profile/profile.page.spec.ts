@@ -106,6 +106,17 @@ describe('ProfilePage', () => {
       expect(page.setting()).toEqual(settings);
     });
 
+    it.each([
+      ['locked', '2026-12-24T00:00:00.000Z', true],
+      ['not locked', null, false],
+    ])('tells the owner when the child is %s', async (_w, lockedAt, shown) => {
+      const { fixture, api } = setup();
+      api.reply('get_student', { data: [profile({ student: { ...child, locked_at: lockedAt } })] });
+      const view = await draw(fixture);
+      const note = view.querySelector('[data-testid="profile-locked"]');
+      expect(note?.textContent?.trim() ?? null).toBe(shown ? en['child_locked'] : null);
+    });
+
     it('shows empty texts and both chips before the reply', async () => {
       const { fixture } = setup();
       const view = await draw(fixture);
@@ -172,7 +183,8 @@ describe('ProfilePage', () => {
       page.openEdit();
       page.confirm();
       expect(page.editing()).toBe(false);
-      expect(api.paths()).toEqual(['get_student', 'student_settings']);
+      // Drawn, the page also asks for the reading history; no edit went out.
+      expect(api.paths()).toEqual(['get_student', 'student_settings', 'reading_history']);
     });
 
     const checks: [string, Record<string, string>, string][] = [
@@ -225,6 +237,29 @@ describe('ProfilePage', () => {
       expect(api.next('get_student').body).toEqual({ id: 12 });
       api.reply('get_student', { data: [profile()] });
       expect(api.callsTo('student_settings')).toHaveLength(2);
+    });
+
+    it('a language chosen in the sheet is saved after the edit, then the student is read again', () => {
+      const { page, api } = loaded();
+      page.openEdit();
+      page.sonLangue.set(2);
+      page.edit();
+      expect(api.callsTo('edit_student_langue')).toEqual([]);
+      api.reply('edit_student', { success: 1 });
+      expect(api.next('edit_student_langue').body).toEqual({ id: 12, langue: 2 });
+      expect(api.callsTo('get_student')).toHaveLength(1);
+      api.reply('edit_student_langue', { success: true });
+      expect(api.next('get_student').body).toEqual({ id: 12 });
+    });
+
+    it('the language left as it was sends no language change', () => {
+      const { page, api } = loaded();
+      page.openEdit();
+      page.sonLangue.set(1);
+      page.edit();
+      api.reply('edit_student', { success: 1 });
+      expect(api.callsTo('edit_student_langue')).toEqual([]);
+      expect(api.callsTo('get_student')).toHaveLength(2);
     });
 
     it('two taps send two edits, and each saved one reloads the student', () => {

@@ -12,20 +12,14 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
   IonModal,
-  IonSelect,
-  IonSelectOption,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
 
-import { isEmpty } from '../../shared/email';
+import { StudentFieldsComponent } from '../../shared/ui/student-fields.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type {
@@ -37,12 +31,14 @@ import type {
   StudentRecord,
   StudentSettings,
 } from '../../shared/services/records';
-import { isSuccess } from '../../shared/services/records';
+import { isEmpty, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SessionService } from '../../shared/services/session.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
 import { refusalKey } from '../../shared/refusals';
+import { PupilActionsComponent } from './pupil-actions.component';
+import { ReadingHistoryComponent } from './reading-history.component';
 
 type Editable = 'first_name' | 'last_name' | 'username' | 'password';
 
@@ -50,6 +46,7 @@ type Editable = 'first_name' | 'last_name' | 'username' | 'password';
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    StudentFieldsComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,
@@ -60,14 +57,10 @@ type Editable = 'first_name' | 'last_name' | 'username' | 'password';
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
     IonModal,
-    IonSelect,
-    IonSelectOption,
     IonToolbar,
+    PupilActionsComponent,
+    ReadingHistoryComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',
@@ -87,7 +80,8 @@ export class ProfilePage {
   readonly score = signal<Partial<ScoreEntry>>({});
   readonly setting = signal<Partial<StudentSettings> | undefined>(undefined);
   readonly sonAge = signal<Id | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  readonly sonLangue = signal<Id | null | undefined>(undefined);
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   /** Whether the edit sheet is open. */
@@ -95,6 +89,11 @@ export class ProfilePage {
 
   protected readonly ages = computed<AgeRecord[]>(() => {
     const list = this.setting()?.age;
+    return Array.isArray(list) ? list : [];
+  });
+
+  protected readonly langues = computed<LanguageRecord[]>(() => {
+    const list = this.setting()?.langues;
     return Array.isArray(list) ? list : [];
   });
 
@@ -125,14 +124,12 @@ export class ProfilePage {
         this.score.set(isObject(first) ? (first as ScoreEntry) : {});
         this.getSettings();
       },
-      error: () => undefined,
     });
   }
 
   getSettings(): void {
     this.api.getData('student_settings').subscribe({
       next: (reply) => this.setting.set(isObject(reply?.data) ? reply.data : undefined),
-      error: () => undefined,
     });
   }
 
@@ -179,11 +176,25 @@ export class ProfilePage {
       .subscribe({
         next: (reply) => {
           if (!isSuccess(reply)) return this.say(refusalKey(reply));
-          this.gettudent(s.id);
+          this.saveLangue(s.id);
           this.editing.set(false);
         },
-        error: () => undefined,
       });
+  }
+
+  /** A language chosen in the sheet is saved after the rest; then the card is read again. */
+  private saveLangue(id: Id | undefined): void {
+    const chosen = this.sonLangue();
+    const current = this.langue()?.id;
+    if (isEmpty(chosen) || chosen === current || String(chosen) === String(current)) return this.gettudent(id);
+    this.api.getDatas('edit_student_langue', { id, langue: chosen as Id }).subscribe({
+      next: () => this.gettudent(id),
+    });
+  }
+
+  /** A removed pupil has no profile left to show. */
+  left(): void {
+    this.routes.back();
   }
 
   /**

@@ -14,7 +14,7 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { RouteStub, child, entry, queued, question, settle } from '../shared-child/child-fixtures';
+import { RouteStub, child, entry, queued, question, settle } from '../../../testing/child-fixtures';
 import { QuizPage } from './quiz.page';
 
 const PARAMS = { item: '7', book: '5', type: 'level' };

@@ -1,17 +1,18 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AnswerEntry, AnswerRecord, QuizQuestionRecord } from '../../shared/services/records';
-import { QuestionViewComponent } from '../shared-child/question-view.component';
-import { QuizFlow } from '../shared-child/quiz-flow';
-import { ResultCardComponent } from '../shared-child/result-card.component';
+import { QuestionViewComponent } from '../../shared/ui/question-view.component';
+import { QuizFlow } from '../../shared/child/quiz-flow';
+import { ResultCardComponent } from '../../shared/ui/result-card.component';
 
 @Component({
   selector: 'app-quiz',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // One view for both screens: they differ only in which questions they step through.
-  templateUrl: '../shared-child/quiz-flow.html',
-  styleUrls: ['../shared-child/quiz-flow.scss'],
+  templateUrl: '../../shared/child/quiz-flow.html',
+  styleUrls: ['../../shared/child/quiz-flow.scss'],
   imports: [
     TranslatePipe,
     IonHeader,

@@ -35,7 +35,7 @@ const full: Required<Form> = {
   phone: '6 71 23 45 67',
   email: 'Ana@Home.cm',
   role: 1,
-  password: 'secret',
+  password: 'secret-8',
 };
 
 function fill(page: RegisterPage, form: Form) {
@@ -86,6 +86,12 @@ describe('RegisterPage', () => {
       ],
       ['no role', { ...full, role: undefined }, 'empty_role'],
       ['no password', { ...full, password: '' }, 'empty_password'],
+      ['a password of 7 characters', { ...full, password: 'seven77' }, 'password_too_short'],
+      [
+        'a password of 7 letters, one of them two code units',
+        { ...full, password: 'abcdef\u{1F600}' },
+        'password_too_short',
+      ],
     ];
 
     it.each(cases)('%s', (_name, form, key) => {
@@ -100,7 +106,7 @@ describe('RegisterPage', () => {
 
   it('sends the form as typed, the phone in international notation', () => {
     const { page, api, toast } = setup();
-    fill(page, { ...full, firstName: '  Ana ', password: '   ' });
+    fill(page, { ...full, firstName: '  Ana ', password: '        ' });
     page.register();
     expect(toast.texts).toEqual([]);
     const call = api.next('register_owner');
@@ -110,7 +116,7 @@ describe('RegisterPage', () => {
       ['last_name', 'Bella'],
       ['phone', '+237671234567'],
       ['email', 'Ana@Home.cm'],
-      ['password', '   '],
+      ['password', '        '],
       ['role', 1],
     ]);
   });

@@ -19,15 +19,18 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
 
-import { isEmpty, isValidEmail } from '../../shared/email';
+import { isValidEmail } from '../../shared/email';
+import { isEmpty } from '../../shared/services/records';
 import { PhoneInputComponent } from '../../shared/phone/phone-input.component';
 import type { PhoneValue } from '../../shared/phone/phone';
 import { languageSelect } from '../../shared/language-select';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { tooShort } from '../../shared/services/limits';
 
 /** The phone numbers the server takes: "+", a digit and at least two more characters. */
 const SERVER_PHONE = /^\+[0-9][0-9 ().-]{2,30}$/;
@@ -49,6 +52,7 @@ function refusedField(err: HttpErrorResponse): string | undefined {
   selector: 'app-register',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     PhoneInputComponent,
     IonBackButton,
@@ -83,7 +87,7 @@ export class RegisterPage {
   readonly email = signal<string | null | undefined>(undefined);
   readonly role = signal<Id | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();
@@ -93,7 +97,6 @@ export class RegisterPage {
     addIcons({ eye, eyeOff, lockClosedOutline, mailOutline, personOutline });
     this.api.getData('roles').subscribe({
       next: (reply) => this.roles.set(Array.isArray(reply?.data) ? reply.data : []),
-      error: () => undefined,
     });
   }
 
@@ -128,27 +131,32 @@ export class RegisterPage {
     if (!this.isValid(email)) return this.say('incorrect_email');
     if (isEmpty(role)) return this.say('empty_role');
     if (isEmpty(password)) return this.say('empty_password');
+    if (tooShort(password as string)) return this.say('password_too_short');
     if (this.busy()) return;
     this.busy.set(true);
     this.api
-      .registerOwner({
-        fisrt_name: firstName as string,
-        last_name: lastName as string,
-        phone: phone.internationalNumber,
-        email: email as string,
-        password: password as string,
-        role: role as Id,
-      })
+      .registerOwner(
+        {
+          fisrt_name: firstName as string,
+          last_name: lastName as string,
+          phone: phone.internationalNumber,
+          email: email as string,
+          password: password as string,
+          role: role as Id,
+        },
+        {
+          failed: (err: unknown) => {
+            this.busy.set(false);
+            if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
+          },
+        },
+      )
       .subscribe({
         // Only the reply's word counts, not its success flag.
         next: (reply) => {
           this.busy.set(false);
           if (reply?.message === 'Success') this.redirectafterRegister();
           else this.notRegister(reply?.message);
-        },
-        error: (err: unknown) => {
-          this.busy.set(false);
-          if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
         },
       });
   }

@@ -12,7 +12,7 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { RouteStub, child, entry, queued, question, settle } from '../shared-child/child-fixtures';
+import { RouteStub, child, entry, queued, question, settle } from '../../../testing/child-fixtures';
 import { RepeatPage } from './repeat.page';
 
 const PARAMS = { item: '7', book: '5', type: 'level' };

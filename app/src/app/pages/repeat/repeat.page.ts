@@ -1,11 +1,11 @@
-import { Component, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AnswerEntry, AnswerRecord, QuizQuestionRecord, sameId } from '../../shared/services/records';
-import { QuestionViewComponent } from '../shared-child/question-view.component';
-import { QuizFlow } from '../shared-child/quiz-flow';
-import { ResultCardComponent } from '../shared-child/result-card.component';
+import { QuestionViewComponent } from '../../shared/ui/question-view.component';
+import { QuizFlow } from '../../shared/child/quiz-flow';
+import { ResultCardComponent } from '../../shared/ui/result-card.component';
 
 /** A wrong answer is stored as 0, as a number or a text. */
 function isWrong(response: unknown): boolean {
@@ -14,9 +14,10 @@ function isWrong(response: unknown): boolean {
 
 @Component({
   selector: 'app-repeat',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   // One view for both screens: they differ only in which questions they step through.
-  templateUrl: '../shared-child/quiz-flow.html',
-  styleUrls: ['../shared-child/quiz-flow.scss'],
+  templateUrl: '../../shared/child/quiz-flow.html',
+  styleUrls: ['../../shared/child/quiz-flow.scss'],
   imports: [
     TranslatePipe,
     IonHeader,

@@ -1,3 +1,4 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
@@ -98,6 +99,25 @@ describe('SigninPage', () => {
       expect(store.user()).toMatchObject({ id: 99 });
       expect(store.token()).toBe('old-token');
       expect(routes.moves).toEqual([]);
+    });
+
+    it.each([
+      ['too many attempts', 429, '900', 'Too many attempts, try again in 15 minutes'],
+      ['a busy server', 503, '5', 'The server is busy. Please try again in a moment.'],
+    ])('%s says so and keeps the earlier sign-in', async (_name, status, retryAfter, text) => {
+      const s = setup();
+      s.store.signInAs({ ...owner, id: 99, fisrt_name: 'Earlier' }, 'old-token');
+      s.page.email.set('ana@school.cm');
+      s.page.password.set('secret');
+      s.page.login();
+      s.api.fail(
+        'login_owner',
+        new HttpErrorResponse({ status, headers: new HttpHeaders({ 'Retry-After': retryAfter }) }),
+      );
+      await settle();
+      expect(s.toast.texts).toEqual([text]);
+      expect(s.store.token()).toBe('old-token');
+      expect(s.routes.moves).toEqual([]);
     });
 
     it.each([

@@ -19,15 +19,17 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
 
-import { isEmpty, isValidEmail } from '../../shared/email';
+import { isValidEmail } from '../../shared/email';
 import { languageSelect } from '../../shared/language-select';
+import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type { ReplyOf } from 'contract';
-import { greetName, isSuccess } from '../../shared/services/records';
+import { greetName, isEmpty, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
+import { limitNotice } from '../../shared/services/limits';
 
 /** Toast per reply word of a reset request; any other word shows nothing. */
 export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
@@ -40,6 +42,7 @@ export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
   selector: 'app-signin',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PasswordFieldComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,
@@ -68,7 +71,7 @@ export class SigninPage {
 
   readonly email = signal<string | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
-  private readonly eye = passwordVisibility();
+  protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
   private readonly languages = languageSelect();
@@ -101,15 +104,25 @@ export class SigninPage {
     if (!this.isValid(email)) return this.say('incorrect_email');
     if (isEmpty(password)) return this.say('empty_pass');
     // Each tap is its own request; each reply is handled as it comes.
-    this.api.loginOwner({ email: email as string, password: password as string }).subscribe({
-      next: (reply) => {
-        const user = reply?.data;
-        // A reply that says yes but carries no user record is no sign-in either.
-        if (isSuccess(reply) && user && typeof user === 'object') void this.redirectafterLogin(reply);
-        else this.notLogin();
-      },
-      error: () => undefined,
-    });
+    this.api
+      .loginOwner(
+        { email: email as string, password: password as string },
+        {
+          // Too many attempts or a busy server: say how long to wait.
+          failed: (err: unknown) => {
+            const notice = limitNotice(err);
+            if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
+          },
+        },
+      )
+      .subscribe({
+        next: (reply) => {
+          const user = reply?.data;
+          // A reply that says yes but carries no user record is no sign-in either.
+          if (isSuccess(reply) && user && typeof user === 'object') void this.redirectafterLogin(reply);
+          else this.notLogin();
+        },
+      });
   }
 
   /** A sign-in the server accepted: only a verified address is let in. */
@@ -162,7 +175,6 @@ export class SigninPage {
     if (!this.isValid(email)) return this.say('incorrect_email');
     this.api.forgotOwner({ email: email as string }).subscribe({
       next: (reply) => this.resetFinale(reply),
-      error: () => undefined,
     });
   }
 

@@ -10,7 +10,7 @@ import {
   FakeToastService,
   provideTestServices,
 } from '../../../testing';
-import { book, child, mark, settle } from '../shared-child/child-fixtures';
+import { book, child, mark, settle } from '../../../testing/child-fixtures';
 import { TestPage } from './test.page';
 
 const account = child({ id: 40, langue_id: null, first_name: 'Demo' });

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -19,16 +19,17 @@ import { lockClosed } from 'ionicons/icons';
 
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
-import { BookRecord, ChildUserRecord, ReadingMark, SignInRecord } from '../../shared/services/records';
+import { BookRecord, ChildUserRecord, ReadingMark, SignInRecord, listOf } from '../../shared/services/records';
 import { StoreService } from '../../shared/services/store.service';
-import { BookCardComponent } from '../shared-child/book-card.component';
-import { childSignOut } from '../shared-child/child-sign-out';
-import { BookMarks, MarkedBook, checkRead, listOf, markBooks } from '../shared-child/marks';
-import { NewBooksSliderComponent } from '../shared-child/new-books-slider.component';
+import { BookCardComponent } from '../../shared/ui/book-card.component';
+import { childSignOut } from '../../shared/child/child-sign-out';
+import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/marks';
+import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
 import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
 
 @Component({
   selector: 'app-test',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './test.page.html',
   styleUrls: ['./test.page.scss'],
   imports: [

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom } from 'rxjs';
+import { Observable, lastValueFrom } from 'rxjs';
 
 import { FakeStoreService, fakeStoreProviders } from '../../../testing';
-import { ACCOUNT_HEADERS, API_ERROR_TEXT, API_URL, ApiService } from './api.service';
+import { ACCOUNT_HEADERS, API_ERROR_TEXT, API_URL, AccountOptions, ApiService } from './api.service';
 import { ConnectionService } from './connection.service';
 import { RoutesService } from './routes.service';
 import { ToastService } from './toast.service';
@@ -92,32 +92,60 @@ describe('ApiService against a real server', () => {
     store = TestBed.inject(FakeStoreService);
   });
 
-  const outcome = <T>(o: Observable<T>) =>
-    firstValueFrom(o).then(
-      (value) => ({ value, error: undefined as unknown }),
-      (error: unknown) => ({ value: undefined, error }),
-    );
+  /**
+   * How a call ends: its last reply, and what its `failed` was told. A call
+   * never raises: an error reaching the subscriber fails the test.
+   */
+  const outcome = <T>(call: Observable<T> | ((told: { failed: (e: unknown) => void }) => Observable<T>)) => {
+    let error: unknown;
+    const o = typeof call === 'function' ? call({ failed: (e) => (error = e) }) : call;
+    return lastValueFrom(o, { defaultValue: undefined }).then((value) => ({ value, error }));
+  };
 
   describe('general requests', () => {
-    it('tries a POST three times on 500 and then fails once with the error text', async () => {
+    it('tries a POST three times on 500 and then tells the caller once, with the error text, and ends without a reply', async () => {
       server.answer(json(500, { message: 'boom' }));
       const errors: unknown[] = [];
+      const events: string[] = [];
       await new Promise<void>((done) =>
-        api.getDatas('add_classe', { user: 3, name: 'CE1' }).subscribe({
-          error: (e) => {
-            errors.push(e);
+        api.getDatas('add_classe', { user: 3, name: 'CE1' }, { failed: (e) => errors.push(e) }).subscribe({
+          next: () => events.push('reply'),
+          error: () => events.push('raised'),
+          complete: () => {
+            events.push('ended');
             done();
           },
         }),
       );
       expect(server.seen).toHaveLength(3);
       expect(errors).toEqual([API_ERROR_TEXT]);
+      expect(events).toEqual(['ended']);
+    });
+
+    it('ends a failed call that asked for no word of it without a reply and without raising', async () => {
+      server.answer(json(500, {}), json(500, {}), json(500, {}));
+      const events: string[] = [];
+      await new Promise<void>((done) =>
+        api.getData('themes').subscribe({
+          next: () => events.push('reply'),
+          error: () => {
+            events.push('raised');
+            done();
+          },
+          complete: () => {
+            events.push('ended');
+            done();
+          },
+        }),
+      );
+      expect(events).toEqual(['ended']);
     });
 
     it.each([400, 403, 404, 409, 422, 429])('never asks again after a refusal (%i)', async (status) => {
       server.answer(json(status, { message: 'No' }), json(200, { success: true }));
-      const { error } = await outcome(api.getDatas('add_classe', { user: 3, name: 'CE1' }));
+      const { value, error } = await outcome((o) => api.getDatas('add_classe', { user: 3, name: 'CE1' }, o));
       expect(error).toBe(API_ERROR_TEXT);
+      expect(value).toBeUndefined();
       expect(server.seen).toHaveLength(1);
     });
 
@@ -125,7 +153,7 @@ describe('ApiService against a real server', () => {
       await store.setSignIn({ id: 4, first_name: 'Marc' } as never, 'tok');
       await store.setAnswers([{ id: 1, quiz: 2, response: 1 }]);
       server.answer(json(403, { success: false, message: 'Membership expired or not activated', data: null }));
-      const { error } = await outcome(api.getDatas('addscore', { points: 3, student_id: 4 }));
+      const { error } = await outcome((o) => api.getDatas('addscore', { points: 3, student_id: 4 }, o));
       await new Promise((r) => setTimeout(r, 0));
       expect(error).toBe(API_ERROR_TEXT);
       expect(server.seen).toHaveLength(1);
@@ -163,7 +191,7 @@ describe('ApiService against a real server', () => {
 
     it('delivers the reply of a second attempt that succeeds', async () => {
       server.answer(json(503, {}), json(200, { success: true, data: [{ id: 1 }] }));
-      const { value, error } = await outcome(api.getData('themes'));
+      const { value, error } = await outcome((o) => api.getData('themes', o));
       expect(error).toBeUndefined();
       expect(value).toEqual({ success: true, data: [{ id: 1 }] });
       expect(server.seen).toHaveLength(2);
@@ -178,7 +206,7 @@ describe('ApiService against a real server', () => {
 
     it('hands over a refusal in a 200 reply as a reply', async () => {
       server.answer(json(200, { success: false, message: 'Refused' }));
-      const { value, error } = await outcome(api.getDatas('add_classe', { user: 3, name: 'CE1' }));
+      const { value, error } = await outcome((o) => api.getDatas('add_classe', { user: 3, name: 'CE1' }, o));
       expect(error).toBeUndefined();
       expect(value).toEqual({ success: false, message: 'Refused' });
       expect(server.seen).toHaveLength(1);
@@ -250,7 +278,7 @@ describe('ApiService against a real server', () => {
     it('ends the local session on 401 without retrying, and opens the child login', async () => {
       await store.setSignIn({ id: 4 } as never, 'expired');
       server.answer(json(401, { message: 'Unauthorized' }));
-      const { error } = await outcome(api.getDatas('getreading', { student: 4 }));
+      const { error } = await outcome((o) => api.getDatas('getreading', { student: 4 }, o));
       await new Promise((r) => setTimeout(r, 0));
       expect(error).toBe(API_ERROR_TEXT);
       expect(server.seen).toHaveLength(1);
@@ -274,28 +302,31 @@ describe('ApiService against a real server', () => {
 
   describe('account operations', () => {
     const cases = [
-      ['login', () => api.login({ username: 'kid', password: '1234' })],
-      ['login_owner', () => api.loginOwner({ email: 'a@b.cm', password: 'pw' })],
+      ['login', (o: AccountOptions) => api.login({ username: 'kid', password: '1234' }, o)],
+      ['login_owner', (o: AccountOptions) => api.loginOwner({ email: 'a@b.cm', password: 'pw' }, o)],
       [
         'register_owner',
-        () =>
-          api.registerOwner({
-            fisrt_name: 'A',
-            last_name: 'B',
-            phone: '+237600000000',
-            email: 'a@b.cm',
-            password: 'pw',
-            role: 1,
-          }),
+        (o: AccountOptions) =>
+          api.registerOwner(
+            {
+              fisrt_name: 'A',
+              last_name: 'B',
+              phone: '+237600000000',
+              email: 'a@b.cm',
+              password: 'pw',
+              role: 1,
+            },
+            o,
+          ),
       ],
-      ['forgot_pass', () => api.forgotOwner({ email: 'a@b.cm' })],
+      ['forgot_pass', (o: AccountOptions) => api.forgotOwner({ email: 'a@b.cm' }, o)],
     ] as const;
 
     it.each(cases)(
-      '%s is sent once with the account header set and fails as the client reports',
+      '%s is sent once with the account header set and tells the failure as the client reports it',
       async (path, send) => {
         server.answer(json(500, { message: 'down' }));
-        const { error } = await outcome<unknown>(send());
+        const { error } = await outcome<unknown>(send);
         expect(server.seen).toHaveLength(1);
         expect(server.seen[0].method).toBe('POST');
         expect(server.seen[0].url).toBe('/api/' + path);

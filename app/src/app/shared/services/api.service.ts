@@ -1,7 +1,7 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, config, defer, throwError } from 'rxjs';
+import { EMPTY, Observable, defer, throwError } from 'rxjs';
 import { catchError, finalize, map, retry } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
@@ -34,9 +34,18 @@ export interface CallOptions {
   idempotencyKey?: string;
   /** Headers sent beside the usual ones. */
   headers?: Readonly<Record<string, string>>;
-  /** Fail with the HTTP error itself, so the caller can tell a refusal from no answer. */
-  rawErrors?: boolean;
+  /**
+   * Told of a failure, once the rules for every request have run (the 401,
+   * the ended membership, an unreachable server). Without it a failed call
+   * ends without a reply and the screen stays as it was.
+   */
+  failed?: (error: unknown) => void;
+  /** `failed` is given the HTTP error itself, so the caller can tell a refusal from no answer. */
+  failedWithError?: boolean;
 }
+
+/** The options of the four account operations: no token of their own. */
+export type AccountOptions = Pick<CallOptions, 'failed'>;
 
 /** The fixed headers of the four account operations. */
 export const ACCOUNT_HEADERS: Readonly<Record<string, string>> = {
@@ -49,18 +58,27 @@ export const ACCOUNT_HEADERS: Readonly<Record<string, string>> = {
 /** Raised inside the pipe for a 2xx reply whose body is not JSON, so that it is retried. */
 class NotJson extends Error {}
 
-// Screens do not handle request failures (the screen stays as it was), so a
-// failure nobody subscribed an error handler for must not surface as an
-// uncaught error. Anything else keeps RxJS's default report.
-const defaultReport = config.onUnhandledError;
-config.onUnhandledError = (err: unknown) => {
-  if (err === API_ERROR_TEXT || err instanceof HttpErrorResponse) return;
-  if (defaultReport) defaultReport(err);
-  else
-    setTimeout(() => {
-      throw err;
-    });
-};
+/** What stands in for a book cover, a level's or a category's picture, or a badge that has none. */
+export const NO_PICTURE = 'assets/images/no-image.svg';
+
+// The site-root rules, shared with the test double so both read addresses alike.
+export function siteRootOf(base: string): string {
+  return base.replace(/api\/?$/, '');
+}
+
+export function imageUrlAt(base: string, path: string | null | undefined): string | null {
+  if (typeof path !== 'string' || path === '') return null;
+  return siteRootOf(base) + path.replace(/^\/+/, '');
+}
+
+export function badgeUrlAt(base: string, filePath: string | null | undefined): string | null {
+  if (typeof filePath !== 'string' || filePath === '') return null;
+  return siteRootOf(base).replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+}
+
+export function pageAddressOf(address: string | null | undefined): string {
+  return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+}
 
 export function idempotencyKey(): string {
   if (typeof crypto.randomUUID === 'function') return crypto.randomUUID();
@@ -88,20 +106,20 @@ export class ApiService {
   private readonly base = inject(API_URL);
   private readonly connection = inject(ConnectionService);
 
-  login(body: BodyOf<'login'>): Observable<ReplyOf<'login'>> {
-    return this.account('login', body);
+  login(body: BodyOf<'login'>, options: AccountOptions = {}): Observable<ReplyOf<'login'>> {
+    return this.account('login', body, options);
   }
 
-  loginOwner(body: BodyOf<'login_owner'>): Observable<ReplyOf<'login_owner'>> {
-    return this.account('login_owner', body);
+  loginOwner(body: BodyOf<'login_owner'>, options: AccountOptions = {}): Observable<ReplyOf<'login_owner'>> {
+    return this.account('login_owner', body, options);
   }
 
-  registerOwner(body: BodyOf<'register_owner'>): Observable<ReplyOf<'register_owner'>> {
-    return this.account('register_owner', body);
+  registerOwner(body: BodyOf<'register_owner'>, options: AccountOptions = {}): Observable<ReplyOf<'register_owner'>> {
+    return this.account('register_owner', body, options);
   }
 
-  forgotOwner(body: BodyOf<'forgot_pass'>): Observable<ReplyOf<'forgot_pass'>> {
-    return this.account('forgot_pass', body);
+  forgotOwner(body: BodyOf<'forgot_pass'>, options: AccountOptions = {}): Observable<ReplyOf<'forgot_pass'>> {
+    return this.account('forgot_pass', body, options);
   }
 
   /** GET base URL + path word, retried up to twice at once. */
@@ -116,31 +134,34 @@ export class ApiService {
 
   /** The site root: the base URL without its final `api/`, ending in a slash. */
   siteRoot(): string {
-    return this.base.replace(/api\/?$/, '');
+    return siteRootOf(this.base);
   }
 
   /** Address of a picture stored relative to the site root, or null when there is none. */
   imageUrl(path: string | null | undefined): string | null {
-    if (typeof path !== 'string' || path === '') return null;
-    return this.siteRoot() + path.replace(/^\/+/, '');
+    return imageUrlAt(this.base, path);
+  }
+
+  /** Address of a picture, or the app's own stand-in when there is none. */
+  coverUrl(path: string | null | undefined): string {
+    return imageUrlAt(this.base, path) ?? NO_PICTURE;
   }
 
   /** Address of a badge: its `file_path` starts at the site's host. */
   badgeUrl(filePath: string | null | undefined): string | null {
-    if (typeof filePath !== 'string' || filePath === '') return null;
-    return this.siteRoot().replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
+    return badgeUrlAt(this.base, filePath);
   }
 
   /** A book's reading or listening address, with every whitespace character removed. */
   pageAddress(address: string | null | undefined): string {
-    return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+    return pageAddressOf(address);
   }
 
   private headers(extra: Record<string, string>, token: string | null): HttpHeaders {
     return new HttpHeaders(token ? { ...extra, Authorization: `Bearer ${token}` } : extra);
   }
 
-  private account<P extends AccountPath>(path: P, body: BodyOf<P>): Observable<ReplyOf<P>> {
+  private account<P extends AccountPath>(path: P, body: BodyOf<P>, options: AccountOptions): Observable<ReplyOf<P>> {
     return defer(() => {
       this.connection.started();
       return this.http
@@ -150,7 +171,8 @@ export class ApiService {
         .pipe(
           catchError((err: unknown) => {
             if (isUnanswered(err)) this.connection.unreachable();
-            return throwError(() => err);
+            // The account screens read the refusal itself (a 400 names the field).
+            return this.failed(err, options);
           }),
           finalize(() => this.connection.ended()),
         );
@@ -186,19 +208,18 @@ export class ApiService {
           if (isSessionGone(err)) void this.sessionGone(sentToken);
           else if (isMembershipEnded(err)) void this.membershipEnded(sentToken);
           else if (isUnanswered(err)) this.connection.unreachable();
-          return options.rawErrors ? throwError(() => err) : this.handleError(err);
+          // The details stay in the browser's network panel; nothing reaches the user.
+          return this.failed(options.failedWithError ? err : API_ERROR_TEXT, options);
         }),
         finalize(() => this.connection.ended()),
       );
     });
   }
 
-  /**
-   * Turns the failure of a general request into the one error text. The
-   * details stay in the browser's network panel; nothing reaches the user.
-   */
-  handleError(_err: unknown): Observable<never> {
-    return throwError(() => API_ERROR_TEXT);
+  /** The end of every failed call: the caller is told if it asked to be, and no reply comes. */
+  private failed(error: unknown, options: AccountOptions): Observable<never> {
+    options.failed?.(error);
+    return EMPTY;
   }
 
   // The server no longer knows this session: sign out here too and open the

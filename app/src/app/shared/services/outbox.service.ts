@@ -1,7 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import type { RequestOf } from 'contract';
 import { ApiService, idempotencyKey, isUnanswered } from './api.service';
@@ -135,25 +134,24 @@ export class OutboxService {
     }
   }
 
-  private async send(entry: OutboxEntry, token: string): Promise<Outcome> {
-    try {
-      const reply = await firstValueFrom(
-        this.api.getDatas(entry.path, entry.body as never, {
+  private send(entry: OutboxEntry, token: string): Promise<Outcome> {
+    return new Promise<Outcome>((resolve) => {
+      this.api
+        .getDatas(entry.path, entry.body as never, {
           token,
           idempotencyKey: entry.key,
           // The device's clock now, beside `at` by the same clock: the server
           // takes how long ago it happened, whatever this clock is off by.
           headers: { 'x-sent-at': new Date().toISOString() },
-          rawErrors: true,
-        }),
-      );
-      return isSuccess(reply) ? 'done' : 'refused';
-    } catch (err) {
-      if (isUnanswered(err) || !(err instanceof HttpErrorResponse)) return 'later';
-      // A session that ended waits for the child's next sign-in; a key still in flight, a little.
-      if (err.status === 401 || err.status === 409 || err.status === 429) return 'later';
-      return 'refused';
-    }
+          failedWithError: true,
+          failed: (err) => resolve(outcomeOf(err)),
+        })
+        .subscribe({
+          next: (reply) => resolve(isSuccess(reply) ? 'done' : 'refused'),
+          // Ended with neither a reply nor a failure: try again later.
+          complete: () => resolve('later'),
+        });
+    });
   }
 
   private childId(): number | null {
@@ -216,4 +214,11 @@ function isEntry(v: unknown): boolean {
     typeof e.body === 'object' &&
     e.body !== null
   );
+}
+
+function outcomeOf(err: unknown): Outcome {
+  if (isUnanswered(err) || !(err instanceof HttpErrorResponse)) return 'later';
+  // A session that ended waits for the child's next sign-in; a key still in flight, a little.
+  if (err.status === 401 || err.status === 409 || err.status === 429) return 'later';
+  return 'refused';
 }

@@ -1,4 +1,15 @@
-import { greetName, isSuccess, isYes, parseDateTime, roleOf, sameId, toCount, wholeNumber } from './records';
+import {
+  greetName,
+  isEmpty,
+  isSuccess,
+  isYes,
+  listOf,
+  parseDateTime,
+  roleOf,
+  sameId,
+  toCount,
+  wholeNumber,
+} from './records';
 
 describe('loose-value helpers', () => {
   it.each([
@@ -101,4 +112,34 @@ describe('greetName', () => {
     ['nobody', {}, ''],
     ['no record', null, ''],
   ])('greets %s', (_what, user, expected) => expect(greetName(user)).toBe(expected));
+});
+
+describe('isEmpty', () => {
+  it.each([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [' ', false],
+    ['0', false],
+    [0, false],
+  ])('%j → %s', (value, expected) => {
+    expect(isEmpty(value)).toBe(expected);
+  });
+});
+
+describe('listOf', () => {
+  it('keeps a list as it came, the same array', () => {
+    const list = [{ id: 1 }, { id: 2 }];
+    expect(listOf(list)).toBe(list);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['null', null],
+    ['an object', { 0: 'a', length: 1 }],
+    ['a count', 3],
+    ['a text', 'ab'],
+  ])('reads %s as an empty list', (_name, value) => {
+    expect(listOf(value)).toEqual([]);
+  });
 });

@@ -16,6 +16,8 @@ export type {
   DateTime,
   Envelope,
   Flag,
+  HistoryEntry,
+  HistoryPage,
   Id,
   LanguageRecord,
   LevelProgress,
@@ -25,8 +27,11 @@ export type {
   MembershipOffer,
   OwnerCounts,
   OwnerUserRecord,
+  PupilReport,
   QuizQuestionRecord,
   ReadingMark,
+  ReportLine,
+  ReportTotals,
   RoleRecord,
   ScoreEntry,
   StudentProfile,
@@ -132,4 +137,14 @@ export function greetName(user: Loose): string {
   if (u.fisrt_name !== undefined && u.fisrt_name !== null && u.fisrt_name !== '') return String(u.fisrt_name);
   if (u.first_name !== undefined && u.first_name !== null) return String(u.first_name);
   return '';
+}
+
+/** A reply's list; anything else (missing, null, an object, a count) is empty. */
+export function listOf<T>(data: unknown): T[] {
+  return Array.isArray(data) ? (data as T[]) : [];
+}
+
+/** Empty means no value or the empty text; spaces count as a value. */
+export function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
 }

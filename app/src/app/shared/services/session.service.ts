@@ -17,7 +17,7 @@ export class SessionService {
   async signOut(): Promise<void> {
     const user = this.store.user();
     if (user && this.store.token()) {
-      this.api.getDatas('logout', { id: user.id }).subscribe({ error: () => undefined });
+      this.api.getDatas('logout', { id: user.id }).subscribe();
     }
     await this.store.removeSignIn();
   }

@@ -9,7 +9,7 @@ import type {
   ChildUserRecord,
   QuizQuestionRecord,
   ReadingMark,
-} from '../../shared/services/records';
+} from '../app/shared/services/records';
 
 /** A child of a parent, in the older band, unless told otherwise. */
 export function child(over: Partial<ChildUserRecord> & Record<string, unknown> = {}): ChildUserRecord {

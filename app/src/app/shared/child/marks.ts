@@ -1,5 +1,5 @@
-import { sameId } from '../../shared/services/records';
-import type { BookRecord, Id, ReadingMark } from '../../shared/services/records';
+import { sameId } from '../services/records';
+import type { BookRecord, Id, ReadingMark } from '../services/records';
 
 /** The three marks of a book for one child, each 0 or 1. */
 export interface BookMarks {
@@ -44,9 +44,4 @@ export function markBooks(
   return books
     .filter((book) => !!book && typeof book === 'object')
     .map((book) => ({ book, reading: checkRead(book, marks, studentId) }));
-}
-
-/** A reply's `data` as a list; anything else (null, an object, a count) is empty. */
-export function listOf<T>(data: unknown): T[] {
-  return Array.isArray(data) ? (data as T[]) : [];
 }

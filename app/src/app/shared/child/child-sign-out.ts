@@ -1,12 +1,12 @@
 import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ApiService } from '../../shared/services/api.service';
-import { ChildUserRecord } from '../../shared/services/records';
-import { RoutesService } from '../../shared/services/routes.service';
-import { SoundService } from '../../shared/services/sound.service';
-import { StoreService } from '../../shared/services/store.service';
-import { ToastService } from '../../shared/services/toast.service';
+import { ApiService } from '../services/api.service';
+import { ChildUserRecord } from '../services/records';
+import { RoutesService } from '../services/routes.service';
+import { SoundService } from '../services/sound.service';
+import { StoreService } from '../services/store.service';
+import { ToastService } from '../services/toast.service';
 
 /**
  * The sign-out of the child's books screens: once the server has ended the
@@ -33,9 +33,8 @@ export function childSignOut(): (user: ChildUserRecord | null) => void {
   return (user) => {
     if (leaving) return;
     leaving = true;
-    api.getDatas('logout', { id: user?.id }).subscribe({
-      next: () => void signedOut(user),
-      error: () => (leaving = false),
-    });
+    api
+      .getDatas('logout', { id: user?.id }, { failed: () => (leaving = false) })
+      .subscribe({ next: () => void signedOut(user) });
   };
 }

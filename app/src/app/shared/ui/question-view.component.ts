@@ -1,12 +1,13 @@
-import { Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { AnswerRecord, QuizQuestionRecord, sameId } from '../../shared/services/records';
-import { LETTERS } from './quiz-flow';
+import { AnswerRecord, QuizQuestionRecord, sameId } from '../services/records';
+import { LETTERS } from '../child/quiz-flow';
 
 /** One question with its lettered answers and the step bar under it. */
 @Component({
   selector: 'app-question-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [TranslatePipe],
   template: `
     @if (question(); as q) {

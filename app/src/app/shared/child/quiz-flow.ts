@@ -4,8 +4,8 @@ import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ApiService } from '../../shared/services/api.service';
-import { OutboxService } from '../../shared/services/outbox.service';
+import { ApiService } from '../services/api.service';
+import { OutboxService } from '../services/outbox.service';
 import {
   AnswerEntry,
   AnswerRecord,
@@ -15,12 +15,12 @@ import {
   ReadingMark,
   sameId,
   wholeNumber,
-} from '../../shared/services/records';
-import { RoutesService } from '../../shared/services/routes.service';
-import { SoundService } from '../../shared/services/sound.service';
-import { StoreService } from '../../shared/services/store.service';
-import { ToastService } from '../../shared/services/toast.service';
-import { listOf } from './marks';
+  listOf,
+} from '../services/records';
+import { RoutesService } from '../services/routes.service';
+import { SoundService } from '../services/sound.service';
+import { StoreService } from '../services/store.service';
+import { ToastService } from '../services/toast.service';
 
 /** Where a question stands in a list of answer entries. */
 export interface PointCheck {

@@ -1,5 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
   Component,
   ElementRef,
   afterRenderEffect,
@@ -10,8 +11,8 @@ import {
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 
-import { ApiService } from '../../shared/services/api.service';
-import type { BookRecord } from '../../shared/services/records';
+import { ApiService } from '../services/api.service';
+import type { BookRecord } from '../services/records';
 
 register();
 
@@ -41,6 +42,7 @@ interface SwiperHost extends HTMLElement {
 /** The new books slider: covers and titles, with page dots; the cards are not tappable. */
 @Component({
   selector: 'app-new-books-slider',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     @if (books().length > 0) {
@@ -114,6 +116,6 @@ export class NewBooksSliderComponent {
   }
 
   protected cover(book: BookRecord): string {
-    return this.api.imageUrl(book?.image) ?? 'assets/images/no-image.svg';
+    return this.api.coverUrl(book?.image);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 /** A book's remote reading or listening page, full screen inside the app. */
 @Component({
   selector: 'app-page-viewer',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
   template: `
     <ion-modal [isOpen]="open()" (didDismiss)="closed.emit()" class="page-viewer">
@@ -95,8 +96,14 @@ function originOf(address: string): string {
 /** Whether the page answers at all; an answer that is an error page of our server still shows. */
 async function probe(address: string): Promise<boolean> {
   try {
-    await fetch(address, { method: 'HEAD', cache: 'no-store', credentials: 'omit', referrerPolicy: 'no-referrer' });
-    return true;
+    const res = await fetch(address, {
+      method: 'HEAD',
+      cache: 'no-store',
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+    });
+    // The app's service worker answers 504 when the network is gone; our server never does.
+    return res.status !== 504;
   } catch {
     return false;
   }

@@ -1,12 +1,13 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonCard, IonCardContent } from '@ionic/angular/standalone';
 
-import { ApiService } from '../../shared/services/api.service';
-import { MarkedBook } from './marks';
+import { ApiService } from '../services/api.service';
+import { MarkedBook } from '../child/marks';
 
 /** A cover card of the books grids: the cover, the title and the three mark icons. */
 @Component({
   selector: 'app-book-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardContent],
   template: `
     <ion-card class="book-card" [button]="tappable()">
@@ -99,7 +100,5 @@ export class BookCardComponent {
   readonly showRead = input(true);
   readonly tappable = input(false);
 
-  protected readonly cover = computed(
-    () => this.api.imageUrl(this.marked().book.image) ?? 'assets/images/no-image.svg',
-  );
+  protected readonly cover = computed(() => this.api.coverUrl(this.marked().book.image));
 }

@@ -1,8 +1,8 @@
-import { Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { Outcome } from './quiz-flow';
+import type { Outcome } from '../child/quiz-flow';
 
 const PICTURES: Record<Outcome, string> = {
   low: 'assets/images/lowscore.gif',
@@ -13,6 +13,7 @@ const PICTURES: Record<Outcome, string> = {
 /** The card that replaces the question view once the answers are scored. */
 @Component({
   selector: 'app-result-card',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonButton, TranslatePipe],
   template: `
     <div class="result" [class]="kind()">

@@ -1,0 +1,25 @@
+import { HttpErrorResponse } from '@angular/common/http';
+
+export interface Notice {
+  key: string;
+  params?: Record<string, number>;
+}
+
+/**
+ * What to tell the user when the server refused for a limit (429: too many
+ * sign-in attempts, for Retry-After seconds) or for load (503), else null.
+ */
+export function limitNotice(err: unknown): Notice | null {
+  if (!(err instanceof HttpErrorResponse)) return null;
+  if (err.status === 429) {
+    const seconds = Number(err.headers?.get('Retry-After'));
+    const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 1;
+    return { key: 'too_many_attempts', params: { minutes } };
+  }
+  if (err.status === 503) return { key: 'server_busy' };
+  return null;
+}
+
+/** Owner passwords: the server's one rule, checked before sending. */
+export const PASSWORD_MIN = 8;
+export const tooShort = (password: string) => [...password].length < PASSWORD_MIN;

@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, input, model, output } from '@angular/core';
+import { IonButton, IonIcon, IonInput, IonItem } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
+
+import { PasswordVisibility } from '../password-visibility';
+
+/**
+ * A password or code row: the lock, the masked field and the eye that shows
+ * it. The page owns the visibility (it masks the field again after a sign-in
+ * or a save) and binds the value; the eye toggles the page's visibility.
+ * `variant` 'child' is the child login's row: a bare eye icon, and Enter signs in.
+ */
+@Component({
+  selector: 'app-password-field',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonIcon, IonInput, IonItem, TranslatePipe],
+  host: { '[class.child]': "variant() === 'child'" },
+  template: `
+    <ion-item [attr.lines]="lines()">
+      <ion-icon slot="start" name="lock-closed-outline" aria-hidden="true"></ion-icon>
+      <ion-input
+        [attr.name]="name()"
+        [attr.data-testid]="testid()"
+        [attr.autocomplete]="autocomplete()"
+        [type]="visibility().passwordType()"
+        [clearOnEdit]="false"
+        [value]="value()"
+        (ionInput)="value.set($event.detail.value)"
+        (keyup.enter)="enter.emit()"
+        [attr.aria-label]="labelKey() | translate"
+      ></ion-input>
+      @if (variant() === 'child') {
+        <ion-icon
+          slot="end"
+          class="eye"
+          role="button"
+          [name]="visibility().passwordIcon()"
+          [attr.aria-label]="visibility().passwordIcon()"
+          (click)="visibility().toggle()"
+        ></ion-icon>
+      } @else {
+        <ion-button
+          slot="end"
+          fill="clear"
+          (click)="visibility().toggle()"
+          [attr.aria-pressed]="visibility().passwordType() === 'text'"
+          [attr.aria-label]="labelKey() | translate"
+        >
+          <ion-icon slot="icon-only" [name]="visibility().passwordIcon()" aria-hidden="true"></ion-icon>
+        </ion-button>
+      }
+    </ion-item>
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    :host(:not(.child)) ion-item {
+      --padding-start: 0;
+    }
+    :host(.child) ion-item {
+      --background: transparent;
+    }
+    .eye {
+      cursor: pointer;
+    }
+  `,
+})
+export class PasswordFieldComponent {
+  readonly value = model<string | null | undefined>();
+  readonly visibility = input.required<PasswordVisibility>();
+  /** Translation key of the field's accessible name. */
+  readonly labelKey = input('password');
+  readonly autocomplete = input.required<string>();
+  readonly name = input<string | null>('password');
+  readonly testid = input<string | null>('password');
+  readonly lines = input<string | null>(null);
+  readonly variant = input<'owner' | 'child'>('owner');
+
+  readonly enter = output<void>();
+
+  constructor() {
+    addIcons({ eye, eyeOff, lockClosedOutline });
+  }
+}

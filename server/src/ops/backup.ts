@@ -1,0 +1,62 @@
+import { existsSync, renameSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export class BackupError extends Error {}
+
+const sqliteFile = (databaseUrl: string) => {
+  if (!databaseUrl.startsWith('sqlite:')) {
+    throw new BackupError(
+      'the database is PostgreSQL: back it up with pg_dump -Fc "$DATABASE_URL" > reads.dump and restore with pg_restore --clean -d "$DATABASE_URL" reads.dump',
+    );
+  }
+  return databaseUrl.slice('sqlite:'.length);
+};
+
+/**
+ * A consistent copy of the SQLite database while the server runs (SQLite's
+ * online backup: a plain file copy misses what is still in the WAL).
+ */
+export async function backupTo(databaseUrl: string, target: string): Promise<number> {
+  const file = sqliteFile(databaseUrl);
+  if (!existsSync(file)) throw new BackupError(`no database at ${file}`);
+  if (existsSync(target)) throw new BackupError(`${target} exists already; choose a new file`);
+  const conn = new Database(file, { fileMustExist: true });
+  try {
+    const { totalPages } = await conn.backup(target);
+    return totalPages;
+  } finally {
+    conn.close();
+  }
+}
+
+/** Replaces the SQLite database by a backup, after checking the backup is one of ours. Stop the server first. */
+export async function restoreFrom(databaseUrl: string, source: string): Promise<void> {
+  const file = sqliteFile(databaseUrl);
+  if (!existsSync(source)) throw new BackupError(`no backup at ${source}`);
+  const check = new Database(source, { readonly: true, fileMustExist: true });
+  try {
+    const ok = check.pragma('integrity_check', { simple: true });
+    if (ok !== 'ok') throw new BackupError(`${source} is damaged: ${String(ok)}`);
+    const tables = check
+      .prepare("select name from sqlite_master where type = 'table' and name in ('owners', 'children', 'books')")
+      .all();
+    if (tables.length !== 3) throw new BackupError(`${source} is not a backup of this server's database`);
+  } catch (err) {
+    if (err instanceof BackupError) throw err;
+    throw new BackupError(`${source} is not a SQLite database (${(err as Error).message})`);
+  } finally {
+    check.close();
+  }
+  // Write beside the live file, then swap it in whole; the old WAL must not replay over it.
+  const next = path.join(path.dirname(file), `.${path.basename(file)}.restoring`);
+  rmSync(next, { force: true });
+  const src = new Database(source, { readonly: true });
+  try {
+    await src.backup(next);
+  } finally {
+    src.close();
+  }
+  for (const extra of ['-wal', '-shm']) rmSync(file + extra, { force: true });
+  renameSync(next, file);
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../db/index.ts';
+import { FORGET_MS } from '../auth/rate-limit.ts';
+import { nowIso } from '../time.ts';
+
+// Mail links are kept a day past their end, for a clear "expired" page.
+const MAIL_TOKEN_GRACE_MS = 24 * 60 * 60_000;
+
+export interface Purged {
+  sessions: number;
+  attempts: number;
+  mailTokens: number;
+}
+
+/** Deletes the rows nothing will read again: ended sessions, forgotten attempts, spent mail links. */
+export async function purgeExpired(db: Db, now = Date.now()): Promise<Purged> {
+  const n = (r: { numDeletedRows: bigint }[]) => r.reduce((a, x) => a + Number(x.numDeletedRows), 0);
+  const sessions = n(await db.deleteFrom('sessions').where('expires_at', '<', nowIso(now)).execute());
+  const attempts = n(
+    await db
+      .deleteFrom('login_attempts')
+      .where('updated_at', '<', nowIso(now - FORGET_MS))
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<', nowIso(now))]))
+      .execute(),
+  );
+  const mailTokens = n(
+    await db
+      .deleteFrom('email_tokens')
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<', nowIso(now - MAIL_TOKEN_GRACE_MS)),
+          eb('used_at', '<', nowIso(now - MAIL_TOKEN_GRACE_MS)),
+        ]),
+      )
+      .execute(),
+  );
+  return { sessions, attempts, mailTokens };
+}
+
+/** Sessions one child or owner keeps open at most: the oldest go when a new one starts. */
+export const SESSIONS_PER_SUBJECT = 20;
+
+export async function trimSessions(db: Db, kind: 'child' | 'owner', subjectId: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('subject_kind', '=', kind)
+    .where('subject_id', '=', subjectId)
+    .where('id', 'not in', (eb) =>
+      eb
+        .selectFrom('sessions')
+        .select('id')
+        .where('subject_kind', '=', kind)
+        .where('subject_id', '=', subjectId)
+        .orderBy('id', 'desc')
+        .limit(SESSIONS_PER_SUBJECT),
+    )
+    .execute();
+}

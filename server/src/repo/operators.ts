@@ -1,0 +1,133 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { authenticator } from 'otplib';
+import type { Db } from '../db/index.ts';
+import { codeBox, type CodeBox } from '../auth/child-codes.ts';
+import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashToken, newToken } from '../auth/tokens.ts';
+import { claim, clearFailures, NAME_RULE } from '../auth/rate-limit.ts';
+import { nowIso } from '../time.ts';
+
+export const OPERATOR_SESSION_MS = 8 * 60 * 60_000;
+// One step either side: the phone's clock may be a little off.
+authenticator.options = { window: 1 };
+
+/** The TOTP secrets are sealed under a key of their own, derived from the code key. */
+export function secretBox(codeKey: Buffer): CodeBox {
+  return codeBox(createHash('sha256').update(codeKey).update('operator-totp-secret').digest());
+}
+
+export interface Operator {
+  id: number;
+  email: string;
+}
+
+export async function addOperator(
+  db: Db,
+  codeKey: Buffer,
+  email: string,
+  password: string,
+): Promise<{ id: number; secret: string; uri: string }> {
+  if (password.length < 12) throw new Error('an operator password has at least 12 characters');
+  if (!/^[^\s@]+@[^\s@]+$/.test(email) || email.length > 200) throw new Error('expected an e-mail address');
+  const secret = authenticator.generateSecret(20);
+  const { id } = await db
+    .insertInto('operators')
+    .values({ email, password_hash: await hashPassword(password), totp_secret: '', created_at: nowIso() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .updateTable('operators')
+    .set({ totp_secret: secretBox(codeKey).encrypt(id, secret) })
+    .where('id', '=', id)
+    .execute();
+  return { id, secret, uri: authenticator.keyuri(email, 'Talomi reads console', secret) };
+}
+
+export type SignIn = { operator: Operator; token: string; csrf: string } | { refused: string } | { wait: number };
+
+/** Password and the authenticator's code, both checked before a session exists. */
+export async function signIn(db: Db, codeKey: Buffer, email: string, password: string, code: string): Promise<SignIn> {
+  const bucket = `operator:${email.toLowerCase()}`;
+  // Counted before the password is checked, so concurrent guesses each see the ones before them.
+  const { wait } = await claim(db, bucket, NAME_RULE);
+  if (wait > 0) return { wait };
+  const row = await db.selectFrom('operators').selectAll().where('email', '=', email).executeTakeFirst();
+  const passwordOk = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
+  let codeOk = false;
+  if (row && passwordOk) {
+    const secret = secretBox(codeKey).decrypt(row.id, row.totp_secret);
+    codeOk = /^[0-9]{6}$/.test(code) && authenticator.check(code, secret);
+  }
+  if (!row || !passwordOk || !codeOk) {
+    return { refused: 'E-mail, password or code is incorrect' };
+  }
+  await clearFailures(db, bucket);
+  const token = newToken();
+  const csrf = randomBytes(24).toString('base64url');
+  await db
+    .insertInto('operator_sessions')
+    .values({
+      token_hash: hashToken(token),
+      operator_id: row.id,
+      csrf,
+      created_at: nowIso(),
+      expires_at: nowIso(Date.now() + OPERATOR_SESSION_MS),
+    })
+    .execute();
+  return { operator: { id: row.id, email: row.email }, token, csrf };
+}
+
+export async function sessionOf(
+  db: Db,
+  token: string,
+): Promise<(Operator & { csrf: string; sessionId: number }) | null> {
+  const row = await db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select([
+      'operator_sessions.id as session_id',
+      'operator_sessions.csrf',
+      'operator_sessions.expires_at',
+      'operators.id',
+      'operators.email',
+    ])
+    .where('operator_sessions.token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || Date.parse(row.expires_at) <= Date.now()) return null;
+  return { id: row.id, email: row.email, csrf: row.csrf, sessionId: row.session_id };
+}
+
+export async function endSession(db: Db, sessionId: number): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('id', '=', sessionId).execute();
+}
+
+export function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Written in the same transaction as the action; the console has no way to change it. */
+export async function audit(
+  db: Db,
+  who: Operator | { id: null; email: string },
+  action: string,
+  ids: Record<string, number | string | null>,
+  detail = '',
+): Promise<void> {
+  await db
+    .insertInto('audit_log')
+    .values({
+      operator_id: who.id,
+      operator_email: who.email,
+      action,
+      ids: JSON.stringify(ids),
+      detail: detail.slice(0, 2000),
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+export async function auditPage(db: Db, limit = 200) {
+  return db.selectFrom('audit_log').selectAll().orderBy('id', 'desc').limit(limit).execute();
+}
