@@ -1,20 +1,10 @@
-import { tmpdir } from 'node:os';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.ts';
-import { call, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+import { call, DEMO_ACCOUNTS, DIALECTS, ownerLogin, scratchDirs, startServer, type TestServer } from './helpers.ts';
 
-// Settings make their data folder private and write keys into it: never point them at the shared temporary folder.
-const scratch: string[] = [];
-function scratchDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
-  scratch.push(dir);
-  return dir;
-}
-afterAll(() => {
-  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
-});
+const scratchDir = scratchDirs(afterAll);
 
 const outboxDir = (s: TestServer) => path.join(s.dataDir, 'outbox');
 function mails(s: TestServer): { to: string; subject: string; text: string; link: string }[] {

@@ -39,6 +39,33 @@ async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+/**
+ * The command line as an operator runs it. It migrates first, so on
+ * PostgreSQL it takes its turn with the schemas other test files build and drop.
+ */
+export async function runCliTurn(args: string[], out: (line: string) => void): Promise<number> {
+  const { runCli } = await import('../src/cli.ts');
+  const url = process.env.DATABASE_URL ?? '';
+  return url.startsWith('postgres') ? underSchemaLock(() => runCli(args, out)) : runCli(args, out);
+}
+
+/**
+ * Fresh folders for settings read in a test, removed after the file's tests.
+ * Settings make their data folder private and write keys into it: never point
+ * them at the shared temporary folder.
+ */
+export function scratchDirs(afterAll: (fn: () => void) => void): () => string {
+  const made: string[] = [];
+  afterAll(() => {
+    for (const dir of made) rmSync(dir, { recursive: true, force: true });
+  });
+  return () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    made.push(dir);
+    return dir;
+  };
+}
+
 /** A server on a fresh database (its own SQLite file, or its own PostgreSQL schema). */
 export async function startServer(
   dialect: 'sqlite' | 'postgres',

@@ -7,7 +7,6 @@ import { SESSIONS_PER_SUBJECT } from '../src/ops/purge.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { hashToken } from '../src/auth/tokens.ts';
-import { runCli } from '../src/cli.ts';
 import { createLogger, createServices, type Services } from '../src/services.ts';
 import {
   call,
@@ -16,6 +15,7 @@ import {
   DIALECTS,
   FIXTURE_LIBRARY,
   ownerLogin,
+  runCliTurn,
   startServer,
   type TestServer,
 } from './helpers.ts';
@@ -214,7 +214,7 @@ describe.each(DIALECTS)('the library on two instances of one %s database', (dial
     process.env.DATA_DIR = a.dataDir;
     process.env.LIBRARY_DIR = FIXTURE_LIBRARY;
     try {
-      expect(await runCli(['import', folder], () => {})).toBe(0);
+      expect(await runCliTurn(['import', folder], () => {})).toBe(0);
     } finally {
       delete process.env.DATABASE_URL;
       delete process.env.DATA_DIR;

@@ -1,21 +1,18 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { CHILD_LOCK_AFTER } from '../src/auth/child-lock.ts';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  childLogin,
+  DEMO_ACCOUNTS,
+  DIALECTS,
+  ownerLogin,
+  scratchDirs,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
-// Settings make their data folder private and write keys into it: never point them at the shared temporary folder.
-const scratch: string[] = [];
-function scratchDir(): string {
-  const dir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
-  scratch.push(dir);
-  return dir;
-}
-afterAll(() => {
-  for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
-});
+const scratchDir = scratchDirs(afterAll);
 
 const { youngReader, olderChild } = DEMO_ACCOUNTS;
 const parent = { email: DEMO_ACCOUNTS.parent.email, password: DEMO_ACCOUNTS.parent.password };

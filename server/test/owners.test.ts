@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli.ts';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  childLogin,
+  DEMO_ACCOUNTS,
+  DIALECTS,
+  ownerLogin,
+  runCliTurn,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe.each(DIALECTS)('owners on %s', (dialect) => {
   let s: TestServer;
@@ -100,7 +108,7 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     process.env.DATA_DIR = s.dataDir;
     const lines: string[] = [];
     try {
-      expect(await runCli(['classes', 'restore', String(classId)], (l) => lines.push(l))).toBe(0);
+      expect(await runCliTurn(['classes', 'restore', String(classId)], (l) => lines.push(l))).toBe(0);
     } finally {
       delete process.env.DATABASE_URL;
       delete process.env.DATA_DIR;
@@ -221,8 +229,8 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     process.env.DATABASE_URL = s.settings.databaseUrl;
     process.env.DATA_DIR = s.dataDir;
     try {
-      expect(await runCli(['memberships', 'activate', String(bought.body.data.id)], () => {})).toBe(0);
-      expect(await runCli(['memberships', 'activate', '99999'], () => {})).toBe(1);
+      expect(await runCliTurn(['memberships', 'activate', String(bought.body.data.id)], () => {})).toBe(0);
+      expect(await runCliTurn(['memberships', 'activate', '99999'], () => {})).toBe(1);
     } finally {
       delete process.env.DATABASE_URL;
       delete process.env.DATA_DIR;
@@ -264,7 +272,7 @@ describe.each(DIALECTS)('owners on %s', (dialect) => {
     process.env.DATABASE_URL = s.settings.databaseUrl;
     process.env.DATA_DIR = s.dataDir;
     try {
-      expect(await runCli(['memberships', 'list'], (l) => lines.push(l))).toBe(0);
+      expect(await runCliTurn(['memberships', 'list'], (l) => lines.push(l))).toBe(0);
     } finally {
       delete process.env.DATABASE_URL;
       delete process.env.DATA_DIR;

@@ -1,8 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCli } from '../src/cli.ts';
-import { call, DIALECTS, FIXTURE_LIBRARY, startServer, type TestServer } from './helpers.ts';
+import { call, DIALECTS, FIXTURE_LIBRARY, runCliTurn, startServer, type TestServer } from './helpers.ts';
 
 /** Runs the command line against this server's database, as an operator would. */
 async function cli(
@@ -20,7 +19,7 @@ async function cli(
   });
   const lines: string[] = [];
   try {
-    return { code: await runCli(args, (l) => lines.push(l)), out: lines.join('\n') };
+    return { code: await runCliTurn(args, (l) => lines.push(l)), out: lines.join('\n') };
   } finally {
     process.env = saved;
   }
