@@ -49,6 +49,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     // A clean slate for this child: every mark below is the first of its kind.
     db.prepare('delete from marks where child_id = ?').run(childId);
+    db.prepare('delete from child_marks where child_id = ?').run(childId);
     const scoresBefore = (
       db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
     ).n;
