@@ -108,7 +108,31 @@ test.describe('class reports and the operators console', () => {
     const points = byPoints.map((r) => Number(r[5]));
     expect(points).toEqual([...points].sort((a, b) => b - a));
     expect(byPoints[0][0]).toBe('Owona Marc');
-    expect(byPoints[0].slice(1, 6)).toEqual(['2', '1', '1', byPoints[0][4], '12']);
+    // Other tests on this server read with Marc too: his row is held to the database, not to the seed.
+    const db = new Database(join(server.dataDir, 'reads.sqlite'), { readonly: true });
+    try {
+      const marc = db.prepare("select id, points from children where username = 'marc'").get() as {
+        id: number;
+        points: number;
+      };
+      const count = (type: string) =>
+        String(
+          (
+            db.prepare('select count(*) as n from marks where child_id = ? and type = ?').get(marc.id, type) as {
+              n: number;
+            }
+          ).n,
+        );
+      expect(byPoints[0].slice(1, 6)).toEqual([
+        count('read'),
+        count('hear'),
+        count('quiz'),
+        byPoints[0][4],
+        String(marc.points),
+      ]);
+    } finally {
+      db.close();
+    }
     await expect(report.getByTestId('report-totals')).toContainText('(28)');
     await settle(page);
     await page.screenshot({ path: screen('report-phone.png') });
