@@ -31,12 +31,6 @@ const locks = (page: Page) =>
 const offlineErrors = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch|net::ERR/;
 const OFFLINE = 'You are offline. Please check your connection.';
 
-interface Level {
-  level: { id: number; order: number };
-  all_books: number;
-  books_readed: number;
-}
-
 test("a child's levels, books and stats show from the device with no network, and a mark made offline opens the next level", async ({
   page,
   context,
@@ -50,13 +44,18 @@ test("a child's levels, books and stats show from the device with no network, an
     await page.goto('/login');
     await page.locator('ion-input[name=username] input').fill(child.username);
     await page.locator('ion-input[name=password] input').fill(child.code);
-    const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-    const levelsReply = page.waitForResponse((r) => r.url().endsWith('/api/getlevelsWithReading'));
     await page.locator('.login-now').click();
-    const childId = Number(((await (await login).json()) as { data: { id: number }[] }).data[0].id);
-    const levels = ((await (await levelsReply).json()) as { data: Level[] }).data
-      .slice()
-      .sort((a, b) => a.level.order - b.level.order);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    const {
+      id: childId,
+      langue_id,
+      age_id,
+    } = db.prepare('select id, langue_id, age_id from children where username = ?').get(child.username) as {
+      id: number;
+      langue_id: number;
+      age_id: number;
+    };
+    const levels = db.prepare('select id from levels order by "order", id').all() as { id: number }[];
     expect(levels.length).toBeGreaterThan(1);
     await expect(page.getByTestId('level-card').first()).toBeVisible();
     await workerActive(page);
@@ -77,10 +76,14 @@ test("a child's levels, books and stats show from the device with no network, an
     rebuild();
 
     // Every book of the first level read but the one shown first: the second level is locked.
-    const booksReply = page.waitForResponse((r) => r.url().endsWith('/api/getleveledressources'));
     await page.getByTestId('level-card').first().click();
-    const books = ((await (await booksReply).json()) as { data: { id: number; name: string }[] }).data;
-    expect(books.length).toBeGreaterThan(0);
+    const shownFirst = (await page.locator('app-books app-book-card .name').first().textContent())!.trim();
+    const books = (
+      db
+        .prepare('select id, title as name from books where level_id = ? and langue_id = ? and age_id = ?')
+        .all(levels[0].id, langue_id, age_id) as { id: number; name: string }[]
+    ).sort((a, b) => (a.name === shownFirst ? -1 : b.name === shownFirst ? 1 : 0));
+    expect(books[0]?.name).toBe(shownFirst);
     const mark = db.prepare(
       "insert into marks (child_id, book_id, type, status, created_at) values (?, ?, 'read', 'read', ?)",
     );
@@ -139,7 +142,7 @@ test("a child's levels, books and stats show from the device with no network, an
     await page.locator('app-books ion-back-button').click();
     // The second level opens with no network.
     await page.getByTestId('level-card').nth(1).click();
-    await expect(page).toHaveURL(new RegExp(`/books\\?item=${levels[1].level.id}&type=level$`));
+    await expect(page).toHaveURL(new RegExp(`/books\\?item=${levels[1].id}&type=level$`));
     await page.locator('app-books ion-back-button').click();
 
     await tab(page, 'My stats').click();
@@ -159,14 +162,15 @@ test("a child's levels, books and stats show from the device with no network, an
         .get(childId, books[0].id),
     ).toEqual({ n: 1 });
     await tab(page, 'Leveled books').click();
-    const fresh = page.waitForResponse((r) => r.url().endsWith('/api/getlevelsWithReading'));
     await page.getByTestId('level-card').first().click();
     await page.locator('app-books ion-back-button').click();
-    const again = ((await (await fresh).json()) as { data: Level[] }).data.find(
-      (l) => l.level.id === levels[0].level.id,
-    );
-    expect(again?.books_readed).toBe(books.length);
     await expect(page.getByTestId('offline')).toHaveCount(0);
+    await expect.poll(() => locks(page)).toEqual(levels.map((_, i) => i > 1));
+    expect(
+      (
+        db.prepare('select read_books from child_marks where child_id = ?').get(childId) as { read_books: string }
+      ).read_books.split(','),
+    ).toContain(String(books[0].id));
     expect(browserErrors.every((e) => offlineErrors.test(e))).toBe(true);
     browserErrors.length = 0;
   } finally {
