@@ -337,6 +337,16 @@ describe('ApiService against a real server', () => {
       },
     );
 
+    it('keeps the lists asked with a GET, the same for every child, under each child apart', async () => {
+      const themes = { success: true, data: [{ id: 1, name: 'Animals', image: '' }] };
+      server.answer(json(200, themes), json(503, {}));
+      await outcome(api.getData('themes'));
+      await settle();
+      expect((await outcome(api.getData('themes'))).value).toEqual(themes);
+      await store.setSignIn({ id: 5 } as never, 'tok-5');
+      expect((await outcome(api.getData('themes'))).value).toBeUndefined();
+    });
+
     it('keeps nothing of the other calls', async () => {
       server.answer(json(200, { success: true, data: { id: 9 } }), json(500, {}));
       await outcome(api.getDatas('get_student', { id: 9 }));
