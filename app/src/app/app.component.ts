@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp, IonProgressBar, IonRouterOutlet } from '@ionic/angular/standalone';
@@ -6,6 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { dismissBootScreen } from './app-shell';
 import { ConnectionService } from './shared/services/connection.service';
 import { RoutesService } from './shared/services/routes.service';
+import { fallBackOnMissingPictures } from './shared/ui/picture-fallback';
 
 export const DEFAULT_LANG = 'en';
 
@@ -31,6 +33,10 @@ export class AppComponent {
     const watch = inject(Router).events.subscribe((e) => {
       if (dismissBootScreen(e)) watch.unsubscribe();
     });
-    inject(DestroyRef).onDestroy(() => watch.unsubscribe());
+    const pictures = fallBackOnMissingPictures(inject(DOCUMENT));
+    inject(DestroyRef).onDestroy(() => {
+      watch.unsubscribe();
+      pictures();
+    });
   }
 }

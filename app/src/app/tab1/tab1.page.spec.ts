@@ -14,7 +14,9 @@ import {
   provideTestServices,
   school,
 } from '../../testing';
+import { OutboxService } from '../shared/services/outbox.service';
 import type { ChildUserRecord, LevelProgress, OwnerUserRecord } from '../shared/services/records';
+import { RememberedService } from '../shared/services/remembered.service';
 import { Tab1Page } from './tab1.page';
 
 const en = TABLES['en'];
@@ -436,6 +438,75 @@ describe('Tab1Page', () => {
       api.reply('get_classes', { data: [{ id: 2, name: 'CM2 bis' }] });
       await redraw(fixture);
       expect(cards(fixture, 'class-card').map((c) => c.querySelector('.name')?.textContent)).toEqual(['CM2 bis']);
+    });
+  });
+
+  describe('locks with the marks known on the device', () => {
+    // Level 1 holds books 100 and 101; the server counts one read (book 100).
+    async function withCopies() {
+      const t = await setup(child);
+      const remembered = TestBed.inject(RememberedService);
+      await remembered.keep(
+        31,
+        'getleveledressources',
+        { langue: 2, level: '1', age: 4 },
+        {
+          data: [{ id: 100 }, { id: 101 }],
+        },
+      );
+      await remembered.keep(
+        31,
+        'getreading',
+        { student: child.id },
+        {
+          data: [{ ressource_id: 100, student_id: child.id, type: 'read' }],
+        },
+      );
+      t.api.reply('getlevelsWithReading', { data: [level(1, 1, 2, 1), level(2, 2, 3, 0)] });
+      await t.fixture.whenStable();
+      await redraw(t.fixture);
+      return { ...t, outbox: TestBed.inject(OutboxService) };
+    }
+    const locks = (fixture: ComponentFixture<Tab1Page>) =>
+      cards(fixture, 'level-card').map((c) => c.classList.contains('locked'));
+    const mark = (outbox: OutboxService, ressource: number, type: 'read' | 'hear' | 'quiz', student = child.id) =>
+      outbox.add('addreading', { status: 'read', type, student, ressource });
+
+    it.each([
+      ['a read mark not yet sent on the last book', 101, 'read', child.id, false],
+      ['a quiz mark not yet sent on the last book', 101, 'quiz', child.id, false],
+      ['a listen mark, which does not count as read', 101, 'hear', child.id, true],
+      ['a mark on a book the server already counts', 100, 'quiz', child.id, true],
+      ['a mark on a book of another level', 555, 'read', child.id, true],
+      ["another child's mark", 101, 'read', 99, true],
+    ] as const)('%s', async (_what, book, type, student, locked) => {
+      const { fixture, outbox } = await withCopies();
+      expect(locks(fixture)).toEqual([false, true]);
+      await mark(outbox, book, type, student);
+      await redraw(fixture);
+      expect(locks(fixture)).toEqual([false, locked]);
+    });
+
+    it('opens the level for a tap, and reads the levels again once the mark has left the device', async () => {
+      const { fixture, api, outbox, routes } = await withCopies();
+      await mark(outbox, 101, 'read');
+      await redraw(fixture);
+      cards(fixture, 'level-card')[1].click();
+      expect(routes.last()).toEqual({ op: 'urlWithParams', path: 'books', params: { item: 2, type: 'level' } });
+      expect(api.callsTo('getlevelsWithReading')).toHaveLength(1);
+      api.reply('addreading', { success: true });
+      await outbox.flush();
+      await redraw(fixture);
+      expect(api.callsTo('getlevelsWithReading')).toHaveLength(2);
+    });
+
+    it('keeps the server counts alone without copies on the device', async () => {
+      const { fixture, api } = await setup(child);
+      const outbox = TestBed.inject(OutboxService);
+      api.reply('getlevelsWithReading', { data: [level(1, 1, 1, 0), level(2, 2, 3, 0)] });
+      await mark(outbox, 100, 'read');
+      await redraw(fixture);
+      expect(locks(fixture)).toEqual([false, true]);
     });
   });
 });

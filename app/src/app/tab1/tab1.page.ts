@@ -17,14 +17,19 @@ import { addIcons } from 'ionicons';
 import { add, statsChart } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
+import { reloadWhenSent, withKnownMarks } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService } from '../shared/services/api.service';
+import { OutboxService } from '../shared/services/outbox.service';
+import { RememberedService, childOf } from '../shared/services/remembered.service';
 import {
+  BookRecord,
   ChildUserRecord,
   ClassRecord,
   Id,
   LevelProgress,
+  ReadingMark,
   SignInRecord,
   StudentRecord,
   greetName,
@@ -79,6 +84,8 @@ export class Tab1Page implements OnInit {
   private readonly sound = inject(SoundService);
   private readonly store = inject(StoreService);
   private readonly toast = inject(ToastService);
+  private readonly outbox = inject(OutboxService);
+  private readonly remembered = inject(RememberedService);
 
   private readonly reread = rereadTimer();
   readonly timerSubscription: Subscription = this.reread.subscription;
@@ -93,6 +100,10 @@ export class Tab1Page implements OnInit {
 
   constructor() {
     addIcons({ add, statsChart });
+    reloadWhenSent(this.outbox, () => {
+      const user = this.user();
+      if (user) this.getlevels(user);
+    });
   }
 
   ngOnInit(): void {
@@ -127,8 +138,21 @@ export class Tab1Page implements OnInit {
   readonly user = signal<ChildUserRecord | null>(null);
   readonly userInfo = signal<SignInRecord | null>(null);
 
+  /** Each level's books and the child's marks, as last listed on this device. */
+  private readonly known = signal<{ books: Map<string, BookRecord[]>; marks: ReadingMark[] }>({
+    books: new Map(),
+    marks: [],
+  });
+
+  /** The levels with the marks known on the device, those not yet sent too: the locks follow them. */
+  readonly progress = computed<LevelProgress[]>(() => {
+    const { books, marks } = this.known();
+    const all = [...marks, ...this.outbox.unsentMarks()];
+    return withKnownMarks(this.books(), (id) => books.get(String(id)), all, this.user()?.id);
+  });
+
   protected readonly levelCards = computed<PictureCard[]>(() => {
-    const list = this.books();
+    const list = this.progress();
     return list.map((entry, i) => ({
       picture: this.api.coverUrl(entry?.level?.image),
       title: entry?.level?.name ?? '',
@@ -142,9 +166,28 @@ export class Tab1Page implements OnInit {
     // A null language is a test account's and is sent as it is; a record that
     // lacks the key or an age band cannot name its levels, and asking would only be refused.
     if (langue === undefined || age === null || age === undefined) return;
-    this.api
-      .getDatas('getlevelsWithReading', { langue, age, student: user.id })
-      .subscribe({ next: (reply) => this.newOrder(reply?.data ?? []) });
+    this.api.getDatas('getlevelsWithReading', { langue, age, student: user.id }).subscribe({
+      next: (reply) => {
+        this.newOrder(reply?.data ?? []);
+        void this.readKnown(user, this.books());
+      },
+    });
+  }
+
+  /** What the books screen last listed on this device for each level, and the child's marks. */
+  private async readKnown(user: ChildUserRecord, levels: readonly LevelProgress[]): Promise<void> {
+    const child = childOf(user);
+    if (child === null) return;
+    const books = new Map<string, BookRecord[]>();
+    for (const entry of levels) {
+      const id = entry?.level?.id;
+      if (id === undefined || id === null) continue;
+      const body = { langue: user.langue_id, level: id, age: user.age?.id };
+      const reply = await this.remembered.recall<{ data?: unknown }>(child, 'getleveledressources', body);
+      books.set(String(id), listOf<BookRecord>(reply?.data));
+    }
+    const marks = await this.remembered.recall<{ data?: unknown }>(child, 'getreading', { student: user.id });
+    this.known.set({ books, marks: listOf<ReadingMark>(marks?.data) });
   }
 
   /** Sorts by the level's `order` read as a whole number; ties keep the backend's order. */
@@ -176,7 +219,7 @@ export class Tab1Page implements OnInit {
   }
 
   protected openLevel(i: number): void {
-    const list = this.books();
+    const list = this.progress();
     this.goToBooks(list, i, list[i]?.level?.id);
   }
 

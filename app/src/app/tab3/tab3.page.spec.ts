@@ -13,7 +13,9 @@ import {
   provideTestServices,
   school,
 } from '../../testing';
+import { OutboxService } from '../shared/services/outbox.service';
 import type { ChildUserRecord, OwnerUserRecord } from '../shared/services/records';
+import { RememberedService } from '../shared/services/remembered.service';
 import { Tab3Page } from './tab3.page';
 
 const en = TABLES['en'];
@@ -108,6 +110,47 @@ describe('Tab3Page', () => {
       expect(badges[2].closest('ion-col')?.getAttribute('size')).toBe('6');
       // The grid does not mark which awards the child holds.
       expect(badges.filter((b) => b.classList.contains('locked'))).toHaveLength(0);
+    });
+
+    it('counts the marks made on the device and not yet sent, once per book, beside the server counts', async () => {
+      TestBed.configureTestingModule({
+        providers: [...provideTestServices(), { provide: AlertController, useClass: FakeAlerts }],
+      });
+      TestBed.inject(FakeStoreService).signInAs(child);
+      // The server already holds a read mark on book 7 (its counts say 4 read, 2 quizzes, 3 listened).
+      await TestBed.inject(RememberedService).keep(
+        31,
+        'getreading',
+        { student: 31 },
+        {
+          data: [{ ressource_id: 7, student_id: 31, type: 'read' }],
+        },
+      );
+      const outbox = TestBed.inject(OutboxService);
+      const mark = (ressource: number, type: 'read' | 'hear' | 'quiz', student = 31) =>
+        outbox.add('addreading', { status: 'read', type, student, ressource });
+      await mark(7, 'read');
+      await mark(8, 'read');
+      await mark(8, 'read');
+      await mark(8, 'quiz');
+      await mark(9, 'hear', 44);
+      const fixture = TestBed.createComponent(Tab3Page);
+      await fixture.whenStable();
+      const api = TestBed.inject(FakeApiService);
+      loadStats(api);
+      await redraw(fixture);
+      expect(chip(fixture, 'books-chip')).toBe(`${en['total_books']} 5`);
+      expect(chip(fixture, 'read-chip')).toBe(`${en['reading']} 5`);
+      expect(chip(fixture, 'quiz-chip')).toBe(`${en['quiz']} 3`);
+      expect(chip(fixture, 'hear-chip')).toBe(`${en['listen']} 3`);
+      // Once the marks have left the device, the counts are read again from the server.
+      for (let i = 0; i < 20 && outbox.waiting() > 0; i++) {
+        for (const call of api.callsTo('addreading').filter((c) => !c.answered)) call.reply({ success: true });
+        await settle();
+      }
+      await redraw(fixture);
+      expect(outbox.waiting()).toBe(0);
+      expect(api.callsTo('getscore')).toHaveLength(2);
     });
 
     it('shows only the word points and empty counts before the replies', async () => {

@@ -17,16 +17,21 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
+import { countWithUnsent, reloadWhenSent } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService, NO_PICTURE } from '../shared/services/api.service';
+import { OutboxService } from '../shared/services/outbox.service';
+import { RememberedService, childOf } from '../shared/services/remembered.service';
 import {
   AwardRecord,
   ChildUserRecord,
   Count,
   Id,
+  MarkType,
   OwnerCounts,
   OwnerUserRecord,
+  ReadingMark,
   SignInRecord,
   greetName,
   isSuccess,
@@ -78,6 +83,8 @@ export class Tab3Page implements OnInit {
   private readonly store = inject(StoreService);
   private readonly session = inject(SessionService);
   private readonly toast = inject(ToastService);
+  private readonly outbox = inject(OutboxService);
+  private readonly remembered = inject(RememberedService);
 
   private readonly reread = rereadTimer();
   readonly timerSubscription: Subscription = this.reread.subscription;
@@ -90,6 +97,13 @@ export class Tab3Page implements OnInit {
   protected readonly role = computed(() => roleOf(this.current()?.user));
   /** A record with `roles` gets the account view (whatever its title), one without the stats view. */
   protected readonly view = computed(() => viewOf(this.current()?.user));
+
+  constructor() {
+    reloadWhenSent(this.outbox, () => {
+      const user = this.user();
+      if (user && viewOf(this.getUser()?.user) === 'child') this.getScore(user);
+    });
+  }
 
   ngOnInit(): void {
     const record = this.getUser();
@@ -116,6 +130,19 @@ export class Tab3Page implements OnInit {
   readonly quiz = signal<Count | null>(null);
   readonly hear = signal<Count | null>(null);
   readonly my_award = signal<AwardRecord[] | null>(null);
+  /** The child's marks as last listed on this device, so a mark not yet sent is counted once. */
+  private readonly knownMarks = signal<ReadingMark[]>([]);
+
+  /** The counts shown: the server's, with the marks still waiting on the device. */
+  protected readonly readShown = computed(() => this.withUnsent(this.read(), 'read'));
+  protected readonly quizShown = computed(() => this.withUnsent(this.quiz(), 'quiz'));
+  protected readonly hearShown = computed(() => this.withUnsent(this.hear(), 'hear'));
+
+  private withUnsent(count: Count | null, type: MarkType): Count | null {
+    // Before the server's count arrives the chip stays empty.
+    if (count === null) return null;
+    return countWithUnsent(count, type, this.knownMarks(), this.outbox.unsentMarks(), this.user()?.id);
+  }
 
   protected readonly childName = computed(() => {
     const user = this.current()?.user as Partial<ChildUserRecord> | undefined;
@@ -132,6 +159,7 @@ export class Tab3Page implements OnInit {
 
   // Each step starts from the previous reply, so a failure stops what hangs on it.
   getScore(user: ChildUserRecord): void {
+    void this.readKnownMarks(user);
     this.api.getDatas('getscore', { id: user.id }).subscribe({
       next: (r) => {
         // An empty score list shows an empty score; the rest still loads.
@@ -178,6 +206,13 @@ export class Tab3Page implements OnInit {
     this.api
       .getDatas('getawards', { id: this.childId() })
       .subscribe({ next: (r) => this.my_award.set(Array.isArray(r?.data) ? r.data : []) });
+  }
+
+  private async readKnownMarks(user: ChildUserRecord): Promise<void> {
+    const child = childOf(user);
+    if (child === null) return;
+    const reply = await this.remembered.recall<{ data?: unknown }>(child, 'getreading', { student: user.id });
+    this.knownMarks.set(Array.isArray(reply?.data) ? (reply.data as ReadingMark[]) : []);
   }
 
   async logoutStudent(): Promise<void> {

@@ -252,6 +252,110 @@ describe('ApiService against a real server', () => {
     });
   });
 
+  describe("a child's lists kept on the device", () => {
+    const levels = {
+      success: true,
+      data: [{ level: { id: 1, name: 'Red', order: 1 }, all_books: 2, books_readed: 1 }],
+    };
+    const body = { langue: 1, age: 2, student: 4 };
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+
+    beforeEach(async () => {
+      await store.setSignIn({ id: 4, first_name: 'Ama' } as never, 'tok-4');
+    });
+
+    it.each([
+      ['a server failure', json(500, {})],
+      ["the worker's 504", text(504, '')],
+      ['no answer at all', ((_req, res) => res.socket?.destroy()) as Answer],
+    ])(
+      'shows the last reply when the server cannot be reached (%s), with the offline line and no toast',
+      async (_what, failure) => {
+        const connection = TestBed.inject(ConnectionService);
+        server.answer(json(200, levels), failure);
+        expect((await outcome(api.getDatas('getlevelsWithReading', body))).value).toEqual(levels);
+        await settle();
+        const { value, error } = await outcome((o) => api.getDatas('getlevelsWithReading', { ...body }, o));
+        expect(value).toEqual(levels);
+        expect(error).toBeUndefined();
+        expect(connection.showOffline()).toBe(true);
+        expect(toasts).toEqual([]);
+        // A fresh reply puts the screen back on the server's lists.
+        server.answer(json(200, { success: true, data: [] }));
+        await outcome(api.getDatas('getlevelsWithReading', body));
+        expect(connection.showOffline()).toBe(false);
+      },
+    );
+
+    it('keeps one copy per call: another body has none, an id as text is the same call, a new reply replaces the old', async () => {
+      const newer = { success: true, data: [] };
+      server.answer(json(200, levels), json(200, newer), json(500, {}));
+      await outcome(api.getDatas('getlevelsWithReading', body));
+      await outcome(api.getDatas('getlevelsWithReading', body));
+      await settle();
+      expect((await outcome(api.getDatas('getlevelsWithReading', { ...body, student: '4' } as never))).value).toEqual(
+        newer,
+      );
+      const other = await outcome((o) => api.getDatas('getlevelsWithReading', { ...body, age: 3 }, o));
+      expect(other).toEqual({ value: undefined, error: API_ERROR_TEXT });
+      expect(toasts).toEqual(['[server_unreachable]']);
+    });
+
+    it('never shows one child the copy of another, nor an owner', async () => {
+      server.answer(json(200, levels), json(500, {}));
+      await outcome(api.getDatas('getreading', { student: 4 }));
+      await settle();
+      await store.setSignIn({ id: 5, first_name: 'Kofi' } as never, 'tok-5');
+      expect((await outcome(api.getDatas('getreading', { student: 4 }))).value).toBeUndefined();
+      await store.setSignIn({ id: 4, roles: [{ title: 'Parent' }] } as never, 'tok-p');
+      expect((await outcome(api.getDatas('getreading', { student: 4 }))).value).toBeUndefined();
+      // Nor does an owner's reply land on the device.
+      server.answer(json(200, levels));
+      await outcome(api.getDatas('getlevelsWithReading', body));
+      await settle();
+      expect([...store.plainDevice.values.keys()].filter((k) => k.startsWith('remembered_'))).toEqual([
+        'remembered_4',
+        'remembered_children',
+      ]);
+      // The first child finds its own copy again.
+      await store.setSignIn({ id: 4, first_name: 'Ama' } as never, 'tok-4b');
+      server.answer(json(500, {}));
+      expect((await outcome(api.getDatas('getreading', { student: 4 }))).value).toEqual(levels);
+    });
+
+    it.each([400, 403, 404])(
+      'does not answer a refusal (%i) with the copy, and the refusal leaves the copy',
+      async (status) => {
+        server.answer(json(200, levels), json(status, { message: 'No' }), json(502, {}));
+        await outcome(api.getDatas('getreading', { student: 4 }));
+        await settle();
+        expect(await outcome((o) => api.getDatas('getreading', { student: 4 }, o))).toEqual({
+          value: undefined,
+          error: API_ERROR_TEXT,
+        });
+        expect((await outcome(api.getDatas('getreading', { student: 4 }))).value).toEqual(levels);
+      },
+    );
+
+    it('keeps the lists asked with a GET, the same for every child, under each child apart', async () => {
+      const themes = { success: true, data: [{ id: 1, name: 'Animals', image: '' }] };
+      server.answer(json(200, themes), json(503, {}));
+      await outcome(api.getData('themes'));
+      await settle();
+      expect((await outcome(api.getData('themes'))).value).toEqual(themes);
+      await store.setSignIn({ id: 5 } as never, 'tok-5');
+      expect((await outcome(api.getData('themes'))).value).toBeUndefined();
+    });
+
+    it('keeps nothing of the other calls', async () => {
+      server.answer(json(200, { success: true, data: { id: 9 } }), json(500, {}));
+      await outcome(api.getDatas('get_student', { id: 9 }));
+      await settle();
+      expect((await outcome(api.getDatas('get_student', { id: 9 }))).value).toBeUndefined();
+      expect(store.plainDevice.values.has('remembered_4')).toBe(false);
+    });
+  });
+
   describe('the session token', () => {
     it('is sent as a bearer token once known, and no longer after sign-out', async () => {
       server.answer(json(200, { data: [] }));

@@ -1,12 +1,13 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { EMPTY, Observable, defer, throwError } from 'rxjs';
-import { catchError, finalize, map, retry } from 'rxjs/operators';
+import { EMPTY, Observable, defer, from, of, throwError } from 'rxjs';
+import { catchError, finalize, map, mergeMap, retry, tap } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from 'contract';
 import { ConnectionService } from './connection.service';
+import { REMEMBERED_PATHS, RememberedService, childOf } from './remembered.service';
 import { RoutesService } from './routes.service';
 import { ToastService } from './toast.service';
 import { StoreService } from './store.service';
@@ -105,6 +106,7 @@ export class ApiService {
   private readonly injector = inject(Injector);
   private readonly base = inject(API_URL);
   private readonly connection = inject(ConnectionService);
+  private readonly remembered = inject(RememberedService);
 
   login(body: BodyOf<'login'>, options: AccountOptions = {}): Observable<ReplyOf<'login'>> {
     return this.account('login', body, options);
@@ -191,6 +193,8 @@ export class ApiService {
       if (method === 'POST') extra['Idempotency-Key'] = options.idempotencyKey ?? idempotencyKey();
       const headers = this.headers(extra, sentToken);
       const url = this.base + path;
+      // A child's lists are kept on the device, and shown from there when the server cannot be reached.
+      const child = REMEMBERED_PATHS.has(path) ? childOf(this.store.user()) : null;
       const once =
         method === 'GET'
           ? this.http.get<ReplyOf<P>>(url, { headers })
@@ -204,7 +208,13 @@ export class ApiService {
         }),
         // A refusal (4xx) is the server's answer: asking again changes nothing.
         retry({ count: 2, delay: (err: unknown) => (isRefusal(err) ? throwError(() => err) : [0]) }),
+        tap((reply) => {
+          if (child === null) return;
+          void this.remembered.keep(child, path, cleanBody(body), reply);
+          this.connection.fromServer();
+        }),
         catchError((err: unknown) => {
+          if (child !== null && isUnanswered(err)) return this.fromDevice<P>(child, sentToken, path, body, options);
           if (isSessionGone(err)) void this.sessionGone(sentToken);
           else if (isMembershipEnded(err)) void this.membershipEnded(sentToken);
           else if (isUnanswered(err)) this.connection.unreachable();
@@ -214,6 +224,31 @@ export class ApiService {
         finalize(() => this.connection.ended()),
       );
     });
+  }
+
+  /**
+   * The device's copy of a child's list, for the child the call was sent for;
+   * without one, the call fails as any unanswered call does.
+   */
+  private fromDevice<P extends Path>(
+    child: number,
+    sentToken: string | null,
+    path: P,
+    body: object | null,
+    options: CallOptions,
+  ): Observable<ReplyOf<P>> {
+    return from(this.remembered.recall<ReplyOf<P>>(child, path, cleanBody(body))).pipe(
+      mergeMap((copy) => {
+        // Another sign-in while the copy was read: none of it is shown.
+        const same = childOf(this.store.user()) === child && this.store.token() === sentToken;
+        if (copy === null || !same) {
+          this.connection.unreachable();
+          return this.failed(API_ERROR_TEXT, options);
+        }
+        this.connection.fromDeviceCopy();
+        return of(copy);
+      }),
+    );
   }
 
   /** The end of every failed call: the caller is told if it asked to be, and no reply comes. */

@@ -20,10 +20,17 @@ export class ConnectionService {
 
   readonly offline = signal(typeof navigator !== 'undefined' && navigator.onLine === false);
   readonly loading = computed(() => this.inFlight() > 0);
+  /** A list was shown from the device's copy, since the server could not be reached. */
+  readonly fromDevice = signal(false);
+  /** The offline line: no network, or a screen showing what the device kept. */
+  readonly showOffline = computed(() => this.offline() || this.fromDevice());
 
   constructor() {
     if (typeof window === 'undefined') return;
-    const online = () => this.offline.set(false);
+    const online = () => {
+      this.offline.set(false);
+      this.fromDevice.set(false);
+    };
     const offline = () => this.offline.set(true);
     window.addEventListener('online', online);
     window.addEventListener('offline', offline);
@@ -39,6 +46,16 @@ export class ConnectionService {
 
   ended(): void {
     this.inFlight.update((n) => Math.max(0, n - 1));
+  }
+
+  /** A list came from the device: the offline line says so, in place of a toast. */
+  fromDeviceCopy(): void {
+    this.fromDevice.set(true);
+  }
+
+  /** A list came from the server again. */
+  fromServer(): void {
+    this.fromDevice.set(false);
   }
 
   /** A request got no answer (or only the server's failure): say why, once in a while. */
