@@ -47,6 +47,14 @@ test.describe('the network in real use', () => {
     await context.setOffline(true);
     const offline = page.getByTestId('offline');
     await expect(offline).toHaveText('You are offline. Please check your connection.');
+    // The header makes room for the line: the child's greeting stays in sight.
+    await expect
+      .poll(async () => {
+        const line = await offline.boundingBox();
+        const title = await page.locator('app-tab1 ion-title').boundingBox();
+        return !!line && !!title && title.y >= line.y + line.height;
+      })
+      .toBe(true);
     await page.locator('ion-tab-button', { hasText: 'Reading Room' }).click();
     await expect(toast(page, 'You are offline')).toHaveCount(1);
     await page.screenshot({ path: screen('state-offline.png') });

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonApp, IonProgressBar, IonRouterOutlet } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -33,7 +33,9 @@ export class AppComponent {
     const watch = inject(Router).events.subscribe((e) => {
       if (dismissBootScreen(e)) watch.unsubscribe();
     });
-    const pictures = fallBackOnMissingPictures(inject(DOCUMENT));
+    const document = inject(DOCUMENT);
+    effect(() => document.documentElement.classList.toggle('is-offline', this.connection.showOffline()));
+    const pictures = fallBackOnMissingPictures(document);
     inject(DestroyRef).onDestroy(() => {
       watch.unsubscribe();
       pictures();
