@@ -10,6 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppComponent, DEFAULT_LANG } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { bypassWorkerForApi, provideAppShell } from './app-shell';
+import { AppUpdateService } from './shared/services/app-update.service';
 import { OutboxService } from './shared/services/outbox.service';
 import { StoreService } from './shared/services/store.service';
 
@@ -39,6 +40,7 @@ async function startUp(): Promise<void> {
     provideAppShell(),
     // Marks and scores kept on the device go out as soon as the app runs and the network answers.
     provideEnvironmentInitializer(() => void inject(OutboxService)),
+    provideEnvironmentInitializer(() => void inject(AppUpdateService)),
   ],
   bootstrap: [AppComponent],
 })
