@@ -306,13 +306,20 @@ describe('OutboxService', { timeout: 8000 }, () => {
       ]);
     });
 
-    it('does not wait for ever on a server that never answers', async () => {
+    it('does not wait for ever on a server that never answers, and a late 401 of that session says nothing', async () => {
       await store.setSignIn(child, 'nina-token');
-      backend.answer = () => undefined;
+      let held: ServerResponse | null = null;
+      backend.answer = (res) => (held = res);
       await mark(8, 'read');
       const started = Date.now();
       await outbox.sendBeforeSignOut(300);
       expect(Date.now() - started).toBeLessThan(3000);
+      expect(stored(store, child.id)).toHaveLength(1);
+      await store.removeSignIn();
+      reply(401, { message: 'Unauthorized' })(held!);
+      await outbox.flush();
+      await new Promise((r) => setTimeout(r, 100));
+      expect(toasts).toEqual([]);
       expect(stored(store, child.id)).toHaveLength(1);
     });
   });

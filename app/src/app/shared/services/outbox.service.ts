@@ -56,6 +56,8 @@ export class OutboxService {
   private readonly entries = signal<OutboxEntry[]>([]);
   private sending: Promise<void> | null = null;
   private again = false;
+  /** The sessions this device's sign-outs ended: their 401 tells the child nothing new. */
+  private readonly signedOut = new Set<string>();
   /** Writes of the outbox are chained, so an add never overwrites another. */
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -137,7 +139,8 @@ export class OutboxService {
       if (outcome === 'later') return;
       if (outcome === 'session-ended') {
         // The app opens the child login; the child learns that nothing is lost.
-        void this.toast.presentToast(this.translate.instant('outbox_sign_in_again'));
+        // (Not for a session the child just ended by signing out.)
+        if (!this.signedOut.has(token)) void this.toast.presentToast(this.translate.instant('outbox_sign_in_again'));
         return;
       }
       await this.update(child, (list) => list.filter((e) => e.key !== first.key));
@@ -152,10 +155,13 @@ export class OutboxService {
    * next sign-in.
    */
   async sendBeforeSignOut(waitMs = SIGN_OUT_WAIT_MS): Promise<void> {
-    if (this.childId() === null) return;
+    const token = this.store.token();
+    if (this.childId() === null || !token) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     await Promise.race([this.flush(), new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
     clearTimeout(timer);
+    // A write still on its way goes with a session about to end.
+    this.signedOut.add(token);
   }
 
   private send(entry: OutboxEntry, token: string): Promise<Outcome> {
