@@ -128,7 +128,7 @@ async function reload(browser: Browser, t: Target) {
   }
 }
 
-const isAppFile = (req: string) => !/^\w+ \/(api|storage|books|account|_ah)\//.test(req);
+const isAppFile = (req: string) => !/^\w+ \/(api|storage|books|library|account|_ah)\//.test(req);
 
 /** A child's session: sign in, a level, read a book to its end, listen to it, its quiz. */
 async function session(page: Page, t: Target, title?: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
+import { Injector, NgModule, inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
@@ -10,7 +10,6 @@ import { firstValueFrom } from 'rxjs';
 import { AppComponent, DEFAULT_LANG } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { bypassWorkerForApi, provideAppShell } from './app-shell';
-import { AppUpdateService } from './shared/services/app-update.service';
 import { OutboxService } from './shared/services/outbox.service';
 import { StoreService } from './shared/services/store.service';
 
@@ -40,7 +39,11 @@ async function startUp(): Promise<void> {
     provideAppShell(),
     // Marks and scores kept on the device go out as soon as the app runs and the network answers.
     provideEnvironmentInitializer(() => void inject(OutboxService)),
-    provideEnvironmentInitializer(() => void inject(AppUpdateService)),
+    // New versions wait for a calm moment; nothing the first screen needs, so it loads on its own.
+    provideEnvironmentInitializer(() => {
+      const injector = inject(Injector);
+      void import('./shared/services/app-update.service').then((m) => injector.get(m.AppUpdateService));
+    }),
   ],
   bootstrap: [AppComponent],
 })
