@@ -6,6 +6,7 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   server?: { androidScheme?: string; iosScheme?: string; hostname?: string };
+  android?: { resolveServiceWorkerRequests?: boolean };
   plugins?: Record<string, Record<string, unknown>>;
 }
 
@@ -13,7 +14,11 @@ const config: CapacitorConfig = {
   appId: 'com.talomi.reads',
   appName: 'Talomi reads',
   webDir: 'dist/app/browser',
+  // A service worker needs a secure origin: https://localhost on Android.
   server: { androidScheme: 'https' },
+  // The worker's requests for the app's own files go to the packaged files
+  // (Capacitor's default, said here because the app shell relies on it).
+  android: { resolveServiceWorkerRequests: true },
 };
 
 export default config;

@@ -9,24 +9,34 @@
 // ours by our own server on a fresh demo database. A counting proxy in front
 // of each server sees every byte and request the browser (and its service
 // worker) sends or receives. See bench/README.md.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 import Fastify from 'fastify';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright';
+import { chromium, type Browser, type Page } from 'playwright';
 
 import { delivery, precompressTree } from '../server/src/http/delivery.ts';
-import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts';
+import {
+  CHROMIUM,
+  CHROMIUM_ARGS,
+  SLOW,
+  countingProxy,
+  drawnAt,
+  freePort,
+  phone,
+  root,
+  shellKept,
+  signInChild,
+  startOurs,
+  throttle,
+  waitDown,
+  type Tally,
+  watchDrawn,
+} from './harness.mts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const SLOW = { latency: 300, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8, offline: false };
-const CPU_SLOWDOWN = 4;
 const ourDist = path.join(root, 'app', 'dist', 'app', 'browser');
 const bareDir = path.join(root, 'bench', 'bare-tabs');
 const bareDist = path.join(bareDir, 'dist', 'browser');
@@ -53,77 +63,6 @@ function eagerGzip(dist: string): number {
   return total;
 }
 
-// ---- servers, behind counting proxies ----
-interface Tally {
-  down: number;
-  requests: string[];
-}
-
-function countingProxy(target: number): Promise<{ port: number; tally: Tally; reset(): void; close(): void }> {
-  const tally: Tally = { down: 0, requests: [] };
-  const server = net.createServer((client) => {
-    const upstream = net.connect(target, '127.0.0.1');
-    client.on('data', (chunk: Buffer) => {
-      for (const m of chunk.toString('latin1').matchAll(/(?:^|\r\n)(GET|POST|HEAD) (\S+) HTTP\/1\.1\r\n/g)) {
-        tally.requests.push(`${m[1]} ${m[2]}`);
-      }
-      upstream.write(chunk);
-    });
-    upstream.on('data', (chunk: Buffer) => {
-      tally.down += chunk.length;
-      client.write(chunk);
-    });
-    const end = () => (client.destroy(), upstream.destroy());
-    client.on('close', end).on('error', end);
-    upstream.on('close', end).on('error', end);
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () =>
-      resolve({
-        port: (server.address() as net.AddressInfo).port,
-        tally,
-        reset() {
-          tally.down = 0;
-          tally.requests = [];
-        },
-        close: () => server.close(),
-      }),
-    ),
-  );
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const p = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(p));
-    });
-  });
-
-async function waitUp(url: string) {
-  for (let i = 0; i < 600; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      /* starting */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`not up: ${url}`);
-}
-
-async function waitDown(url: string) {
-  for (let i = 0; i < 100; i++) {
-    try {
-      await fetch(url);
-    } catch {
-      return;
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 async function startBare(): Promise<{ port: number; close(): Promise<void> }> {
   await precompressTree(bareDist);
   const empty = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
@@ -133,63 +72,6 @@ async function startBare(): Promise<{ port: number; close(): Promise<void> }> {
   const port = await freePort();
   await app.listen({ port, host: '127.0.0.1' });
   return { port, close: async () => (await app.close(), rmSync(empty, { recursive: true, force: true })) };
-}
-
-async function startOurs(port: number, publicUrl: string): Promise<{ close(): void }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-ours-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      // Book pages and pictures are addressed through the proxy, so that they are counted.
-      PUBLIC_URL: publicUrl,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitUp(`http://127.0.0.1:${port}/_ah/health`);
-  return { close: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
-}
-
-// ---- one browser, a fresh context per measure ----
-async function phone(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true });
-}
-
-async function throttle(page: Page, network: typeof SLOW | null): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  if (network) await cdp.send('Network.emulateNetworkConditions', network);
-  return cdp;
-}
-
-/** Notes the time at which `selector` is first on screen with its text, from the page's own clock. */
-async function watchDrawn(page: Page, selector: string) {
-  // A text, not a function: tsx would wrap a function's inner names in a helper the page lacks.
-  await page.addInitScript(`(() => {
-    const look = () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      const box = el && el.getBoundingClientRect();
-      if (box && box.width > 0 && box.height > 0 && el.textContent.trim() !== '') {
-        window.__drawn = performance.now();
-        return;
-      }
-      requestAnimationFrame(look);
-    };
-    requestAnimationFrame(look);
-  })()`);
-}
-
-async function drawnAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined, undefined, {
-    timeout: 120_000,
-    polling: 100,
-  });
-  return page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
 }
 
 interface Target {
@@ -224,12 +106,7 @@ async function cold(browser: Browser, t: Target, network: typeof SLOW | null) {
 }
 
 async function signIn(page: Page, t: Target) {
-  if (t.name === 'bare') return;
-  const who = DEMO_ACCOUNTS.olderChild;
-  await page.locator('ion-input[name=username] input').fill(who.username);
-  await page.locator('ion-input[name=password] input').fill(who.code);
-  await page.locator('.login-now').click();
-  await page.locator('[data-testid="level-card"]').first().waitFor();
+  if (t.name !== 'bare') await signInChild(page);
 }
 
 /** Signed in, the app shell installed; then a reload on the slow network. */
@@ -251,21 +128,7 @@ async function reload(browser: Browser, t: Target) {
   }
 }
 
-/**
- * Waits until the service worker has installed the app shell and is active,
- * as it would be between two sessions on a child's phone (it registers once
- * the app is stable, or 30 s after start at the latest).
- */
-async function shellKept(page: Page) {
-  const active = `navigator.serviceWorker.getRegistration().then((r) => !!(r && r.active && r.active.state === 'activated'))`;
-  for (let i = 0; !(await page.evaluate(active)); i++) {
-    if (i > 180) throw new Error('the service worker never became active');
-    await page.waitForTimeout(500);
-  }
-  await page.waitForLoadState('networkidle');
-}
-
-const isAppFile = (req: string) => !/^\w+ \/(api|storage|books|account|_ah)\//.test(req);
+const isAppFile = (req: string) => !/^\w+ \/(api|storage|books|library|account|_ah)\//.test(req);
 
 /** A child's session: sign in, a level, read a book to its end, listen to it, its quiz. */
 async function session(page: Page, t: Target, title?: string): Promise<string> {
@@ -415,7 +278,7 @@ async function main() {
   ];
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+    args: CHROMIUM_ARGS,
   });
   const got: Record<string, Record<string, number[]>> = { bare: {}, ours: {} };
   const note = (who: string, what: string, v: number) => (got[who][what] ??= []).push(v);

@@ -34,6 +34,13 @@ const closed = <P extends TProperties>(properties: P): TObject<P> =>
  * When a mark or a score happened, by the device's clock (an ISO date-time
  * text); absent means now. Sent from the device's outbox, which may wait.
  */
+/**
+ * The refusal of a mark or a score dated at a time when the child's
+ * membership was not running: the device drops it and says so, but it does
+ * not end the sign-in, since the membership may run again now.
+ */
+export const NOT_RUNNING_THEN = 'No membership was running when this happened';
+
 const happenedAt = Type.Optional(
   Type.String({
     maxLength: 40,

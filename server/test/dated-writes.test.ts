@@ -1,3 +1,4 @@
+import { NOT_RUNNING_THEN } from 'contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
 
@@ -62,35 +63,97 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
       .orderBy('id')
       .execute();
 
-  it('dates a mark by the time it happened, corrected by the clock the device sent it with', async () => {
+  // The device's clock against the server's, and how long before sending the mark happened.
+  it.each([
+    ['runs 3 hours fast', 3 * HOUR, 2 * HOUR, 2 * HOUR],
+    ['runs 5 hours slow', -5 * HOUR, 26 * HOUR, 26 * HOUR],
+    ['is right', 0, 10 * 60_000, 10 * 60_000],
+    // Put back by 4 hours between the mark and its sending (it ran fast, then
+    // was set right): the time sent lies after the sending, so it is dated now.
+    ['was put back between the mark and its sending', -4 * HOUR, -3 * HOUR, 0],
+  ])('dates a mark by when it happened when the clock %s', async (_what, skew, before, ago) => {
+    const book = books[0].id;
+    await s.app.services.db.deleteFrom('marks').where('child_id', '=', kid.user.id).execute();
     const now = Date.now();
-    // The device's clock runs 3 hours fast; the mark happened 2 hours before sending.
-    const fast = now + 3 * HOUR;
+    const sent = now + skew;
     const r = await send(
       'addreading',
-      { status: 'read', type: 'hear', student: kid.user.id, ressource: books[0].id, at: iso(fast - 2 * HOUR) },
-      { 'x-sent-at': iso(fast) },
+      { status: 'read', type: 'hear', student: kid.user.id, ressource: book, at: iso(sent - before) },
+      { 'x-sent-at': iso(sent) },
     );
     expect(r.status).toBe(200);
-    const at = Date.parse((await markTime(books[0].id, 'hear'))!);
-    expect(Math.abs(at - (now - 2 * HOUR))).toBeLessThan(60_000);
+    const at = Date.parse((await markTime(book, 'hear'))!);
+    expect(Math.abs(at - (now - ago))).toBeLessThan(60_000);
   });
 
   it.each([
-    ['a time ahead of now', () => ({ at: iso(Date.now() + DAY) }), 400, /future/],
-    ['a time after the sending', () => ({ at: iso(Date.now()), sent: iso(Date.now() - HOUR) }), 400, /before/],
-    ['a time older than an outbox may wait', () => ({ at: iso(Date.now() - 31 * DAY) }), 400, /30 days/],
-    ['a text that is no time', () => ({ at: 'yesterday' }), 400, /at/],
-  ])('refuses %s', async (_what, make, status, message) => {
+    ['a time ahead of now, with no sending time to correct it', () => ({ at: iso(Date.now() + DAY) }), /future/],
+    ['a time older than an outbox may wait', () => ({ at: iso(Date.now() - 31 * DAY) }), /30 days/],
+    [
+      'a time that is more than 30 days old once corrected',
+      () => ({ at: iso(Date.now() - 40 * DAY), sent: iso(Date.now() - 5 * DAY) }),
+      /30 days/,
+    ],
+    ['a text that is no time', () => ({ at: 'yesterday' }), /at/],
+  ])('refuses %s', async (_what, make, message) => {
     const { at, sent } = make() as { at: string; sent?: string };
     const r = await send(
       'addreading',
       { status: 'read', type: 'read', student: kid.user.id, ressource: books[1].id, at },
       sent ? { 'x-sent-at': sent } : {},
     );
-    expect(r.status).toBe(status);
+    expect(r.status).toBe(400);
     expect(r.body.message).toMatch(message);
     expect(await markTime(books[1].id, 'read')).toBeUndefined();
+  });
+
+  it('refuses a time before the child existed, and takes one just after', async () => {
+    const db = s.app.services.db;
+    const born = Date.now() - 3 * DAY;
+    await db
+      .updateTable('children')
+      .set({ created_at: iso(born) })
+      .where('id', '=', kid.user.id)
+      .execute();
+    try {
+      const mark = (at: number, book: number) =>
+        send('addreading', { status: 'read', type: 'read', student: kid.user.id, ressource: book, at: iso(at) });
+      const early = await mark(born - HOUR, books[1].id);
+      expect(early.status).toBe(400);
+      expect(early.body.message).toMatch(/account/);
+      expect(await markTime(books[1].id, 'read')).toBeUndefined();
+      expect((await mark(born + HOUR, books[0].id)).status).toBe(200);
+      expect(Math.abs(Date.parse((await markTime(books[0].id, 'read'))!) - (born + HOUR))).toBeLessThan(1000);
+    } finally {
+      await db
+        .updateTable('children')
+        .set({ created_at: iso(Date.now() - 60 * DAY) })
+        .where('id', '=', kid.user.id)
+        .execute();
+    }
+  });
+
+  it('takes from the next session what was made under a session that ended while offline', async () => {
+    const db = s.app.services.db;
+    await db.deleteFrom('marks').where('child_id', '=', kid.user.id).execute();
+    // Made under the first session, which then ended (signed out elsewhere, or expired).
+    const first = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    const madeAt = Date.now() - 2 * DAY;
+    expect((await call(s.app, 'logout', { id: first.user.id }, { token: first.token })).status).toBe(200);
+    const body = { status: 'read', type: 'quiz', student: first.user.id, ressource: books[0].id, at: iso(madeAt) };
+    expect((await call(s.app, 'addreading', body, { token: first.token })).status).toBe(401);
+    // The next sign-in of that child sends it, long after that session began.
+    const next = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    const r = await call(s.app, 'addreading', body, { token: next.token, headers: { 'x-sent-at': iso(Date.now()) } });
+    expect(r.status).toBe(200);
+    expect(Math.abs(Date.parse((await markTime(books[0].id, 'quiz'))!) - madeAt)).toBeLessThan(60_000);
+    const score = await call(
+      s.app,
+      'addscore',
+      { points: 2, student_id: next.user.id, at: iso(madeAt) },
+      { token: next.token, headers: { 'x-sent-at': iso(Date.now()) } },
+    );
+    expect(score.status).toBe(200);
   });
 
   it('adds a score once per key, even after its idempotency record is gone', async () => {
@@ -137,7 +200,9 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
         as('addreading', { status: 'read', type: 'quiz', student: child.user.id, ressource: books[0].id, at: iso(at) });
       // …but a mark made while it still ran is kept, and one after its end is not.
       expect((await mark(ended - HOUR)).status).toBe(200);
-      expect((await mark(ended + HOUR)).status).toBe(403);
+      const after = await mark(ended + HOUR);
+      expect(after.status).toBe(403);
+      expect(after.body.message).toBe(NOT_RUNNING_THEN);
       expect(
         (await as('addreading', { status: 'read', type: 'hear', student: child.user.id, ressource: books[0].id }))
           .status,
@@ -150,6 +215,35 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
         .execute();
       expect(kept.map((m) => m.type)).toContain('quiz');
       expect(kept.map((m) => m.type)).not.toContain('hear');
+      expect(Math.abs(Date.parse(kept.find((m) => m.type === 'quiz')!.created_at) - (ended - HOUR))).toBeLessThan(1000);
+
+      // Renewed since: what was made in the gap is still refused, what is made now is taken.
+      const [old] = await db
+        .selectFrom('memberships')
+        .selectAll()
+        .where('class_id', '=', child.user.classe_id)
+        .execute();
+      const { id: _id, ...renewal } = old;
+      await db
+        .insertInto('memberships')
+        .values({ ...renewal, updated_at: iso(Date.now() - HOUR), ends_at: iso(Date.now() + 30 * DAY), start: 1 })
+        .execute();
+      const again = await childLogin(own.app, DEMO_ACCOUNTS.olderChild);
+      const gap = await call(
+        own.app,
+        'addreading',
+        { status: 'read', type: 'read', student: child.user.id, ressource: books[1].id, at: iso(ended + 2 * HOUR) },
+        { token: again.token },
+      );
+      expect(gap.status).toBe(403);
+      expect(gap.body.message).toBe(NOT_RUNNING_THEN);
+      const nowMark = await call(
+        own.app,
+        'addreading',
+        { status: 'read', type: 'read', student: child.user.id, ressource: books[1].id, at: iso(Date.now() - 60_000) },
+        { token: again.token },
+      );
+      expect(nowMark.status).toBe(200);
     } finally {
       await own.close();
     }

@@ -1,5 +1,5 @@
 import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
-import { NgModule, inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
+import { Injector, NgModule, inject, provideAppInitializer, provideEnvironmentInitializer } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
@@ -39,6 +39,11 @@ async function startUp(): Promise<void> {
     provideAppShell(),
     // Marks and scores kept on the device go out as soon as the app runs and the network answers.
     provideEnvironmentInitializer(() => void inject(OutboxService)),
+    // New versions wait for a calm moment; nothing the first screen needs, so it loads on its own.
+    provideEnvironmentInitializer(() => {
+      const injector = inject(Injector);
+      void import('./shared/services/app-update.service').then((m) => injector.get(m.AppUpdateService));
+    }),
   ],
   bootstrap: [AppComponent],
 })

@@ -11,6 +11,7 @@ import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
 import type { ChildCaller } from '../auth/sessions.ts';
 import { DAY_MS, nowIso } from '../time.ts';
+import { NOT_RUNNING_THEN } from 'contract';
 import { grantAwards } from './awards.ts';
 import { membershipOf } from './memberships.ts';
 
@@ -90,9 +91,13 @@ const FUTURE_SLACK_MS = 2 * 60_000;
  * The time a mark or a score happened, on the server's clock. The device
  * sends its own clock's time of the event, and in the `x-sent-at` header its
  * clock's time of sending: their difference is how long ago it happened,
- * whatever the device's clock is off by. Refused when it lies ahead of now,
- * before the child's account, or older than an outbox may wait; and, for a
- * child whose membership is no longer running, after that membership ended.
+ * whatever the device's clock is off by. A device whose clock was put back
+ * between the two sends a time after its sending: it happened before the
+ * sending, so it is dated now rather than lost. Refused when it lies ahead of
+ * now with no sending time to correct it, before the child's account, older
+ * than an outbox may wait, or at a time when no membership of the child ran.
+ * Any session of the child may send it: sessions end (a sign-out, an expiry)
+ * while a device waits offline, and its next sign-in sends what it kept.
  */
 export async function happenedAt(
   db: Db,
@@ -108,11 +113,8 @@ export async function happenedAt(
   let when = Date.parse(at);
   if (Number.isNaN(when)) throw new HttpError(400, 'body/at must be a date-time');
   const sent = typeof sentAt === 'string' ? Date.parse(sentAt) : NaN;
-  if (!Number.isNaN(sent)) {
-    if (sent < when) throw new HttpError(400, 'body/at must come before the x-sent-at header');
-    when = now - (sent - when);
-  }
-  if (when > now + FUTURE_SLACK_MS) throw new HttpError(400, 'body/at lies in the future');
+  if (!Number.isNaN(sent)) when = now - Math.max(0, sent - when);
+  else if (when > now + FUTURE_SLACK_MS) throw new HttpError(400, 'body/at lies in the future');
   when = Math.min(when, now);
   const born = await db
     .selectFrom('children')
@@ -122,9 +124,11 @@ export async function happenedAt(
   if (when < Math.max(now - OUTBOX_DAYS * DAY_MS, Date.parse(born.created_at) - FUTURE_SLACK_MS)) {
     throw new HttpError(400, `body/at is older than ${OUTBOX_DAYS} days or than this account`);
   }
-  if (!child.running) {
+  // A running membership vouches for now only: one renewed after a gap does
+  // not cover what was done in the gap.
+  if (!child.running || when < now - FUTURE_SLACK_MS) {
     const m = await membershipOf(db, child, when);
-    if (!m?.running) throw forbidden('Membership expired or not activated');
+    if (!m?.running) throw forbidden(NOT_RUNNING_THEN);
   }
   return nowIso(when);
 }

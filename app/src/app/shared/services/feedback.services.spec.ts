@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/standalone';
 
-import { ApiService } from './api.service';
-import { FakeApiService, FakeStoreService, fakeStoreProviders } from '../../../testing';
+import { FakeApiService, FakeStoreService, provideTestServices } from '../../../testing';
 import { SessionService } from './session.service';
 import { SOUNDS, SoundService } from './sound.service';
 import { ToastService } from './toast.service';
@@ -72,7 +71,7 @@ describe('SoundService', () => {
 describe('SessionService', () => {
   function setUp() {
     TestBed.configureTestingModule({
-      providers: [FakeApiService, { provide: ApiService, useExisting: FakeApiService }, ...fakeStoreProviders],
+      providers: provideTestServices(),
     });
     return {
       api: TestBed.inject(FakeApiService),

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { DestroyRef, Injectable, computed, effect, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import type { RequestOf } from 'contract';
+import { NOT_RUNNING_THEN, type RequestOf } from 'contract';
 import { ApiService, idempotencyKey, isUnanswered } from './api.service';
 import { PlainStore } from './plain-store';
 import { Id, ReadingMark, isSuccess, roleOf, sameId } from './records';
@@ -24,9 +24,15 @@ export interface OutboxEntry<P extends OutboxPath = OutboxPath> {
 export const OUTBOX_PREFIX = 'outbox_';
 /** How often a waiting outbox tries again while the app runs. */
 export const RETRY_MS = 30_000;
+/** How long a sign-out waits for the outbox to go before it ends the session anyway. */
+export const SIGN_OUT_WAIT_MS = 5_000;
 
-/** What became of one attempt: sent (or refused for good), or to be tried again later. */
-type Outcome = 'done' | 'refused' | 'later';
+/**
+ * What became of one attempt: sent; refused for good (with the text that
+ * says why); to be tried again later; or waiting for the child to sign in
+ * again, since the session it was sent with has ended.
+ */
+type Outcome = 'done' | { refused: string } | 'later' | 'session-ended';
 
 /**
  * Every mark and score is written here first and sent from here, in the
@@ -50,6 +56,8 @@ export class OutboxService {
   private readonly entries = signal<OutboxEntry[]>([]);
   private sending: Promise<void> | null = null;
   private again = false;
+  /** The sessions this device's sign-outs ended: their 401 tells the child nothing new. */
+  private readonly signedOut = new Set<string>();
   /** Writes of the outbox are chained, so an add never overwrites another. */
   private writes: Promise<unknown> = Promise.resolve();
 
@@ -129,9 +137,31 @@ export class OutboxService {
       if (!first) return;
       const outcome = await this.send(first, token);
       if (outcome === 'later') return;
+      if (outcome === 'session-ended') {
+        // The app opens the child login; the child learns that nothing is lost.
+        // (Not for a session the child just ended by signing out.)
+        if (!this.signedOut.has(token)) void this.toast.presentToast(this.translate.instant('outbox_sign_in_again'));
+        return;
+      }
       await this.update(child, (list) => list.filter((e) => e.key !== first.key));
-      if (outcome === 'refused') void this.toast.presentToast(this.translate.instant('outbox_refused'));
+      if (outcome !== 'done') void this.toast.presentToast(this.translate.instant(outcome.refused));
     }
+  }
+
+  /**
+   * Sends the signed-in child's outbox before a sign-out ends the session:
+   * resolves when it is sent, when the rest must wait (no network), or after
+   * `SIGN_OUT_WAIT_MS` at the latest. Whatever is left stays for the child's
+   * next sign-in.
+   */
+  async sendBeforeSignOut(waitMs = SIGN_OUT_WAIT_MS): Promise<void> {
+    const token = this.store.token();
+    if (this.childId() === null || !token) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([this.flush(), new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
+    // A write still on its way goes with a session about to end.
+    this.signedOut.add(token);
   }
 
   private send(entry: OutboxEntry, token: string): Promise<Outcome> {
@@ -147,7 +177,7 @@ export class OutboxService {
           failed: (err) => resolve(outcomeOf(err)),
         })
         .subscribe({
-          next: (reply) => resolve(isSuccess(reply) ? 'done' : 'refused'),
+          next: (reply) => resolve(isSuccess(reply) ? 'done' : { refused: 'outbox_refused' }),
           // Ended with neither a reply nor a failure: try again later.
           complete: () => resolve('later'),
         });
@@ -218,7 +248,11 @@ function isEntry(v: unknown): boolean {
 
 function outcomeOf(err: unknown): Outcome {
   if (isUnanswered(err) || !(err instanceof HttpErrorResponse)) return 'later';
-  // A session that ended waits for the child's next sign-in; a key still in flight, a little.
-  if (err.status === 401 || err.status === 409 || err.status === 429) return 'later';
-  return 'refused';
+  // A session that ended waits for the child's next sign-in.
+  if (err.status === 401) return 'session-ended';
+  // A key still in flight, or too many at once: a little later.
+  if (err.status === 409 || err.status === 429) return 'later';
+  const message = (err.error as { message?: unknown } | null)?.message;
+  if (err.status === 403 && message === NOT_RUNNING_THEN) return { refused: 'outbox_after_membership' };
+  return { refused: 'outbox_refused' };
 }

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ApiService } from './api.service';
+import { OutboxService } from './outbox.service';
 import { StoreService } from './store.service';
 
 /** Signing out: the server ends the session, the device forgets it. */
@@ -8,16 +9,21 @@ import { StoreService } from './store.service';
 export class SessionService {
   private readonly api = inject(ApiService);
   private readonly store = inject(StoreService);
+  private readonly outbox = inject(OutboxService);
 
   /**
    * Sends `logout` for the signed-in user and removes the sign-in record and
-   * its token at once. The request has already taken the token with it, so
-   * the device is signed out whatever the server answers, or if it never does.
+   * its token. A child's outbox goes first, while the session still holds
+   * (what cannot go now stays on the device for the child's next sign-in).
+   * The request takes the token with it, so the device is signed out
+   * whatever the server answers, or if it never does.
    */
   async signOut(): Promise<void> {
     const user = this.store.user();
-    if (user && this.store.token()) {
-      this.api.getDatas('logout', { id: user.id }).subscribe();
+    const token = this.store.token();
+    if (user && token) {
+      await this.outbox.sendBeforeSignOut();
+      this.api.getDatas('logout', { id: user.id }, { token }).subscribe();
     }
     await this.store.removeSignIn();
   }

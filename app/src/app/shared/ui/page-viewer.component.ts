@@ -3,6 +3,8 @@ import type { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { AppUpdateService } from '../services/app-update.service';
+
 /** A book's remote reading or listening page, full screen inside the app. */
 @Component({
   selector: 'app-page-viewer',
@@ -62,6 +64,7 @@ export class PageViewerComponent {
   protected readonly failed = signal(false);
 
   constructor() {
+    inject(AppUpdateService).busyWhile(this.open);
     // Only the page shown, from its own origin, can say it is finished.
     const heard = (event: MessageEvent) => {
       if (!this.open() || !this.address()) return;

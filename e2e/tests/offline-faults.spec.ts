@@ -1,0 +1,106 @@
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { expect, storageKey, test } from '../support/fixtures';
+
+const screen = (name: string) => resolve(__dirname, '../screens', name);
+
+async function workerActive(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')),
+      { timeout: 45_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
+const outboxOf = (page: Page, childId: number) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { path: string; body: Record<string, unknown> }[],
+    storageKey(`outbox_${childId}`),
+  );
+
+async function signIn(page: Page, who: { username: string; code: string }): Promise<number> {
+  await page.locator('app-login ion-input[name=username] input').fill(who.username);
+  await page.locator('app-login ion-input[name=password] input').fill(who.code);
+  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+  await page.locator('app-login .login-now').click();
+  return Number(((await (await login).json()) as { data: { id: number }[] }).data[0].id);
+}
+
+test('a session that ended while the device was offline: the mark waits, the child is asked to sign in again, and the next sign-in sends it with its time', async ({
+  page,
+  context,
+  server,
+  browserErrors,
+}) => {
+  test.setTimeout(150_000);
+  const child = DEMO_ACCOUNTS.frenchChild;
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  try {
+    await page.goto('/login');
+    const childId = await signIn(page, child);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await workerActive(page);
+
+    await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    const card = page
+      .locator('app-books app-book-card')
+      .filter({ hasNot: page.locator('.mark.read .check') })
+      .first();
+    await expect(card).toBeVisible();
+    await card.click();
+    await page.locator('ion-modal.book-sheet .row-read').click();
+    const frame = page.frameLocator('ion-modal.page-viewer iframe');
+    await expect(frame.locator('.turn.next')).toBeVisible();
+    const readBefore = (
+      db.prepare("select count(*) as n from marks where child_id = ? and type = 'read'").get(childId) as { n: number }
+    ).n;
+
+    // Offline, the book is read to its end; meanwhile the session ends on the server (expired, or signed out elsewhere).
+    await context.setOffline(true);
+    const readFrom = Date.now();
+    while (await frame.locator('.turn.next').isEnabled()) await frame.locator('.turn.next').click();
+    await expect(frame.locator('.the-end')).toBeVisible();
+    await expect.poll(async () => (await outboxOf(page, childId)).map((e) => e.body['type'])).toEqual(['read']);
+    const readTo = Date.now();
+    await page.locator('ion-modal.page-viewer .exit').click();
+    db.prepare("delete from sessions where subject_kind = 'child' and subject_id = ?").run(childId);
+
+    // The network returns: the server refuses the ended session, the app opens
+    // the child login and says that what was read is kept.
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/login$/, { timeout: 40_000 });
+    await expect(page.locator('ion-toast').filter({ hasText: 'Please sign in again' })).toContainText(
+      'what you read on this device is kept',
+    );
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screen('outbox-sign-in-again.png') });
+    expect((await outboxOf(page, childId)).map((e) => e.body['type'])).toEqual(['read']);
+    const reads = () =>
+      db.prepare("select created_at from marks where child_id = ? and type = 'read'").all(childId) as {
+        created_at: string;
+      }[];
+    expect(reads()).toHaveLength(readBefore);
+
+    // The same child signs in again: the mark goes, once, dated when it was made.
+    await signIn(page, child);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
+    const after = reads();
+    expect(after).toHaveLength(readBefore + 1);
+    const made = Math.max(...after.map((r) => Date.parse(r.created_at)));
+    expect(made).toBeGreaterThanOrEqual(readFrom - 2000);
+    expect(made).toBeLessThanOrEqual(readTo + 2000);
+  } finally {
+    db.close();
+  }
+  // What the browser said while the network was cut, and the refused session.
+  expect(
+    browserErrors.every((e) => /ERR_INTERNET_DISCONNECTED|Failed to load|Failed to fetch|net::ERR|401/.test(e)),
+  ).toBe(true);
+  browserErrors.length = 0;
+});
