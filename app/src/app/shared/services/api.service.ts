@@ -43,6 +43,8 @@ export interface CallOptions {
   failed?: (error: unknown) => void;
   /** `failed` is given the HTTP error itself, so the caller can tell a refusal from no answer. */
   failedWithError?: boolean;
+  /** A send in the background that waits for the network by itself: no answer shows no toast. */
+  quiet?: boolean;
 }
 
 /** The options of the four account operations: no token of their own. */
@@ -217,7 +219,7 @@ export class ApiService {
           if (child !== null && isUnanswered(err)) return this.fromDevice<P>(child, sentToken, path, body, options);
           if (isSessionGone(err)) void this.sessionGone(sentToken);
           else if (isMembershipEnded(err)) void this.membershipEnded(sentToken);
-          else if (isUnanswered(err)) this.connection.unreachable();
+          else if (isUnanswered(err) && !options.quiet) this.connection.unreachable();
           // The details stay in the browser's network panel; nothing reaches the user.
           return this.failed(options.failedWithError ? err : API_ERROR_TEXT, options);
         }),

@@ -97,6 +97,8 @@ describe('OutboxService', { timeout: 8000 }, () => {
     expect(waiting.map((e) => e.path)).toEqual(['addscore', 'addreading']);
     expect(outbox.waiting()).toBe(2);
     expect(outbox.unsentMarks()).toEqual([{ ressource_id: 12, student_id: child.id, type: 'quiz', status: 'read' }]);
+    // Waiting is no failure of the child's: no toast for it.
+    expect(toasts).toEqual([]);
     backend.seen.length = 0;
 
     backend.answer = ok;

@@ -174,6 +174,8 @@ export class OutboxService {
           // takes how long ago it happened, whatever this clock is off by.
           headers: { 'x-sent-at': new Date().toISOString() },
           failedWithError: true,
+          // Marks wait here while offline; the offline line already says so.
+          quiet: true,
           failed: (err) => resolve(outcomeOf(err)),
         })
         .subscribe({
