@@ -14,7 +14,8 @@ const SHARED_ADDRESS = /^\/(library\/assets\/[^/]+|storage\/.+)$/;
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   // The app's own downloads of a book ask the server, past both workers.
-  if (request.method !== 'GET' || request.headers.has('ngsw-bypass')) return;
+  const method = request.method;
+  if ((method !== 'GET' && method !== 'HEAD') || request.headers.has('ngsw-bypass')) return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   const book = BOOK_ADDRESS.exec(url.pathname);
@@ -34,6 +35,8 @@ async function keptBook(request, url, id, what) {
   if (!kept) return fetch(request);
   const hit = await cache.match(keyOf(url));
   if (!hit) return fetch(request);
+  // The viewer first asks with HEAD whether the page answers at all.
+  if (request.method === 'HEAD') return new Response(null, { status: 200, headers: hit.headers });
   if (what === 'read' || what === 'listen') return withTicket(hit, url.searchParams.get('ticket') ?? '');
   return ranged(request, hit);
 }
@@ -41,8 +44,9 @@ async function keptBook(request, url, id, what) {
 async function keptShared(request, url) {
   const cache = await caches.open(KEPT_CACHE);
   const hit = await cache.match(keyOf(url));
-  if (hit) return ranged(request, hit);
-  return fetch(request);
+  if (!hit) return fetch(request);
+  if (request.method === 'HEAD') return new Response(null, { status: 200, headers: hit.headers });
+  return ranged(request, hit);
 }
 
 /** The kept page with this request's ticket, so its files and its mark go with a live one. */

@@ -193,7 +193,7 @@ export class KeptBooksService {
           await this.reload(childId);
         }
       }
-      if (outcome.failure) await this.tell(outcome);
+      if (outcome.failure || outcome.total > 1) await this.tell(outcome);
       return outcome;
     });
   }
@@ -422,7 +422,7 @@ export class KeptBooksService {
   }
 
   private async tell(outcome: KeepOutcome): Promise<void> {
-    const key = outcome.failure === 'short' ? 'kept_room_short' : 'kept_download_cut';
+    const key = { short: 'kept_room_short', cut: 'kept_download_cut', none: 'kept_done' }[outcome.failure ?? 'none'];
     await this.toast.presentToast(this.translate.instant(key, { kept: outcome.kept, total: outcome.total }));
   }
 
