@@ -374,11 +374,12 @@ describe('BooksPage', () => {
       await env.kept(() => expect(env.mark(1)).toBe('kept'));
       env.route.deliver({ item: '5', type: 'level' });
       env.api.fail('getnewbooks');
-      expect(env.page.Booksreturned().map((m) => m.book.id)).toEqual([1, 2]);
+      await vi.waitFor(() => expect(env.page.Booksreturned().map((m) => m.book.id)).toEqual([1, 2]));
       expect(env.page.Booksreturned()[0].book.reading).toBe(env.server.record(1).reading);
       // Another level keeps nothing: the grid stays as it was.
       env.route.deliver({ item: '6', type: 'level' });
       env.api.fail('getnewbooks');
+      await new Promise((r) => setTimeout(r, 20));
       expect(env.page.Booksreturned().map((m) => m.book.id)).toEqual([1, 2]);
     });
   });

@@ -281,11 +281,12 @@ export class BooksPage implements OnInit {
     return {
       failed: () => {
         if (gen !== this.generation) return;
-        const kept = this.kept.keptOf(this.type, this.item);
-        if (kept.length === 0) return;
-        this.books = kept;
-        this.AllReadsBooks = [...(this.AllReadsBooks ?? []), ...this.outbox.unsentMarks()];
-        this.getReadsBook();
+        void this.kept.keptOf(this.type, this.item).then((kept) => {
+          if (gen !== this.generation || kept.length === 0) return;
+          this.books = kept;
+          this.AllReadsBooks = [...(this.AllReadsBooks ?? []), ...this.outbox.unsentMarks()];
+          this.getReadsBook();
+        });
       },
     };
   }

@@ -85,8 +85,8 @@ describe('KeptBooksService', () => {
     const stored = book.keys.reduce((n, k) => n + caches.entries.get(k)!.body.byteLength, 0);
     expect(book.size).toBe(stored);
     expect(kept.stateOf(1)).toBe('kept');
-    expect(kept.keptOf('level', '4').map((b) => b.id)).toEqual([1]);
-    expect(kept.keptOf('level', '5')).toEqual([]);
+    expect((await kept.keptOf('level', '4')).map((b) => b.id)).toEqual([1]);
+    expect(await kept.keptOf('level', '5')).toEqual([]);
     expect((await kept.quizOf(1))?.[0].title).toBe('Question of book 1');
     expect(await kept.quizOf(2)).toBeNull();
   });

@@ -149,9 +149,11 @@ export class KeptBooksService {
   }
 
   /** The kept books of this category for the signed-in child, as book records. */
-  keptOf(type: string | undefined, item: string | undefined): BookRecord[] {
+  async keptOf(type: string | undefined, item: string | undefined): Promise<BookRecord[]> {
     const category = `${type}:${item}`;
-    return this.books()
+    const childId = this.childId();
+    // Read from the device, not the signal: at start it may not be filled yet.
+    return (childId === null ? [] : await this.list(childId).catch(() => []))
       .filter((b) => b.categories.includes(category))
       .map((b) => ({ id: b.id, name: b.name, image: b.image, reading: b.reading, spoken: b.spoken }) as BookRecord);
   }
