@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, storageKey, test } from '../support/fixtures';
@@ -39,6 +39,20 @@ const keptQuiz = (page: Page, bookId: number) =>
     const hit = await cache.match(`${location.origin}/library/${id}/quiz`);
     return (hit ? await hit.json() : null) as Question[] | null;
   }, bookId);
+
+/**
+ * No network: the browser's offline mode, and every request that still
+ * reached for the server (a worker started again meanwhile) refused as well.
+ */
+async function network(context: BrowserContext, on: boolean) {
+  if (on) {
+    await context.unrouteAll();
+    await context.setOffline(false);
+  } else {
+    await context.setOffline(true);
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  }
+}
 
 const offlineErrors = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch|net::ERR/;
 
@@ -96,6 +110,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     const sheet = page.locator('ion-modal.book-sheet');
     await expect(sheet.locator('.row-keep.kept')).toContainText('Kept on this device');
     await expect(sheet.locator('.row-keep .kept-size')).toHaveText(/^\d+(\.\d)? (kB|MB)$/);
+    await sheet.locator('.row-keep').scrollIntoViewIfNeeded();
     await page.waitForTimeout(600);
     await page.screenshot({ path: screen('kept-book-sheet.png') });
     await sheet.locator('.cancel').click();
@@ -112,7 +127,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     await expect(storage).toBeHidden();
 
     // The network goes; the child goes back and opens the level again.
-    await context.setOffline(true);
+    await network(context, false);
     const offlineFrom = Date.now();
     await page.locator('app-books ion-back-button').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
@@ -182,7 +197,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     expect(db.prepare('select count(*) as n from scores where child_id = ?').get(childId)).toEqual({ n: scoresBefore });
 
     // The network returns: each mark and the score once, with the times they happened.
-    await context.setOffline(false);
+    await network(context, true);
     await expect.poll(() => outboxOf(page, childId), { timeout: 45_000 }).toEqual([]);
     const marks = db
       .prepare('select book_id as book, type, created_at from marks where child_id = ? order by type')

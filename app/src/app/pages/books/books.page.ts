@@ -32,7 +32,7 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudDone, cloudDownloadOutline, lockClosed, phonePortraitOutline } from 'ionicons/icons';
+import { cloudDone, cloudDownloadOutline, lockClosed, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
 import { ApiService, CallOptions } from '../../shared/services/api.service';
@@ -154,7 +154,7 @@ export class BooksPage implements OnInit {
   private generation = 0;
 
   constructor() {
-    addIcons({ lockClosed, cloudDone, cloudDownloadOutline, phonePortraitOutline });
+    addIcons({ lockClosed, cloudDone, cloudDownloadOutline, phonePortraitOutline, trashOutline });
   }
 
   ngOnInit(): void {
