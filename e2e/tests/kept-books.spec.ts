@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, storageKey, test } from '../support/fixtures';
+import { appShellKept, expect, storageKey, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../../docs/screens', name);
 
@@ -81,6 +81,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
       db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
     ).n;
     await workerActive(page);
+    await appShellKept(page);
 
     // Keep the whole first level.
     const openLevel = () => page.locator('[data-testid="level-card"]:not(.locked)').first().click();
