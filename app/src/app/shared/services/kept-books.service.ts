@@ -25,7 +25,8 @@ export interface KeeperPlatform {
 export const KEEPER_PLATFORM = new InjectionToken<KeeperPlatform>('KEEPER_PLATFORM', {
   providedIn: 'root',
   factory: () => ({
-    caches: typeof caches === 'undefined' ? null : caches,
+    // Without a worker nothing would answer the viewer from the cache: keep nothing.
+    caches: typeof caches === 'undefined' || !('serviceWorker' in navigator) ? null : caches,
     storage: typeof navigator === 'undefined' ? null : (navigator.storage ?? null),
     fetch: (url, init) => fetch(url, init),
     origin: typeof location === 'undefined' ? '' : location.origin,
