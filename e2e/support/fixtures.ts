@@ -180,3 +180,29 @@ export async function storeToken(page: Page, token: string): Promise<void> {
     );
   }, token);
 }
+
+/**
+ * Waits until Angular's worker holds every file of the app group: it fetches
+ * them after it is activated, so "activated" alone does not mean a start with
+ * no network will find them.
+ */
+export async function appShellKept(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const manifest = (await (
+            await fetch('/ngsw.json', { cache: 'no-store', headers: { 'ngsw-bypass': '1' } })
+          ).json()) as { assetGroups: { name: string; urls: string[] }[] };
+          const urls = manifest.assetGroups.find((g) => g.name === 'app')?.urls ?? [];
+          const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
+          if (!name) return urls.length || -1;
+          const cache = await caches.open(name);
+          let missing = 0;
+          for (const url of urls) if (!(await cache.match(url))) missing++;
+          return missing;
+        }),
+      { timeout: 60_000, intervals: [500] },
+    )
+    .toBe(0);
+}

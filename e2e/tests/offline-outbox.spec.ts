@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, storageKey, test } from '../support/fixtures';
+import { appShellKept, expect, storageKey, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
 
@@ -54,6 +54,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
       db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
     ).n;
     await workerActive(page);
+    await appShellKept(page);
 
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
     await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);

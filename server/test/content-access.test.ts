@@ -64,6 +64,47 @@ describe.each(DIALECTS)('access to content on %s', (dialect) => {
     expect((await get(`/library/${book.id + 1}/files/page-1.svg?ticket=${ticket}`)).statusCode).toBe(403);
   });
 
+  it('tags a book page by its content, whatever the ticket, and answers 304 while the book is unchanged', async () => {
+    const list = () =>
+      call(s.app, 'getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id }, { token: marc.token });
+    await new Promise((r) => setTimeout(r, 5)); // a later list: other tickets
+    const again = ((await list()).body.data as (typeof book)[]).find((b) => b.id === book.id)!;
+    expect(again.reading).not.toBe(book.reading);
+    const first = await get(local(book.reading));
+    const second = await get(local(again.reading));
+    const tag = first.headers['etag'] as string;
+    expect(tag).toMatch(/^W\/"[A-Za-z0-9_-]{22}"$/);
+    expect(second.headers['etag']).toBe(tag);
+    expect((await get(local(book.spoken))).headers['etag']).not.toBe(tag);
+
+    const ask = (url: string, etag: string) =>
+      s.app.inject({ method: 'GET', url: local(url), headers: { 'if-none-match': etag } });
+    const same = await ask(again.reading, tag);
+    expect(same.statusCode).toBe(304);
+    expect(same.body).toBe('');
+    // A bad ticket is refused even with a matching tag.
+    expect((await ask(`${again.reading}x`, tag)).statusCode).toBe(403);
+
+    // The book imported again with other words: a new tag and the new page.
+    const { db } = s.app.services;
+    const page = await db
+      .selectFrom('book_pages')
+      .select(['id', 'text'])
+      .where('book_id', '=', book.id)
+      .orderBy('position')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('book_pages').set({ text: 'A brand new first page.' }).where('id', '=', page.id).execute();
+    try {
+      const changed = await ask(again.reading, tag);
+      expect(changed.statusCode).toBe(200);
+      expect(changed.headers['etag']).not.toBe(tag);
+      expect(changed.body).toContain('A brand new first page.');
+    } finally {
+      await db.updateTable('book_pages').set({ text: page.text }).where('id', '=', page.id).execute();
+    }
+    expect((await ask(again.reading, tag)).statusCode).toBe(304);
+  });
+
   it('a ticket stops recording marks once the child has signed out', async () => {
     const kid = await childLogin(s.app, DEMO_ACCOUNTS.youngReader);
     const b = (

@@ -5,6 +5,9 @@ import { provideServiceWorker } from '@angular/service-worker';
 
 import { environment } from '../environments/environment';
 
+/** The worker script: kept books, around Angular's own worker. */
+export const APP_WORKER = 'keeper-worker.js';
+
 /**
  * The app shell (index.html, scripts, styles, then the packaged assets as they
  * are used) is kept by Angular's service worker: a second start fetches no
@@ -12,7 +15,8 @@ import { environment } from '../environments/environment';
  * used at the next start. Production builds only (ngsw-config.json).
  */
 export function provideAppShell(): EnvironmentProviders {
-  return provideServiceWorker('ngsw-worker.js', {
+  // keeper-worker.js answers the kept books first, then loads Angular's worker.
+  return provideServiceWorker(APP_WORKER, {
     enabled: !isDevMode(),
     // Once the first screen has settled, so the worker's own downloads do not
     // compete with it.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BOOK_PAGES, renderListeningPage, renderReadingPage } from '../content/pages.ts';
@@ -31,6 +32,16 @@ function errorPage(reply: FastifyReply, status: number, text: string) {
     );
 }
 
+/**
+ * The book's content as the pages show it, without the ticket: a device that
+ * keeps the book sends it back in `If-None-Match` to learn whether the book was
+ * imported again. Weak, since each copy of the page carries its own ticket.
+ */
+export function bookPageTag(kind: string, book: { title: string; code: string; pages: object[] }): string {
+  const hash = createHash('sha256').update(JSON.stringify([kind, book.title, book.code, book.pages]));
+  return `W/"${hash.digest('base64url').slice(0, 22)}"`;
+}
+
 // The book's pages and the mark they record act for the child through the
 // ticket in the address: short-lived, signed, naming the child and the book.
 export function bookPages(app: FastifyInstance) {
@@ -50,6 +61,9 @@ export function bookPages(app: FastifyInstance) {
         }
         const book = await bookWithPages(db, bookId);
         if (!book) return errorPage(reply, 404, 'No such book.');
+        const tag = bookPageTag(kind, book);
+        reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer').header('etag', tag);
+        if (req.headers['if-none-match'] === tag) return reply.code(304).send();
         const pages = book.pages;
         const rel = (f: string) => `files/${encodeURI(f)}?ticket=${encodeURIComponent(req.query.ticket)}`;
         const input = {
@@ -63,7 +77,6 @@ export function bookPages(app: FastifyInstance) {
           markUrl: `marks?type=${kind === 'read' ? 'read' : 'hear'}&ticket=${encodeURIComponent(req.query.ticket)}`,
           assetsUrl: '../assets/',
         };
-        reply.header('cache-control', 'no-store').header('referrer-policy', 'no-referrer');
         return reply
           .type('text/html; charset=utf-8')
           .send(kind === 'read' ? renderReadingPage(input) : renderListeningPage(input));

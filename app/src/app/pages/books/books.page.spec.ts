@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest';
-import { SecurityContext } from '@angular/core';
+import { Provider, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Params, provideRouter } from '@angular/router';
@@ -16,11 +16,13 @@ import {
 import { RouteStub, book, child, mark, settle } from '../../../testing/child-fixtures';
 import { MarkedBook } from '../../shared/child/marks';
 import { BooksPage } from './books.page';
+import { KEEPER_PLATFORM } from '../../shared/services/kept-books.service';
+import { FakeBookServer, FakeCacheStorage } from '../../../testing/fake-keeper';
 
-function setUp(user: object | null = child(), params: Params = { item: '5', type: 'level' }) {
+function setUp(user: object | null = child(), params: Params = { item: '5', type: 'level' }, more: Provider[] = []) {
   const route = new RouteStub(params);
   TestBed.configureTestingModule({
-    providers: [...provideTestServices(), provideRouter([]), { provide: ActivatedRoute, useValue: route }],
+    providers: [...provideTestServices(), provideRouter([]), { provide: ActivatedRoute, useValue: route }, ...more],
   });
   const store = TestBed.inject(FakeStoreService);
   if (user) store.signInAs(user as never);
@@ -315,6 +317,70 @@ describe('BooksPage', () => {
       env.page.ionViewWillEnter();
       vi.advanceTimersByTime(1);
       expect(env.api.callsTo('getnewbooks')).toHaveLength(3);
+    });
+  });
+
+  describe('kept books', () => {
+    function keptSetUp() {
+      const server = new FakeBookServer().add(1).add(2);
+      const caches = new FakeCacheStorage();
+      const env = setUp(child(), { item: '5', type: 'level' }, [
+        { provide: KEEPER_PLATFORM, useValue: server.platform(caches) },
+      ]);
+      answerChain(env, 'getleveledressources', [server.record(1), server.record(2)]);
+      env.fixture.detectChanges();
+      /** Waits for the keeping to end, answering its quiz requests. */
+      const kept = (check: () => void) =>
+        vi.waitFor(() => {
+          for (const c of env.api.pending().filter((x) => x.path === 'getquiz')) {
+            c.reply({ data: server.quiz(Number(c.body?.['id'])) });
+          }
+          env.fixture.detectChanges();
+          check();
+        });
+      const el = (i: number) => env.view.querySelectorAll('app-book-card')[i].querySelector('.kept');
+      /** The card's download mark: null, or the state its classes say. */
+      const mark = (i: number) => {
+        const classes = el(i)?.classList;
+        if (!classes) return null;
+        return classes.contains('keeping') ? 'keeping' : classes.contains('outOfDate') ? 'outOfDate' : 'kept';
+      };
+      return { ...env, server, caches, kept, mark, el };
+    }
+
+    it('keeps one book, then the rest of the level with one button; the cards carry the mark', async () => {
+      const env = keptSetUp();
+      expect([env.mark(0), env.mark(1)]).toEqual([null, null]);
+      env.page.keepBook(env.page.Booksreturned()[0]);
+      await vi.waitFor(() => {
+        env.fixture.detectChanges();
+        expect(env.mark(0)).toBe('keeping');
+      });
+      await env.kept(() => expect(env.mark(0)).toBe('kept'));
+      expect(env.mark(1)).toBeNull();
+      expect(env.el(0)?.getAttribute('aria-label')).toBe('Kept on this device');
+
+      const all = env.view.querySelector('.keep-all') as HTMLElement;
+      expect(all.textContent).toContain('Keep this level on the device');
+      all.click();
+      await env.kept(() => expect(env.mark(1)).toBe('kept'));
+      expect(env.view.querySelector('.keep-all')).toBeNull();
+      expect(env.caches.keysUnder('/library/2/')).toContain('https://reads.example/library/2/kept');
+    });
+
+    it('with no answer from the server, the level shows its kept books with the marks made on this device', async () => {
+      const env = keptSetUp();
+      env.page.keepAll();
+      await env.kept(() => expect(env.mark(1)).toBe('kept'));
+      env.route.deliver({ item: '5', type: 'level' });
+      env.api.fail('getnewbooks');
+      await vi.waitFor(() => expect(env.page.Booksreturned().map((m) => m.book.id)).toEqual([1, 2]));
+      expect(env.page.Booksreturned()[0].book.reading).toBe(env.server.record(1).reading);
+      // Another level keeps nothing: the grid stays as it was.
+      env.route.deliver({ item: '6', type: 'level' });
+      env.api.fail('getnewbooks');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(env.page.Booksreturned().map((m) => m.book.id)).toEqual([1, 2]);
     });
   });
 });

@@ -32,10 +32,12 @@ import {
 } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
+import { cloudDone, cloudDownloadOutline, lockClosed, phonePortraitOutline, trashOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
 
-import { ApiService } from '../../shared/services/api.service';
+import { ApiService, CallOptions } from '../../shared/services/api.service';
+import { KeptBook, KeptBooksService, sizeText } from '../../shared/services/kept-books.service';
+import { KeptBooksSheetComponent } from '../../shared/ui/kept-books-sheet.component';
 import { OutboxService } from '../../shared/services/outbox.service';
 import type { Envelope } from 'contract';
 import { BookRecord, ChildUserRecord, ReadingMark, isYes, listOf } from '../../shared/services/records';
@@ -82,6 +84,7 @@ export type BooksMode = ReaderBand;
     BookCardComponent,
     NewBooksSliderComponent,
     PageViewerComponent,
+    KeptBooksSheetComponent,
   ],
 })
 export class BooksPage implements OnInit {
@@ -110,6 +113,16 @@ export class BooksPage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly destroyRef = inject(DestroyRef);
   private readonly signOut = childSignOut();
+  protected readonly kept = inject(KeptBooksService);
+  /** The storage view: what this child keeps on the device. */
+  protected readonly storageOpen = signal(false);
+  /** Some book of the grid is not kept yet. */
+  protected readonly canKeepAll = computed(
+    () => this.kept.available && this.Booksreturned().some((m) => this.kept.stateOf(m.book?.id) === null),
+  );
+  protected readonly keptRecord = computed<KeptBook | null>(
+    () => this.kept.books().find((b) => String(b.id) === String(this.infos()?.book?.id)) ?? null,
+  );
 
   student: ChildUserRecord | null = null;
   userInfo: ChildUserRecord | null = null;
@@ -141,7 +154,7 @@ export class BooksPage implements OnInit {
   private generation = 0;
 
   constructor() {
-    addIcons({ lockClosed });
+    addIcons({ lockClosed, cloudDone, cloudDownloadOutline, phonePortraitOutline, trashOutline });
   }
 
   ngOnInit(): void {
@@ -168,7 +181,8 @@ export class BooksPage implements OnInit {
     if (!user) return;
     const gen = ++this.generation;
     this.loadStartedAt = Date.now();
-    this.api.getDatas('getnewbooks', { langue: user.langue_id, age: user.age?.id }).subscribe((reply) => {
+    const offline = this.offline();
+    this.api.getDatas('getnewbooks', { langue: user.langue_id, age: user.age?.id }, offline).subscribe((reply) => {
       if (gen !== this.generation) return;
       this.newBook.set(listOf<BookRecord>(reply?.data));
       this.getBooks(user, this.item, this.type);
@@ -195,30 +209,46 @@ export class BooksPage implements OnInit {
 
   getLeveledBooks(user: ChildUserRecord, item: string | undefined): void {
     this.listThen(
-      this.api.getDatas('getleveledressources', { langue: user.langue_id, level: item, age: user.age?.id }),
+      this.api.getDatas(
+        'getleveledressources',
+        { langue: user.langue_id, level: item, age: user.age?.id },
+        this.offline(),
+      ),
     );
   }
 
   getSubjectsBooks(user: ChildUserRecord, item: string | undefined): void {
     this.listThen(
-      this.api.getDatas('getsubjectsressources', { langue: user.langue_id, subject_id: item, age: user.age?.id }),
+      this.api.getDatas(
+        'getsubjectsressources',
+        { langue: user.langue_id, subject_id: item, age: user.age?.id },
+        this.offline(),
+      ),
     );
   }
 
   getThemesBooks(user: ChildUserRecord, item: string | undefined): void {
     this.listThen(
-      this.api.getDatas('getthemesressources', { langue: user.langue_id, theme_id: item, age: user.age?.id }),
+      this.api.getDatas(
+        'getthemesressources',
+        { langue: user.langue_id, theme_id: item, age: user.age?.id },
+        this.offline(),
+      ),
     );
   }
 
   getGenresBooks(user: ChildUserRecord, item: string | undefined): void {
     this.listThen(
-      this.api.getDatas('getgenresressources', { langue: user.langue_id, genre_id: item, age: user.age?.id }),
+      this.api.getDatas(
+        'getgenresressources',
+        { langue: user.langue_id, genre_id: item, age: user.age?.id },
+        this.offline(),
+      ),
     );
   }
 
   getTAgeBooks(user: ChildUserRecord, item: string | undefined): void {
-    this.listThen(this.api.getDatas('getageressources', { langue: user.langue_id, age_id: item }));
+    this.listThen(this.api.getDatas('getageressources', { langue: user.langue_id, age_id: item }, this.offline()));
   }
 
   private listThen(request: Observable<Envelope<BookRecord[]>>): void {
@@ -226,6 +256,8 @@ export class BooksPage implements OnInit {
     request.subscribe((reply) => {
       if (gen !== this.generation) return;
       this.books = listOf<BookRecord>(reply?.data);
+      // A kept book imported again since is downloaded again.
+      void this.kept.refresh(this.books);
       this.getAllReadsBook();
     });
   }
@@ -238,6 +270,47 @@ export class BooksPage implements OnInit {
       this.AllReadsBooks = [...listOf<ReadingMark>(reply?.data), ...this.outbox.unsentMarks()];
       this.getReadsBook();
     });
+  }
+
+  /**
+   * With no answer from the server, the category shows the books kept on this
+   * device, with the marks known here.
+   */
+  private offline(): CallOptions {
+    const gen = this.generation;
+    return {
+      failed: () => {
+        if (gen !== this.generation) return;
+        void this.kept.keptOf(this.type, this.item).then((kept) => {
+          if (gen !== this.generation || kept.length === 0) return;
+          this.books = kept;
+          this.AllReadsBooks = [...(this.AllReadsBooks ?? []), ...this.outbox.unsentMarks()];
+          this.getReadsBook();
+        });
+      },
+    };
+  }
+
+  /** Keeps one book on the device, for reading with no network. */
+  keepBook(marked: MarkedBook): void {
+    void this.kept.keep([marked.book], { type: this.type, item: this.item });
+  }
+
+  /** Keeps every book of the category shown. */
+  keepAll(): void {
+    const missing = this.Booksreturned()
+      .filter((m) => this.kept.stateOf(m.book?.id) === null)
+      .map((m) => m.book);
+    void this.kept.keep(missing, { type: this.type, item: this.item });
+  }
+
+  removeKept(marked: MarkedBook): void {
+    const child = this.kept.childId();
+    if (child !== null) void this.kept.remove(child, marked.book.id);
+  }
+
+  protected size(bytes: number): string {
+    return sizeText(bytes);
   }
 
   getReadsBook(): void {

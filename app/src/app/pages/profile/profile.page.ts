@@ -20,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
 
 import { StudentFieldsComponent } from '../../shared/ui/student-fields.component';
+import { KeptOnDeviceComponent } from './kept-on-device.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import type {
@@ -61,6 +62,7 @@ type Editable = 'first_name' | 'last_name' | 'username' | 'password';
     IonToolbar,
     PupilActionsComponent,
     ReadingHistoryComponent,
+    KeptOnDeviceComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',

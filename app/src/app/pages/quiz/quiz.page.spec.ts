@@ -1,5 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { KEEPER_PLATFORM, KeptBooksService } from '../../shared/services/kept-books.service';
+import { FakeBookServer, FakeCacheStorage } from '../../../testing/fake-keeper';
 import { ActivatedRoute, Params, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/standalone';
 
@@ -20,7 +23,7 @@ import { QuizPage } from './quiz.page';
 const PARAMS = { item: '7', book: '5', type: 'level' };
 const questions = (n: number) => Array.from({ length: n }, (_, i) => question(i + 1, 7));
 
-function setUp(opts: { stored?: AnswerEntry[]; params?: Params; signedIn?: boolean } = {}) {
+function setUp(opts: { stored?: AnswerEntry[]; params?: Params; signedIn?: boolean; more?: Provider[] } = {}) {
   const route = new RouteStub(opts.params ?? PARAMS);
   const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
@@ -29,6 +32,7 @@ function setUp(opts: { stored?: AnswerEntry[]; params?: Params; signedIn?: boole
       provideRouter([]),
       { provide: ActivatedRoute, useValue: route },
       { provide: AlertController, useValue: alerts },
+      ...(opts.more ?? []),
     ],
   });
   const store = TestBed.inject(FakeStoreService);
@@ -391,6 +395,33 @@ describe('QuizPage', () => {
       expect(env.alerts.messages).toEqual(['Are you sure ?']);
       expect(env.routes.moves).toEqual(moves);
       expect(env.page.nextlevel()).toBe(true);
+    });
+  });
+
+  describe('a kept book with no network', () => {
+    it('takes the quiz kept with the book when the server does not answer', async () => {
+      const server = new FakeBookServer().add(7);
+      const env = setUp({ more: [{ provide: KEEPER_PLATFORM, useValue: server.platform(new FakeCacheStorage()) }] });
+      const kept = TestBed.inject(KeptBooksService);
+      const keeping = kept.keep([server.record(7)]);
+      await vi.waitFor(() => expect(env.api.callsTo('getquiz')).toHaveLength(2));
+      env.api.callsTo('getquiz')[1].reply({ data: server.quiz(7) });
+      await keeping;
+
+      env.api.fail('getquiz');
+      await vi.waitFor(() => expect(env.page.quiz().map((q) => q.title)).toEqual(['Question of book 7']));
+      expect(env.page.questionsArrived()).toBe(true);
+      expect(env.api.next('quizread').body).toEqual({ student: child().id, ressource: '7' });
+    });
+
+    it('shows no questions for a book that is not kept', async () => {
+      const env = setUp({
+        more: [{ provide: KEEPER_PLATFORM, useValue: new FakeBookServer().platform(new FakeCacheStorage()) }],
+      });
+      env.api.fail('getquiz');
+      await new Promise((r) => setTimeout(r, 20));
+      expect(env.page.quiz()).toEqual([]);
+      expect(env.page.questionsArrived()).toBe(false);
     });
   });
 });

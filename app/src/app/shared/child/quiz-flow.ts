@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../services/api.service';
 import { OutboxService } from '../services/outbox.service';
+import { KeptBooksService } from '../services/kept-books.service';
 import {
   AnswerEntry,
   AnswerRecord,
@@ -62,6 +63,7 @@ export abstract class QuizFlow {
   protected readonly api = inject(ApiService);
   protected readonly store = inject(StoreService);
   private readonly outbox = inject(OutboxService);
+  private readonly kept = inject(KeptBooksService);
   protected readonly routes = inject(RoutesService);
   protected readonly sound = inject(SoundService);
   protected readonly toast = inject(ToastService);
@@ -128,12 +130,18 @@ export abstract class QuizFlow {
   }
 
   getQuiz(id: string | undefined): void {
-    this.api.getDatas('getquiz', { id }).subscribe((reply) => {
-      this.quiz.set(listOf<QuizQuestionRecord>(reply?.data).filter((q) => !!q && typeof q === 'object'));
-      this.questionsArrived.set(true);
-      this.questionsLoaded();
-      this.readQuiz(id);
-    });
+    // With no answer, a book kept on this device has its quiz kept beside it.
+    const fromDevice = () => void this.kept.quizOf(id).then((kept) => kept && this.questionsFrom(kept, id));
+    this.api
+      .getDatas('getquiz', { id }, { failed: fromDevice })
+      .subscribe((reply) => this.questionsFrom(reply?.data, id));
+  }
+
+  private questionsFrom(data: unknown, id: string | undefined): void {
+    this.quiz.set(listOf<QuizQuestionRecord>(data).filter((q) => !!q && typeof q === 'object'));
+    this.questionsArrived.set(true);
+    this.questionsLoaded();
+    this.readQuiz(id);
   }
 
   /** Run when the book's questions have arrived. */

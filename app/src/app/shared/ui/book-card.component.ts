@@ -1,17 +1,26 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonCard, IonCardContent } from '@ionic/angular/standalone';
+import { IonCard, IonCardContent, IonIcon } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cloudDone, cloudDownloadOutline, refreshCircle } from 'ionicons/icons';
 
 import { ApiService } from '../services/api.service';
 import { MarkedBook } from '../child/marks';
+import type { KeepState } from '../services/kept-books.service';
 
 /** A cover card of the books grids: the cover, the title and the three mark icons. */
 @Component({
   selector: 'app-book-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardContent],
+  imports: [IonCard, IonCardContent, IonIcon, TranslatePipe],
   template: `
     <ion-card class="book-card" [button]="tappable()">
       <img class="cover" [src]="cover()" [alt]="marked().book.name || ''" loading="lazy" />
+      @if (kept(); as state) {
+        <span [class]="'kept ' + state" [attr.aria-label]="keptLabel[state] | translate" role="img">
+          <ion-icon [name]="keptIcon[state]" aria-hidden="true"></ion-icon>
+        </span>
+      }
       <ion-card-content>
         <div class="name">{{ marked().book.name }}</div>
         <div class="marks">
@@ -46,6 +55,29 @@ import { MarkedBook } from '../child/marks';
     .book-card {
       margin: 6px;
       border-radius: 14px;
+      position: relative;
+    }
+    /* The download mark: kept on the device, on its way, or out of date. */
+    .kept {
+      position: absolute;
+      top: 6px;
+      right: 6px;
+      width: 30px;
+      height: 30px;
+      border-radius: 50%;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: #1b8a4a;
+      color: #fff;
+      font-size: 19px;
+      box-shadow: 0 1px 3px rgb(0 0 0 / 35%);
+    }
+    .kept.keeping {
+      background: #3a6fd8;
+    }
+    .kept.outOfDate {
+      background: #c46a00;
     }
     .cover {
       display: block;
@@ -99,6 +131,23 @@ export class BookCardComponent {
   /** Older children see the read icon; young readers only listen. */
   readonly showRead = input(true);
   readonly tappable = input(false);
+  /** Whether the book is kept on this device. */
+  readonly kept = input<KeepState | null>(null);
+
+  protected readonly keptIcon: Record<KeepState, string> = {
+    kept: 'cloud-done',
+    keeping: 'cloud-download-outline',
+    outOfDate: 'refresh-circle',
+  };
+  protected readonly keptLabel: Record<KeepState, string> = {
+    kept: 'kept_kept',
+    keeping: 'kept_keeping',
+    outOfDate: 'kept_out_of_date',
+  };
+
+  constructor() {
+    addIcons({ cloudDone, cloudDownloadOutline, refreshCircle });
+  }
 
   protected readonly cover = computed(() => this.api.coverUrl(this.marked().book.image));
 }

@@ -1,0 +1,227 @@
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type { BrowserContext, Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { appShellKept, expect, storageKey, test } from '../support/fixtures';
+
+const screen = (name: string) => resolve(__dirname, '../../docs/screens', name);
+
+interface Question {
+  title: string;
+  anwsers: { choose: number | string }[];
+}
+
+async function workerActive(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          navigator.serviceWorker
+            .getRegistration()
+            .then((r) => r?.active?.state === 'activated' && r.active.scriptURL.endsWith('/keeper-worker.js')),
+        ),
+      { timeout: 45_000, intervals: [500] },
+    )
+    .toBe(true);
+}
+
+const outboxOf = (page: Page, childId: number) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { path: string; body: Record<string, unknown> }[],
+    storageKey(`outbox_${childId}`),
+  );
+
+/** The quiz the device kept with the book. */
+const keptQuiz = (page: Page, bookId: number) =>
+  page.evaluate(async (id) => {
+    const cache = await caches.open('talomi-kept-books');
+    const hit = await cache.match(`${location.origin}/library/${id}/quiz`);
+    return (hit ? await hit.json() : null) as Question[] | null;
+  }, bookId);
+
+/**
+ * No network: the browser's offline mode, and every request that still
+ * reached for the server (a worker started again meanwhile) refused as well.
+ */
+async function network(context: BrowserContext, on: boolean) {
+  if (on) {
+    await context.unrouteAll();
+    await context.setOffline(false);
+  } else {
+    await context.setOffline(true);
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  }
+}
+
+const offlineErrors = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch|net::ERR/;
+
+test('a child keeps a level, then with no network reads one book, listens to another and takes its quiz; all of it reaches the server once', async ({
+  page,
+  context,
+  server,
+  browserErrors,
+}) => {
+  test.setTimeout(240_000);
+  const child = DEMO_ACCOUNTS.frenchChild;
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  try {
+    await page.goto('/login');
+    await page.locator('ion-input[name=username] input').fill(child.username);
+    await page.locator('ion-input[name=password] input').fill(child.code);
+    const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
+    await page.locator('.login-now').click();
+    const me = ((await (await login).json()) as { data: { id: number; langue_id: number; age: { id: number } }[] })
+      .data[0];
+    const childId = Number(me.id);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    db.prepare('delete from marks where child_id = ?').run(childId);
+    db.prepare('delete from child_marks where child_id = ?').run(childId);
+    const scoresBefore = (
+      db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
+    ).n;
+    await workerActive(page);
+    await appShellKept(page);
+
+    // Keep the whole first level.
+    const openLevel = () => page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    await openLevel();
+    await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);
+    const levelUrl = page.url();
+    const cards = page.locator('app-books app-book-card');
+    await expect(cards.first()).toBeVisible();
+    await expect.poll(() => cards.count()).toBeGreaterThanOrEqual(2);
+    await page.waitForLoadState('networkidle');
+    const count = await cards.count();
+    await expect(cards.locator('.kept')).toHaveCount(0);
+    await page.locator('app-books .keep-all').click();
+    await expect(cards.locator('.kept:not(.keeping)')).toHaveCount(count, { timeout: 60_000 });
+    await expect(page.locator('app-books .keep-all')).toHaveCount(0);
+    await expect(page.locator('ion-toast').last()).toContainText(`${count} of ${count} books kept on this device.`);
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: screen('kept-books-cards.png') });
+
+    const first = cards.nth(0);
+    const second = cards.nth(1);
+    const readTitle = (await first.locator('.name').textContent())!.trim();
+    const heardTitle = (await second.locator('.name').textContent())!.trim();
+
+    // The sheet says the book is kept, with its size.
+    await first.click();
+    const sheet = page.locator('ion-modal.book-sheet');
+    await expect(sheet.locator('.row-keep.kept')).toContainText('Kept on this device');
+    await expect(sheet.locator('.row-keep .kept-size')).toHaveText(/^\d+(\.\d)? (kB|MB)$/);
+    await sheet.locator('.row-keep').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screen('kept-book-sheet.png') });
+    await sheet.locator('.cancel').click();
+    await expect(sheet).toBeHidden();
+
+    // The storage view lists every kept book and the total.
+    await page.locator('app-books .kept-storage').click();
+    const storage = page.locator('ion-modal.kept-sheet');
+    await expect(storage.locator('.kept-book')).toHaveCount(count);
+    await expect(storage.locator('.total-size')).toHaveText(/^\d+(\.\d)? (kB|MB)$/);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: screen('kept-storage.png') });
+    await storage.locator('.close').click();
+    await expect(storage).toBeHidden();
+
+    // The network goes; the child goes back and opens the level again.
+    await network(context, false);
+    const offlineFrom = Date.now();
+    await page.locator('app-books ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await openLevel();
+    await expect(page).toHaveURL(levelUrl);
+    await expect(cards).toHaveCount(count);
+    await expect(cards.locator('.kept:not(.keeping)')).toHaveCount(count);
+
+    // Read the first book to its last page.
+    await cards.filter({ hasText: readTitle }).click();
+    await sheet.locator('.row-read').click();
+    const frame = page.frameLocator('ion-modal.page-viewer iframe');
+    await expect(frame.locator('.turn.next')).toBeVisible();
+    await expect(frame.locator('.page:not([hidden]) img')).toHaveJSProperty('complete', true);
+    expect(
+      await frame.locator('.page:not([hidden]) img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBeGreaterThan(0);
+    while (await frame.locator('.turn.next').isEnabled()) await frame.locator('.turn.next').click();
+    await expect(frame.locator('.the-end')).toBeVisible();
+    await expect.poll(async () => (await outboxOf(page, childId)).map((e) => e.body['type'])).toEqual(['read']);
+    await page.locator('ion-modal.page-viewer .exit').click();
+
+    // Listen to the second to its end: its recordings come from the device.
+    await cards.filter({ hasText: heardTitle }).click();
+    await sheet.locator('.row-listen').click();
+    await expect(frame.locator('.play')).toBeVisible();
+    await frame.locator('.play').click();
+    await expect(frame.locator('.the-end')).toBeVisible({ timeout: 150_000 });
+    await expect.poll(async () => (await outboxOf(page, childId)).map((e) => e.body['type'])).toEqual(['read', 'hear']);
+    await page.locator('ion-modal.page-viewer .exit').click();
+
+    // Its quiz, from the device, to the end.
+    await cards.filter({ hasText: heardTitle }).click();
+    await sheet.locator('.row-quiz').click();
+    await expect(page).toHaveURL(/\/quiz\?/);
+    const bookId = Number(new URL(page.url()).searchParams.get('item'));
+    const quiz = (await keptQuiz(page, bookId))!;
+    expect(quiz.length).toBeGreaterThan(0);
+    for (const [i, q] of quiz.entries()) {
+      await expect(page.locator('app-quiz .question .title')).toHaveText(q.title);
+      await page
+        .locator('app-quiz .answer')
+        .nth(q.anwsers.findIndex((a) => String(a.choose) === '1'))
+        .click();
+      if (i < quiz.length - 1) await page.locator('app-quiz .step.next').click();
+    }
+    await page.locator('app-quiz .step.finished').click();
+    await expect(page.locator('app-quiz app-result-card .score')).toHaveText(`${quiz.length} / ${quiz.length}`);
+    await expect
+      .poll(async () => (await outboxOf(page, childId)).map((e) => e.path))
+      .toEqual(['addreading', 'addreading', 'addscore', 'addreading']);
+    const offlineTo = Date.now();
+
+    // Reloaded with no network: the level, its kept books and the marks made here.
+    await page.goto(levelUrl);
+    await expect(cards).toHaveCount(count);
+    await expect(cards.filter({ hasText: readTitle }).locator('.mark.read .check')).toBeVisible();
+    await expect(cards.filter({ hasText: heardTitle }).locator('.mark.hear .check')).toBeVisible();
+    await expect(cards.filter({ hasText: heardTitle }).locator('.mark.quiz .check')).toBeVisible();
+    await expect(cards.locator('.kept:not(.keeping)')).toHaveCount(count);
+    // The kept book opens again after the reload.
+    await cards.filter({ hasText: readTitle }).click();
+    await sheet.locator('.row-read').click();
+    await expect(frame.locator('.turn.next')).toBeVisible();
+    await page.locator('ion-modal.page-viewer .exit').click();
+    expect(db.prepare('select * from marks where child_id = ?').all(childId)).toEqual([]);
+    expect(db.prepare('select count(*) as n from scores where child_id = ?').get(childId)).toEqual({ n: scoresBefore });
+
+    // The network returns: each mark and the score once, with the times they happened.
+    await network(context, true);
+    await expect.poll(() => outboxOf(page, childId), { timeout: 45_000 }).toEqual([]);
+    const marks = db
+      .prepare('select book_id as book, type, created_at from marks where child_id = ? order by type')
+      .all(childId) as { book: number; type: string; created_at: string }[];
+    const readId = marks.find((m) => m.type === 'read')?.book;
+    expect(readId).not.toBe(bookId);
+    expect(marks.map((m) => [m.book, m.type])).toEqual([
+      [bookId, 'hear'],
+      [bookId, 'quiz'],
+      [readId, 'read'],
+    ]);
+    const scores = db
+      .prepare('select points, created_at from scores where child_id = ? order by id')
+      .all(childId)
+      .slice(scoresBefore) as { points: number; created_at: string }[];
+    expect(scores.map((s) => s.points)).toEqual([quiz.length]);
+    for (const at of [...marks.map((m) => m.created_at), scores[0].created_at]) {
+      expect(Date.parse(at)).toBeGreaterThanOrEqual(offlineFrom - 2000);
+      expect(Date.parse(at)).toBeLessThanOrEqual(offlineTo + 2000);
+    }
+    expect(browserErrors.every((e) => offlineErrors.test(e))).toBe(true);
+    browserErrors.length = 0;
+  } finally {
+    db.close();
+  }
+});
