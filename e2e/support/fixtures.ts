@@ -182,7 +182,8 @@ export async function storeToken(page: Page, token: string): Promise<void> {
 }
 
 /**
- * Waits until Angular's worker holds every file of the app group: it fetches
+ * Waits until Angular's worker holds every file of its prefetched groups (the
+ * app, its sounds and pictures): it fetches
  * them after it is activated, so "activated" alone does not mean a start with
  * no network will find them.
  */
@@ -193,16 +194,40 @@ export async function appShellKept(page: Page): Promise<void> {
         page.evaluate(async () => {
           const manifest = (await (
             await fetch('/ngsw.json', { cache: 'no-store', headers: { 'ngsw-bypass': '1' } })
-          ).json()) as { assetGroups: { name: string; urls: string[] }[] };
-          const urls = manifest.assetGroups.find((g) => g.name === 'app')?.urls ?? [];
-          const name = (await caches.keys()).find((n) => n.endsWith(':assets:app:cache'));
-          if (!name) return urls.length || -1;
-          const cache = await caches.open(name);
+          ).json()) as { assetGroups: { name: string; installMode: string; urls: string[] }[] };
+          const names = await caches.keys();
           let missing = 0;
-          for (const url of urls) if (!(await cache.match(url))) missing++;
+          for (const group of manifest.assetGroups.filter((g) => g.installMode === 'prefetch')) {
+            const name = names.find((n) => n.endsWith(`:assets:${group.name}:cache`));
+            if (!name) {
+              missing += group.urls.length || 1;
+              continue;
+            }
+            const cache = await caches.open(name);
+            for (const url of group.urls) if (!(await cache.match(url))) missing++;
+          }
           return missing;
         }),
       { timeout: 60_000, intervals: [500] },
     )
     .toBe(0);
+}
+
+/**
+ * Ready for a start with no network: the app's worker (the kept books around
+ * Angular's) is active and holds every file it prefetches.
+ */
+export async function offlineReady(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          navigator.serviceWorker
+            .getRegistration()
+            .then((r) => r?.active?.state === 'activated' && r.active.scriptURL.endsWith('/keeper-worker.js')),
+        ),
+      { timeout: 45_000, intervals: [500] },
+    )
+    .toBe(true);
+  await appShellKept(page);
 }

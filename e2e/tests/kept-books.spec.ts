@@ -3,27 +3,13 @@ import Database from 'better-sqlite3';
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { appShellKept, expect, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, storageKey, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../../docs/screens', name);
 
 interface Question {
   title: string;
   anwsers: { choose: number | string }[];
-}
-
-async function workerActive(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          navigator.serviceWorker
-            .getRegistration()
-            .then((r) => r?.active?.state === 'activated' && r.active.scriptURL.endsWith('/keeper-worker.js')),
-        ),
-      { timeout: 45_000, intervals: [500] },
-    )
-    .toBe(true);
 }
 
 const outboxOf = (page: Page, childId: number) =>
@@ -80,8 +66,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     const scoresBefore = (
       db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
     ).n;
-    await workerActive(page);
-    await appShellKept(page);
+    await offlineReady(page);
 
     // Keep the whole first level.
     const openLevel = () => page.locator('[data-testid="level-card"]:not(.locked)').first().click();

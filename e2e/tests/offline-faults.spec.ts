@@ -3,19 +3,9 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, storageKey, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-async function workerActive(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')),
-      { timeout: 45_000, intervals: [500] },
-    )
-    .toBe(true);
-}
 
 const outboxOf = (page: Page, childId: number) =>
   page.evaluate(
@@ -44,7 +34,7 @@ test('a session that ended while the device was offline: the mark waits, the chi
     await page.goto('/login');
     const childId = await signIn(page, child);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    await workerActive(page);
+    await offlineReady(page);
 
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
     const card = page

@@ -3,19 +3,9 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, storageKey, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-async function workerActive(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')),
-      { timeout: 45_000, intervals: [500] },
-    )
-    .toBe(true);
-}
 
 const outboxOf = (page: Page, childId: number) =>
   page.evaluate(
@@ -58,7 +48,7 @@ test("a child's levels, books and stats show from the device with no network, an
     const levels = db.prepare('select id from levels order by "order", id').all() as { id: number }[];
     expect(levels.length).toBeGreaterThan(1);
     await expect(page.getByTestId('level-card').first()).toBeVisible();
-    await workerActive(page);
+    await offlineReady(page);
     // The server's marks row follows the marks table, as the server writes it.
     const rebuild = () =>
       db
@@ -130,6 +120,12 @@ test("a child's levels, books and stats show from the device with no network, an
     await page.getByTestId('level-card').first().click();
     await expect(page.locator('app-books app-book-card')).toHaveCount(books.length);
     await expect(first.locator('.mark.read .check')).toBeVisible();
+    // The mark's picture comes from the worker too, though no screen showed it with the network.
+    await expect
+      .poll(() =>
+        first.locator('.mark.read .check').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+      )
+      .toBe(true);
     for (const book of books.slice(1)) {
       await expect(
         page.locator('app-books app-book-card').filter({ hasText: book.name }).first().locator('.mark.read .check'),

@@ -3,23 +3,13 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { appShellKept, expect, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, storageKey, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 interface Question {
   title: string;
   anwsers: { choose: number | string }[];
-}
-
-async function workerActive(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')),
-      { timeout: 45_000, intervals: [500] },
-    )
-    .toBe(true);
 }
 
 const outboxOf = (page: Page, childId: number) =>
@@ -43,9 +33,9 @@ test('marks and a score made with no network wait on the device, survive a reloa
     await page.goto('/login');
     await page.locator('ion-input[name=username] input').fill(child.username);
     await page.locator('ion-input[name=password] input').fill(child.code);
-    const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
     await page.locator('.login-now').click();
-    const childId = Number(((await (await login).json()) as { data: { id: number }[] }).data[0].id);
+    // From the database: the login reply's body may be gone once the app has moved on.
+    const childId = (db.prepare('select id from children where username = ?').get(child.username) as { id: number }).id;
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     // A clean slate for this child: every mark below is the first of its kind.
     db.prepare('delete from marks where child_id = ?').run(childId);
@@ -53,8 +43,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     const scoresBefore = (
       db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
     ).n;
-    await workerActive(page);
-    await appShellKept(page);
+    await offlineReady(page);
 
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
     await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);

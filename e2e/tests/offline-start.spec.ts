@@ -1,20 +1,9 @@
 import { resolve } from 'node:path';
-import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, storageKey, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-async function workerActive(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated')),
-      { timeout: 45_000, intervals: [500] },
-    )
-    .toBe(true);
-}
 
 test('a second start with the network cut shows the signed-in tabs, and the child login once signed out', async ({
   page,
@@ -28,7 +17,7 @@ test('a second start with the network cut shows the signed-in tabs, and the chil
   await page.locator('app-login ion-input[name="password"] input').fill(child.code);
   await page.locator('app-login').locator('ion-button', { hasText: 'Login' }).click();
   await expect(page.getByTestId('level-card').first()).toBeVisible();
-  await workerActive(page);
+  await offlineReady(page);
   await page.waitForLoadState('networkidle');
   await page.close();
 

@@ -10,7 +10,6 @@ import { firstValueFrom } from 'rxjs';
 import { AppComponent, DEFAULT_LANG } from './app.component';
 import { AppRoutingModule } from './app-routing.module';
 import { bypassWorkerForApi, provideAppShell } from './app-shell';
-import { OutboxService } from './shared/services/outbox.service';
 import { StoreService } from './shared/services/store.service';
 
 /**
@@ -37,11 +36,12 @@ async function startUp(): Promise<void> {
     }),
     provideAppInitializer(startUp),
     provideAppShell(),
-    // Marks and scores kept on the device go out as soon as the app runs and the network answers.
-    provideEnvironmentInitializer(() => void inject(OutboxService)),
-    // New versions wait for a calm moment; nothing the first screen needs, so it loads on its own.
+    // Neither is needed by the first screen, so each loads on its own: marks and
+    // scores kept on the device go out once it runs and the network answers;
+    // new versions wait for a calm moment.
     provideEnvironmentInitializer(() => {
       const injector = inject(Injector);
+      void import('./shared/services/outbox.service').then((m) => injector.get(m.OutboxService));
       void import('./shared/services/app-update.service').then((m) => injector.get(m.AppUpdateService));
     }),
   ],
