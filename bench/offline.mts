@@ -31,8 +31,8 @@ import {
 } from './harness.mts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-/** The child's first screen: the first tab's greeting, with its level cards or the app's offline notice. */
-const FIRST_SCREEN = ['app-tab1 ion-title', 'app-tab1 [data-testid="level-card"], [data-testid="offline"]'];
+/** The child's first screen: the first tab's greeting with its level cards (with the network cut, from the device). */
+const FIRST_SCREEN = ['app-tab1 ion-title', 'app-tab1 [data-testid="level-card"]'];
 
 type Start = 'network' | 'slow' | 'cut';
 
@@ -42,7 +42,7 @@ function kindOf(request: string): 'app code' | 'worker checks' | 'backend' | 'pi
   if (/^\/api\//.test(p) || /^\/_ah\//.test(p)) return 'backend';
   if (/^\/storage\//.test(p)) return 'pictures';
   if (/^\/(library|books)\//.test(p)) return 'book pages';
-  if (/^\/(ngsw-worker\.js|ngsw\.json|safety-worker\.js)(\?|$)/.test(p)) return 'worker checks';
+  if (/^\/(keeper-worker\.js|ngsw-worker\.js|ngsw\.json|safety-worker\.js)(\?|$)/.test(p)) return 'worker checks';
   return 'app code';
 }
 
@@ -138,7 +138,7 @@ async function aBook(origin: string) {
         body: JSON.stringify({ id: book.id }),
       }).then((r) => r.text());
       const questions = (JSON.parse(quiz) as { data: unknown[] }).data;
-      if (questions.length > 0) return { book, quiz };
+      if (questions.length > 0) return { book, quiz, level: level.id };
     }
   }
   throw new Error('no book with a quiz in the demo library');
@@ -173,28 +173,48 @@ async function pageFiles(ctx: BrowserContext, address: string): Promise<Map<stri
 }
 
 /**
- * What the device holds for a book once it is kept: the entries of the
- * browser's Cache Storage under the book's own addresses. Zero while books
- * cannot be kept yet; once they can, this is the figure to report (and the
- * storage view's own total can be read here instead).
+ * What the device holds for a book the app kept: the size its record gives
+ * (what the storage view shows) and the bytes of the Cache Storage entries
+ * under the book's own addresses.
  */
-async function keptOnDevice(page: Page, bookId: number): Promise<number> {
+async function keptOnDevice(page: Page, bookId: number): Promise<{ record: number; cache: number }> {
   return (await page.evaluate(`(async () => {
-    let total = 0;
+    let cache = 0;
+    let record = 0;
     for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const req of await cache.keys()) {
-        if (!new URL(req.url).pathname.startsWith('/library/${bookId}/')) continue;
-        const res = await cache.match(req);
-        if (res) total += (await res.clone().arrayBuffer()).byteLength;
+      const c = await caches.open(name);
+      for (const req of await c.keys()) {
+        const path = new URL(req.url).pathname;
+        if (!path.startsWith('/library/${bookId}/')) continue;
+        const res = await c.match(req);
+        if (!res) continue;
+        if (path === '/library/${bookId}/kept') record = (await res.clone().json()).size;
+        else cache += (await res.clone().arrayBuffer()).byteLength;
       }
     }
-    return total;
-  })()`)) as number;
+    return { record, cache };
+  })()`)) as { record: number; cache: number };
 }
 
-async function keptBook(browser: Browser, origin: string): Promise<KeptBook & { onDevice: number }> {
-  const { book, quiz } = await aBook(origin);
+/** The child keeps the book from its sheet on the books screen, as on a phone. */
+async function keepInApp(ctx: BrowserContext, origin: string, level: number, name: string) {
+  const page = await ctx.newPage();
+  await page.goto(origin + '/');
+  await page.locator('app-login .login-now').waitFor();
+  await signInChild(page);
+  await shellKept(page);
+  await page.goto(`${origin}/books?item=${level}&type=level`);
+  await page.locator('app-books app-book-card').filter({ hasText: name }).first().click();
+  await page.locator('ion-modal.book-sheet .row-keep').click();
+  await page.locator('ion-modal.book-sheet .row-keep.kept').waitFor({ timeout: 120_000 });
+  return page;
+}
+
+async function keptBook(
+  browser: Browser,
+  origin: string,
+): Promise<KeptBook & { onDevice: { record: number; cache: number } }> {
+  const { book, quiz, level } = await aBook(origin);
   const ctx = await phone(browser);
   try {
     const reading = await pageFiles(ctx, book.reading);
@@ -214,8 +234,7 @@ async function keptBook(browser: Browser, origin: string): Promise<KeptBook & { 
         });
     const pages = sum((p) => !isAudio(p));
     const sound = sum(isAudio);
-    const page = await ctx.newPage();
-    await page.goto(origin + '/');
+    const page = await keepInApp(ctx, origin, level, book.name);
     const onDevice = await keptOnDevice(page, book.id);
     await page.close();
     return {
@@ -320,9 +339,8 @@ async function main() {
     `| total | ${kB(book.files.reduce((n, f) => n + f.bytes, 0))} | ${book.files.reduce((n, f) => n + f.count, 0)} |`,
   );
   console.log(
-    book.onDevice > 0
-      ? `\nHeld for it in the browser's Cache Storage: ${kB(book.onDevice)}.`
-      : "\nNothing is held for it in the browser's Cache Storage yet (books are not kept on the device).",
+    `\nKept by the app from its sheet: ${kB(book.onDevice.record)} by its record (the storage view's figure), ` +
+      `${kB(book.onDevice.cache)} in the browser's Cache Storage under its addresses (the reader's shared script and style and the cover apart).`,
   );
 }
 

@@ -55,11 +55,9 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     await page.goto('/login');
     await page.locator('ion-input[name=username] input').fill(child.username);
     await page.locator('ion-input[name=password] input').fill(child.code);
-    const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
     await page.locator('.login-now').click();
-    const me = ((await (await login).json()) as { data: { id: number; langue_id: number; age: { id: number } }[] })
-      .data[0];
-    const childId = Number(me.id);
+    // From the database: the login reply's body may be gone once the app has moved on.
+    const childId = (db.prepare('select id from children where username = ?').get(child.username) as { id: number }).id;
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     db.prepare('delete from marks where child_id = ?').run(childId);
     db.prepare('delete from child_marks where child_id = ?').run(childId);

@@ -13,12 +13,14 @@ const outboxOf = (page: Page, childId: number) =>
     storageKey(`outbox_${childId}`),
   );
 
-async function signIn(page: Page, who: { username: string; code: string }): Promise<number> {
+/** Signs in; the child's id comes from the database, since the login reply's body may be gone once the app moves on. */
+async function signIn(page: Page, db: Database.Database, who: { username: string; code: string }): Promise<number> {
   await page.locator('app-login ion-input[name=username] input').fill(who.username);
   await page.locator('app-login ion-input[name=password] input').fill(who.code);
   const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
   await page.locator('app-login .login-now').click();
-  return Number(((await (await login).json()) as { data: { id: number }[] }).data[0].id);
+  await login;
+  return (db.prepare('select id from children where username = ?').get(who.username) as { id: number }).id;
 }
 
 test('a session that ended while the device was offline: the mark waits, the child is asked to sign in again, and the next sign-in sends it with its time', async ({
@@ -32,7 +34,7 @@ test('a session that ended while the device was offline: the mark waits, the chi
   const db = new Database(join(server.dataDir, 'reads.sqlite'));
   try {
     await page.goto('/login');
-    const childId = await signIn(page, child);
+    const childId = await signIn(page, db, child);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await offlineReady(page);
 
@@ -77,7 +79,7 @@ test('a session that ended while the device was offline: the mark waits, the chi
     expect(reads()).toHaveLength(readBefore);
 
     // The same child signs in again: the mark goes, once, dated when it was made.
-    await signIn(page, child);
+    await signIn(page, db, child);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
     const after = reads();
