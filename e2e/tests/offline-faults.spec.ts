@@ -1,27 +1,11 @@
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, offlineReady, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, test } from '../support/fixtures';
+import { outboxOf, signInOnLogin } from '../support/offline';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-const outboxOf = (page: Page, childId: number) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { path: string; body: Record<string, unknown> }[],
-    storageKey(`outbox_${childId}`),
-  );
-
-/** Signs in; the child's id comes from the database, since the login reply's body may be gone once the app moves on. */
-async function signIn(page: Page, db: Database.Database, who: { username: string; code: string }): Promise<number> {
-  await page.locator('app-login ion-input[name=username] input').fill(who.username);
-  await page.locator('app-login ion-input[name=password] input').fill(who.code);
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/login'));
-  await page.locator('app-login .login-now').click();
-  await login;
-  return (db.prepare('select id from children where username = ?').get(who.username) as { id: number }).id;
-}
 
 test('a session that ended while the device was offline: the mark waits, the child is asked to sign in again, and the next sign-in sends it with its time', async ({
   page,
@@ -34,7 +18,7 @@ test('a session that ended while the device was offline: the mark waits, the chi
   const db = new Database(join(server.dataDir, 'reads.sqlite'));
   try {
     await page.goto('/login');
-    const childId = await signIn(page, db, child);
+    const childId = await signInOnLogin(page, db, child);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await offlineReady(page);
 
@@ -79,7 +63,7 @@ test('a session that ended while the device was offline: the mark waits, the chi
     expect(reads()).toHaveLength(readBefore);
 
     // The same child signs in again: the mark goes, once, dated when it was made.
-    await signIn(page, db, child);
+    await signInOnLogin(page, db, child);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
     const after = reads();

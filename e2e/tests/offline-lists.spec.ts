@@ -3,22 +3,16 @@ import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, offlineReady, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, test } from '../support/fixtures';
+import { offlineErrors, outboxOf } from '../support/offline';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-const outboxOf = (page: Page, childId: number) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { path: string; body: Record<string, unknown> }[],
-    storageKey(`outbox_${childId}`),
-  );
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const locks = (page: Page) =>
   page
     .locator('app-tab1 [data-testid="level-card"]')
     .evaluateAll((cards) => cards.map((c) => c.classList.contains('locked')));
-const offlineErrors = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch|net::ERR/;
 const OFFLINE = 'You are offline. Please check your connection.';
 
 test("a child's levels, books and stats show from the device with no network, and a mark made offline opens the next level", async ({

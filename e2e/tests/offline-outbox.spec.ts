@@ -1,9 +1,9 @@
 import { resolve, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
-import { expect, offlineReady, storageKey, test } from '../support/fixtures';
+import { expect, offlineReady, test } from '../support/fixtures';
+import { offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
 
@@ -11,14 +11,6 @@ interface Question {
   title: string;
   anwsers: { choose: number | string }[];
 }
-
-const outboxOf = (page: Page, childId: number) =>
-  page.evaluate(
-    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { path: string; body: Record<string, unknown> }[],
-    storageKey(`outbox_${childId}`),
-  );
-
-const offlineErrors = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch|net::ERR/;
 
 test('marks and a score made with no network wait on the device, survive a reload, and reach the server once', async ({
   page,
@@ -31,18 +23,8 @@ test('marks and a score made with no network wait on the device, survive a reloa
   const db = new Database(join(server.dataDir, 'reads.sqlite'));
   try {
     await page.goto('/login');
-    await page.locator('ion-input[name=username] input').fill(child.username);
-    await page.locator('ion-input[name=password] input').fill(child.code);
-    await page.locator('.login-now').click();
-    // From the database: the login reply's body may be gone once the app has moved on.
-    const childId = (db.prepare('select id from children where username = ?').get(child.username) as { id: number }).id;
-    await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    // A clean slate for this child: every mark below is the first of its kind.
-    db.prepare('delete from marks where child_id = ?').run(childId);
-    db.prepare('delete from child_marks where child_id = ?').run(childId);
-    const scoresBefore = (
-      db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }
-    ).n;
+    const childId = await signInOnLogin(page, db, child);
+    const scoresBefore = withoutMarks(db, childId);
     await offlineReady(page);
 
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();

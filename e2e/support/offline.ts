@@ -1,0 +1,39 @@
+import type Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+
+import { expect, storageKey } from './fixtures';
+
+// What the tests of the app with no network share.
+
+/** The browser's own reports of requests that found no network: all an offline test may leave behind. */
+export const offlineErrors = /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch|net::ERR/;
+
+/** The writes a child's outbox holds on the device. */
+export const outboxOf = (page: Page, childId: number) =>
+  page.evaluate(
+    (key) => JSON.parse(localStorage.getItem(key) ?? '[]') as { path: string; body: Record<string, unknown> }[],
+    storageKey(`outbox_${childId}`),
+  );
+
+/**
+ * Signs a child in on the child login and gives the child's id, from the
+ * database: the login reply's body may be gone once the app has moved on.
+ */
+export async function signInOnLogin(
+  page: Page,
+  db: Database.Database,
+  who: { username: string; code: string },
+): Promise<number> {
+  await page.locator('app-login ion-input[name=username] input').fill(who.username);
+  await page.locator('app-login ion-input[name=password] input').fill(who.code);
+  await page.locator('app-login .login-now').click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  return (db.prepare('select id from children where username = ?').get(who.username) as { id: number }).id;
+}
+
+/** A clean slate: the child has no marks, so each mark a test makes is the first of its kind. Gives the child's count of scores. */
+export function withoutMarks(db: Database.Database, childId: number): number {
+  db.prepare('delete from marks where child_id = ?').run(childId);
+  db.prepare('delete from child_marks where child_id = ?').run(childId);
+  return (db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }).n;
+}
