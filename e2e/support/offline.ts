@@ -37,3 +37,23 @@ export function withoutMarks(db: Database.Database, childId: number): number {
   db.prepare('delete from child_marks where child_id = ?').run(childId);
   return (db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }).n;
 }
+
+/** A quiz as its reply lists it (the field names are the server's). */
+export interface Question {
+  title: string;
+  anwsers: { choose: number | string }[];
+}
+
+/** Answers every question of the open quiz rightly, finishes it, and checks the full score. */
+export async function answerAll(page: Page, quiz: Question[]): Promise<void> {
+  for (const [i, q] of quiz.entries()) {
+    await expect(page.locator('app-quiz .question .title')).toHaveText(q.title);
+    await page
+      .locator('app-quiz .answer')
+      .nth(q.anwsers.findIndex((a) => String(a.choose) === '1'))
+      .click();
+    if (i < quiz.length - 1) await page.locator('app-quiz .step.next').click();
+  }
+  await page.locator('app-quiz .step.finished').click();
+  await expect(page.locator('app-quiz app-result-card .score')).toHaveText(`${quiz.length} / ${quiz.length}`);
+}

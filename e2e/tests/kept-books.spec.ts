@@ -4,14 +4,9 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
-import { offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
+import { type Question, answerAll, offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
 
 const screen = (name: string) => resolve(__dirname, '../../docs/screens', name);
-
-interface Question {
-  title: string;
-  anwsers: { choose: number | string }[];
-}
 
 /** The quiz the device kept with the book. */
 const keptQuiz = (page: Page, bookId: number) =>
@@ -134,16 +129,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     const bookId = Number(new URL(page.url()).searchParams.get('item'));
     const quiz = (await keptQuiz(page, bookId))!;
     expect(quiz.length).toBeGreaterThan(0);
-    for (const [i, q] of quiz.entries()) {
-      await expect(page.locator('app-quiz .question .title')).toHaveText(q.title);
-      await page
-        .locator('app-quiz .answer')
-        .nth(q.anwsers.findIndex((a) => String(a.choose) === '1'))
-        .click();
-      if (i < quiz.length - 1) await page.locator('app-quiz .step.next').click();
-    }
-    await page.locator('app-quiz .step.finished').click();
-    await expect(page.locator('app-quiz app-result-card .score')).toHaveText(`${quiz.length} / ${quiz.length}`);
+    await answerAll(page, quiz);
     await expect
       .poll(async () => (await outboxOf(page, childId)).map((e) => e.path))
       .toEqual(['addreading', 'addreading', 'addscore', 'addreading']);

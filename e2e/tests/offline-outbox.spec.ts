@@ -3,14 +3,9 @@ import Database from 'better-sqlite3';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
-import { offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
+import { type Question, answerAll, offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-interface Question {
-  title: string;
-  anwsers: { choose: number | string }[];
-}
 
 test('marks and a score made with no network wait on the device, survive a reload, and reach the server once', async ({
   page,
@@ -70,16 +65,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     await expect(page.locator('app-quiz .question .title')).toHaveText(quiz[0].title);
     await context.setOffline(true);
     const quizFrom = Date.now();
-    for (const [i, q] of quiz.entries()) {
-      await expect(page.locator('app-quiz .question .title')).toHaveText(q.title);
-      await page
-        .locator('app-quiz .answer')
-        .nth(q.anwsers.findIndex((a) => String(a.choose) === '1'))
-        .click();
-      if (i < quiz.length - 1) await page.locator('app-quiz .step.next').click();
-    }
-    await page.locator('app-quiz .step.finished').click();
-    await expect(page.locator('app-quiz app-result-card .score')).toHaveText(`${quiz.length} / ${quiz.length}`);
+    await answerAll(page, quiz);
     await expect
       .poll(async () => (await outboxOf(page, childId)).map((e) => e.path))
       .toEqual(['addscore', 'addreading']);
