@@ -178,3 +178,107 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     db.close();
   }
 });
+
+test('a kept book imported again is downloaded again at the next start with a network, and reads its new words with none', async ({
+  page,
+  context,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const child = DEMO_ACCOUNTS.olderChild;
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  let restore = () => undefined as unknown;
+  try {
+    await page.goto('/login');
+    await signInOnLogin(page, db, child);
+    await offlineReady(page);
+    const openLevel = () => page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    await openLevel();
+    const card = page.locator('app-books app-book-card').first();
+    const title = (await card.locator('.name').textContent())!.trim();
+    await card.click();
+    const sheet = page.locator('ion-modal.book-sheet');
+    await sheet.locator('.row-keep').click();
+    await expect(sheet.locator('.row-keep.kept')).toBeVisible({ timeout: 60_000 });
+    await sheet.locator('.cancel').click();
+    await expect(sheet).toBeHidden();
+
+    // The book is imported again: its first page says something new.
+    const book = db.prepare('select id from books where title = ?').get(title) as { id: number };
+    const first = db
+      .prepare('select id, text from book_pages where book_id = ? order by position limit 1')
+      .get(book.id) as { id: number; text: string };
+    const words = 'Encore une fois.';
+    db.prepare('update book_pages set text = ? where id = ?').run(`${first.text} ${words}`, first.id);
+    restore = () => db.prepare('update book_pages set text = ? where id = ?').run(first.text, first.id);
+    const keptPage = () =>
+      page.evaluate(async (id) => {
+        const hit = await (await caches.open('talomi-kept-books')).match(`${location.origin}/library/${id}/read`);
+        return hit ? await hit.text() : '';
+      }, book.id);
+    expect(await keptPage()).not.toContain(words);
+
+    // The next start lists the book again, online: the device learns it changed and fetches it again.
+    await page.reload();
+    await expect(page).toHaveURL(/\/books\?/);
+    await expect(card).toBeVisible();
+    await expect.poll(keptPage, { timeout: 60_000 }).toContain(words);
+
+    // With no network the kept copy is the new one.
+    await context.setOffline(true);
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+    await page.locator('app-books app-book-card').filter({ hasText: title }).first().click();
+    await sheet.locator('.row-read').click();
+    await expect(page.frameLocator('ion-modal.page-viewer iframe').locator('.page:not([hidden])')).toContainText(words);
+    await context.unrouteAll();
+    await context.setOffline(false);
+  } finally {
+    restore();
+    db.close();
+  }
+});
+
+test('with too little room on the device, a level keeps the whole books that fit and says so', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const child = DEMO_ACCOUNTS.frenchChild;
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  // A device nearly full: the browser reports room for what it holds when
+  // keeping starts and about one book more, beyond the margin the app leaves free.
+  await page.addInitScript(
+    (room) => {
+      const real = navigator.storage.estimate.bind(navigator.storage);
+      let quota: number | undefined;
+      navigator.storage.estimate = async () => {
+        const e = await real();
+        quota ??= (e.usage ?? 0) + room;
+        return { ...e, quota };
+      };
+    },
+    512 * 1024 + 260 * 1000,
+  );
+  try {
+    await page.goto('/login');
+    await signInOnLogin(page, db, child);
+    await offlineReady(page);
+    await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    const cards = page.locator('app-books app-book-card');
+    await expect(cards.first()).toBeVisible();
+    const total = await cards.count();
+    expect(total).toBeGreaterThan(1);
+    await page.locator('app-books .keep-all').click();
+    const toast = page.locator('ion-toast').filter({ hasText: 'Not enough room on this device' });
+    await expect(toast).toHaveCount(1, { timeout: 60_000 });
+    const message = await toast.evaluate((t) => String((t as HTMLElement & { message?: unknown }).message));
+    const [, kept, of] = /(\d+) of (\d+) books kept/.exec(message)!.map(Number);
+    expect(of).toBe(total);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(total);
+    // Whole books only: the marks show exactly the books the toast counts.
+    await expect(cards.locator('.kept:not(.keeping)')).toHaveCount(kept);
+  } finally {
+    db.close();
+  }
+});
