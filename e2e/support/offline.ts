@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { expect, storageKey } from './fixtures';
 
@@ -56,4 +56,18 @@ export async function answerAll(page: Page, quiz: Question[]): Promise<void> {
   }
   await page.locator('app-quiz .step.finished').click();
   await expect(page.locator('app-quiz app-result-card .score')).toHaveText(`${quiz.length} / ${quiz.length}`);
+}
+
+/**
+ * No network: the browser's offline mode, and every request that still
+ * reached for the server (a worker started again meanwhile) refused as well.
+ */
+export async function network(context: BrowserContext, on: boolean) {
+  if (on) {
+    await context.unrouteAll();
+    await context.setOffline(false);
+  } else {
+    await context.setOffline(true);
+    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+  }
 }

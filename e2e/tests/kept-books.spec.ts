@@ -1,10 +1,18 @@
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
-import { type Question, answerAll, offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
+import {
+  type Question,
+  answerAll,
+  network,
+  offlineErrors,
+  outboxOf,
+  signInOnLogin,
+  withoutMarks,
+} from '../support/offline';
 
 const screen = (name: string) => resolve(__dirname, '../../docs/screens', name);
 
@@ -15,20 +23,6 @@ const keptQuiz = (page: Page, bookId: number) =>
     const hit = await cache.match(`${location.origin}/library/${id}/quiz`);
     return (hit ? await hit.json() : null) as Question[] | null;
   }, bookId);
-
-/**
- * No network: the browser's offline mode, and every request that still
- * reached for the server (a worker started again meanwhile) refused as well.
- */
-async function network(context: BrowserContext, on: boolean) {
-  if (on) {
-    await context.unrouteAll();
-    await context.setOffline(false);
-  } else {
-    await context.setOffline(true);
-    await context.route('**/*', (route) => route.abort('internetdisconnected'));
-  }
-}
 
 test('a child keeps a level, then with no network reads one book, listens to another and takes its quiz; all of it reaches the server once', async ({
   page,
@@ -225,13 +219,11 @@ test('a kept book imported again is downloaded again at the next start with a ne
     await expect.poll(keptPage, { timeout: 60_000 }).toContain(words);
 
     // With no network the kept copy is the new one.
-    await context.setOffline(true);
-    await context.route('**/*', (route) => route.abort('internetdisconnected'));
+    await network(context, false);
     await page.locator('app-books app-book-card').filter({ hasText: title }).first().click();
     await sheet.locator('.row-read').click();
     await expect(page.frameLocator('ion-modal.page-viewer iframe').locator('.page:not([hidden])')).toContainText(words);
-    await context.unrouteAll();
-    await context.setOffline(false);
+    await network(context, true);
   } finally {
     restore();
     db.close();

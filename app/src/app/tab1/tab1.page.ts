@@ -22,7 +22,7 @@ import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.com
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
-import { RememberedService, childOf } from '../shared/services/remembered.service';
+import { RememberedService } from '../shared/services/remembered.service';
 import {
   BookRecord,
   ChildUserRecord,
@@ -32,6 +32,7 @@ import {
   ReadingMark,
   SignInRecord,
   StudentRecord,
+  childOf,
   greetName,
   isSuccess,
   listOf,

@@ -22,7 +22,7 @@ import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.com
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService, NO_PICTURE } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
-import { RememberedService, childOf } from '../shared/services/remembered.service';
+import { RememberedService } from '../shared/services/remembered.service';
 import {
   AwardRecord,
   ChildUserRecord,
@@ -33,6 +33,7 @@ import {
   OwnerUserRecord,
   ReadingMark,
   SignInRecord,
+  childOf,
   greetName,
   isSuccess,
   roleOf,

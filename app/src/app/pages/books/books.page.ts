@@ -135,6 +135,8 @@ export class BooksPage implements OnInit {
   readonly newBook = signal<BookRecord[] | null>(null);
   books: BookRecord[] = [];
   AllReadsBooks: ReadingMark[] | null = null;
+  /** The marks as the server last listed them. */
+  private serverMarks: ReadingMark[] = [];
   readonly Booksreturned = signal<MarkedBook[]>([]);
   readonly infos = signal<MarkedBook | null>(null);
   readonly infosreading = signal<MarkedBook | null>(null);
@@ -266,10 +268,15 @@ export class BooksPage implements OnInit {
     const gen = this.generation;
     this.api.getDatas('getreading', { student: this.user()?.id }).subscribe((reply) => {
       if (gen !== this.generation) return;
-      // Marks made on this device and not yet sent count as well.
-      this.AllReadsBooks = [...listOf<ReadingMark>(reply?.data), ...this.outbox.unsentMarks()];
-      this.getReadsBook();
+      this.serverMarks = listOf<ReadingMark>(reply?.data);
+      this.showMarks();
     });
+  }
+
+  /** The server's marks and, beside them, those made on this device and not yet sent. */
+  private showMarks(): void {
+    this.AllReadsBooks = [...this.serverMarks, ...this.outbox.unsentMarks()];
+    this.getReadsBook();
   }
 
   /**
@@ -284,8 +291,7 @@ export class BooksPage implements OnInit {
         void this.kept.keptOf(this.type, this.item).then((kept) => {
           if (gen !== this.generation || kept.length === 0) return;
           this.books = kept;
-          this.AllReadsBooks = [...(this.AllReadsBooks ?? []), ...this.outbox.unsentMarks()];
-          this.getReadsBook();
+          this.showMarks();
         });
       },
     };
@@ -361,10 +367,9 @@ export class BooksPage implements OnInit {
     const user = this.user();
     if (!user || ressource === undefined || ressource === null) return;
     const type = mode === 'read' ? 'read' : 'hear';
-    void this.outbox.add('addreading', { status: 'read', type, student: user.id, ressource }).then(() => {
-      this.AllReadsBooks = [...(this.AllReadsBooks ?? []), ...this.outbox.unsentMarks()];
-      this.getReadsBook();
-    });
+    void this.outbox
+      .add('addreading', { status: 'read', type, student: user.id, ressource })
+      .then(() => this.showMarks());
   }
 
   exitt(): void {

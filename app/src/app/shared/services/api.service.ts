@@ -7,7 +7,8 @@ import { catchError, finalize, map, mergeMap, retry, tap } from 'rxjs/operators'
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from 'contract';
 import { ConnectionService } from './connection.service';
-import { REMEMBERED_PATHS, RememberedService, childOf } from './remembered.service';
+import { childOf } from './records';
+import { REMEMBERED_PATHS, RememberedService } from './remembered.service';
 import { RoutesService } from './routes.service';
 import { ToastService } from './toast.service';
 import { StoreService } from './store.service';

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { ApiService } from './api.service';
-import { BookRecord, Id, QuizQuestionRecord, listOf, roleOf } from './records';
+import { BookRecord, Id, QuizQuestionRecord, childOf, listOf } from './records';
 import { StoreService } from './store.service';
 import { ToastService } from './toast.service';
 
@@ -126,10 +126,7 @@ export class KeptBooksService {
 
   /** The signed-in child's id, or null. */
   childId(): number | null {
-    const user = this.store.signIn()?.user;
-    if (!user || roleOf(user) !== 'child') return null;
-    const id = Number((user as { id?: Id }).id);
-    return Number.isFinite(id) ? id : null;
+    return childOf(this.store.signIn()?.user);
   }
 
   stateOf(bookId: Id | undefined): KeepState | null {

@@ -5,7 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { NOT_RUNNING_THEN, type RequestOf } from 'contract';
 import { ApiService, idempotencyKey, isUnanswered } from './api.service';
 import { PlainStore } from './plain-store';
-import { Id, ReadingMark, isSuccess, roleOf, sameId } from './records';
+import { ReadingMark, childOf, isSuccess, sameId } from './records';
 import { StoreService } from './store.service';
 import { ToastService } from './toast.service';
 
@@ -187,10 +187,7 @@ export class OutboxService {
   }
 
   private childId(): number | null {
-    const user = this.store.user();
-    if (!user || roleOf(user) !== 'child') return null;
-    const id = Number((user as { id?: Id }).id);
-    return Number.isFinite(id) ? id : null;
+    return childOf(this.store.user());
   }
 
   private async follow(child: number | null): Promise<void> {
@@ -206,26 +203,12 @@ export class OutboxService {
 
   private async read(child: number): Promise<OutboxEntry[]> {
     await this.writes;
-    const text = await this.plain.get(OUTBOX_PREFIX + child);
-    if (!text) return [];
-    try {
-      const list: unknown = JSON.parse(text);
-      return Array.isArray(list) ? (list.filter(isEntry) as OutboxEntry[]) : [];
-    } catch {
-      return [];
-    }
+    return entriesOf(await this.plain.get(OUTBOX_PREFIX + child));
   }
 
   private update(child: number, change: (list: OutboxEntry[]) => OutboxEntry[]): Promise<void> {
     const done = this.writes.then(async () => {
-      const text = await this.plain.get(OUTBOX_PREFIX + child);
-      let list: OutboxEntry[] = [];
-      try {
-        const parsed: unknown = text ? JSON.parse(text) : [];
-        if (Array.isArray(parsed)) list = parsed.filter(isEntry) as OutboxEntry[];
-      } catch {
-        list = [];
-      }
+      const list = entriesOf(await this.plain.get(OUTBOX_PREFIX + child));
       const next = change(list);
       if (next.length > 0) await this.plain.set(OUTBOX_PREFIX + child, JSON.stringify(next));
       else await this.plain.remove(OUTBOX_PREFIX + child);
@@ -233,6 +216,17 @@ export class OutboxService {
     });
     this.writes = done.catch(() => undefined);
     return done;
+  }
+}
+
+/** The entries a stored text holds; damaged text counts as none. */
+function entriesOf(text: string | null): OutboxEntry[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? (list.filter(isEntry) as OutboxEntry[]) : [];
+  } catch {
+    return [];
   }
 }
 

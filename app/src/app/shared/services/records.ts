@@ -130,6 +130,13 @@ export function roleOf(user: Loose): Role {
   return title === 'School' || title === 'Parent' ? title : 'none';
 }
 
+/** The signed-in child's id: null for an owner, a signed-out device or a record without a usable id. */
+export function childOf(user: Loose): number | null {
+  if (!user || roleOf(user) !== 'child') return null;
+  const id = Number((user as { id?: unknown }).id);
+  return Number.isFinite(id) ? id : null;
+}
+
 /** The first name to greet: an owner's `fisrt_name` when present and not empty, else `first_name`. */
 export function greetName(user: Loose): string {
   if (!user || typeof user !== 'object') return '';

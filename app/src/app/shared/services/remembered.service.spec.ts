@@ -8,9 +8,9 @@ import {
   REMEMBERED_INDEX,
   REMEMBERED_PREFIX,
   RememberedService,
-  childOf,
   keyOf,
 } from './remembered.service';
+import { childOf } from './records';
 
 describe('RememberedService', () => {
   let device: MemoryStore;

@@ -2,7 +2,6 @@ import { Injectable, inject } from '@angular/core';
 
 import type { Path } from 'contract';
 import { PlainStore } from './plain-store';
-import { Id, UserRecord, roleOf } from './records';
 
 /** The lists a child's screens read, remembered so they can be shown again with no network. */
 export const REMEMBERED_PATHS: ReadonlySet<Path> = new Set<Path>([
@@ -58,13 +57,6 @@ export function keyOf(path: string, body: object | null | undefined): string {
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([k, v]) => [k, v !== null && typeof v === 'object' ? JSON.stringify(v) : String(v)]);
   return `${path} ${JSON.stringify(entries)}`;
-}
-
-/** The child whose copies a call may use: a signed-in child, never an owner. */
-export function childOf(user: UserRecord | null | undefined): number | null {
-  if (!user || roleOf(user) !== 'child') return null;
-  const id = Number((user as { id?: Id }).id);
-  return Number.isFinite(id) ? id : null;
 }
 
 /**
