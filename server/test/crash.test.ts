@@ -6,8 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { afterAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
-import { DEMO_ACCOUNTS, DIALECTS, FIXTURE_LIBRARY } from './helpers.ts';
+import { DEMO_ACCOUNTS, DIALECTS, FIXTURE_LIBRARY, dropSchema, underSchemaLock } from './helpers.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -62,17 +61,13 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
   let running: ChildProcess | null = null;
   afterAll(async () => {
     running?.kill('SIGKILL');
-    if (schema) {
-      const c = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await c.connect();
-      await c.query(`drop schema if exists ${schema} cascade`);
-      await c.end();
-    }
+    if (schema) await dropSchema(schema);
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('loses no acknowledged addscore or addreading when the server is killed mid-stream', async () => {
-    const first = await start(env);
+    // The server migrates as it starts: on PostgreSQL, in its turn with other files' schemas.
+    const first = await (schema ? underSchemaLock(() => start(env)) : start(env));
     running = first.proc;
     const login = await post(first.base, 'login', {
       username: DEMO_ACCOUNTS.olderChild.username,
@@ -126,7 +121,7 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
     await Promise.all(writers);
     await exited;
 
-    const second = await start(env);
+    const second = await (schema ? underSchemaLock(() => start(env)) : start(env));
     running = second.proc;
     const again = await post(second.base, 'login', {
       username: DEMO_ACCOUNTS.olderChild.username,

@@ -27,7 +27,7 @@ export interface TestServer {
 // listing fails it with "schema does not exist": creating and dropping take
 // turns under one advisory lock.
 const SCHEMA_LOCK = 7_310_414;
-async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
+export async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
   await client.connect();
   try {
@@ -101,14 +101,7 @@ export async function startServer(
     async close() {
       await app.close();
       await services.close();
-      if (schema) {
-        await underSchemaLock(async () => {
-          const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-          await client.connect();
-          await client.query(`drop schema if exists ${schema} cascade`);
-          await client.end();
-        });
-      }
+      if (schema) await dropSchema(schema);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -169,3 +162,13 @@ export async function ownerLogin(app: FastifyInstance, who: { email: string; pas
 }
 
 export { DEMO_ACCOUNTS };
+
+/** Drops a test schema, in its turn with the other files' migrations and drops. */
+export async function dropSchema(schema: string): Promise<void> {
+  await underSchemaLock(async () => {
+    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await client.connect();
+    await client.query(`drop schema if exists ${schema} cascade`);
+    await client.end();
+  });
+}

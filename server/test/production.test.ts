@@ -92,7 +92,8 @@ describe.each(DIALECTS)('a production start on %s', (dialect) => {
     });
     // Not free: it waits for an administrator.
     expect(bought.body.data.start).toBe(0);
-    expect((await cli(s, ['memberships', 'activate', String(bought.body.data.id)])).code).toBe(0);
+    const activated = await cli(s, ['memberships', 'activate', String(bought.body.data.id)]);
+    expect(activated.code, activated.out).toBe(0);
 
     const child = await call(s.app, 'login', { username: 'kofi', password: '2468' });
     expect(child.body.message).toBe('Success');
