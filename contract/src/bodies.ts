@@ -41,6 +41,9 @@ const closed = <P extends TProperties>(properties: P): TObject<P> =>
  */
 export const NOT_RUNNING_THEN = 'No membership was running when this happened';
 
+/** A 503 whose cause is the server's full disk: the app says so instead of "busy". */
+export const OUT_OF_ROOM = 'The server is out of room; try again later';
+
 const happenedAt = Type.Optional(
   Type.String({
     maxLength: 40,

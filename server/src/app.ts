@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
+import { isDatabaseAway, isDiskFull } from './db/errors.ts';
 import { checkDatabase } from './db/index.ts';
 import { delivery } from './http/delivery.ts';
 import { BODY_LIMIT, errorReply, formatValidation } from './http/plugins/errors.ts';
@@ -100,8 +101,14 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       await checkDatabase(services.db);
       return { status: 'ok' };
     } catch (err) {
-      app.log.error({ err }, 'health check: database unreachable or cannot be written');
-      return reply.code(503).send({ status: 'error', message: 'database unreachable or cannot be written' });
+      // Says why, for whoever watches it: a full disk wants room, an unreachable database wants waiting for.
+      const why = isDiskFull(err)
+        ? 'the disk is full'
+        : isDatabaseAway(err)
+          ? 'database unreachable'
+          : 'database unreachable or cannot be written';
+      if (services.outages.due(`health:${why}`)) app.log.error({ err }, `health check: ${why}`);
+      return reply.code(503).header('retry-after', '5').send({ status: 'error', message: why });
     }
   });
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { codeBox, type CodeBox } from './auth/child-codes.ts';
 import { Caches } from './cache/index.ts';
+import { OutageLog } from './db/errors.ts';
 import { openDatabase, type Db, type Dialect } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { scrubUrl } from './http/security.ts';
@@ -22,6 +23,8 @@ export interface Services {
   caches: Caches;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** When a database outage or a full disk was last logged: once a minute each. */
+  outages: OutageLog;
   close(): Promise<void>;
 }
 
@@ -61,7 +64,12 @@ export async function createServices(
   settings: Settings,
   log: FastifyBaseLogger = createLogger(settings),
 ): Promise<Services> {
-  const handle = await openDatabase(settings.databaseUrl);
+  const outages = new OutageLog();
+  const handle = await openDatabase(settings.databaseUrl, {
+    onConnectionError: (err) => {
+      if (outages.due('connection')) log.warn({ err }, 'lost a database connection; the next query opens a new one');
+    },
+  });
   return {
     settings,
     db: handle.db,
@@ -77,6 +85,7 @@ export async function createServices(
       logLinks: settings.demo,
     }),
     log,
+    outages,
     close: handle.close,
   };
 }
