@@ -23,9 +23,10 @@ describe.skipIf(!bin)('a PostgreSQL restart under requests', () => {
     call(s.app, 'login', { username: DEMO_ACCOUNTS.olderChild.username, password: DEMO_ACCOUNTS.olderChild.code });
 
   it('answers 503 with Retry-After while the database is away, and serves again by itself once it is back', async () => {
-    let phase: 'up' | 'stopping' | 'down' | 'starting' | 'back' = 'up';
+    type Phase = 'up' | 'stopping' | 'down' | 'starting' | 'back';
+    let phase = 'up' as Phase;
     // The phase a request was sent in, and the one its reply came back in.
-    const seen: { phase: typeof phase; done: typeof phase; r: Reply }[] = [];
+    const seen: { phase: Phase; done: Phase; r: Reply }[] = [];
     let running = true;
     // Sign-ins write a session row each: every one of them needs the database.
     const client = async () => {

@@ -2,6 +2,7 @@ import { cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { precompressTree } from '../http/delivery.ts';
+import { recountPupils } from '../repo/pupil-counts.ts';
 import { nowIso } from '../time.ts';
 import type { BookSource, Catalog } from './book-folder.ts';
 
@@ -100,9 +101,11 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
   };
   const existing = await db.selectFrom('books').select('id').where('slug', '=', book.slug).executeTakeFirst();
   let bookId: number;
+  let recount = false;
   if (existing) {
     bookId = existing.id;
     await db.updateTable('books').set(values).where('id', '=', bookId).execute();
+    recount = true;
     const qs = await db.selectFrom('questions').select('id').where('book_id', '=', bookId).execute();
     if (qs.length)
       await db
@@ -157,6 +160,8 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
       )
       .execute();
   }
+  // Its level or its questions may have changed under the marks already on it.
+  if (recount) await recountPupils(db, { book: bookId });
   return bookId;
 }
 

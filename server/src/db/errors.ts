@@ -9,8 +9,17 @@ export function isUniqueViolation(err: unknown): boolean {
 
 // Socket failures, and PostgreSQL's own words for a server going or coming:
 // class 08 (connection exception), 57P01-03 (shut down, crashed, starting up).
-const AWAY_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
-const AWAY_TEXT = /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
+const AWAY_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const AWAY_TEXT =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect)/;
 
 /** The database cannot be reached now (restarting, failing over, network): worth trying again soon. */
 export function isDatabaseAway(err: unknown): boolean {

@@ -53,9 +53,9 @@ function percent(points: number, questions: number): number | null {
 }
 
 /**
- * Every figure of a class's (or a parent's) report in one statement: the
- * pupils' marks, scores and levels are grouped once for the whole set, never
- * read pupil by pupil.
+ * Every figure of a class's (or a parent's) report in one statement, from the
+ * counts kept per pupil (`pupil-counts.ts`): its cost follows the pupils, not
+ * their marks.
  */
 export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: ReportRow[]; totals: ReportTotals }> {
   const who: RawBuilder<unknown> =
@@ -76,34 +76,22 @@ export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: Repo
       join levels l on l.id = b.level_id
       group by b.langue_id, b.age_id, b.level_id, l."order", l.name
     ),
-    done as (
-      select m.child_id, b.level_id, count(distinct b.id) as n
-      from kids k
-      join marks m on m.child_id = k.id and m.type in ('read', 'quiz')
-      join books b on b.id = m.book_id and b.langue_id = k.langue_id and b.age_id = k.age_id
-      group by m.child_id, b.level_id
-    ),
     cur as (
       -- Levels open one after another: the child is on the first one not fully read (or the last).
       select k.id as child_id, k.langue_id, k.age_id,
-        coalesce(min(case when coalesce(d.n, 0) < lv.n then lv.ord end), max(lv.ord)) as ord
+        coalesce(min(case when coalesce(d.done, 0) < lv.n then lv.ord end), max(lv.ord)) as ord
       from kids k
       join lv on lv.langue_id = k.langue_id and lv.age_id = k.age_id
-      left join done d on d.child_id = k.id and d.level_id = lv.level_id
+      left join pupil_levels d on d.child_id = k.id and d.langue_id = lv.langue_id and d.age_id = lv.age_id
+        and d.level_id = lv.level_id
       group by k.id, k.langue_id, k.age_id
     )
-    -- The counts are ranges of the (child, type) index, cheaper than grouping every mark.
-    select k.id, k.first_name, k.last_name, k.points,
-      (select count(*) from marks m where m.child_id = k.id and m.type = 'read') as reads,
-      (select count(*) from marks m where m.child_id = k.id and m.type = 'hear') as hears,
-      (select count(*) from marks m where m.child_id = k.id and m.type = 'quiz') as quizzes,
-      (select max(m.created_at) from marks m where m.child_id = k.id) as last_mark,
-      (select count(*) from marks m join questions q on q.book_id = m.book_id
-        where m.child_id = k.id and m.type = 'quiz') as questions,
-      (select sum(s.points) from scores s where s.child_id = k.id) as quiz_points,
-      (select max(s.created_at) from scores s where s.child_id = k.id) as last_score,
+    -- One row of counts per pupil, kept with each mark and score: never the marks themselves.
+    select k.id, k.first_name, k.last_name, k.points, pc.reads, pc.hears, pc.quizzes, pc.last_mark,
+      pc.questions, pc.quiz_points, pc.last_score,
       (select min(lv.name) from lv where lv.langue_id = cur.langue_id and lv.age_id = cur.age_id and lv.ord = cur.ord) as level
     from kids k
+    left join pupil_counts pc on pc.child_id = k.id
     left join cur on cur.child_id = k.id
     order by k.last_name, k.first_name, k.id
   `.execute(db);

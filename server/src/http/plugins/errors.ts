@@ -27,7 +27,10 @@ export function errorReply(err: FastifyError | HttpError, req: FastifyRequest, r
   if (outage) {
     const full = outage instanceof DiskFullError;
     if (req.server.services.outages.due(full ? 'full' : 'away')) {
-      req.log.error({ err }, full ? 'the disk is full: writes are refused until there is room' : 'the database is unavailable');
+      req.log.error(
+        { err },
+        full ? 'the disk is full: writes are refused until there is room' : 'the database is unavailable',
+      );
     }
     err = outage;
   }

@@ -18,7 +18,11 @@ describe('limitNotice', () => {
     ['a 429 without Retry-After', refusal(429), { key: 'too_many_attempts', params: { minutes: 1 } }],
     ['a busy server', refusal(503, '2'), { key: 'server_busy' }],
     ['a server out of room', refusal(503, '30', OUT_OF_ROOM), { key: 'server_full' }],
-    ['a database away', refusal(503, '1', 'The database is unavailable; try again in a moment'), { key: 'server_busy' }],
+    [
+      'a database away',
+      refusal(503, '1', 'The database is unavailable; try again in a moment'),
+      { key: 'server_busy' },
+    ],
     ['a plain failure', refusal(500), null],
     ['a wrong session', refusal(401), null],
     ['something that is no HTTP reply', new Error('x'), null],
