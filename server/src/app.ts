@@ -13,7 +13,7 @@ import { replySerializer } from './http/replies.ts';
 import { scrubUrl } from './http/security.ts';
 import { storageGate } from './http/storage-access.ts';
 import { apiTakesJsonOnly } from './http/json-only.ts';
-import { purgeExpired } from './ops/purge.ts';
+import { purgeEvery15Minutes } from './ops/purge.ts';
 import type { Services } from './services.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { accountPages } from './routes/account-pages.ts';
@@ -54,6 +54,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Hold every pre-written reply text to its reply schema (the tests turn this on). */
   checkReplies?: boolean;
+  /** Run the purge of expired rows from this process (default); a cluster's workers leave it to the primary. */
+  purge?: boolean;
 }
 
 /** The HTTP server over the given services; the database is migrated and seeded by whoever made them. */
@@ -170,14 +172,10 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
       .send({ success: false, message: `No such address: ${req.method} ${scrubUrl(pathOnly)}`, data: null });
   });
 
-  // Sessions, sign-in attempts and mail links that can no longer be used.
-  const purge = setInterval(() => {
-    purgeExpired(services.db).then(
-      (n) => app.log.info(n, 'purged expired rows'),
-      (err) => app.log.warn({ err }, 'could not purge expired rows'),
-    );
-  }, 15 * 60_000);
-  purge.unref();
-  app.addHook('onClose', async () => clearInterval(purge));
+  // Sessions, sign-in attempts and mail links that can no longer be used (a cluster's primary does it for its workers).
+  if (opts.purge ?? true) {
+    const stop = purgeEvery15Minutes(services.db, app.log);
+    app.addHook('onClose', async () => stop());
+  }
   return app;
 }

@@ -4,6 +4,7 @@ import { codeBox, type CodeBox } from './auth/child-codes.ts';
 import { Caches } from './cache/index.ts';
 import { OutageLog } from './db/errors.ts';
 import { openDatabase, type Db, type Dialect } from './db/index.ts';
+import { longReads, type LongRead } from './db/long-reads.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { scrubUrl } from './http/security.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -23,6 +24,8 @@ export interface Services {
   caches: Caches;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** Reads too long for the event loop (a class's report): off it on SQLite. */
+  longRead: LongRead;
   /** When a database outage or a full disk was last logged: once a minute each. */
   outages: OutageLog;
   close(): Promise<void>;
@@ -70,6 +73,8 @@ export async function createServices(
       if (outages.due('connection')) log.warn({ err }, 'lost a database connection; the next query opens a new one');
     },
   });
+  const url = settings.databaseUrl;
+  const long = longReads(handle.db, handle.dialect === 'sqlite' ? url.slice('sqlite:'.length) : null);
   return {
     settings,
     db: handle.db,
@@ -86,7 +91,11 @@ export async function createServices(
     }),
     log,
     outages,
-    close: handle.close,
+    longRead: long.read,
+    close: async () => {
+      await long.close();
+      await handle.close();
+    },
   };
 }
 

@@ -55,3 +55,18 @@ export async function trimSessions(db: Db, kind: 'child' | 'owner', subjectId: n
     )
     .execute();
 }
+
+/** Purges every 15 minutes until stopped; one process per database is enough (the primary of a cluster). */
+export function purgeEvery15Minutes(
+  db: Db,
+  log: { info(o: object, m: string): void; warn(o: object, m: string): void },
+) {
+  const timer = setInterval(() => {
+    purgeExpired(db).then(
+      (n) => log.info(n, 'purged expired rows'),
+      (err) => log.warn({ err }, 'could not purge expired rows'),
+    );
+  }, 15 * 60_000);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Id } from 'contract';
 import type { OwnerCaller } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
+import type { LongRead } from '../db/long-reads.ts';
 import { ownChildRow, ownClass } from './access.ts';
 
 export interface ReportRow {
@@ -57,12 +58,17 @@ function percent(points: number, questions: number): number | null {
  * counts kept per pupil (`pupil-counts.ts`): its cost follows the pupils, not
  * their marks.
  */
-export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: ReportRow[]; totals: ReportTotals }> {
+export async function reportOf(
+  db: Db,
+  scope: ReportScope,
+  read: LongRead = async (q) => (await db.executeQuery(q)).rows,
+): Promise<{ rows: ReportRow[]; totals: ReportTotals }> {
   const who: RawBuilder<unknown> =
     'classId' in scope
       ? sql`c.class_id = ${scope.classId}`
       : sql`c.parent_id = ${scope.parentId} and c.class_id is null`;
-  const { rows } = await sql<RawRow>`
+  const rows = await read(
+    sql<RawRow>`
     with kids as (
       select c.id, c.first_name, c.last_name, c.points, c.langue_id, c.age_id
       from children c
@@ -94,7 +100,8 @@ export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: Repo
     left join pupil_counts pc on pc.child_id = k.id
     left join cur on cur.child_id = k.id
     order by k.last_name, k.first_name, k.id
-  `.execute(db);
+  `.compile(db),
+  );
 
   const out: ReportRow[] = rows.map((r) => {
     const last = [r.last_mark, r.last_score].filter((t): t is string => t !== null).sort();
@@ -201,9 +208,9 @@ export async function historyOf(
 }
 
 /** The report of one of this school's classes. */
-export async function classReport(db: Db, owner: OwnerCaller, classId: Id) {
+export async function classReport(db: Db, owner: OwnerCaller, classId: Id, read?: LongRead) {
   const c = await ownClass(db, owner, classId);
-  return reportOf(db, { classId: c.id });
+  return reportOf(db, { classId: c.id }, read);
 }
 
 /** One page of the history of a child this owner may see. */

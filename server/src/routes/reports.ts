@@ -8,12 +8,12 @@ import { classReport, readingHistory, reportOf } from '../repo/reports.ts';
 export const reportRoutes: RoutePlugin = async (api) => {
   api.post('/class_report', { schema: schemaOf('class_report'), config: SCHOOL }, async (req) => {
     ownId(ownerOf(req), req.body.user);
-    return ok(await classReport(req.db, ownerOf(req), req.body.classe));
+    return ok(await classReport(req.db, ownerOf(req), req.body.classe, req.server.services.longRead));
   });
 
   api.post('/children_report', { schema: schemaOf('children_report'), config: PARENT }, async (req) => {
     ownId(ownerOf(req), req.body.user);
-    return ok(await reportOf(req.db, { parentId: ownerOf(req).id }));
+    return ok(await reportOf(req.db, { parentId: ownerOf(req).id }, req.server.services.longRead));
   });
 
   api.post('/reading_history', { schema: schemaOf('reading_history'), config: OWNER }, async (req) =>
