@@ -72,7 +72,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
   ],
 })
 export class Tab1Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab1' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab1' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -108,6 +108,11 @@ export class Tab1Page implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** Loads what the signed-in role's view of this tab shows: at creation, and again when the tab is come back to after a change. */
+  load(): void {
     const record = this.getUser();
     const user = record?.user;
     switch (roleOf(user)) {

@@ -99,7 +99,7 @@ export interface MembershipLine {
   ],
 })
 export class Tab2Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab2' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab2' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -122,6 +122,11 @@ export class Tab2Page implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** Loads what the signed-in role's view of this tab shows: at creation, and again when the tab is come back to after a change. */
+  load(): void {
     const record = this.getUser();
     const user = record?.user;
     switch (roleOf(user)) {

@@ -71,7 +71,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
   ],
 })
 export class Tab3Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab3' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab3' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -107,6 +107,11 @@ export class Tab3Page implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** Loads what the signed-in role's view of this tab shows: at creation, and again when the tab is come back to after a change. */
+  load(): void {
     const record = this.getUser();
     const user = record?.user;
     const view = viewOf(user);
