@@ -49,7 +49,7 @@ import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { addDays, formatDate, formatPrice } from './membership-format';
-import { freshOnReturn } from '../tab-shared/fresh-on-return';
+import { freshOnReturn } from '../shared/refresh/fresh-on-return';
 
 export type CategoryType = 'theme' | 'genre' | 'subject';
 

@@ -19,7 +19,7 @@ import { Subscription } from 'rxjs';
 
 import { countWithUnsent, reloadWhenSent } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
-import { rereadTimer } from '../tab-shared/reread-timer';
+import { rereadTimer } from '../shared/refresh/reread-timer';
 import { ApiService, NO_PICTURE } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
 import { RememberedService } from '../shared/services/remembered.service';
@@ -42,7 +42,7 @@ import { RoutesService } from '../shared/services/routes.service';
 import { SessionService } from '../shared/services/session.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
-import { freshOnReturn } from '../tab-shared/fresh-on-return';
+import { freshOnReturn } from '../shared/refresh/fresh-on-return';
 
 /**
  * Third tab. A child sees points, reading counts, awards and the badge
