@@ -19,8 +19,15 @@ describe.skipIf(!bin)('a PostgreSQL restart under requests', () => {
     await pg?.close();
   });
 
-  const signIn = () =>
-    call(s.app, 'login', { username: DEMO_ACCOUNTS.olderChild.username, password: DEMO_ACCOUNTS.olderChild.code });
+  // A child per client: sign-ins of one account at once are held back as attempts.
+  const children = [
+    DEMO_ACCOUNTS.olderChild,
+    DEMO_ACCOUNTS.youngReader,
+    DEMO_ACCOUNTS.frenchChild,
+    DEMO_ACCOUNTS.testChild,
+    DEMO_ACCOUNTS.parentTestChild,
+  ];
+  const signIn = (who = 0) => call(s.app, 'login', { username: children[who].username, password: children[who].code });
 
   it('answers 503 with Retry-After while the database is away, and serves again by itself once it is back', async () => {
     type Phase = 'up' | 'stopping' | 'down' | 'starting' | 'back';
@@ -29,10 +36,10 @@ describe.skipIf(!bin)('a PostgreSQL restart under requests', () => {
     const seen: { phase: Phase; done: Phase; r: Reply }[] = [];
     let running = true;
     // Sign-ins write a session row each: every one of them needs the database.
-    const client = async () => {
+    const client = async (who: number) => {
       while (running) {
         const sent = phase;
-        const r = await signIn();
+        const r = await signIn(who);
         seen.push({ phase: sent, done: phase, r });
       }
     };
@@ -52,7 +59,7 @@ describe.skipIf(!bin)('a PostgreSQL restart under requests', () => {
     phase = 'back';
     let firstOk = Infinity;
     while (Date.now() - back < 5_000 && firstOk === Infinity) {
-      const r = await signIn();
+      const r = await signIn(0);
       if (r.body.message === 'Success') firstOk = Date.now();
       else await sleep(20);
     }

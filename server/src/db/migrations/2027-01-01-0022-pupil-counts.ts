@@ -3,12 +3,13 @@ import { sql, type Kysely } from 'kysely';
 // A class's report reads these instead of every mark of every pupil: a
 // pupil's counts (kept with each mark and score, in its transaction) and how
 // many books of each level the pupil has read or quizzed, per the books'
-// language and age band (the pupil's own may change).
+// language and age band (the pupil's own may change). Only ever derived from
+// the child's marks and scores, so they go with the child.
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
     .createTable('pupil_counts')
-    .addColumn('child_id', 'integer', (c) => c.primaryKey().references('children.id'))
+    .addColumn('child_id', 'integer', (c) => c.primaryKey().references('children.id').onDelete('cascade'))
     .addColumn('reads', 'integer', (c) => c.notNull())
     .addColumn('hears', 'integer', (c) => c.notNull())
     .addColumn('quizzes', 'integer', (c) => c.notNull())
@@ -20,7 +21,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema
     .createTable('pupil_levels')
-    .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id'))
+    .addColumn('child_id', 'integer', (c) => c.notNull().references('children.id').onDelete('cascade'))
     .addColumn('langue_id', 'integer', (c) => c.notNull())
     .addColumn('age_id', 'integer', (c) => c.notNull())
     .addColumn('level_id', 'integer', (c) => c.notNull())
