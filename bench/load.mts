@@ -26,6 +26,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_SESSIONS = Number(process.env.BENCH_MAX_SESSIONS ?? 1_000_000);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 0);
+// Not counted: the server's first seconds (code compiled, caches filled).
+const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 2000);
 
 interface Ack {
   kind: 'mark' | 'score';
@@ -45,14 +47,17 @@ interface LoaderOut {
 // ---- a load process: its share of the children, each running sessions back to back ----
 async function loader(job: { base: string; kids: number[]; run: string; out: string }) {
   const out: LoaderOut = { lat: {}, acks: [], errors: {}, sessions: 0, requests: 0 };
-  const end = Date.now() + SECONDS * 1000;
+  const from = Date.now() + WARMUP_MS;
+  const end = from + SECONDS * 1000;
   let budget = Math.ceil(MAX_SESSIONS / LOADERS);
   const time = async <T,>(kind: string, f: () => Promise<Response>, read: (r: Response) => Promise<T>) => {
     const t0 = performance.now();
     const r = await f();
     const v = await read(r);
-    (out.lat[kind] ??= []).push(performance.now() - t0);
-    out.requests++;
+    if (Date.now() >= from) {
+      (out.lat[kind] ??= []).push(performance.now() - t0);
+      out.requests++;
+    }
     if (r.status !== 200) {
       out.errors[`${kind} ${r.status}`] = (out.errors[`${kind} ${r.status}`] ?? 0) + 1;
       throw new Error(`${kind} ${r.status}`);
@@ -112,7 +117,7 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
         budget--;
         try {
           await session(c, n);
-          out.sessions++;
+          if (Date.now() >= from) out.sessions++;
         } catch (err) {
           const k = `failed: ${(err as Error).message}`;
           out.errors[k] = (out.errors[k] ?? 0) + 1;
@@ -137,12 +142,18 @@ const ms = (v: number) => (Number.isNaN(v) ? '—' : v < 10 ? v.toFixed(1) : v.t
 async function copyToPostgres(file: string, url: string): Promise<string> {
   const schema = 'bench_load';
   const u = new URL(url);
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  await client.query(`drop schema if exists ${schema} cascade`);
-  await client.end();
   u.searchParams.set('schema', schema);
   const target = u.toString();
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  // BENCH_PG_REUSE=1 keeps the copy an earlier run made (the data is the same every time).
+  const kept = await client.query('select 1 from information_schema.tables where table_schema = $1', [schema]);
+  if (process.env.BENCH_PG_REUSE === '1' && kept.rowCount) {
+    await client.end();
+    return target;
+  }
+  await client.query(`drop schema if exists ${schema} cascade`);
+  await client.end();
   // The server's own migrations make the tables.
   const { openDatabase } = await import('../server/src/db/index.ts');
   const { migrateToLatest } = await import('../server/src/db/migrate.ts');
@@ -271,6 +282,8 @@ async function main() {
                 PORT: String(port),
                 HOST: '127.0.0.1',
                 WORKERS: String(workers),
+                // Pages addressed at this server as the load reaches it.
+                PUBLIC_URL: `${base}/`,
               },
               stdio: ['ignore', 'ignore', 'inherit'],
             });
@@ -280,7 +293,7 @@ async function main() {
             // The children outside the big class (whose report the teachers read), spread over the load processes.
             const kids = Array.from({ length: children }, (_, i) => BIG_CLASS + 1 + ((i * 7) % (CHILDREN - BIG_CLASS)));
             const outs = Array.from({ length: LOADERS }, (_, i) => path.join(dataDir, `load-${i}.json`));
-            const t0 = Date.now();
+            const t0 = Date.now() + WARMUP_MS;
             const loaders = outs.map(
               (out, i) =>
                 new Promise<void>((resolve, reject) => {
@@ -313,7 +326,8 @@ async function main() {
                   body: JSON.stringify({ email: 'bench@example.com', password: 'bench-school' }),
                 })
               ).json()) as { token: string; data: { id: number } };
-              const end = Date.now() + SECONDS * 1000;
+              const from = Date.now() + WARMUP_MS;
+              const end = from + SECONDS * 1000;
               await Promise.all(
                 Array.from({ length: reports }, async () => {
                   while (Date.now() < end) {
@@ -324,7 +338,7 @@ async function main() {
                       body: JSON.stringify({ user: owner.data.id, classe: data.bigClass }),
                     });
                     await r.arrayBuffer();
-                    if (r.status === 200) reportLat.push(performance.now() - t);
+                    if (r.status === 200 && Date.now() >= from) reportLat.push(performance.now() - t);
                   }
                 }),
               );
@@ -347,6 +361,10 @@ async function main() {
             const row = `| ${db} | ${workers} | ${children} | ${reports} | ${(sessions / seconds).toFixed(0)} | ${(requests / seconds).toFixed(0)} | ${ms(pct(child, 50))} | ${ms(pct(child, 99))} | ${ms(pct(lat('page GET'), 50))} | ${ms(pct(lat('page HEAD'), 50))} | ${ms(pct(reportLat, 50))} | ${ms(pct(reportLat, 99))} | ${errors} | ${stored.acked} | ${stored.missing} | ${stored.doubled} |`;
             rows.push(row);
             console.log(row);
+            const names = [...new Set(results.flatMap((r) => Object.keys(r.lat)))];
+            console.log(
+              `  p50/p99 ms: ${names.map((k) => `${k} ${ms(pct(lat(k), 50))}/${ms(pct(lat(k), 99))}`).join(', ')}`,
+            );
             const kinds = Object.fromEntries(results.flatMap((r) => Object.entries(r.errors)));
             if (errors) console.log('  errors:', JSON.stringify(kinds));
           }

@@ -88,7 +88,7 @@ export async function reportOf(
         coalesce(min(case when coalesce(d.done, 0) < lv.n then lv.ord end), max(lv.ord)) as ord
       from kids k
       join lv on lv.langue_id = k.langue_id and lv.age_id = k.age_id
-      left join pupil_levels d on d.child_id = k.id and d.langue_id = lv.langue_id and d.age_id = lv.age_id
+      left join pupil_levels d on d.child_id = k.id and d.langue_id = k.langue_id and d.age_id = k.age_id
         and d.level_id = lv.level_id
       group by k.id, k.langue_id, k.age_id
     )
