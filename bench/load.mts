@@ -12,7 +12,7 @@
 // See bench/README.md for what each column is.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_SESSIONS = Number(process.env.BENCH_MAX_SESSIONS ?? 1_000_000);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 0);
+// Each teacher asks for the big class's report again this long after the last came.
+const REPORT_EVERY_MS = Number(process.env.BENCH_REPORT_EVERY_MS ?? 1000);
 // Not counted: the server's first seconds (code compiled, caches filled).
 const WARMUP_MS = Number(process.env.BENCH_WARMUP_MS ?? 2000);
 
@@ -126,7 +128,6 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
       }
     }),
   );
-  const { writeFileSync } = await import('node:fs');
   writeFileSync(job.out, JSON.stringify(out));
 }
 
@@ -253,6 +254,8 @@ async function main() {
   process.on('exit', cleanup);
   try {
     console.log('building the bench data…');
+    // One key for the children's codes in every run, so a PostgreSQL copy kept from an earlier run still signs in.
+    writeFileSync(path.join(dataDir, 'code-key'), `${'b3'.repeat(32)}\n`, { mode: 0o600 });
     const data = await build(dataDir);
     const urls: Record<string, string> = { sqlite: `sqlite:${data.file}` };
     const dbs = list(process.env.BENCH_DB, 'sqlite');
@@ -316,7 +319,7 @@ async function main() {
                   p.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`loader ${i} exited ${code}`))));
                 }),
             );
-            // Teachers asking for the big class's report, each again as soon as it came.
+            // Teachers asking for the big class's report, each again a second after it came.
             const reportLat: number[] = [];
             if (reports) {
               const owner = (await (
@@ -339,6 +342,7 @@ async function main() {
                     });
                     await r.arrayBuffer();
                     if (r.status === 200 && Date.now() >= from) reportLat.push(performance.now() - t);
+                    await new Promise((r) => setTimeout(r, REPORT_EVERY_MS));
                   }
                 }),
               );
