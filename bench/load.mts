@@ -12,7 +12,7 @@
 // See bench/README.md for what each column is.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +26,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_SESSIONS = Number(process.env.BENCH_MAX_SESSIONS ?? 1_000_000);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 0);
+const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 60);
 // Each teacher asks for the big class's report again this long after the last came.
 const REPORT_EVERY_MS = Number(process.env.BENCH_REPORT_EVERY_MS ?? 1000);
 // Not counted: the server's first seconds (code compiled, caches filled).
@@ -40,6 +41,8 @@ interface Ack {
 }
 interface LoaderOut {
   lat: Record<string, number[]>;
+  /** Every latency by BENCH_WINDOW_S window, for a soak's drift. */
+  windows: number[][];
   acks: Ack[];
   errors: Record<string, number>;
   sessions: number;
@@ -48,7 +51,7 @@ interface LoaderOut {
 
 // ---- a load process: its share of the children, each running sessions back to back ----
 async function loader(job: { base: string; kids: number[]; run: string; out: string }) {
-  const out: LoaderOut = { lat: {}, acks: [], errors: {}, sessions: 0, requests: 0 };
+  const out: LoaderOut = { lat: {}, windows: [], acks: [], errors: {}, sessions: 0, requests: 0 };
   const from = Date.now() + WARMUP_MS;
   const end = from + SECONDS * 1000;
   let budget = Math.ceil(MAX_SESSIONS / LOADERS);
@@ -58,6 +61,7 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
     const v = await read(r);
     if (Date.now() >= from) {
       (out.lat[kind] ??= []).push(performance.now() - t0);
+      (out.windows[Math.floor((Date.now() - from) / 1000 / WINDOW_S)] ??= []).push(performance.now() - t0);
       out.requests++;
     }
     if (r.status !== 200) {
@@ -347,7 +351,17 @@ async function main() {
                 }),
               );
             }
+            // The write-ahead log's size through the run (SQLite).
+            const wal: number[] = [];
+            const walTimer = setInterval(() => {
+              try {
+                wal.push(statSync(`${data.file}-wal`).size);
+              } catch {
+                /* PostgreSQL, or no log yet */
+              }
+            }, WINDOW_S * 1000);
             await Promise.all(loaders);
+            clearInterval(walTimer);
             const seconds = (Date.now() - t0) / 1000;
             const exited = new Promise((r) => server.once('exit', r));
             server.kill('SIGTERM');
@@ -369,6 +383,19 @@ async function main() {
             console.log(
               `  p50/p99 ms: ${names.map((k) => `${k} ${ms(pct(lat(k), 50))}/${ms(pct(lat(k), 99))}`).join(', ')}`,
             );
+            const windows = Math.max(...results.map((r) => r.windows.length));
+            if (windows > 1) {
+              const p99s = Array.from({ length: windows }, (_, w) =>
+                ms(
+                  pct(
+                    results.flatMap((r) => r.windows[w] ?? []),
+                    99,
+                  ),
+                ),
+              );
+              console.log(`  p99 per ${WINDOW_S} s: ${p99s.join(', ')}`);
+              if (wal.length) console.log(`  WAL bytes: ${wal.join(', ')}`);
+            }
             const kinds = Object.fromEntries(results.flatMap((r) => Object.entries(r.errors)));
             if (errors) console.log('  errors:', JSON.stringify(kinds));
           }
