@@ -83,6 +83,53 @@ export default tseslint.config(
     },
   },
   {
+    // The server's lower layers never reach up into the HTTP layer or the
+    // routes (nor into the wiring of the whole server): what both need lives below.
+    files: ['server/src/{repo,content,db}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(http|routes)(/|$)',
+              message: 'Only routes and plugins speak HTTP; move what is shared below.',
+            },
+            {
+              regex: '(^|/)(services|app)\\.ts$',
+              message: 'Take what is used (db, settings, codes), not the services.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Sessions and secrets sit below the repository: the repository may use them, never the reverse.
+    files: ['server/src/auth/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(http|routes)(/|$)',
+              message: 'Only routes and plugins speak HTTP; move what is shared below.',
+            },
+            {
+              regex: '(^|/)(services|app)\\.ts$',
+              message: 'Take what is used (db, settings, codes), not the services.',
+            },
+            {
+              regex: '(^|/)repo(/|$)',
+              message: 'auth sits below repo: queries over sessions and callers go in repo/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
   },
