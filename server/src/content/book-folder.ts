@@ -3,6 +3,8 @@
 // broken book is refused with a message that names it and the fault.
 import { readFile, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value, ValueErrorType, type ValueError } from '@sinclair/typebox/value';
 import { svgProblem } from './svg-check.ts';
 
 export type LangueCode = 'en' | 'fr';
@@ -264,9 +266,124 @@ export async function listBookFolders(libraryDir: string): Promise<string[]> {
     .sort();
 }
 
+// What book.json may hold, field by field. Each part names its fault (see
+// FAULTS), so a refusal reads as the book's author would look for it: "page 2
+// picture must name a file", not a JSON pointer.
+const Text = Type.String({ minLength: 1, maxLength: MAX_TEXT, pattern: '\\S', fault: 'text' });
+const File = Type.String({ minLength: 1, fault: 'file' });
+const Flag = Type.Optional(Type.Boolean({ fault: 'flag' }));
+/** Checked against the catalog after the schema; the schema only knows their type. */
+const Choice = Type.String({ fault: 'choice' });
+
+const PageJson = Type.Object(
+  { text: Text, picture: File, audio: Type.Optional(Type.Array(File, { fault: 'files' })) },
+  { additionalProperties: false, fault: 'object' },
+);
+const AnswerJson = Type.Object(
+  { text: Text, audio: Type.Optional(File), right: Flag },
+  { additionalProperties: false, fault: 'object' },
+);
+const QuestionJson = Type.Object(
+  {
+    question: Text,
+    audio: Type.Optional(File),
+    answers: Type.Array(AnswerJson, { minItems: ANSWER_LIMITS.min, maxItems: ANSWER_LIMITS.max, fault: 'answers' }),
+  },
+  { additionalProperties: false, fault: 'object' },
+);
+const BookJson = Type.Object(
+  {
+    title: Text,
+    langue: Choice,
+    age: Choice,
+    level: Type.Integer({ fault: 'choice' }),
+    theme: Choice,
+    genre: Choice,
+    subject: Choice,
+    test: Flag,
+    new: Flag,
+    cover: File,
+    pages: Type.Array(PageJson, { minItems: PAGE_LIMITS.min, maxItems: PAGE_LIMITS.max, fault: 'pages' }),
+    quiz: Type.Array(QuestionJson, { minItems: QUIZ_LIMITS.min, maxItems: QUIZ_LIMITS.max, fault: 'quiz' }),
+  },
+  { additionalProperties: false, fault: 'object' },
+);
+type BookJson = Static<typeof BookJson>;
+
+/** Where a fault sits, in the book author's words. */
+interface Place {
+  /** "page 2 audio 1", "question 3 answer 2", "cover"; empty for book.json itself. */
+  label: string;
+  /** The label of what holds it. */
+  within: string;
+  key: string;
+  value: unknown;
+  error: ValueError;
+}
+
+const count = (p: Place) => (Array.isArray(p.value) ? p.value.length : 0);
+const FAULTS: Record<string, (p: Place, choices: Record<string, readonly (string | number)[]>) => string> = {
+  object: (p) => `${p.label || 'book.json'} must be an object`,
+  text: (p) =>
+    `${p.within || 'book.json'} "${p.key}" ` +
+    (p.error.type === ValueErrorType.StringMaxLength
+      ? `is longer than ${MAX_TEXT} characters`
+      : 'must be a non-empty text'),
+  flag: (p) => `${p.within ? `${p.within} ` : ''}"${p.key}" must be true or false`,
+  file: (p) => `${p.label} must name a file`,
+  files: (p) => `${p.label} must be a list of files`,
+  choice: (p, choices) => notOneOf(p.key, p.value, choices[p.key]),
+  pages: (p) =>
+    Array.isArray(p.value)
+      ? `has ${count(p)} pages; a book has ${PAGE_LIMITS.min} to ${PAGE_LIMITS.max}`
+      : '"pages" must be a list',
+  quiz: (p) =>
+    Array.isArray(p.value)
+      ? `has ${count(p)} quiz questions; a quiz has ${QUIZ_LIMITS.min} to ${QUIZ_LIMITS.max}`
+      : '"quiz" must be a list',
+  answers: (p) =>
+    Array.isArray(p.value)
+      ? `${p.within} has ${count(p)} answers; a question has ${ANSWER_LIMITS.min} to ${ANSWER_LIMITS.max}`
+      : `${p.label} must be a list`,
+};
+
+/** "page 2 audio 1" for `/pages/1/audio/0`: lists are counted from 1 under their singular name. */
+function labelOf(segments: string[]): string {
+  const words: string[] = [];
+  const singular: Record<string, string> = { pages: 'page', quiz: 'question', answers: 'answer', audio: 'audio' };
+  for (let i = 0; i < segments.length; i++) {
+    const next = segments[i + 1];
+    if (singular[segments[i]] && next !== undefined && /^\d+$/.test(next)) {
+      words.push(`${singular[segments[i]]} ${Number(next) + 1}`);
+      i++;
+    } else words.push(segments[i]);
+  }
+  return words.join(' ');
+}
+
+/** The first fault of book.json against its schema, in words, or null. */
+function schemaProblem(raw: unknown, choices: Record<string, readonly (string | number)[]>): string | null {
+  const error = Value.Errors(BookJson, raw).First();
+  if (!error) return null;
+  const segments = error.path.split('/').slice(1);
+  const within = labelOf(segments.slice(0, -1));
+  if (error.type === ValueErrorType.ObjectAdditionalProperties) {
+    const known = Object.keys((error.schema as unknown as { properties: object }).properties);
+    const holder = segments.slice(0, -1).reduce<unknown>((v, k) => (v as Record<string, unknown>)[k], raw);
+    const unknown = Object.keys(holder as object).filter((k) => !known.includes(k));
+    return `${within || 'book.json'} has unknown keys: ${unknown.join(', ')}`;
+  }
+  const place = { label: labelOf(segments), within, key: segments.at(-1) ?? '', value: error.value, error };
+  return FAULTS[(error.schema as unknown as { fault: string }).fault](place, choices);
+}
+
+const notOneOf = (key: string, value: unknown, allowed: readonly (string | number)[]) =>
+  `${key} ${JSON.stringify(value)} is not one of ${allowed.join(', ')}`;
+
 /**
- * Reads and checks one book folder. The catalog defaults to the one of the
- * library holding the folder (`<library>/books/<slug>`).
+ * Reads and checks one book folder: book.json against its schema, then its
+ * choices against the catalog, then every file it names. The catalog defaults
+ * to the one of the library holding the folder (`<library>/books/<slug>`).
  */
 export async function readBookFolder(dir: string, catalog?: Catalog): Promise<BookSource> {
   const abs = path.resolve(dir);
@@ -284,141 +401,71 @@ export async function readBookFolder(dir: string, catalog?: Catalog): Promise<Bo
     const e = err as NodeJS.ErrnoException;
     fail(e.code === 'ENOENT' ? 'book.json is missing' : `book.json is not valid JSON (${e.message})`);
   }
-  const book = asObject(raw, 'book.json', fail);
-  allowOnly(
-    book,
-    ['title', 'langue', 'age', 'level', 'theme', 'genre', 'subject', 'test', 'new', 'cover', 'pages', 'quiz'],
-    'book.json',
-    fail,
-  );
-
-  const title = text(book, 'title', 'book.json', fail);
-  const langue = book.langue as LangueCode;
-  if (!cat.langues.some((l) => l.code === langue)) {
-    fail(`langue ${JSON.stringify(book.langue)} is not one of ${cat.langues.map((l) => l.code).join(', ')}`);
-  }
-  const age = pick(
-    book,
-    'age',
-    cat.ages.map((a) => a.slug),
-    fail,
-  );
-  const level = book.level as number;
-  if (!cat.levels.some((l) => l.order === level)) {
-    fail(`level ${JSON.stringify(book.level)} is not one of ${cat.levels.map((l) => l.order).join(', ')}`);
-  }
-  const theme = pick(
-    book,
-    'theme',
-    cat.themes.map((t) => t.slug),
-    fail,
-  );
-  const genre = pick(
-    book,
-    'genre',
-    cat.genres.map((g) => g.slug),
-    fail,
-  );
-  const subject = pick(
-    book,
-    'subject',
-    cat.subjects.map((s) => s.slug),
-    fail,
-  );
-  const flag = (key: 'test' | 'new'): boolean => {
-    if (book[key] === undefined) return false;
-    if (typeof book[key] !== 'boolean') fail(`"${key}" must be true or false`);
-    return book[key] as boolean;
+  const choices = {
+    langue: cat.langues.map((l) => l.code),
+    age: cat.ages.map((a) => a.slug),
+    level: cat.levels.map((l) => l.order),
+    theme: cat.themes.map((t) => t.slug),
+    genre: cat.genres.map((g) => g.slug),
+    subject: cat.subjects.map((s) => s.slug),
   };
-
-  const file = async (where: string, value: unknown, extensions: string[]): Promise<string> => {
-    if (typeof value !== 'string' || value === '') fail(`${where} must name a file`);
-    const problem = await checkFile(abs, value as string, extensions);
-    if (problem) fail(`${where} "${value as string}" ${problem}`);
-    return value as string;
-  };
-
-  const cover = await file('cover', book.cover, PICTURE_EXTENSIONS);
-
-  const rawPages = book.pages;
-  if (!Array.isArray(rawPages)) fail('"pages" must be a list');
-  const pageList = rawPages as unknown[];
-  if (pageList.length < PAGE_LIMITS.min || pageList.length > PAGE_LIMITS.max) {
-    fail(`has ${pageList.length} pages; a book has ${PAGE_LIMITS.min} to ${PAGE_LIMITS.max}`);
+  const shapeProblem = schemaProblem(raw, choices);
+  if (shapeProblem) fail(shapeProblem);
+  const book = raw as BookJson;
+  for (const [key, allowed] of Object.entries(choices)) {
+    const value = book[key as keyof typeof choices];
+    if (!(allowed as (string | number)[]).includes(value)) fail(notOneOf(key, value, allowed));
   }
-  const pages: BookPage[] = [];
-  for (const [i, item] of pageList.entries()) {
+
+  const file = async (where: string, value: string, extensions: string[]) => {
+    const problem = await checkFile(abs, value, extensions);
+    if (problem) fail(`${where} "${value}" ${problem}`);
+    return value;
+  };
+  await file('cover', book.cover, PICTURE_EXTENSIONS);
+  for (const [i, page] of book.pages.entries()) {
     const where = `page ${i + 1}`;
-    const page = asObject(item, where, fail);
-    allowOnly(page, ['text', 'picture', 'audio'], where, fail);
-    const pageText = text(page, 'text', where, fail);
-    const picture = await file(`${where} picture`, page.picture, PICTURE_EXTENSIONS);
-    const audio: string[] = [];
-    if (page.audio !== undefined) {
-      if (!Array.isArray(page.audio)) fail(`${where} audio must be a list of files`);
-      for (const [j, a] of (page.audio as unknown[]).entries()) {
-        audio.push(await file(`${where} audio ${j + 1}`, a, AUDIO_EXTENSIONS));
-      }
-      const sentences = splitSentences(pageText).length;
-      if (audio.length > 0 && audio.length !== sentences) {
-        fail(`${where} has ${sentences} sentences but ${audio.length} audio files`);
-      }
+    await file(`${where} picture`, page.picture, PICTURE_EXTENSIONS);
+    const audio = page.audio ?? [];
+    for (const [j, a] of audio.entries()) await file(`${where} audio ${j + 1}`, a, AUDIO_EXTENSIONS);
+    const sentences = splitSentences(page.text).length;
+    if (audio.length > 0 && audio.length !== sentences) {
+      fail(`${where} has ${sentences} sentences but ${audio.length} audio files`);
     }
-    pages.push({ text: pageText, picture, audio });
   }
-
-  const rawQuiz = book.quiz;
-  if (!Array.isArray(rawQuiz)) fail('"quiz" must be a list');
-  const quizList = rawQuiz as unknown[];
-  if (quizList.length < QUIZ_LIMITS.min || quizList.length > QUIZ_LIMITS.max) {
-    fail(`has ${quizList.length} quiz questions; a quiz has ${QUIZ_LIMITS.min} to ${QUIZ_LIMITS.max}`);
-  }
-  const quiz: BookQuestion[] = [];
-  for (const [i, item] of quizList.entries()) {
+  for (const [i, q] of book.quiz.entries()) {
     const where = `question ${i + 1}`;
-    const q = asObject(item, where, fail);
-    allowOnly(q, ['question', 'audio', 'answers'], where, fail);
-    const question = text(q, 'question', where, fail);
-    const qAudio = q.audio === undefined ? undefined : await file(`${where} audio`, q.audio, AUDIO_EXTENSIONS);
-    if (!Array.isArray(q.answers)) fail(`${where} answers must be a list`);
-    const answerList = q.answers as unknown[];
-    if (answerList.length < ANSWER_LIMITS.min || answerList.length > ANSWER_LIMITS.max) {
-      fail(`${where} has ${answerList.length} answers; a question has ${ANSWER_LIMITS.min} to ${ANSWER_LIMITS.max}`);
+    if (q.audio !== undefined) await file(`${where} audio`, q.audio, AUDIO_EXTENSIONS);
+    for (const [j, a] of q.answers.entries()) {
+      if (a.audio !== undefined) await file(`${where} answer ${j + 1} audio`, a.audio, AUDIO_EXTENSIONS);
     }
-    const answers: BookAnswer[] = [];
-    for (const [j, a] of answerList.entries()) {
-      const aWhere = `${where} answer ${j + 1}`;
-      const answer = asObject(a, aWhere, fail);
-      allowOnly(answer, ['text', 'audio', 'right'], aWhere, fail);
-      if (answer.right !== undefined && typeof answer.right !== 'boolean') {
-        fail(`${aWhere} "right" must be true or false`);
-      }
-      answers.push({
-        text: text(answer, 'text', aWhere, fail),
-        ...(answer.audio === undefined ? {} : { audio: await file(`${aWhere} audio`, answer.audio, AUDIO_EXTENSIONS) }),
-        right: answer.right === true,
-      });
-    }
-    const right = answers.filter((a) => a.right).length;
+    const right = q.answers.filter((a) => a.right).length;
     if (right !== 1) fail(`${where} has ${right} right answers; it needs exactly one`);
-    quiz.push({ question, ...(qAudio === undefined ? {} : { audio: qAudio }), answers });
   }
 
   return {
     slug: name,
     dir: abs,
-    title,
-    langue,
-    age,
-    level,
-    theme,
-    genre,
-    subject,
-    test: flag('test'),
-    new: flag('new'),
-    cover,
-    pages,
-    quiz,
+    title: book.title,
+    langue: book.langue as LangueCode,
+    age: book.age,
+    level: book.level,
+    theme: book.theme,
+    genre: book.genre,
+    subject: book.subject,
+    test: book.test ?? false,
+    new: book.new ?? false,
+    cover: book.cover,
+    pages: book.pages.map((p) => ({ text: p.text, picture: p.picture, audio: p.audio ?? [] })),
+    quiz: book.quiz.map((q) => ({
+      question: q.question,
+      ...(q.audio === undefined ? {} : { audio: q.audio }),
+      answers: q.answers.map((a) => ({
+        text: a.text,
+        ...(a.audio === undefined ? {} : { audio: a.audio }),
+        right: a.right === true,
+      })),
+    })),
   };
 }
 
@@ -427,11 +474,6 @@ type Fail = (problem: string) => never;
 function asObject(value: unknown, where: string, fail: Fail): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(`${where} must be an object`);
   return value as Record<string, unknown>;
-}
-
-function allowOnly(obj: Record<string, unknown>, keys: string[], where: string, fail: Fail): void {
-  const unknown = Object.keys(obj).filter((k) => !keys.includes(k));
-  if (unknown.length) fail(`${where} has unknown keys: ${unknown.join(', ')}`);
 }
 
 function text(obj: Record<string, unknown>, key: string, where: string, fail: Fail): string {
@@ -449,14 +491,6 @@ function slug(obj: Record<string, unknown>, where: string, fail: Fail): string {
   const value = obj.slug;
   if (typeof value !== 'string' || !SLUG.test(value))
     fail(`${where}.slug must be lower-case letters, digits and dashes`);
-  return value as string;
-}
-
-function pick(obj: Record<string, unknown>, key: string, allowed: string[], fail: Fail): string {
-  const value = obj[key];
-  if (typeof value !== 'string' || !allowed.includes(value)) {
-    fail(`${key} ${JSON.stringify(value)} is not one of ${allowed.join(', ')}`);
-  }
   return value as string;
 }
 
