@@ -5,6 +5,13 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The server's lower layers never reach up into the HTTP layer or the routes
+// (nor into the wiring of the whole server): what both need lives below.
+const BELOW_HTTP = [
+  { regex: '(^|/)(http|routes)(/|$)', message: 'Only routes and plugins speak HTTP; move what is shared below.' },
+  { regex: '(^|/)(services|app)\\.ts$', message: 'Take what is used (db, settings, codes), not the services.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -83,23 +90,13 @@ export default tseslint.config(
     },
   },
   {
-    // The server's lower layers never reach up into the HTTP layer or the
-    // routes (nor into the wiring of the whole server): what both need lives below.
+    // repo, content and db sit below the HTTP layer.
     files: ['server/src/{repo,content,db}/**/*.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            {
-              regex: '(^|/)(http|routes)(/|$)',
-              message: 'Only routes and plugins speak HTTP; move what is shared below.',
-            },
-            {
-              regex: '(^|/)(services|app)\\.ts$',
-              message: 'Take what is used (db, settings, codes), not the services.',
-            },
-          ],
+          patterns: BELOW_HTTP,
         },
       ],
     },
@@ -112,14 +109,7 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            {
-              regex: '(^|/)(http|routes)(/|$)',
-              message: 'Only routes and plugins speak HTTP; move what is shared below.',
-            },
-            {
-              regex: '(^|/)(services|app)\\.ts$',
-              message: 'Take what is used (db, settings, codes), not the services.',
-            },
+            ...BELOW_HTTP,
             {
               regex: '(^|/)repo(/|$)',
               message: 'auth sits below repo: queries over sessions and callers go in repo/.',

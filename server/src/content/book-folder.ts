@@ -443,29 +443,16 @@ export async function readBookFolder(dir: string, catalog?: Catalog): Promise<Bo
     if (right !== 1) fail(`${where} has ${right} right answers; it needs exactly one`);
   }
 
+  // The schema allows no other key, so the checked fields are the source as they stand.
   return {
+    ...book,
     slug: name,
     dir: abs,
-    title: book.title,
     langue: book.langue as LangueCode,
-    age: book.age,
-    level: book.level,
-    theme: book.theme,
-    genre: book.genre,
-    subject: book.subject,
     test: book.test ?? false,
     new: book.new ?? false,
-    cover: book.cover,
-    pages: book.pages.map((p) => ({ text: p.text, picture: p.picture, audio: p.audio ?? [] })),
-    quiz: book.quiz.map((q) => ({
-      question: q.question,
-      ...(q.audio === undefined ? {} : { audio: q.audio }),
-      answers: q.answers.map((a) => ({
-        text: a.text,
-        ...(a.audio === undefined ? {} : { audio: a.audio }),
-        right: a.right === true,
-      })),
-    })),
+    pages: book.pages.map((p) => ({ ...p, audio: p.audio ?? [] })),
+    quiz: book.quiz.map((q) => ({ ...q, answers: q.answers.map((a) => ({ ...a, right: a.right === true })) })),
   };
 }
 
