@@ -79,13 +79,24 @@ export default tseslint.config(
     },
   },
   {
-    // Fixtures and fakes live in app/src/testing only.
+    // Fixtures and fakes live in app/src/testing only. Screens share a flow by
+    // hosting a shared component over an injectable they provide, not by
+    // inheriting a component or borrowing another folder's template.
     files: ['app/src/app/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         { selector: 'ClassDeclaration[id.name=/^Fake/]', message: 'Fakes live in app/src/testing.' },
+        {
+          selector: 'ClassDeclaration[superClass] > Decorator > CallExpression[callee.name=/^(Component|Directive)$/]',
+          message: 'Compose: host a shared component and inject the shared state; do not extend a base class.',
+        },
+        {
+          selector:
+            "Property[key.name=/^(templateUrl|styleUrl)$/] > Literal[value=/^\\.\\.\\//], Property[key.name='styleUrls'] Literal[value=/^\\.\\.\\//]",
+          message: 'A component keeps its template and styles in its own folder.',
+        },
       ],
     },
   },

@@ -29,9 +29,9 @@ import { QuizFlow } from './quiz-flow';
   ],
 })
 export class QuizFlowComponent {
-  readonly flow = inject(QuizFlow);
+  protected readonly flow = inject(QuizFlow);
   /** The cards count the score out of the whole quiz, on the repeat screen too. */
-  readonly total = computed(() => this.flow.quiz().length);
+  protected readonly total = computed(() => this.flow.quiz().length);
   readonly next = output<void>();
   readonly finished = output<void>();
   readonly tryAgain = output<void>();
