@@ -36,27 +36,9 @@ export async function purgeExpired(db: Db, now = Date.now()): Promise<Purged> {
   return { sessions, attempts, mailTokens };
 }
 
-/** Sessions one child or owner keeps open at most: the oldest go when a new one starts. */
-export const SESSIONS_PER_SUBJECT = 20;
+const PURGE_EVERY_MS = 15 * 60_000;
 
-export async function trimSessions(db: Db, kind: 'child' | 'owner', subjectId: number): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('subject_kind', '=', kind)
-    .where('subject_id', '=', subjectId)
-    .where('id', 'not in', (eb) =>
-      eb
-        .selectFrom('sessions')
-        .select('id')
-        .where('subject_kind', '=', kind)
-        .where('subject_id', '=', subjectId)
-        .orderBy('id', 'desc')
-        .limit(SESSIONS_PER_SUBJECT),
-    )
-    .execute();
-}
-
-/** Purges every 15 minutes until stopped; one process per database is enough (the primary of a cluster). */
+/** Purges every quarter of an hour until stopped; one process per database is enough (a cluster's primary). */
 export function purgeEvery15Minutes(
   db: Db,
   log: { info(o: object, m: string): void; warn(o: object, m: string): void },
@@ -66,7 +48,7 @@ export function purgeEvery15Minutes(
       (n) => log.info(n, 'purged expired rows'),
       (err) => log.warn({ err }, 'could not purge expired rows'),
     );
-  }, 15 * 60_000);
+  }, PURGE_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
 }
