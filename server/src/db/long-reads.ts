@@ -47,11 +47,16 @@ class ReadThread {
       if (m.error) p.reject(Object.assign(new Error(m.error.message), { code: m.error.code }));
       else p.resolve(m.rows ?? []);
     });
-    this.worker.on('error', (err) => {
+    const fail = (err: Error) => {
+      this.dead = true;
       for (const p of this.pending.values()) p.reject(err);
       this.pending.clear();
-    });
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', () => fail(new Error('the read thread stopped')));
   }
+  /** Gone (an error or an exit): the pool makes another in its place. */
+  dead = false;
   get load() {
     return this.pending.size;
   }
@@ -80,6 +85,7 @@ export function longReads(db: Db, sqliteFile: string | null, threads = 2): { rea
   const pool: ReadThread[] = [];
   return {
     read: async <R>(q: CompiledQuery<R>) => {
+      for (let i = pool.length - 1; i >= 0; i--) if (pool[i].dead) pool.splice(i, 1);
       if (pool.length < threads) pool.push(new ReadThread(sqliteFile, driver));
       const idle = pool.reduce((a, b) => (b.load < a.load ? b : a));
       return (await idle.run(q.sql, q.parameters)) as R[];
