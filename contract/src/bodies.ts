@@ -75,7 +75,13 @@ export const BODIES = {
   getreading: byStudent,
   getquiz: byId,
   quizread: closed({ student: id, ressource: id }),
-  addscore: closed({ points: Type.Integer({ minimum: 0, maximum: 100 }), student_id: id, at: happenedAt }),
+  // The book whose quiz earned the points; without it, the session's last quiz.
+  addscore: closed({
+    points: Type.Integer({ minimum: 0, maximum: 100 }),
+    student_id: id,
+    at: happenedAt,
+    book: Type.Optional(id),
+  }),
   addreading: closed({
     status: oneOf(['read']),
     type: oneOf(['read', 'hear', 'quiz']),

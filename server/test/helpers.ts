@@ -163,6 +163,21 @@ export async function ownerLogin(app: FastifyInstance, who: { email: string; pas
 
 export { DEMO_ACCOUNTS };
 
+/** Opens the quiz of one of the child's books, as the quiz screen does; the book's id. */
+export async function openQuiz(
+  app: FastifyInstance,
+  who: { token: string; user: { langue_id: number; age: { id: number } } },
+  nth = 0,
+): Promise<number> {
+  const books = (
+    await call(app, 'getageressources', { langue: who.user.langue_id, age_id: who.user.age.id }, { token: who.token })
+  ).body.data as { id: number }[];
+  const id = books[nth % books.length].id;
+  const quiz = await call(app, 'getquiz', { id }, { token: who.token });
+  if (quiz.status !== 200) throw new Error(`the quiz of book ${id} did not open: ${JSON.stringify(quiz.body)}`);
+  return id;
+}
+
 /** Drops a test schema, in its turn with the other files' migrations and drops. */
 export async function dropSchema(schema: string): Promise<void> {
   await underSchemaLock(async () => {

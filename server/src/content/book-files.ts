@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { verifyTicket } from '../auth/tokens.ts';
 import { STORAGE_CSP } from '../http/storage-access.ts';
+import { ticketSessionOpen } from './ticket-holds.ts';
 
 /**
  * A page picture or audio file of a book, for the holder of a ticket to that
@@ -20,7 +21,7 @@ export async function sendBookFile(
 ) {
   const t = verifyTicket(opts.ticketSecret, ticket);
   const notFound = () => reply.code(404).send({ success: false, message: 'No such file', data: null });
-  if (!t || t.bookId !== bookId) {
+  if (!t || t.bookId !== bookId || !(await ticketSessionOpen(opts.db, t))) {
     return reply.code(403).send({ success: false, message: 'Ticket expired or not for this book', data: null });
   }
   const book = await opts.db.selectFrom('books').select(['folder']).where('id', '=', bookId).executeTakeFirst();

@@ -18,9 +18,11 @@ export const readingRoutes: RoutePlugin = async (api) => {
     return ok(await reading.quizMarks(req.db, childOf(req).id, toId(req.body.ressource)));
   });
 
-  api.post('/getquiz', { schema: schemaOf('getquiz'), config: CHILD }, async (req) =>
-    ok(await reading.quizOf(req.db, dialect, settings, childOf(req).id, toId(req.body.id), caches)),
-  );
+  api.post('/getquiz', { schema: schemaOf('getquiz'), config: CHILD }, async (req) => {
+    const quiz = await reading.quizOf(req.db, dialect, settings, childOf(req), toId(req.body.id), caches);
+    await reading.noteQuizOpened(req.db, childOf(req), toId(req.body.id)!);
+    return ok(quiz);
+  });
 
   // Marks and scores may come from a device's outbox, made while the
   // membership still ran: the time they happened decides, not the gate.
@@ -30,7 +32,8 @@ export const readingRoutes: RoutePlugin = async (api) => {
   api.post('/addscore', { schema: schemaOf('addscore'), config: dated }, async (req) => {
     ownChild(childOf(req), req.body.student_id);
     const at = await reading.happenedAt(req.db, childOf(req), req.body.at, req.headers['x-sent-at']);
-    await reading.addScore(req.db, childOf(req).id, req.body.points, at, keyOf(req.headers['idempotency-key']));
+    const book = req.body.book === undefined ? null : toId(req.body.book);
+    await reading.addScore(req.db, childOf(req), req.body.points, book, at, keyOf(req.headers['idempotency-key']));
     return ok(null);
   });
 
