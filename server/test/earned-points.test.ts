@@ -28,7 +28,7 @@ describe.each(DIALECTS)('points earned on quizzes on %s', (dialect) => {
     ).body.data as { id: number }[];
     const tries: [string, object][] = [
       ['no book and no quiz opened', { points: 3 }],
-      ["a book whose quiz this child never opened", { points: 3, book: books[0].id }],
+      ['a book whose quiz this child never opened', { points: 3, book: books[0].id }],
       ['a book that does not exist', { points: 1, book: 99999 }],
     ];
     for (const [what, body] of tries) {
@@ -101,9 +101,8 @@ describe.each(DIALECTS)('page tickets and their session on %s', (dialect) => {
     const who = DEMO_ACCOUNTS.olderChild;
     const [gone, stays] = [await childLogin(s.app, who), await childLogin(s.app, who)];
     const book = async (t: { token: string; user: { langue_id: number; age: { id: number } } }) =>
-      (
-        await call(s.app, 'getageressources', { langue: t.user.langue_id, age_id: t.user.age.id }, { token: t.token })
-      ).body.data[0] as { id: number; reading: string };
+      (await call(s.app, 'getageressources', { langue: t.user.langue_id, age_id: t.user.age.id }, { token: t.token }))
+        .body.data[0] as { id: number; reading: string };
     const [a, b] = [await book(gone), await book(stays)];
     const local = (url: string) => url.replace('http://reads.test', '');
     const uses = (reading: string) => {

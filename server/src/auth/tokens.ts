@@ -41,7 +41,11 @@ const fits = (n: number) => Number.isSafeInteger(n) && n >= 0 && n <= U32;
 const fitsBlock = (t: { childId: number; sessionId: number; bookId: number; seconds: number }) =>
   fits(t.childId) && fits(t.sessionId) && fits(t.bookId) && fits(t.seconds);
 
-function writeBlock(buf: Buffer, at: number, t: { childId: number; sessionId: number; bookId: number; seconds: number }) {
+function writeBlock(
+  buf: Buffer,
+  at: number,
+  t: { childId: number; sessionId: number; bookId: number; seconds: number },
+) {
   buf.writeUInt32BE(t.childId, at);
   buf.writeUInt32BE(t.sessionId, at + 4);
   buf.writeUInt32BE(t.bookId, at + 8);
@@ -72,7 +76,9 @@ export function signTickets(
   for (let i = 0; i < bookIds.length; i++) {
     const t = { childId, sessionId, bookId: bookIds[i], seconds };
     if (!fitsBlock(t))
-      throw new RangeError(`no ticket for child ${childId}, session ${sessionId}, book ${bookIds[i]}, expiry ${expires}`);
+      throw new RangeError(
+        `no ticket for child ${childId}, session ${sessionId}, book ${bookIds[i]}, expiry ${expires}`,
+      );
     writeBlock(plain, i * BLOCK, t);
   }
   const tags = bookIds.length > 0 ? encryptBlocks(secret, plain) : plain;

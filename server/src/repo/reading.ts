@@ -178,7 +178,11 @@ export async function addScore(
   }
   let bookId = book;
   if (bookId === null) {
-    const s = await db.selectFrom('sessions').select('quiz_book_id').where('id', '=', child.sessionId).executeTakeFirst();
+    const s = await db
+      .selectFrom('sessions')
+      .select('quiz_book_id')
+      .where('id', '=', child.sessionId)
+      .executeTakeFirst();
     bookId = s?.quiz_book_id ?? null;
   }
   if (bookId === null) throw forbidden('Points are earned on a quiz: open the quiz of a book first');

@@ -47,7 +47,6 @@ export function bookPageTag(kind: string, book: { title: string; code: string; p
 export function bookPages(app: FastifyInstance) {
   const { db, settings } = app.services;
 
-
   for (const kind of ['read', 'listen'] as const) {
     app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
       `/${BOOK_PAGES}/:id/${kind}`,
