@@ -49,6 +49,28 @@ export async function runCliTurn(args: string[], out: (line: string) => void): P
   return url.startsWith('postgres') ? underSchemaLock(() => runCli(args, out)) : runCli(args, out);
 }
 
+/** Runs the command line against a test server's database, as an operator would; its exit code and what it printed. */
+export async function cliOn(
+  s: TestServer,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; out: string }> {
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    DATA_DIR: s.dataDir,
+    DATABASE_URL: s.settings.databaseUrl,
+    LIBRARY_DIR: FIXTURE_LIBRARY,
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const lines: string[] = [];
+  try {
+    return { code: await runCliTurn(args, (l) => lines.push(l)), out: lines.join('\n') };
+  } finally {
+    process.env = saved;
+  }
+}
+
 /**
  * Fresh folders for settings read in a test, removed after the file's tests.
  * Settings make their data folder private and write keys into it: never point

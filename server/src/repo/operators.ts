@@ -44,6 +44,52 @@ export async function addOperator(
   return { id, secret, uri: authenticator.keyuri(email, 'Talomi reads console', secret) };
 }
 
+/** Console operators, with how many sessions each has open. */
+export async function listOperators(db: Db) {
+  const rows = await db
+    .selectFrom('operators')
+    .leftJoin('operator_sessions', (j) =>
+      j.onRef('operator_sessions.operator_id', '=', 'operators.id').on('operator_sessions.expires_at', '>', nowIso()),
+    )
+    .select(['operators.id', 'operators.email', 'operators.created_at'])
+    .select((eb) => eb.fn.count<number>('operator_sessions.id').as('sessions'))
+    .groupBy(['operators.id', 'operators.email', 'operators.created_at'])
+    .orderBy('operators.id')
+    .execute();
+  return rows.map((r) => ({ ...r, sessions: Number(r.sessions) }));
+}
+
+const operatorId = async (db: Db, email: string) =>
+  (await db.selectFrom('operators').select('id').where('email', '=', email).executeTakeFirst())?.id ?? null;
+
+/**
+ * Removes an operator and ends their sessions; the audit log's lines keep
+ * their e-mail, and no longer point at the removed row. The id, or null when
+ * there is no such operator.
+ */
+export async function removeOperator(db: Db, email: string): Promise<number | null> {
+  const id = await operatorId(db, email);
+  if (id === null) return null;
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
+  await db.updateTable('audit_log').set({ operator_id: null }).where('operator_id', '=', id).execute();
+  await db.deleteFrom('operators').where('id', '=', id).execute();
+  return id;
+}
+
+/** A new authenticator secret for an operator (a lost phone): their sessions end, the old codes no longer work. */
+export async function resetTotp(db: Db, codeKey: Buffer, email: string) {
+  const id = await operatorId(db, email);
+  if (id === null) return null;
+  const secret = authenticator.generateSecret(20);
+  await db
+    .updateTable('operators')
+    .set({ totp_secret: secretBox(codeKey).encrypt(id, secret), totp_last_step: null })
+    .where('id', '=', id)
+    .execute();
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
+  return { id, secret, uri: authenticator.keyuri(email, 'Talomi reads console', secret) };
+}
+
 export type SignIn = { operator: Operator; token: string; csrf: string } | { refused: string } | { wait: number };
 
 /** The authenticator's time step a code was made in, or null when it is no code of this secret now. */
