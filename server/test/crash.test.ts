@@ -118,7 +118,7 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
               ackedWrites += 1;
             }
             // That quiz has given its points: refused for good, so never written.
-            if (r.status === 409) sentPoints -= 1;
+            if (r.status === 403) sentPoints -= 1;
           }
         } catch {
           return; // the server is gone

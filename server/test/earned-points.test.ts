@@ -47,7 +47,8 @@ describe.each(DIALECTS)('points earned on quizzes on %s', (dialect) => {
     expect((await score(who, { points: questions - 1 })).status).toBe(200);
     expect((await score(who, { points: questions, book })).status).toBe(200);
     const more = await score(who, { points: 1 });
-    expect(more.status).toBe(409);
+    expect(more.status).toBe(403);
+    expect(more.body.message).toMatch(/already given its points/);
     expect(await pointsOf(who)).toBe(start + 2 * questions - 1);
     // Another book's quiz earns on its own.
     const other = await openQuiz(s.app, who, 1);

@@ -210,9 +210,8 @@ export async function addScore(
     .where('child_id', '=', childId)
     .where('book_id', '=', bookId)
     .executeTakeFirstOrThrow();
-  if (Number(earned.n) >= SCORES_PER_QUIZ) {
-    throw new HttpError(409, "This book's quiz has already given its points");
-  }
+  // Refused for good, not "later": a device's outbox drops it and goes on.
+  if (Number(earned.n) >= SCORES_PER_QUIZ) throw forbidden("This book's quiz has already given its points");
   await db
     .insertInto('scores')
     .values({ child_id: childId, book_id: bookId, points, created_at: at, write_key: key })
