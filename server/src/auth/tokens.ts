@@ -58,11 +58,6 @@ function encryptBlocks(secret: Buffer, plain: Buffer): Buffer {
   return c.update(plain);
 }
 
-/** A short-lived signed value naming a child, its session and a book, carried by the book page addresses. */
-export function signTicket(secret: Buffer, t: Ticket): string {
-  return signTickets(secret, t, [t.bookId], t.expires)[0];
-}
-
 /** The tickets of one child's session for several books, all expiring together. */
 export function signTickets(
   secret: Buffer,
