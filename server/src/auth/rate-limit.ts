@@ -105,6 +105,7 @@ export async function clearAccount(db: Db, account: string): Promise<void> {
  * well under it; a spray of codes over many user names does not.
  */
 export const SPRAY_RULE = { names: 60, windowMs: 15 * 60_000 };
+const CHILD_KIND = 'child:';
 
 /**
  * How long an address that failed on too many user names waits before it may
@@ -145,8 +146,10 @@ export async function beginLogin(db: Db, account: string, address: string): Prom
   const addressBucket = `ip:${address}`;
   const pair = await claim(db, pairBucket, NAME_RULE);
   if (pair.wait > 0) throw tooMany(pair.wait);
-  if (pair.clean) {
-    const wait = await sprayWait(db, account.slice(0, account.indexOf(':') + 1), address);
+  // Children's codes are short and their user names easy to guess: an
+  // address may not spray them over many names.
+  if (pair.clean && account.startsWith(CHILD_KIND)) {
+    const wait = await sprayWait(db, CHILD_KIND, address);
     if (wait > 0) throw tooMany(wait);
   }
   const alone = await claim(db, account, NAME_RULE);
