@@ -89,7 +89,8 @@ header a { color: #dfe8f5; text-decoration: none; padding: .2rem .4rem; border-r
 header a[aria-current] { background: #fff; color: #1f3a5f; }
 header .who { margin-left: auto; opacity: .85; }
 header form.inline { margin-left: auto; }
-main { padding: 1rem 1.5rem 3rem; max-width: 1200px; }
+main { padding: 1rem 1.5rem 3rem; max-width: 1200px; overflow-x: auto; }
+td.when { white-space: nowrap; }
 h1 { font-size: 1.4rem; margin: .5rem 0 1rem; }
 h2 { font-size: 1.1rem; margin: 1.5rem 0 .5rem; }
 table { border-collapse: collapse; width: 100%; background: #fff; }

@@ -16,7 +16,7 @@ export const auditView = (rows: AuditLine[]) =>
       rows,
       (r) =>
         html`<tr>
-          <td>${when(r.created_at)}</td>
+          <td class="when">${when(r.created_at)}</td>
           <td>${r.operator_email}</td>
           <td>${r.action}</td>
           <td>${r.ids}</td>

@@ -28,7 +28,7 @@ const cells = (m: MembershipLine) =>
     <td>${holderOf(m)}</td>
     <td>${m.offer} (${m.periode} days)</td>
     <td class="num">${m.price}</td>
-    <td>${when(m.created_at)}</td>`;
+    <td class="when">${when(m.created_at)}</td>`;
 
 /** Orders waiting for an operator, each with its two buttons. */
 export const ordersView = (rows: MembershipLine[], csrf: string): Html =>
@@ -52,7 +52,7 @@ const running = (rows: MembershipLine[]) =>
     (m) =>
       html`<tr>
         ${cells(m)}
-        <td class="${endsThisWeek(m) ? 'soon' : ''}">${when(m.ends_at)}</td>
+        <td class="when ${endsThisWeek(m) ? 'soon' : ''}">${when(m.ends_at)}</td>
       </tr>`,
   );
 

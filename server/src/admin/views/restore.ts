@@ -20,7 +20,7 @@ const classes = (rows: ClassLine[], csrf: string) =>
         <td>${c.id}</td>
         <td>${c.name}</td>
         <td>${c.owner_email}</td>
-        <td>${when(c.archived_at)}</td>
+        <td class="when">${when(c.archived_at)}</td>
         <td>${button(`/admin/classes/${c.id}/restore`, 'Restore', csrf)}</td>
       </tr>`,
   );
@@ -42,7 +42,7 @@ const pupils = (rows: PupilLine[], csrf: string) =>
         <td>${p.first_name} ${p.last_name}</td>
         <td>${p.class_name ?? '—'}</td>
         <td>${p.owner_email ?? ''}</td>
-        <td>${when(p.removed_at)}</td>
+        <td class="when">${when(p.removed_at)}</td>
         <td>${button(`/admin/pupils/${p.id}/restore`, 'Restore', csrf)}</td>
       </tr>`,
   );
