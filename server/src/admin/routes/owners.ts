@@ -5,7 +5,8 @@ import { action, show } from '../reply.ts';
 import { ownersView } from '../views/owners.ts';
 
 export async function ownerPages(admin: FastifyInstance) {
-  const { db } = admin.services;
+  const { db, settings, mailer } = admin.services;
+  const outbox = { mailer, publicUrl: settings.publicUrl };
 
   admin.get('/owners', async (req, reply) => {
     const raw = (req.query as { q?: unknown }).q;
@@ -16,7 +17,7 @@ export async function ownerPages(admin: FastifyInstance) {
   action(admin, '/owners/:id/resend', 'resend verification', '/admin/owners', async (trx, id) => {
     const o = await ownerById(trx, id);
     if (!o || o.email_verified_at !== null) return null;
-    await sendVerification(admin.services, trx, o.id, o.email, o.first_name);
+    await sendVerification(trx, outbox, o.id, o.email, o.first_name);
     return `Verification sent again to ${o.email}`;
   });
 }
