@@ -1,7 +1,7 @@
 // Fault drills under load: a PostgreSQL restart (a private cluster of the
 // drill's own, never a shared one) and a full disk under SQLite (a small
-// tmpfs, which needs root). Writers send marks and keyed scores as devices
-// do, resending what was refused; the drill prints what they got, how long
+// tmpfs, which needs root). Writers send reading marks as devices do,
+// resending what was refused; the drill prints what they got, how long
 // after the fault ended the first write went through, and whether every
 // acknowledged write is stored once. Run on demand:
 //
@@ -23,13 +23,13 @@ const kids = [DEMO_ACCOUNTS.olderChild, DEMO_ACCOUNTS.youngReader, DEMO_ACCOUNTS
 
 interface Tally {
   got: Map<string, number>;
-  acked: { child: number; key: string }[];
+  acked: { child: number; book: number; type: string }[];
   lastFail: number;
   firstOkAfter: (t: number) => number;
   oks: number[];
 }
 
-/** Writers sending keyed scores until told to stop; a refused one is sent again with its key, as the outbox does. */
+/** Writers sending marks until told to stop; a refused one is sent again with its key, as the outbox does. */
 async function writers(base: string, stop: () => boolean): Promise<Tally> {
   const t: Tally = { got: new Map(), acked: [], lastFail: 0, oks: [], firstOkAfter: () => NaN };
   t.firstOkAfter = (at) => (t.oks.find((x) => x >= at) ?? NaN) - at;
@@ -49,15 +49,29 @@ async function writers(base: string, stop: () => boolean): Promise<Tally> {
       const who = kids[w % kids.length];
       const login = (await (await post('login', { username: who.username, password: who.code })).json()) as {
         token: string;
-        data: { id: number }[];
+        data: { id: number; langue_id: number; age: { id: number } }[];
       };
+      const me = login.data[0];
+      const books = (
+        (await (await post('getageressources', { langue: me.langue_id, age_id: me.age.id }, login.token)).json()) as {
+          data: { id: number }[];
+        }
+      ).data;
+      const types = ['read', 'hear', 'quiz'];
       for (let i = 0; !stop(); i++) {
         const key = `drill-${w}-${i}`;
+        const book = books[i % books.length].id;
+        const type = types[(w + i) % 3];
         for (;;) {
           let status = 0;
           let message = '';
           try {
-            const r = await post('addscore', { points: 1, student_id: login.data[0].id }, login.token, key);
+            const r = await post(
+              'addreading',
+              { status: 'read', type, student: me.id, ressource: book },
+              login.token,
+              key,
+            );
             status = r.status;
             message = ((await r.json()) as { message: string }).message;
           } catch {
@@ -65,7 +79,7 @@ async function writers(base: string, stop: () => boolean): Promise<Tally> {
           }
           note(status === 200 ? '200' : `${status} ${message}`);
           if (status === 200) {
-            t.acked.push({ child: login.data[0].id, key });
+            t.acked.push({ child: me.id, book, type });
             t.oks.push(Date.now());
             break;
           }
@@ -83,6 +97,7 @@ function report(name: string, t: Tally, faultEnded: number, lost: number, twice:
   console.log(`\n${name}`);
   for (const [what, n] of [...t.got.entries()].sort((a, b) => b[1] - a[1])) console.log(`  ${n}\t${what}`);
   console.log(`  first write through ${t.firstOkAfter(faultEnded).toFixed(0)} ms after the fault ended`);
+  // A mark is kept once per child, book and kind: a repeat is acknowledged and changes nothing.
   console.log(`  acknowledged ${t.acked.length}, lost ${lost}, stored twice ${twice}`);
 }
 
@@ -122,9 +137,9 @@ async function restartDrill() {
     await c.connect();
     const rows = (
       await c.query(
-        `select count(s.id)::int as n from unnest($1::int[], $2::text[]) as a(c, k)
-         left join scores s on s.child_id = a.c and s.write_key = a.k group by a.c, a.k`,
-        [t.acked.map((a) => a.child), t.acked.map((a) => a.key)],
+        `select count(m.id)::int as n from unnest($1::int[], $2::int[], $3::text[]) as a(c, b, t)
+         left join marks m on m.child_id = a.c and m.book_id = a.b and m.type = a.t group by a.c, a.b, a.t`,
+        [t.acked.map((a) => a.child), t.acked.map((a) => a.book), t.acked.map((a) => a.type)],
       )
     ).rows as { n: number }[];
     await c.end();
@@ -186,8 +201,8 @@ async function fullDiskDrill() {
     server.kill('SIGTERM');
     await new Promise((r) => server.once('exit', r));
     const db = new Database(path.join(dataDir, 'reads.sqlite'), { readonly: true });
-    const one = db.prepare('select count(*) as n from scores where child_id = ? and write_key = ?');
-    const ns = t.acked.map((a) => (one.get(a.child, a.key) as { n: number }).n);
+    const one = db.prepare('select count(*) as n from marks where child_id = ? and book_id = ? and type = ?');
+    const ns = t.acked.map((a) => (one.get(a.child, a.book, a.type) as { n: number }).n);
     db.close();
     report(
       `SQLite on a full 30 MB disk for 3 s under ${WRITERS} writers (health meanwhile: ${why})`,

@@ -113,7 +113,7 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
     await time('quiz', () => post('getquiz', { id: book.id }, token), text);
     await mark('quiz');
     const key = `${job.run}-${c}-${n}-score`;
-    await time('score', () => post('addscore', { points: 1, student_id: me.id }, token, key), json);
+    await time('score', () => post('addscore', { points: 1, student_id: me.id, book: book.id }, token, key), json);
     out.acks.push({ kind: 'score', child: me.id, key });
     await time('points', () => post('getscore', { id: me.id }, token), json);
   };

@@ -86,8 +86,15 @@ describe.each(DIALECTS)("the pupils' counts on %s", (dialect) => {
     // Read and quizzed in the same moment, as a device's outbox sends them.
     const both = await Promise.all([mark('read', books[3].id), mark('quiz', books[3].id)]);
     expect(both.map((r) => r.status)).toEqual([200, 200]);
-    for (const points of [3, 1]) {
-      const r = await call(s.app, 'addscore', { points, student_id: marc.user.id }, { token: marc.token });
+    // Points are earned on a quiz the child opened: the pass and a repeat.
+    expect((await call(s.app, 'getquiz', { id: books[1].id }, { token: marc.token })).status).toBe(200);
+    for (const points of [1, 1]) {
+      const r = await call(
+        s.app,
+        'addscore',
+        { points, student_id: marc.user.id, book: books[1].id },
+        { token: marc.token },
+      );
       expect(r.status).toBe(200);
     }
     expect(await snapshot()).toEqual(await recounted());
