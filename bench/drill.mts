@@ -19,7 +19,7 @@ import { freePort, root, waitUp } from './harness.mts';
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 16);
 const DRILLS = (process.env.BENCH_DRILLS ?? 'restart,full').split(',');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const kids = [DEMO_ACCOUNTS.olderChild, DEMO_ACCOUNTS.youngReader, DEMO_ACCOUNTS.frenchChild, DEMO_ACCOUNTS.testChild];
+const kids = [DEMO_ACCOUNTS.olderChild, DEMO_ACCOUNTS.youngReader, DEMO_ACCOUNTS.frenchChild];
 
 interface Tally {
   got: Map<string, number>;
@@ -44,19 +44,23 @@ async function writers(base: string, stop: () => boolean): Promise<Tally> {
       body: JSON.stringify(body),
     });
   const note = (what: string) => t.got.set(what, (t.got.get(what) ?? 0) + 1);
+  // Signed in one after the other: sign-ins of one account at once are held back as attempts.
+  const logins: { token: string; data: { id: number; langue_id: number; age: { id: number } }[] }[] = [];
+  for (let w = 0; w < WRITERS; w++) {
+    const who = kids[w % kids.length];
+    logins.push(await (await post('login', { username: who.username, password: who.code })).json());
+  }
   await Promise.all(
     Array.from({ length: WRITERS }, async (_, w) => {
       const who = kids[w % kids.length];
-      const login = (await (await post('login', { username: who.username, password: who.code })).json()) as {
-        token: string;
-        data: { id: number; langue_id: number; age: { id: number } }[];
-      };
+      const login = logins[w];
       const me = login.data[0];
       const books = (
         (await (await post('getageressources', { langue: me.langue_id, age_id: me.age.id }, login.token)).json()) as {
           data: { id: number }[];
         }
       ).data;
+      if (!books.length) throw new Error(`no books for ${who.username}`);
       const types = ['read', 'hear', 'quiz'];
       for (let i = 0; !stop(); i++) {
         const key = `drill-${w}-${i}`;
@@ -124,6 +128,8 @@ async function restartDrill() {
     await waitUp(`${base}/_ah/health`);
     let done = false;
     const load = writers(base, () => done);
+    // Its failure surfaces where it is awaited, inside the try that stops what the drill started.
+    load.catch(() => undefined);
     await sleep(2000);
     await cluster.stop();
     await sleep(2000);
@@ -133,13 +139,15 @@ async function restartDrill() {
     done = true;
     const t = await load;
     const alive = server.exitCode === null;
+    // Each mark once, however often it was acknowledged.
+    const marks = [...new Map(t.acked.map((a) => [`${a.child}:${a.book}:${a.type}`, a])).values()];
     const c = new pg.Client({ connectionString: cluster.url });
     await c.connect();
     const rows = (
       await c.query(
         `select count(m.id)::int as n from unnest($1::int[], $2::int[], $3::text[]) as a(c, b, t)
          left join marks m on m.child_id = a.c and m.book_id = a.b and m.type = a.t group by a.c, a.b, a.t`,
-        [t.acked.map((a) => a.child), t.acked.map((a) => a.book), t.acked.map((a) => a.type)],
+        [marks.map((a) => a.child), marks.map((a) => a.book), marks.map((a) => a.type)],
       )
     ).rows as { n: number }[];
     await c.end();
@@ -179,6 +187,8 @@ async function fullDiskDrill() {
     await waitUp(`${base}/_ah/health`);
     let done = false;
     const load = writers(base, () => done);
+    // Its failure surfaces where it is awaited, inside the try that stops what the drill started.
+    load.catch(() => undefined);
     await sleep(2000);
     for (const size of [1 << 20, 1 << 12, 1 << 9]) {
       const chunk = Buffer.alloc(size);
