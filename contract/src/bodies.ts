@@ -49,6 +49,10 @@ const happenedAt = Type.Optional(
 );
 
 const byId = closed({ id });
+/** A device or card token as the server made it (32 random bytes, base64url). */
+const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
+/** One of the pictures shipped with the app. */
+const picture = Type.Integer({ minimum: 0, maximum: 23 });
 const byStudent = closed({ student: id });
 const newChild = { fisrt_name: name, last_name: name, username, langue: id, age: id, password: code };
 
@@ -117,6 +121,16 @@ export const BODIES = {
   remove_student: byId,
   move_student: closed({ id, classe: id }),
   edit_student_langue: closed({ id, langue: id }),
+
+  // tablets, pictures and sign-in cards (a school names its class, a parent null)
+  make_tablet: closed({ classe: nullableId }),
+  tablets: closed({ classe: nullableId }),
+  revoke_tablet: byId,
+  tablet_names: closed({ device: token }),
+  choose_picture: closed({ id, picture }),
+  student_picture: closed({ id, picture: Type.Union([picture, Type.Null()]), picture_code: Type.Boolean() }),
+  print_cards: closed({ classe: nullableId, student: Type.Optional(id), code: Type.Boolean() }),
+  card_login: closed({ card: token }),
 } as const;
 
 export type BodyPath = keyof typeof BODIES;

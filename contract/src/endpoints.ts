@@ -63,6 +63,10 @@ export interface ChildUserRecord {
   first_name: string;
   last_name: string;
   username?: string;
+  /** The child's own picture (0 to 23), or null before the child has chosen one. */
+  picture?: number | null;
+  /** The code keypad shows pictures for this child. */
+  pictures?: boolean;
 }
 
 /** The owner variant of the user record (`data` of `login_owner`). */
@@ -100,6 +104,12 @@ export interface StudentRecord {
   age?: Pick<AgeRecord, 'id' | 'name'> & Partial<AgeRecord>;
   langue?: LanguageRecord | null;
   classe?: ClassRecord | null;
+  /** The child's own picture (0 to 23), or null. */
+  picture?: number | null;
+  /** The owner ticked the picture keypad. */
+  picture_code?: boolean;
+  /** The code keypad shows pictures (the owner's tick, or the youngest band). */
+  pictures?: boolean;
 }
 
 export interface StudentSettings {
@@ -276,6 +286,58 @@ export interface HistoryPage {
   more: boolean;
 }
 
+/** A class's or a family's tablet, as its owner sees it. */
+export interface TabletRecord {
+  id: Id;
+  created_at: DateTime;
+  last_seen_at: DateTime | null;
+}
+
+/** `data` of `make_tablet`: the device token, shown once, kept by the tablet. */
+export interface NewTablet {
+  id: Id;
+  token: string;
+}
+
+/** A name tile of the child login on a tablet: nothing but what the tile shows and the name it fills in. */
+export interface NameTile {
+  first_name: string;
+  username: string;
+  picture: number | null;
+  pictures: boolean;
+}
+
+/** `data` of `tablet_names`. */
+export interface TabletNames {
+  /** The class's name; null on a family tablet. */
+  name: string | null;
+  children: NameTile[];
+}
+
+export interface PictureChoice {
+  picture: number | null;
+  picture_code?: boolean;
+}
+
+/** One printed sign-in card; `card` is what its QR code carries. */
+export interface SignInCard {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  username: string;
+  /** Only when the owner asked for the code on the cards. */
+  password?: string;
+  picture: number | null;
+  pictures: boolean;
+  card: string;
+}
+
+/** Refusals the child login turns into its own texts. */
+export const TABLET_REVOKED = 'This device is no longer a tablet of its class';
+export const CARD_UNKNOWN = 'This card is not known';
+export const CARD_REVOKED = 'This card has been replaced';
+export const CARD_MEMBERSHIP_ENDED = 'The membership of this card has ended';
+
 // ---- Requests ------------------------------------------------------------
 
 type NoBody = Record<string, never>;
@@ -356,12 +418,22 @@ export interface Endpoints {
   remove_student: Endpoint<'POST', false, null>;
   move_student: Endpoint<'POST', false, StudentRecord>;
   edit_student_langue: Endpoint<'POST', false, StudentRecord>;
+
+  // tablets, pictures and sign-in cards
+  make_tablet: Endpoint<'POST', false, NewTablet>;
+  tablets: Endpoint<'POST', false, TabletRecord[]>;
+  revoke_tablet: Endpoint<'POST', false, null>;
+  tablet_names: Endpoint<'POST', true, TabletNames>;
+  choose_picture: Endpoint<'POST', false, PictureChoice>;
+  student_picture: Endpoint<'POST', false, PictureChoice>;
+  print_cards: Endpoint<'POST', false, SignInCard[]>;
+  card_login: Endpoint<'POST', true, ChildUserRecord[]>;
 }
 
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];
 export type PostPath = { [P in Path]: Endpoints[P]['method'] extends 'POST' ? P : never }[Path];
-/** The four account operations: account header set, sent once, no retries. */
+/** The account operations: account header set, sent once, no retries. */
 export type AccountPath = { [P in Path]: Endpoints[P]['account'] extends true ? P : never }[Path];
 /** POSTs sent through the general client (retried, with an Idempotency-Key). */
 export type GeneralPostPath = Exclude<PostPath, AccountPath>;
@@ -369,7 +441,7 @@ export type GeneralPostPath = Exclude<PostPath, AccountPath>;
 export type RequestOf<P extends Path> = P extends BodyPath ? BodyOf<P> : NoBody;
 export type DataOf<P extends Path> = Endpoints[P]['data'];
 /** Paths whose reply carries a session token beside `data`. */
-export type SessionPath = 'login' | 'login_owner';
+export type SessionPath = 'login' | 'login_owner' | 'card_login';
 export type ReplyOf<P extends Path> = P extends SessionPath ? SessionEnvelope<DataOf<P>> : Envelope<DataOf<P>>;
 
 export interface EndpointInfo {
@@ -434,6 +506,14 @@ const table: { [P in Path]: [Endpoints[P]['method'], Endpoints[P]['account']] } 
   remove_student: ['POST', false],
   move_student: ['POST', false],
   edit_student_langue: ['POST', false],
+  make_tablet: ['POST', false],
+  tablets: ['POST', false],
+  revoke_tablet: ['POST', false],
+  tablet_names: ['POST', true],
+  choose_picture: ['POST', false],
+  student_picture: ['POST', false],
+  print_cards: ['POST', false],
+  card_login: ['POST', true],
 };
 
 /** Runtime table of every path word with its method and account flag. */

@@ -36,6 +36,8 @@ const childUser = obj({
   first_name: str,
   last_name: str,
   username: str,
+  picture: nullableInt,
+  pictures: Type.Boolean(),
 });
 const owner = obj({
   id: idOut,
@@ -59,6 +61,9 @@ const studentProfile = obj({
   age,
   langue: nullable(langue),
   classe: nullable(classe),
+  picture: nullableInt,
+  picture_code: Type.Boolean(),
+  pictures: Type.Boolean(),
 });
 const students = Type.Array(studentItem);
 const bought = obj({
@@ -157,6 +162,31 @@ export const REPLIES = {
   remove_student: none,
   move_student: nullable(studentItem),
   edit_student_langue: nullable(studentItem),
+
+  make_tablet: nullable(obj({ id: idOut, token: str })),
+  tablets: list(obj({ id: idOut, created_at: str, last_seen_at: nstr })),
+  revoke_tablet: none,
+  tablet_names: nullable(
+    obj({
+      name: nstr,
+      children: Type.Array(obj({ first_name: str, username: str, picture: nullableInt, pictures: Type.Boolean() })),
+    }),
+  ),
+  choose_picture: nullable(obj({ picture: nullableInt })),
+  student_picture: nullable(obj({ picture: nullableInt, picture_code: Type.Boolean() })),
+  print_cards: list(
+    obj({
+      id: idOut,
+      first_name: str,
+      last_name: str,
+      username: str,
+      password: str,
+      picture: nullableInt,
+      pictures: Type.Boolean(),
+      card: str,
+    }),
+  ),
+  card_login: list(childUser),
 } satisfies Record<Path, TSchema>;
 
 /** What our server puts in `data` (null in a refusal). */

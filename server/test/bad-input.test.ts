@@ -49,6 +49,14 @@ const SAMPLES: { [P in PostPath]: RequestOf<P> } = {
   remove_student: { id: 1 },
   move_student: { id: 1, classe: 1 },
   edit_student_langue: { id: 1, langue: 1 },
+  make_tablet: { classe: 1 },
+  tablets: { classe: 1 },
+  revoke_tablet: { id: 1 },
+  tablet_names: { device: 'x'.repeat(43) },
+  choose_picture: { id: 1, picture: 3 },
+  student_picture: { id: 1, picture: 3, picture_code: true },
+  print_cards: { classe: 1, code: false },
+  card_login: { card: 'x'.repeat(43) },
 };
 const GOOD: Record<string, Record<string, unknown>> = SAMPLES;
 const POSTS = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
@@ -145,6 +153,12 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['a history page far past any history', 'reading_history', { id: 1, page: 10001 }],
     ['a class id with letters', 'move_student', { id: 1, classe: 'cp-a' }],
     ['a language given as a name', 'edit_student_langue', { id: 1, langue: 'English' }],
+    ['a picture past the shipped ones', 'choose_picture', { id: 1, picture: 24 }],
+    ['a picture given as text', 'student_picture', { id: 1, picture: '3', picture_code: false }],
+    ['a picture keypad tick given as a flag', 'student_picture', { id: 1, picture: 3, picture_code: 1 }],
+    ['a device token with a dot', 'tablet_names', { device: `${'x'.repeat(30)}.abc` }],
+    ['a card token too short', 'card_login', { card: 'abc' }],
+    ['the code on the cards given as text', 'print_cards', { classe: 1, code: 'yes' }],
     ['a user name holding a NUL character', 'login', { username: 'ma\u0000rc', password: '2222' }],
     [
       'an e-mail holding a NUL character',

@@ -15,7 +15,7 @@ export const SIGNED_IN = { access: 'any' } as const satisfies FastifyContextConf
 /** The same, for a route that changes data. */
 export const writes = <C extends FastifyContextConfig>(c: C) => ({ ...c, write: true }) as const;
 
-const SESSION_REPLY: Partial<Record<Path, true>> = { login: true, login_owner: true };
+const SESSION_REPLY: Partial<Record<Path, true>> = { login: true, login_owner: true, card_login: true };
 
 /**
  * The reply envelope around the contract's `data` for this word (the sign-ins

@@ -9,6 +9,7 @@ import type { Services } from '../services.ts';
 import { nowIso } from '../time.ts';
 import { ownChildRow, ownClass } from './access.ts';
 import { awardsOf } from './awards.ts';
+import { revokeCards } from './tablets.ts';
 import {
   childSelect,
   liveClass,
@@ -218,6 +219,8 @@ export async function editStudent(s: Services, db: Db, owner: OwnerCaller, b: St
   if (codeChanged || b.username !== r.username) await endSessions(db, { kind: 'child', ids: [r.id] });
   // A new code from the owner frees a child locked after wrong codes, at once.
   if (codeChanged) await releaseChild(db, r.id, [r.username, b.username]);
+  // A printed card stops with the code it was printed beside.
+  if (codeChanged) await revokeCards(db, [r.id]);
   return studentById(db, r.id);
 }
 
