@@ -45,6 +45,7 @@ import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { freshOnReturn } from '../tab-shared/fresh-on-return';
+import { TabletsComponent } from '../shared/ui/tablets.component';
 
 /**
  * First tab. A child sees the reading levels, each open or locked by the
@@ -57,6 +58,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
   imports: [
+    TabletsComponent,
     IonRefresher,
     IonRefresherContent,
     IonHeader,

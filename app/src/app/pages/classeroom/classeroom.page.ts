@@ -23,6 +23,7 @@ import { addIcons } from 'ionicons';
 import { add, arrowForward, pencil, statsChart } from 'ionicons/icons';
 
 import { ApiService } from '../../shared/services/api.service';
+import { TabletsComponent } from '../../shared/ui/tablets.component';
 import type { ClassRoster, SignInRecord, StudentRecord } from '../../shared/services/records';
 import { isEmpty, listOf, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
@@ -38,6 +39,7 @@ export function seatsOf(roster: Partial<ClassRoster> | null | undefined): number
   selector: 'app-classeroom',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TabletsComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -30,6 +30,11 @@ import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
 import { limitNotice } from '../../shared/services/limits';
 import { membershipState } from './membership';
+import { NameTilesComponent } from './name-tiles.component';
+import { PictureKeypadComponent } from './picture-keypad.component';
+import { PicturePickerComponent } from '../../shared/pictures/picture-picker.component';
+import { TabletService } from '../../shared/services/tablet.service';
+import type { NameTile } from 'contract';
 
 /** The two form fields of the child login. */
 export interface ChildCredentials {
@@ -46,6 +51,9 @@ type Band = 'test' | ReaderBand;
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
   imports: [
+    NameTilesComponent,
+    PictureKeypadComponent,
+    PicturePickerComponent,
     PasswordFieldComponent,
     TranslatePipe,
     IonHeader,
@@ -71,6 +79,7 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   // Creating the login screen starts the network watch.
   private readonly network = inject(NetworkService);
+  private readonly tablet = inject(TabletService);
 
   readonly student = signal<ChildCredentials>({ username: '', password: '' });
   protected readonly eye = passwordVisibility();
@@ -82,6 +91,19 @@ export class LoginPage {
   readonly readersOnline = signal<Count | undefined>(undefined);
   user: ChildUserRecord | undefined;
   id: Id | null | undefined;
+
+  /** On a class's or a family's tablet: its children's name tiles. */
+  readonly tiles = signal<NameTile[]>([]);
+  /** The tiles show first; the ordinary form is one tap away. */
+  readonly showTiles = signal(false);
+  /** The code is typed on the picture keypad. */
+  readonly pictureKeypad = signal(false);
+  /** The last pictures tapped were not the child's code. */
+  readonly wrongPictures = signal(false);
+  /** A child signed in without a picture of its own chooses one before going on. */
+  readonly choosingPicture = signal(false);
+  protected readonly tabletRevoked = this.tablet.revoked;
+  private readonly keypad = viewChild(PictureKeypadComponent);
 
   // A second tap while a sign-in is on its way would send it twice.
   private signingIn = false;
@@ -110,12 +132,15 @@ export class LoginPage {
       return;
     }
     if (this.store.signIn()) return;
+    this.choosingPicture.set(false);
     const remembered = await this.store.studentStored().catch(() => null);
     const seen = remembered ? JSON.stringify(remembered) : null;
     if (!this.signedInHere && seen === this.rememberedSeen) return;
     this.signedInHere = false;
     this.student.set({ username: '', password: '' });
     this.eye.mask();
+    this.pictureKeypad.set(false);
+    this.wrongPictures.set(false);
     this.startOver(remembered);
   }
 
@@ -125,6 +150,49 @@ export class LoginPage {
     else this.fillFrom(remembered);
     this.api.getData('reading_books').subscribe((reply) => this.readingBooks.set(reply?.data ?? undefined));
     this.api.getData('connected_users').subscribe((reply) => this.readersOnline.set(reply?.data ?? undefined));
+    void this.loadTiles();
+  }
+
+  /** A tablet's tiles, asked again at every start (a revoked tablet shows none). */
+  private async loadTiles(): Promise<void> {
+    const { children } = await this.tablet.tiles();
+    this.tiles.set(children);
+    this.showTiles.set(children.length > 0);
+  }
+
+  /** A tap on a name tile fills the user name, and opens the picture keypad for the children who use it. */
+  pickTile(tile: NameTile): void {
+    this.student.set({ username: tile.username, password: '' });
+    this.pictureKeypad.set(tile.pictures === true);
+    this.wrongPictures.set(false);
+    this.showTiles.set(false);
+  }
+
+  /** The ordinary form, from the tiles. */
+  otherWay(): void {
+    this.student.set({ username: '', password: '' });
+    this.pictureKeypad.set(false);
+    this.wrongPictures.set(false);
+    this.showTiles.set(false);
+  }
+
+  backToTiles(): void {
+    this.student.set({ username: '', password: '' });
+    this.wrongPictures.set(false);
+    this.showTiles.set(true);
+  }
+
+  usePictureKeypad(on: boolean): void {
+    this.pictureKeypad.set(on);
+    this.wrongPictures.set(false);
+    this.setPassword('');
+  }
+
+  /** The fourth picture sends the code. */
+  pictureCode(code: string): void {
+    this.wrongPictures.set(false);
+    this.setPassword(code);
+    this.login();
   }
 
   private async fillFromRememberedChild(): Promise<void> {
@@ -183,6 +251,7 @@ export class LoginPage {
         {
           failed: (err: unknown) => {
             this.signingIn = false;
+            this.keypad()?.clear();
             this.sayLimit(err);
           },
         },
@@ -218,6 +287,27 @@ export class LoginPage {
     if (state === 'expired') return this.show('membership_expired');
     await this.store.setSignIn(user, token);
     this.signedInHere = true;
+    // A child's own picture, chosen at the first sign-in (test accounts have no tile).
+    if (bandOf(user) !== 'test' && user.picture === null) {
+      this.choosingPicture.set(true);
+      return;
+    }
+    this.goOn(user);
+  }
+
+  /** The child's choice of picture, kept by the server; the way on goes on whatever it answers. */
+  choosePicture(picture: number | null): void {
+    const user = this.user;
+    if (!user || !this.choosingPicture()) return;
+    this.choosingPicture.set(false);
+    if (picture !== null) {
+      this.api.getDatas('choose_picture', { id: user.id, picture }, { quiet: true }).subscribe();
+      user.picture = picture;
+    }
+    this.goOn(user);
+  }
+
+  private goOn(user: ChildUserRecord): void {
     switch (bandOf(user)) {
       case 'test':
         return this.testMessage(true);
@@ -259,6 +349,13 @@ export class LoginPage {
   }
 
   notLogin(): void {
+    if (this.pictureKeypad()) {
+      // A young child follows a picture and a sound; the text is for the adult beside them.
+      this.keypad()?.clear();
+      this.wrongPictures.set(true);
+      this.sound.playOnLowScore();
+      return;
+    }
     this.show('error_login_child');
   }
 

@@ -42,11 +42,13 @@ import { PupilActionsComponent } from './pupil-actions.component';
 import { ReadingHistoryComponent } from './reading-history.component';
 
 type Editable = 'first_name' | 'last_name' | 'username' | 'password';
+import { ChildPictureComponent } from './child-picture.component';
 
 @Component({
   selector: 'app-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ChildPictureComponent,
     StudentFieldsComponent,
     TranslatePipe,
     IonBackButton,
