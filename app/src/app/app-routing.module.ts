@@ -75,6 +75,12 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
   },
   {
+    path: 'cards',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'owner' },
+    loadComponent: () => import('./pages/cards/cards.page').then((m) => m.CardsPage),
+  },
+  {
     path: 'books',
     canActivate: [AuthGuard],
     data: { audience: 'child', who: 'child' },

@@ -32,9 +32,10 @@ import { limitNotice } from '../../shared/services/limits';
 import { membershipState } from './membership';
 import { NameTilesComponent } from './name-tiles.component';
 import { PictureKeypadComponent } from './picture-keypad.component';
+import { ScanCardComponent } from './scan-card.component';
 import { PicturePickerComponent } from '../../shared/pictures/picture-picker.component';
 import { TabletService } from '../../shared/services/tablet.service';
-import type { NameTile } from 'contract';
+import { CARD_MEMBERSHIP_ENDED, CARD_REVOKED, CARD_UNKNOWN, type NameTile } from 'contract';
 
 /** The two form fields of the child login. */
 export interface ChildCredentials {
@@ -51,6 +52,7 @@ type Band = 'test' | ReaderBand;
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
   imports: [
+    ScanCardComponent,
     NameTilesComponent,
     PictureKeypadComponent,
     PicturePickerComponent,
@@ -103,6 +105,10 @@ export class LoginPage {
   /** A child signed in without a picture of its own chooses one before going on. */
   readonly choosingPicture = signal(false);
   protected readonly tabletRevoked = this.tablet.revoked;
+  /** The camera is looking for a sign-in card. */
+  readonly scanning = signal(false);
+  /** Why the last card was refused (a translation key), shown until the next try. */
+  readonly cardRefusal = signal<string | null>(null);
   private readonly keypad = viewChild(PictureKeypadComponent);
 
   // A second tap while a sign-in is on its way would send it twice.
@@ -186,6 +192,41 @@ export class LoginPage {
     this.pictureKeypad.set(on);
     this.wrongPictures.set(false);
     this.setPassword('');
+  }
+
+  scanCard(): void {
+    this.cardRefusal.set(null);
+    this.scanning.set(true);
+  }
+
+  /** A card's token signs in like a code would: the same membership check and way on. */
+  cardLogin(card: string): void {
+    this.scanning.set(false);
+    if (this.signingIn) return;
+    this.signingIn = true;
+    this.api
+      .cardLogin(
+        { card },
+        {
+          failed: (err: unknown) => {
+            this.signingIn = false;
+            this.sayLimit(err);
+          },
+        },
+      )
+      .subscribe({
+        next: (reply) => {
+          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+          if (reply?.message === 'Success' && first && typeof first === 'object') {
+            this.getUser(first, reply.token ?? null);
+            return;
+          }
+          this.signingIn = false;
+          const key = CARD_REFUSALS[String(reply?.message)] ?? 'error_login_child';
+          this.cardRefusal.set(key);
+          this.show(key);
+        },
+      });
   }
 
   /** The fourth picture sends the code. */
@@ -369,6 +410,13 @@ export class LoginPage {
     if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
   }
 }
+
+/** The refusals of a sign-in card, each with its text. */
+const CARD_REFUSALS: Record<string, string> = {
+  [CARD_REVOKED]: 'card_revoked',
+  [CARD_MEMBERSHIP_ENDED]: 'card_membership_ended',
+  [CARD_UNKNOWN]: 'card_unknown',
+};
 
 /** The routing table of a successful sign-in, tested in this order. */
 export function bandOf(user: ChildUserRecord): Band {
