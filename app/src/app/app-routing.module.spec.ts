@@ -9,7 +9,7 @@ import { TABS_ROUTES } from './tabs/tabs.routes';
 const guarded = (r: Route) => (r.canActivate ?? []).includes(AuthGuard);
 
 describe('the route table', () => {
-  it('lists the twenty routes in order, the tab shell first, then the class report', () => {
+  it('lists the routes in order, the tab shell first, then the class report and the sign-in cards', () => {
     expect(routes.map((r) => r.path)).toEqual([
       '',
       'quiz',
@@ -32,6 +32,7 @@ describe('the route table', () => {
       'newstudent',
       'editstudent',
       'report',
+      'cards',
     ]);
   });
 
@@ -46,7 +47,9 @@ describe('the route table', () => {
       'signin',
     ]);
     const who = (path: string) => routes.find((r) => r.path === path)?.data?.['who'];
-    expect(['profile', 'classeroom', 'newstudent', 'editstudent', 'report'].map(who)).toEqual(Array(5).fill('owner'));
+    expect(['profile', 'classeroom', 'newstudent', 'editstudent', 'report', 'cards'].map(who)).toEqual(
+      Array(6).fill('owner'),
+    );
     expect(
       ['quiz', 'books', 'repeat', 'test', 'home', 'leveled', 'theme', 'subjects', 'genre', 'stats'].map(who),
     ).toEqual(Array(10).fill('child'));

@@ -75,12 +75,6 @@ export const routes: Routes = [
     loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
   },
   {
-    path: 'cards',
-    canActivate: [AuthGuard],
-    data: { audience: 'owner', who: 'owner' },
-    loadComponent: () => import('./pages/cards/cards.page').then((m) => m.CardsPage),
-  },
-  {
     path: 'books',
     canActivate: [AuthGuard],
     data: { audience: 'child', who: 'child' },
@@ -120,6 +114,12 @@ export const routes: Routes = [
     canActivate: [AuthGuard],
     data: { audience: 'owner', who: 'owner' },
     loadComponent: () => import('./pages/report/report.page').then((m) => m.ReportPage),
+  },
+  {
+    path: 'cards',
+    canActivate: [AuthGuard],
+    data: { audience: 'owner', who: 'owner' },
+    loadComponent: () => import('./pages/cards/cards.page').then((m) => m.CardsPage),
   },
 ];
 

@@ -5,7 +5,6 @@ import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
   IonTitle,
@@ -44,17 +43,7 @@ export function sheetsOf<T>(cards: T[]): T[][] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The print rules reach the app shell around the page.
   encapsulation: ViewEncapsulation.None,
-  imports: [
-    TranslatePipe,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCheckbox,
-    IonContent,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [TranslatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
   templateUrl: './cards.page.html',
   styleUrl: './cards.page.scss',
 })

@@ -46,7 +46,7 @@ async function frameReader(): Promise<FrameReader> {
       } @else {
         <video #video muted playsinline [attr.aria-label]="'scan_card' | translate"></video>
       }
-      <ion-button expand="block" fill="outline" (click)="stop(); cancel.emit()">{{ 'cancel' | translate }}</ion-button>
+      <ion-button expand="block" fill="outline" (click)="stop(); closed.emit()">{{ 'cancel' | translate }}</ion-button>
     </section>
   `,
   styles: `
@@ -66,7 +66,7 @@ async function frameReader(): Promise<FrameReader> {
 })
 export class ScanCardComponent implements OnDestroy {
   readonly card = output<string>();
-  readonly cancel = output<void>();
+  readonly closed = output<void>();
   readonly noCamera = signal(false);
   private readonly video = viewChild<ElementRef<HTMLVideoElement>>('video');
   private stream: MediaStream | null = null;

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
-import { IonItem, IonToggle } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { StudentRecord } from 'contract';
 
@@ -14,20 +13,20 @@ import { ApiService } from '../../shared/services/api.service';
 @Component({
   selector: 'app-child-picture',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonItem, IonToggle, PicturePickerComponent],
+  imports: [TranslatePipe, PicturePickerComponent],
   template: `
     <section class="child-picture" data-testid="child-picture">
       <h3>{{ 'picture_label' | translate }}</h3>
       <app-picture-picker [chosen]="picture()" (choose)="save($event, pictureCode())" />
-      <ion-item lines="none">
-        <ion-toggle
+      <label class="tick">
+        <input
+          type="checkbox"
           data-testid="picture-code"
           [checked]="pictureCode()"
-          (ionChange)="save(picture(), $event.detail.checked)"
-        >
-          {{ 'picture_code_label' | translate }}
-        </ion-toggle>
-      </ion-item>
+          (change)="save(picture(), $any($event.target).checked)"
+        />
+        {{ 'picture_code_label' | translate }}
+      </label>
       @if (codeAsPictures(); as pics) {
         <p class="code-label">{{ 'picture_code_shown' | translate }}</p>
         <ul class="code" data-testid="code-pictures">
@@ -43,6 +42,16 @@ import { ApiService } from '../../shared/services/api.service';
   styles: `
     .child-picture {
       margin-top: 16px;
+    }
+    .tick {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 12px 0;
+    }
+    .tick input {
+      width: 22px;
+      height: 22px;
     }
     .code {
       display: flex;
