@@ -75,31 +75,28 @@ test.describe('sign-in cards', () => {
     const picture = await first.screenshot({ type: 'jpeg', quality: 95 });
     const camera = await cameraFilming(picture);
     try {
-      const tablet = await (
+      const device = await (
         await camera.newContext({ baseURL: server.baseURL, viewport: { width: 390, height: 844 } })
       ).newPage();
-      await tablet.goto('login');
-      const signedIn = tablet.waitForResponse((r) => r.url().endsWith('/api/card_login'), { timeout: 20_000 });
-      await tablet.getByTestId('scan-card-button').click();
-      await expect(tablet.getByTestId('scan-card')).toBeVisible();
-      await tablet.screenshot({ path: screen('scan-card-390.png') });
-      // Signed in: a first sign-in asks for the child's picture, then goes on.
-      await expect(tablet.getByTestId('choose-picture')).toBeVisible({ timeout: 20_000 });
-      await tablet.locator('[data-testid=picture-choice][data-picture="4"]').click();
+      await device.goto('login');
+      const signedIn = device.waitForResponse((r) => r.url().endsWith('/api/card_login'), { timeout: 20_000 });
+      await device.getByTestId('scan-card-button').click();
+      await expect(device.getByTestId('scan-card')).toBeVisible();
+      await device.screenshot({ path: screen('scan-card-390.png') });
       expect((await (await signedIn).json()).data[0].first_name).toBe(firstName);
-      await expect(tablet).not.toHaveURL(/\/login$/);
+      await expect(device).not.toHaveURL(/\/login$/);
 
       // New cards replace the old: the same card is refused, and says why.
       await makeCards(page);
-      await tablet.goto('login');
-      await tablet.evaluate(() => localStorage.clear());
-      await tablet.goto('login');
-      await tablet.getByTestId('scan-card-button').click();
-      await expect(tablet.getByTestId('card-refused')).toHaveText(
+      await device.goto('login');
+      await device.evaluate(() => localStorage.clear());
+      await device.goto('login');
+      await device.getByTestId('scan-card-button').click();
+      await expect(device.getByTestId('card-refused')).toHaveText(
         'This card has been replaced by a newer one: ask for your new card.',
         { timeout: 20_000 },
       );
-      await tablet.screenshot({ path: screen('card-refused-390.png') });
+      await device.screenshot({ path: screen('card-refused-390.png') });
     } finally {
       await camera.close();
     }

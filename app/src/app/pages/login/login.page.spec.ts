@@ -382,8 +382,17 @@ describe('LoginPage', () => {
   });
 
   describe('a child without a picture of its own', () => {
-    it('chooses one before going on, and the choice is sent', async () => {
-      const env = setUp();
+    async function tablet() {
+      const env = setUp(undefined, 'device-token-0123456789');
+      await settle();
+      const tile = { first_name: 'Ama', username: 'ama', picture: null, pictures: false };
+      env.api.reply('tablet_names', { success: true, message: 'Success', data: { name: 'CP A', children: [tile] } });
+      await settle();
+      return env;
+    }
+
+    it('chooses one on a tablet before going on, and the choice is sent', async () => {
+      const env = await tablet();
       await signIn(env, child({ picture: null }));
       expect(env.page.choosingPicture()).toBe(true);
       expect(env.routes.moves).toEqual([]);
@@ -392,9 +401,13 @@ describe('LoginPage', () => {
       expect(env.routes.last()).toMatchObject({ path: '/tabs/tab1' });
     });
 
-    it('goes on at once when it has one, or when the server says nothing of pictures', async () => {
-      for (const user of [child({ picture: 2 }), child()]) {
-        const env = setUp();
+    it('goes on at once when it has one, when the server says nothing of pictures, or off a tablet', async () => {
+      for (const [onTablet, user] of [
+        [true, child({ picture: 2 })],
+        [true, child()],
+        [false, child({ picture: null })],
+      ] as const) {
+        const env = onTablet ? await tablet() : setUp();
         await signIn(env, user);
         expect(env.page.choosingPicture()).toBe(false);
         expect(env.routes.last()).toMatchObject({ path: '/tabs/tab1' });

@@ -328,8 +328,8 @@ export class LoginPage {
     if (state === 'expired') return this.show('membership_expired');
     await this.store.setSignIn(user, token);
     this.signedInHere = true;
-    // A child's own picture, chosen at the first sign-in (test accounts have no tile).
-    if (bandOf(user) !== 'test' && user.picture === null) {
+    // On a tablet a child without a picture of its own chooses one for its name tile (test accounts have none).
+    if (this.tiles().length > 0 && bandOf(user) !== 'test' && user.picture === null) {
       this.choosingPicture.set(true);
       return;
     }
