@@ -6,12 +6,12 @@ import { DEMO_ACCOUNTS, DEMO_CLASS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
-const { school, youngReader: lina } = DEMO_ACCOUNTS;
+const { school, parent, youngReader: lina, frenchChild: awa, expiredChild: jules } = DEMO_ACCOUNTS;
 
-async function signInSchool(page: Page) {
+async function signInSchool(page: Page, owner: { email: string; password: string } = school) {
   await page.goto('signin');
-  await page.locator('app-signin').getByTestId('email').locator('input').fill(school.email);
-  await page.locator('app-signin').getByTestId('password').locator('input').fill(school.password);
+  await page.locator('app-signin').getByTestId('email').locator('input').fill(owner.email);
+  await page.locator('app-signin').getByTestId('password').locator('input').fill(owner.password);
   await page.locator('app-signin').getByTestId('login-submit').click();
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
 }
@@ -53,7 +53,7 @@ test.describe('young readers on a class tablet', () => {
     await expect(page).toHaveURL(/\/login$/);
     const tiles = page.getByTestId('name-tile');
     await expect(tiles).toHaveCount(DEMO_CLASS.pupils);
-    const names = await tiles.allTextContents();
+    const names = await tiles.locator('.first-name').allTextContents();
     expect(names.map((n) => n.trim())).toEqual(
       [...names.map((n) => n.trim())].sort((a, b) => a.localeCompare(b, 'fr', { sensitivity: 'base' })),
     );
@@ -101,5 +101,37 @@ test.describe('young readers on a class tablet', () => {
     await expect(page.locator('app-login .tablet-revoked')).toBeVisible();
     await expect(page.getByTestId('name-tile')).toHaveCount(0);
     await expect(page.locator('app-login ion-input[name=username]')).toBeVisible();
+  });
+
+  test("a parent ticks a child's picture keypad and sees the code as pictures, then makes the family's tablet", async ({
+    page,
+  }) => {
+    await signInSchool(page, parent);
+    await page.getByTestId('children').getByText(`${awa.last_name} ${awa.first_name}`).click();
+    const pictures = page.locator('app-profile app-child-picture');
+    await expect(pictures).toBeVisible();
+    await expect(pictures.getByTestId('code-pictures')).toHaveCount(0);
+    await pictures.locator('[data-testid=picture-choice][data-picture="6"]').click();
+    await pictures.getByTestId('picture-code').check();
+    // The code, four pictures in order, each named.
+    const code = pictures.getByTestId('code-pictures').locator('img');
+    await expect(code).toHaveCount(4);
+    const byDigit = ['Sun', 'Moon', 'Star', 'Heart', 'Apple', 'Fish', 'Cat', 'Tree', 'Flower', 'House'];
+    expect(await code.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')))).toEqual(
+      [...awa.code].map((d) => byDigit[Number(d)]),
+    );
+    await pictures.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: screen('profile-picture-code-390.png') });
+
+    await page.locator('app-profile ion-back-button').click();
+    await page.getByTestId('make-tablet').click();
+    await page.locator('ion-alert button').last().click();
+    await expect(page).toHaveURL(/\/login$/);
+    // The family's children, Awa with her picture; the ticked keypad opens for her.
+    await expect(page.getByTestId('name-tile').locator('.first-name')).toHaveText([awa.first_name, jules.first_name]);
+    await expect(page.getByTestId('name-tile').first().locator('img')).toHaveAttribute('src', /pictures\/6\.svg$/);
+    await page.getByRole('button', { name: awa.first_name, exact: true }).click();
+    await expect(page.getByTestId('picture-key')).toHaveCount(10);
   });
 });
