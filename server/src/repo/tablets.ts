@@ -6,7 +6,7 @@ import { beginLogin } from '../auth/rate-limit.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
 import type { Db } from '../db/index.ts';
 import { forbidden, notFound, Refusal, toId } from '../errors.ts';
-import type { Services } from '../services.ts';
+import type { CodeBox } from '../auth/child-codes.ts';
 import { nowIso } from '../time.ts';
 import { ownChildRow, ownClass } from './access.ts';
 import { childSelect, childUserRecord, isLiveChild, usesPictures, type ChildRow } from './children.ts';
@@ -155,8 +155,8 @@ export async function revokeCards(db: Db, childIds: number[]) {
  * each carries a fresh card token, and the children's older cards stop.
  */
 export async function printCards(
-  s: Services,
   db: Db,
+  codes: CodeBox,
   owner: OwnerCaller,
   b: { classe: number | string | null; student?: number | string | null; code: boolean },
 ) {
@@ -191,7 +191,7 @@ export async function printCards(
       first_name: r.first_name,
       last_name: r.last_name,
       username: r.username,
-      ...(b.code ? { password: s.codes.decrypt(r.id, r.code_cipher) } : {}),
+      ...(b.code ? { password: codes.decrypt(r.id, r.code_cipher) } : {}),
       picture: r.picture,
       pictures: usesPictures(r),
       card,

@@ -25,7 +25,7 @@ export const tabletRoutes: RoutePlugin = async (api) => {
   route('student_picture', async (req) => ok(await tablets.setPicture(req.db, ownerOf(req), req.body)));
 
   route('print_cards', async (req) =>
-    ok(await req.db.transaction().execute((trx) => tablets.printCards(s, trx, ownerOf(req), req.body))),
+    ok(await req.db.transaction().execute((trx) => tablets.printCards(trx, s.codes, ownerOf(req), req.body))),
   );
 
   route('card_login', async (req) => {
