@@ -16,7 +16,7 @@ import { ApiService } from '../../shared/services/api.service';
   imports: [TranslatePipe, PicturePickerComponent],
   template: `
     <section class="child-picture" data-testid="child-picture">
-      <h3>{{ 'picture_label' | translate }}</h3>
+      <h2 class="title">{{ 'picture_label' | translate }}</h2>
       <app-picture-picker [chosen]="picture()" (choose)="save($event, pictureCode())" />
       <label class="tick">
         <input
@@ -42,6 +42,10 @@ import { ApiService } from '../../shared/services/api.service';
   styles: `
     .child-picture {
       margin-top: 16px;
+    }
+    .title {
+      font-size: 1rem;
+      margin: 0 0 8px;
     }
     .tick {
       display: flex;
