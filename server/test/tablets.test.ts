@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CARD_MEMBERSHIP_ENDED, CARD_REVOKED, CARD_UNKNOWN, TABLET_REVOKED } from 'contract';
 import { hashToken } from '../src/auth/tokens.ts';
+import { createLogger } from '../src/services.ts';
 import { DEMO_CLASS } from '../src/seed/demo-accounts.ts';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
 
@@ -183,5 +184,17 @@ describe.each(DIALECTS)('class tablets and sign-in cards on %s', (dialect) => {
       for (let i = 0; i < 5; i++) expect((await cardLogin('q'.repeat(43), from)).body.message).toBe(CARD_UNKNOWN);
       expect((await cardLogin('q'.repeat(43), from)).status).toBe(429);
     });
+  });
+});
+
+describe('the log', () => {
+  it('never writes a device or a card token', () => {
+    const lines: string[] = [];
+    const s = { logLevel: 'info' } as Parameters<typeof createLogger>[0];
+    const log = createLogger(s, { write: (line) => void lines.push(line) });
+    log.info({ body: { device: 'device-secret-0123456789' } }, 'names');
+    log.info({ body: { card: 'card-secret-0123456789' }, card: 'card-secret-0123456789' }, 'card');
+    expect(lines).toHaveLength(2);
+    expect(lines.join('')).not.toMatch(/device-secret|card-secret/);
   });
 });
