@@ -1,7 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonProgressBar, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp } from './shared/ionic/ion-app';
+import { IonRouterOutlet } from './shared/ionic/ion-router-outlet';
+import { IonProgressBar } from './shared/ionic/ion-progress-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { dismissBootScreen } from './app-shell';
