@@ -89,8 +89,13 @@ async function cold(browser: Browser, t: Target, network: typeof SLOW | null) {
     const page = await ctx.newPage();
     const cdp = await throttle(page, network);
     await watchDrawn(page, t.firstScreen);
+    // The script files fetched before the first screen is on screen.
+    const scripts = new Set<string>();
+    let counting = true;
+    page.on('request', (r) => void (counting && r.resourceType() === 'script' && scripts.add(r.url())));
     await page.goto(t.origin + '/', { waitUntil: 'commit' });
     const ms = await drawnAt(page);
+    counting = false;
     let heap = 0;
     if (!network) {
       await page.waitForLoadState('networkidle');
@@ -99,7 +104,7 @@ async function cold(browser: Browser, t: Target, network: typeof SLOW | null) {
       await cdp.send('HeapProfiler.collectGarbage');
       heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     }
-    return { ms, heap };
+    return { ms, heap, scripts: scripts.size };
   } finally {
     await ctx.close();
   }
@@ -292,6 +297,7 @@ async function main() {
         const c = await cold(browser, t, null);
         note(t.name, 'cold', c.ms);
         note(t.name, 'heap', c.heap);
+        note(t.name, 'scripts', c.scripts);
         note(t.name, 'slow', (await cold(browser, t, SLOW)).ms);
         note(t.name, 'reload', await reload(browser, t));
       }
@@ -339,6 +345,7 @@ async function main() {
       `${spread(got.bare[key])} / ${spread(got.ours[key])}`,
     ]);
   };
+  timed('start-up script files, before the first screen is drawn', 'scripts', String, '≤ 1.5×');
   timed('first screen drawn, cold', 'cold', ms, '≤ 1.10×');
   timed('JS heap after GC on the first screen', 'heap', MiB, '≤ 1.30×');
   timed('first screen, 300 ms latency, 400 kbit/s (both compressed)', 'slow', s, '≤ 1.15×');

@@ -25,6 +25,7 @@ import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
 import { reportRoutes } from './routes/reports.ts';
 import { consoleRoutes } from './admin/console.ts';
+import { robots } from './routes/robots.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -148,6 +149,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   bookPages(app);
   accountPages(app);
   consoleRoutes(app);
+  robots(app, SERVER_PREFIXES);
 
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';

@@ -121,6 +121,16 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     }
   });
 
+  it("answers /robots.txt as text that keeps crawlers off the server's own addresses, whatever the browser accepts", async () => {
+    for (const accept of ['text/html', '*/*']) {
+      const r = await s.app.inject({ url: '/robots.txt', headers: { accept } });
+      expect(r.statusCode).toBe(200);
+      expect(String(r.headers['content-type'])).toMatch(/^text\/plain/);
+      expect(r.body.split('\n')[0]).toBe('User-agent: *');
+      for (const prefix of SERVER_PREFIXES) expect(r.body).toContain(`Disallow: /${prefix}/\n`);
+    }
+  });
+
   it('serves the precompressed copy of a built file rather than compressing it again', async () => {
     const r = await s.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'br' } });
     expect(r.rawPayload.equals(readFileSync(path.join(appDir, 'main-ABCD1234.js.br')))).toBe(true);

@@ -3,7 +3,6 @@ import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '
 import { Router } from '@angular/router';
 import { IonApp } from './shared/ionic/ion-app';
 import { IonRouterOutlet } from './shared/ionic/ion-router-outlet';
-import { IonProgressBar } from './shared/ionic/ion-progress-bar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { dismissBootScreen } from './app-shell';
@@ -18,7 +17,7 @@ export const DEFAULT_LANG = 'en';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
-  imports: [IonApp, IonRouterOutlet, IonProgressBar, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, TranslatePipe],
   standalone: true,
 })
 export class AppComponent {
