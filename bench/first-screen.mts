@@ -238,6 +238,7 @@ async function sessions(browser: Browser, t: Target) {
       // The worker's own state: a degraded worker passes everything to the network.
       console.log(await page.evaluate(`fetch('/ngsw/state').then((r) => r.text())`));
       console.log('replies served by the worker in the second session:', fromWorker);
+      console.log('the second session at the proxy, bytes down per request:', t.tally.perRequest);
     }
     const appFiles = t.tally.requests.filter(isAppFile);
     return { first, again: { down: t.tally.down, requests: t.tally.requests.length, appFiles } };
