@@ -10,14 +10,11 @@
 // of each server sees every byte and request the browser (and its service
 // worker) sends or receives. See bench/README.md.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright';
 
-import { delivery, precompressTree } from '../server/src/http/delivery.ts';
 import {
   CHROMIUM,
   CHROMIUM_ARGS,
@@ -29,17 +26,18 @@ import {
   root,
   shellKept,
   signInChild,
+  startBare,
   startOurs,
   throttle,
   waitDown,
   type Tally,
   watchDrawn,
+  bareDir,
+  bareDist,
 } from './harness.mts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ourDist = path.join(root, 'app', 'dist', 'app', 'browser');
-const bareDir = path.join(root, 'bench', 'bare-tabs');
-const bareDist = path.join(bareDir, 'dist', 'browser');
 
 // ---- builds ----
 function build() {
@@ -61,17 +59,6 @@ function eagerGzip(dist: string): number {
   let total = 0;
   for (const f of files) total += zlib.gzipSync(readFileSync(path.join(dist, f)), { level: 9 }).length;
   return total;
-}
-
-async function startBare(): Promise<{ port: number; close(): Promise<void> }> {
-  await precompressTree(bareDist);
-  const empty = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
-  const app = Fastify();
-  await delivery(app, { appDir: bareDist, storageRoots: [empty], bookAssetsDir: empty });
-  app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', bareDist));
-  const port = await freePort();
-  await app.listen({ port, host: '127.0.0.1' });
-  return { port, close: async () => (await app.close(), rmSync(empty, { recursive: true, force: true })) };
 }
 
 interface Target {
