@@ -95,6 +95,8 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     await precompressTree(appDir);
     // A plain copy with no compressed sibling: must be compressed on the fly.
     writeFileSync(path.join(appDir, 'chunk-ZZZZ9999.js'), SCRIPT);
+    // The chunk optimiser names its scripts with base64url hashes.
+    writeFileSync(path.join(appDir, 'chunk-Bx1_8g-k.js'), SCRIPT);
     s = await startServer(dialect, { APP_DIR: appDir });
     // The fixture library's lists are too short to be worth compressing; a
     // book list of a real library runs to tens of kB.
@@ -110,7 +112,7 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     ['gzip when brotli is not offered', 'gzip', 'gzip'],
     ['nothing when nothing is offered', undefined, undefined],
   ])('sends hashed app files with %s', async (_what, accept, encoding) => {
-    for (const file of ['/main-ABCD1234.js', '/chunk-ZZZZ9999.js']) {
+    for (const file of ['/main-ABCD1234.js', '/chunk-ZZZZ9999.js', '/chunk-Bx1_8g-k.js']) {
       const r = await s.app.inject({ url: file, headers: accept ? { 'accept-encoding': accept } : {} });
       expect(r.statusCode, file).toBe(200);
       expect(r.headers['content-encoding'], file).toBe(encoding);

@@ -24,7 +24,9 @@ const NOT_A_DOCUMENT =
   /^(text\/(javascript|css)|application\/(javascript|json)|image\/(png|gif|jpeg|webp|x-icon|vnd\.microsoft\.icon)|audio\/|font\/)/i;
 const WORKER = /worker[^/]*\.js(\?|$)/;
 
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+// Angular's names (`main-…`, media) carry 8 capitals and digits; the chunk
+// optimiser's scripts 8 characters of base64url (`chunk-Bx1_8g-k.js`).
+const HASHED = /(-[A-Z0-9]{8}\.[a-z0-9]+|^chunk-[\w-]{8}\.js)(\.(br|gz))?$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
