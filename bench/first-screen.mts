@@ -217,7 +217,11 @@ async function sessions(browser: Browser, t: Target) {
     if (process.env.BENCH_DEBUG) {
       console.log('first session by kind (bytes):', Object.fromEntries(kinds));
       const scripts = t.tally.perRequest.filter((r) => /\.js(\?|$)/.test(r.request.split(' ')[1]));
-      console.log('first session, scripts at the proxy:', scripts.length, scripts.reduce((n, r) => n + r.down, 0));
+      console.log(
+        'first session, scripts at the proxy:',
+        scripts.length,
+        scripts.reduce((n, r) => n + r.down, 0),
+      );
       console.log(scripts.map((r) => `${r.request} ${r.down}`).join('\n'));
     }
     await page.close();

@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright';
 
-import { delivery, precompressTree } from '../server/src/http/delivery.ts';
+import { precompressTree } from '../server/src/content/precompress.ts';
+import { delivery } from '../server/src/http/delivery.ts';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
