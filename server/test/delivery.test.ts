@@ -188,8 +188,14 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     expect(String(await policyOf('/ngsw-worker.js'))).toContain("default-src 'self'");
     expect(await policyOf('/main-ABCD1234.js')).toBeUndefined();
     expect(await policyOf('/assets/i18n/en.json')).toBeUndefined();
-    // The helmet headers that hold for any reply stay.
+    const page = await s.app.inject({ url: '/', headers: { accept: 'text/html' } });
     const js = await s.app.inject('/main-ABCD1234.js');
+    // The document-only helmet headers go with the policy…
+    for (const name of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection', 'x-frame-options']) {
+      expect(page.headers[name], name).toBeDefined();
+      expect(js.headers[name], name).toBeUndefined();
+    }
+    // …the ones that hold for any reply stay.
     expect(js.headers['x-content-type-options']).toBe('nosniff');
     expect(js.headers['referrer-policy']).toBe('no-referrer');
     expect(js.headers['cross-origin-resource-policy']).toBe('cross-origin');

@@ -29,20 +29,23 @@ import { TranslatePipe } from '@ngx-translate/core';
       display: flex;
       align-items: center;
       justify-content: space-between;
-      flex-wrap: wrap;
-      gap: 8px 10px;
+      gap: 10px;
     }
     h1 {
-      flex: 1;
+      flex: 1 0 auto;
       margin: 0;
+      white-space: nowrap;
       font-size: 1.5rem;
       font-weight: 700;
       color: var(--ion-text-color, #222);
     }
+    /* The select gives way to the title: a long placeholder is cut, not the title. */
     .language {
+      flex: 0 1 auto;
+      min-width: 0;
       max-width: 55%;
       min-height: 44px;
-      padding: 0 26px 0 8px;
+      padding: 0 24px 0 6px;
       border: none;
       border-radius: 8px;
       background: transparent
