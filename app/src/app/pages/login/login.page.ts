@@ -1,23 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonBackButton } from '../../shared/ionic/ion-back-button';
+import { IonButton } from '../../shared/ionic/ion-button';
+import { IonButtons } from '../../shared/ionic/ion-buttons';
+import { IonContent } from '../../shared/ionic/ion-content';
+import { IonFooter } from '../../shared/ionic/ion-footer';
+import { IonHeader } from '../../shared/ionic/ion-header';
+import { IonIcon } from '../../shared/ionic/ion-icon';
+import { IonInput } from '../../shared/ionic/ion-input';
+import { IonItem } from '../../shared/ionic/ion-item';
+import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { languageSelect } from '../../shared/language-select';
+import { LanguageHeadingComponent } from '../../shared/ui/language-heading.component';
 import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
@@ -56,6 +53,7 @@ type Band = 'test' | ReaderBand;
     NameTilesComponent,
     PictureKeypadComponent,
     PicturePickerComponent,
+    LanguageHeadingComponent,
     PasswordFieldComponent,
     TranslatePipe,
     IonHeader,
@@ -67,8 +65,6 @@ type Band = 'test' | ReaderBand;
     IonItem,
     IonIcon,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonFooter,
   ],
 })

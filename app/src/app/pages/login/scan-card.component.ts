@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, OnDestroy, output, signal, viewChild } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { cardToken } from '../../shared/pictures/card-code';

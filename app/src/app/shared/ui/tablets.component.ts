@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { AlertController, IonButton, IonItem, IonLabel, IonList } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/overlays';
+import { IonButton } from '../ionic/ion-button';
+import { IonItem } from '../ionic/ion-item';
+import { IonLabel } from '../ionic/ion-label';
+import { IonList } from '../ionic/ion-list';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Id, TabletRecord } from 'contract';
 
