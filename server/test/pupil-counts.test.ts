@@ -128,7 +128,12 @@ describe.each(DIALECTS)("the pupils' counts on %s", (dialect) => {
     const want = await snapshot();
     expect(want.counts.length).toBeGreaterThan(0);
     const again = async () => {
-      expect(await migrateDown(db, s.app.services.schema)).toEqual(['2027-01-01-0022-pupil-counts']);
+      // Down past the counts' migration (and any that came after it), then up again.
+      const undone: string[] = [];
+      while (!undone.includes('2027-01-01-0022-pupil-counts') && undone.length < 20) {
+        undone.push(...(await migrateDown(db, s.app.services.schema)));
+      }
+      expect(undone).toContain('2027-01-01-0022-pupil-counts');
       await migrateToLatest(db, s.app.services.schema);
     };
     await (dialect === 'postgres' ? underSchemaLock(again) : again());
