@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyContextConfig, type FastifyInstance } from 'fastify';
@@ -27,6 +28,11 @@ import { reportRoutes } from './routes/reports.ts';
 import { consoleRoutes } from './admin/console.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+// The font for beginning readers that the book pages offer, from its npm package.
+const readerFontDir = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('@fontsource/atkinson-hyperlegible/latin-400.css')),
+  'files',
+);
 
 /** The server's own parts of the site: no app route, and the app's service worker leaves them alone. */
 export const SERVER_PREFIXES = ['api', 'storage', BOOK_PAGES, '_ah', 'account', 'admin'] as const;
@@ -109,7 +115,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   await delivery(app, {
     appDir: settings.appDir,
     storageRoots: [path.join(settings.dataDir, 'storage'), settings.libraryDir],
-    bookAssetsDir: path.join(here, 'content', 'assets'),
+    bookAssetsDirs: [path.join(here, 'content', 'assets'), readerFontDir],
   });
 
   // ---- the API: the session first, then access, idempotency and each domain's routes ----
