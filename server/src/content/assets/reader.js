@@ -129,6 +129,8 @@
     });
 
     var player = makePlayer();
+    // Said once every control listens, for whoever waits on the page.
+    body.setAttribute('data-ready', '');
 
     function makePlayer() {
       var button = document.querySelector('.play');

@@ -6,6 +6,7 @@ import { AnswerEntry, AnswerRecord, QuizQuestionRecord } from '../../shared/serv
 import { QuestionViewComponent } from '../../shared/ui/question-view.component';
 import { QuizFlow } from '../../shared/child/quiz-flow';
 import { ResultCardComponent } from '../../shared/ui/result-card.component';
+import { SayButtonComponent } from '../../shared/ui/say-button.component';
 
 @Component({
   selector: 'app-quiz',
@@ -23,6 +24,7 @@ import { ResultCardComponent } from '../../shared/ui/result-card.component';
     IonContent,
     QuestionViewComponent,
     ResultCardComponent,
+    SayButtonComponent,
   ],
 })
 export class QuizPage extends QuizFlow {

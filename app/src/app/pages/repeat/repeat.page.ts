@@ -6,6 +6,7 @@ import { AnswerEntry, AnswerRecord, QuizQuestionRecord, sameId } from '../../sha
 import { QuestionViewComponent } from '../../shared/ui/question-view.component';
 import { QuizFlow } from '../../shared/child/quiz-flow';
 import { ResultCardComponent } from '../../shared/ui/result-card.component';
+import { SayButtonComponent } from '../../shared/ui/say-button.component';
 
 /** A wrong answer is stored as 0, as a number or a text. */
 function isWrong(response: unknown): boolean {
@@ -28,6 +29,7 @@ function isWrong(response: unknown): boolean {
     IonContent,
     QuestionViewComponent,
     ResultCardComponent,
+    SayButtonComponent,
   ],
 })
 export class RepeatPage extends QuizFlow implements OnInit {

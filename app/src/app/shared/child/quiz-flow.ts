@@ -22,6 +22,8 @@ import { RoutesService } from '../services/routes.service';
 import { SoundService } from '../services/sound.service';
 import { StoreService } from '../services/store.service';
 import { ToastService } from '../services/toast.service';
+import { ReaderComfortService } from '../services/reader-comfort.service';
+import { readerBand } from './reader-band';
 
 /** Where a question stands in a list of answer entries. */
 export interface PointCheck {
@@ -71,6 +73,13 @@ export abstract class QuizFlow {
   protected readonly route = inject(ActivatedRoute);
   private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
+  /** The child's text size and font, as on the book pages. */
+  protected readonly comfortClasses = inject(ReaderComfortService).classes;
+  /** Young readers get the screen's instruction read aloud. */
+  protected readonly young = computed(() => {
+    const user = this.store.user() as ChildUserRecord | null;
+    return !!user && readerBand(user) === 'talomi';
+  });
 
   /** The book's questions, in order, from `getquiz`. */
   readonly quiz = signal<QuizQuestionRecord[]>([]);

@@ -36,9 +36,13 @@ import { PasswordVisibility } from '../password-visibility';
           slot="end"
           class="eye"
           role="button"
+          tabindex="0"
           [name]="visibility().passwordIcon()"
-          [attr.aria-label]="visibility().passwordIcon()"
+          [attr.aria-pressed]="visibility().passwordType() === 'text'"
+          [attr.aria-label]="labelKey() | translate"
           (click)="visibility().toggle()"
+          (keydown.enter)="visibility().toggle()"
+          (keydown.space)="$event.preventDefault(); visibility().toggle()"
         ></ion-icon>
       } @else {
         <ion-button
