@@ -62,7 +62,7 @@ import { PageViewerComponent } from '../../shared/ui/page-viewer.component';
 import { ComfortSheetComponent } from '../../shared/ui/comfort-sheet.component';
 import { SayButtonComponent } from '../../shared/ui/say-button.component';
 import { ReaderComfortService } from '../../shared/services/reader-comfort.service';
-import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
+import { BOOK_LINKS_MS, freshOnReturn } from '../../shared/refresh/fresh-on-return';
 
 /** How the header and the grid look for the child's age band. */
 export type BooksMode = ReaderBand;
