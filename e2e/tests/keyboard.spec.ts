@@ -1,8 +1,7 @@
-import { resolve } from 'node:path';
-
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
 import { tabTo } from '../support/keyboard';
+import { snap } from '../support/screens';
 
 interface Question {
   title: string;
@@ -68,7 +67,7 @@ test.describe('a child with a keyboard alone', () => {
     await press('ArrowLeft');
     await expect(reader.locator('.page:not([hidden])')).toHaveAttribute('data-index', String(total - 2));
     await press('ArrowRight');
-    await page.screenshot({ path: resolve(__dirname, '../screens/keyboard-reader.png') });
+    await snap(page, 'keyboard-reader.png');
     await press('Escape');
     await expect(page.locator('iframe.page')).toHaveCount(0);
     await expect(fresh.locator('.mark.read .check')).toBeVisible();

@@ -1,18 +1,9 @@
-import { resolve } from 'node:path';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-async function signIn(page: Page, who: { username: string; code: string }) {
-  await page.goto('/login');
-  await page.locator('ion-input[name=username] input').fill(who.username);
-  await page.locator('ion-input[name=password] input').fill(who.code);
-  await page.locator('.login-now').click();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
-}
+import { snap } from '../support/screens';
+import { signInChild } from '../support/sign-in';
 
 /** The sentence lit and the recording that speaks, both as file paths, with where it stands. */
 function sample(reader: FrameLocator) {
@@ -33,7 +24,8 @@ test.describe('reading along', () => {
   test('lights the sentence the audio speaks, plays a tapped sentence, and shows the next book in the size and font chosen', async ({
     page,
   }) => {
-    await signIn(page, DEMO_ACCOUNTS.olderChild);
+    await signInChild(page, DEMO_ACCOUNTS.olderChild);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
     const books = page.locator('app-books app-book-card');
     await expect(books.first()).toBeVisible();
@@ -65,7 +57,7 @@ test.describe('reading along', () => {
     for (const s of seen) expect(s.lit, `at ${s.at.toFixed(2)} s of ${s.voice}`).toBe(s.voice);
     const first = seen.filter((s) => s.voice === seen[0].voice).map((s) => s.at);
     expect(Math.max(...first)).toBeGreaterThan(Math.min(...first));
-    await page.screenshot({ path: screen('read-along-phone.png') });
+    await snap(page, 'read-along-phone.png');
 
     // A tap on the page's first sentence says it again.
     const sentence = reader.locator('.page:not([hidden]) .sentence').first();
@@ -79,8 +71,7 @@ test.describe('reading along', () => {
       .toBe(0.75);
 
     await page.setViewportSize({ width: 800, height: 1280 });
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: screen('read-along-tablet.png') });
+    await snap(page, 'read-along-tablet.png');
     await page.setViewportSize({ width: 390, height: 844 });
     await page.locator('ion-modal.page-viewer .exit').click();
     await expect(page.locator('iframe.page')).toHaveCount(0);
@@ -92,7 +83,7 @@ test.describe('reading along', () => {
     await comfort.getByRole('button', { name: 'Easy-to-read font' }).click();
     await expect(comfort.getByRole('button', { name: 'Easy-to-read font' })).toHaveAttribute('aria-pressed', 'true');
     await expect(comfort.locator('.sample')).toHaveCSS('font-family', /Atkinson Hyperlegible/);
-    await page.screenshot({ path: screen('comfort-sheet.png') });
+    await snap(page, 'comfort-sheet.png');
     await comfort.locator('.done').click();
     await expect(comfort.locator('.sample')).toHaveCount(0);
     await page.reload();
@@ -112,6 +103,6 @@ test.describe('reading along', () => {
     await expect
       .poll(() => reader.locator('body').evaluate(() => document.fonts.check('16px "Atkinson Hyperlegible"')))
       .toBe(true);
-    await page.screenshot({ path: screen('read-along-large-phone.png') });
+    await snap(page, 'read-along-large-phone.png');
   });
 });

@@ -46,12 +46,6 @@ export const TAB_BARS: Record<Exclude<TabBarKind, 'none'>, readonly TabEntry[]> 
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
 export class TabsPage {
-  /** Enter or Space on a focused tab opens it, as a tap does. */
-  protected pressed(event: Event): void {
-    event.preventDefault();
-    (event.currentTarget as HTMLElement | null)?.click();
-  }
-
   private readonly store = inject(StoreService);
   private readonly reread = rereadTimer();
   private readonly shownAgain = inject(TabsShownAgain);

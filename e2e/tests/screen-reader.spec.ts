@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { expect, test } from '../support/fixtures';
+import { settle } from '../support/screens';
+import { signInChild } from '../support/sign-in';
+
+/** What axe finds serious or critical on the screen as it stands, frames included. */
+async function faults(page: Page, what: string): Promise<string[]> {
+  await settle(page);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${what}: ${v.id} at ${n.target.join(' ')}`));
+}
+
+/** Forgets the sign-in on the device, so that the login opens again. */
+async function signOut(page: Page): Promise<void> {
+  await page.goto('_ah/health');
+  await page.evaluate(() => localStorage.clear());
+}
+
+test.describe('a screen reader on the children’s and the sign-in screens', () => {
+  test('finds every control named and nothing serious, from the sign-in screens to the reader and the quiz', async ({
+    page,
+  }) => {
+    const found: string[] = [];
+    for (const [what, address, ready] of [
+      ['child login', 'login', 'app-login .login-now'],
+      ['owner sign-in', 'signin', 'app-signin ion-button'],
+      ['registration', 'register', 'app-register ion-button'],
+    ] as const) {
+      await page.goto(address);
+      await expect(page.locator(ready).first()).toBeVisible();
+      found.push(...(await faults(page, what)));
+    }
+
+    await signInChild(page, DEMO_ACCOUNTS.olderChild);
+    const level = page.locator('[data-testid="level-card"]:not(.locked)').first();
+    await expect(level).toBeVisible();
+    found.push(...(await faults(page, 'levels')));
+    const listed = page.waitForResponse((r) => r.url().endsWith('/api/getleveledressources'));
+    await level.click();
+    const firstBook = ((await (await listed).json()) as { data: { id: number }[] }).data[0].id;
+    const book = page.locator('app-books app-book-card').first();
+    await expect(book).toBeVisible();
+    found.push(...(await faults(page, 'books')));
+    await book.click();
+    const sheet = page.locator('ion-modal.book-sheet');
+    await expect(sheet.locator('.row-listen')).toBeVisible();
+    found.push(...(await faults(page, 'book sheet')));
+    await sheet.locator('.row-listen').click();
+    await expect(page.frameLocator('iframe.page').locator('body[data-ready]')).toBeVisible();
+    found.push(...(await faults(page, 'listening page')));
+    await page.locator('ion-modal.page-viewer .exit').click();
+    await expect(page.locator('iframe.page')).toHaveCount(0);
+    await page.locator('app-books ion-button.comfort').click();
+    await expect(page.locator('ion-modal.comfort-sheet .sample')).toBeVisible();
+    found.push(...(await faults(page, 'text size and font')));
+    await page.locator('ion-modal.comfort-sheet .done').click();
+    // Its quiz, done already or not.
+    const levelId = new URL(page.url()).searchParams.get('item');
+    await page.goto(`quiz?item=${firstBook}&book=${levelId}&type=level`);
+    await expect(page.locator('app-quiz .answer').first()).toBeVisible();
+    found.push(...(await faults(page, 'quiz')));
+
+    await page.goto('tabs/tab2');
+    await expect(page.locator('[data-testid="theme-card"]').first()).toBeVisible();
+    found.push(...(await faults(page, 'reading room')));
+    await page.locator('[data-testid="theme-card"]').first().click();
+    await expect(page.locator('app-books app-book-card').first()).toBeVisible();
+    found.push(...(await faults(page, 'theme books')));
+    await page.goto('tabs/tab3');
+    await expect(page.locator('app-tab3 ion-content')).toBeVisible();
+    found.push(...(await faults(page, 'stats')));
+
+    // The young reader's screen, with its instruction said aloud.
+    await signOut(page);
+    await signInChild(page, DEMO_ACCOUNTS.youngReader);
+    const say = page.getByRole('button', { name: 'Hear it' });
+    await expect(say).toBeVisible();
+    found.push(...(await faults(page, 'young reader books')));
+    const heard = page.waitForResponse((r) => r.url().endsWith('/assets/sounds/say/say_books-en.mp3'));
+    await say.click();
+    expect((await heard).status()).toBe(200);
+
+    await signOut(page);
+    await signInChild(page, DEMO_ACCOUNTS.testChild);
+    await expect(page.locator('app-test app-book-card').first()).toBeVisible();
+    found.push(...(await faults(page, 'test-account books')));
+
+    expect(found).toEqual([]);
+  });
+});
