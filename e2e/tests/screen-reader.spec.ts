@@ -9,7 +9,10 @@ import { signInChild } from '../support/sign-in';
 /** What axe finds serious or critical on the screen as it stands, frames included. */
 async function faults(page: Page, what: string): Promise<string[]> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // A name that leaves out the control's own words (off by default in axe) counts as well.
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) => v.nodes.map((n) => `${what}: ${v.id} at ${n.target.join(' ')}`));
