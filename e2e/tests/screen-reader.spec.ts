@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
-import { settle } from '../support/screens';
+import { settle, snap } from '../support/screens';
 import { signInChild } from '../support/sign-in';
 
 /** What axe finds serious or critical on the screen as it stands, frames included. */
@@ -84,6 +84,10 @@ test.describe('a screen reader on the children’s and the sign-in screens', () 
     const say = page.getByRole('button', { name: 'Hear it' });
     await expect(say).toBeVisible();
     found.push(...(await faults(page, 'young reader books')));
+    await snap(page, 'young-reader-say.png');
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await snap(page, 'young-reader-say-tablet.png');
+    await page.setViewportSize({ width: 390, height: 844 });
     const heard = page.waitForResponse((r) => r.url().endsWith('/assets/sounds/say/say_books-en.mp3'));
     await say.click();
     expect((await heard).status()).toBe(200);
