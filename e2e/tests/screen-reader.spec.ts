@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
@@ -18,6 +18,23 @@ async function faults(page: Page, what: string): Promise<string[]> {
     .flatMap((v) => v.nodes.map((n) => `${what}: ${v.id} at ${n.target.join(' ')}`));
 }
 
+/** The first book of a level, asked of the server in the child's own session. */
+async function firstBookOf(
+  request: APIRequestContext,
+  who: { username: string; code: string },
+  level: number,
+): Promise<number> {
+  const login = await (
+    await request.post('api/login', { data: { username: who.username, password: who.code } })
+  ).json();
+  const user = login.data[0] as { langue_id: number; age: { id: number } };
+  const reply = await request.post('api/getleveledressources', {
+    headers: { Authorization: `Bearer ${login.token}` },
+    data: { langue: user.langue_id, level, age: user.age.id },
+  });
+  return ((await reply.json()) as { data: { id: number }[] }).data[0].id;
+}
+
 /** Forgets the sign-in on the device, so that the login opens again. */
 async function signOut(page: Page): Promise<void> {
   await page.goto('_ah/health');
@@ -27,6 +44,7 @@ async function signOut(page: Page): Promise<void> {
 test.describe('a screen reader on the children’s and the sign-in screens', () => {
   test('finds every control named and nothing serious, from the sign-in screens to the reader and the quiz', async ({
     page,
+    request,
   }) => {
     const found: string[] = [];
     for (const [what, address, ready] of [
@@ -43,9 +61,9 @@ test.describe('a screen reader on the children’s and the sign-in screens', () 
     const level = page.locator('[data-testid="level-card"]:not(.locked)').first();
     await expect(level).toBeVisible();
     found.push(...(await faults(page, 'levels')));
-    const listed = page.waitForResponse((r) => r.url().endsWith('/api/getleveledressources'));
+    // The welcome toast goes before a sheet's backdrop can dim it.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
     await level.click();
-    const firstBook = ((await (await listed).json()) as { data: { id: number }[] }).data[0].id;
     const book = page.locator('app-books app-book-card').first();
     await expect(book).toBeVisible();
     found.push(...(await faults(page, 'books')));
@@ -64,6 +82,7 @@ test.describe('a screen reader on the children’s and the sign-in screens', () 
     await page.locator('ion-modal.comfort-sheet .done').click();
     // Its quiz, done already or not.
     const levelId = new URL(page.url()).searchParams.get('item');
+    const firstBook = await firstBookOf(request, DEMO_ACCOUNTS.olderChild, Number(levelId));
     await page.goto(`quiz?item=${firstBook}&book=${levelId}&type=level`);
     await expect(page.locator('app-quiz .answer').first()).toBeVisible();
     found.push(...(await faults(page, 'quiz')));
