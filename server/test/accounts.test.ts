@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer, SITE } from './helpers.ts';
 
 function outbox(s: TestServer): { to: string; subject: string; link: string }[] {
   const dir = path.join(s.dataDir, 'outbox');
@@ -18,7 +18,7 @@ function outbox(s: TestServer): { to: string; subject: string; link: string }[] 
 
 /** The path and query of a mailed link, as the server sees it. */
 const local = (link: string) => {
-  const u = new URL(link);
+  const u = new URL(link, SITE);
   return u.pathname + u.search;
 };
 
@@ -309,8 +309,8 @@ describe('logs', () => {
       const { token, user } = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
       const book = (await call(s.app, 'getageressources', { langue: user.langue_id, age_id: user.age.id }, { token }))
         .body.data[0];
-      const ticket = new URL(book.reading).searchParams.get('ticket')!;
-      await s.app.inject(new URL(book.reading).pathname + '?ticket=' + ticket);
+      const ticket = new URL(book.reading, SITE).searchParams.get('ticket')!;
+      await s.app.inject(new URL(book.reading, SITE).pathname + '?ticket=' + ticket);
       await s.app.inject({ method: 'POST', url: `/library/${book.id}/marks?type=read&ticket=${ticket}` });
       await call(s.app, 'login_owner', { email: 'school@example.com', password: DEMO_ACCOUNTS.school.password });
       await call(s.app, 'forgot_pass', { email: 'school@example.com' });

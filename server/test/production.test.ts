@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DIALECTS, FIXTURE_LIBRARY, runCliTurn, startServer, type TestServer } from './helpers.ts';
+import { call, DIALECTS, FIXTURE_LIBRARY, runCliTurn, startServer, type TestServer, SITE } from './helpers.ts';
 
 /** Runs the command line against this server's database, as an operator would. */
 async function cli(
@@ -100,7 +100,7 @@ describe.each(DIALECTS)('a production start on %s', (dialect) => {
     const books = (await call(s.app, 'getageressources', { langue: en, age_id: age.id }, { token: child.body.token }))
       .body.data;
     expect(books.map((b: any) => b.name)).toEqual(['Ant and Bee']);
-    const page = await s.app.inject(new URL(books[0].reading).pathname + new URL(books[0].reading).search);
+    const page = await s.app.inject(new URL(books[0].reading, SITE).pathname + new URL(books[0].reading, SITE).search);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Ant and Bee');
   });

@@ -71,7 +71,7 @@ export async function quizOf(
   const parts = await caches.libraryValue(`quiz:${id}`, async () => {
     const [row] = await quizJson[dialect](db, {
       book: id,
-      base: `${settings.publicUrl}${BOOK_PAGES}/${id}/files/`,
+      base: `${BOOK_PAGES}/${id}/files/`,
       ticket: TICKET_SLOT,
     });
     return row ? (row.data ?? '[]').split(TICKET_SLOT) : null;

@@ -318,7 +318,7 @@ export abstract class QuizFlow {
   }
 
   listen(address: string | null | undefined): void {
-    if (address) this.sound.listen(address);
+    if (address) this.sound.listen(this.api.pageAddress(address));
   }
 
   protected toastText(key: string): void {

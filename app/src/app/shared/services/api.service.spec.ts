@@ -465,6 +465,26 @@ describe('site-root helpers', () => {
       ' https://reads.cm/books/3/\nread ',
       'https://reads.cm/books/3/read',
     ],
+    [
+      'reading address on the site root',
+      'pageAddress',
+      'library/3/read?ticket=7.3.9.a',
+      'https://reads.cm/library/3/read?ticket=7.3.9.a',
+    ],
+    [
+      'listening address with a leading slash',
+      'pageAddress',
+      '/library/3/listen?ticket=t',
+      'https://reads.cm/library/3/listen?ticket=t',
+    ],
+    [
+      'quiz audio',
+      'pageAddress',
+      'library/3/files/audio/q1.mp3?ticket=t',
+      'https://reads.cm/library/3/files/audio/q1.mp3?ticket=t',
+    ],
+    ['no address', 'pageAddress', '', ''],
+    ['absent address', 'pageAddress', undefined, ''],
   ];
 
   it.each(cases)('%s', (_what, helper, input, expected) => {
@@ -480,5 +500,8 @@ describe('site-root helpers', () => {
       providers: [provideHttpClient(), ...fakeStoreProviders, { provide: API_URL, useValue: 'https://x.cm/app/api/' }],
     });
     expect(TestBed.inject(ApiService).siteRoot()).toBe('https://x.cm/app/');
+    expect(TestBed.inject(ApiService).pageAddress('library/3/read?ticket=t')).toBe(
+      'https://x.cm/app/library/3/read?ticket=t',
+    );
   });
 });
