@@ -1,11 +1,21 @@
 import { buildApp } from './app.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { demoSignIns } from './seed/demo-accounts.ts';
 import { createServices, prepareDatabase } from './services.ts';
 
 // `--demo` (what `npm start` runs) loads the demo data, activates ordered
 // memberships at once and logs mail links, unless the environment says otherwise.
-const settings = loadSettings(process.argv.includes('--demo') ? { DEMO: 'true', ...process.env } : process.env);
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings(process.argv.includes('--demo') ? { DEMO: 'true', ...process.env } : process.env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    // One line per wrong setting is all the person who set it needs: no stack.
+    for (const line of err.lines) console.error(line);
+    process.exit(1);
+  }
+}
+const settings = settingsOrExit();
 const services = await createServices(settings);
 await prepareDatabase(services, { seed: settings.seed });
 const app = await buildApp(services);

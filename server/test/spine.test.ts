@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,14 +12,40 @@ import { DIALECTS, startServer, type TestServer } from './helpers.ts';
 describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
-    ['PUBLIC_URL', 'http://no-final-slash'],
+    ['PUBLIC_URL', 'reads.school.lan/'],
     ['CODE_KEY', 'short'],
     ['DATABASE_URL', 'mysql://x'],
     ['SEED', 'maybe'],
   ])('refuses a bad %s', (key, value) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
     expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(SettingsError);
-    expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(key);
+    expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(
+      new RegExp(`^bad setting ${key}: expected .+`),
+    );
+  });
+
+  it('takes PUBLIC_URL without its final slash', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    for (const given of ['https://reads.school.lan', 'https://reads.school.lan/'])
+      expect(loadSettings({ DATA_DIR: dataDir, PUBLIC_URL: given }).publicUrl).toBe('https://reads.school.lan/');
+  });
+
+  it('stops the server with one line per wrong setting, what it takes and an example, no stack and no secret', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: dataDir, PORT: 'eighty', CODE_KEY: 'not-hex-secret', SMTP_URL: 'mail.lan' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines.map((l) => l.split(':')[0]).sort()).toEqual([
+      'bad setting CODE_KEY',
+      'bad setting PORT',
+      'bad setting SMTP_URL',
+    ]);
+    for (const line of lines) expect(line).toMatch(/: expected .*for example /);
+    expect(run.stderr + run.stdout).not.toMatch(/not-hex-secret|mail\.lan|\n\s+at /);
   });
 
   it('generates the secrets once and keeps them across restarts', () => {
