@@ -41,6 +41,12 @@ const closed = <P extends TProperties>(properties: P): TObject<P> =>
  */
 export const NOT_RUNNING_THEN = 'No membership was running when this happened';
 
+/**
+ * A 503's message when the mail server did not take a mail: the account
+ * operation itself is kept, and the app says the mail is what failed.
+ */
+export const MAIL_NOT_SENT = 'The e-mail could not be sent; try again later';
+
 const happenedAt = Type.Optional(
   Type.String({
     maxLength: 40,

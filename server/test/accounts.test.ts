@@ -1,7 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer, SITE } from './helpers.ts';
+import { MAIL_NOT_SENT } from 'contract';
+import { freePort, SmtpSink } from './smtp-sink.ts';
+import {
+  call,
+  childLogin,
+  DEMO_ACCOUNTS,
+  DIALECTS,
+  ownerLogin,
+  startServer,
+  type TestServer,
+  SITE,
+} from './helpers.ts';
 
 function outbox(s: TestServer): { to: string; subject: string; link: string }[] {
   const dir = path.join(s.dataDir, 'outbox');
@@ -167,6 +178,57 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const kids = await call(s.app, 'getstudents', { id: after.user.id }, { token: after.token });
       expect(kids.body.data.student).toEqual([]);
       expect(kids.body.data.test).toHaveLength(1);
+    });
+
+    it('keeps an account whose verification mail did not leave, says the mail failed, and mails again at its sign-in', async () => {
+      const form = {
+        fisrt_name: 'Awa',
+        last_name: 'Nkeng',
+        phone: '+237 6 99 88 77 55',
+        email: 'awa@example.org',
+        password: 'long enough',
+        role: 1,
+      };
+      // A mail server that is down, then up again on the same port.
+      const port = await freePort();
+      const own = await startServer(dialect, { SMTP_URL: `smtp://127.0.0.1:${port}`, MAIL_FROM: 'reads@school.test' });
+      const sink = new SmtpSink();
+      try {
+        const signIn = { email: form.email, password: form.password };
+        for (const [word, body] of [
+          ['register_owner', form],
+          ['login_owner', signIn],
+        ] as const) {
+          const r = await call(own.app, word, body);
+          expect([r.status, r.body.message], word).toEqual([503, MAIL_NOT_SENT]);
+          expect(r.headers['retry-after'], word).toBe('60');
+        }
+        const { db } = own.app.services;
+        const kept = await db
+          .selectFrom('owners')
+          .select(['id', 'email_verified_at'])
+          .where('email', '=', form.email)
+          .executeTakeFirstOrThrow();
+        expect(kept.email_verified_at).toBeNull();
+
+        // Mail works again: signing in sends a link, once a minute at most.
+        await sink.listen(port);
+        for (let i = 0; i < 2; i++) {
+          const r = await call(own.app, 'login_owner', signIn);
+          expect([r.body.success, r.body.data.email_verified_at, r.body.token]).toEqual([true, null, undefined]);
+          expect(sink.mails.map((m) => m.to)).toEqual([[form.email]]);
+        }
+        // Quoted-printable, as nodemailer writes long lines.
+        const text = sink.mails[0].data
+          .replace(/=\n/g, '')
+          .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+        const link = /http:\/\/reads\.test\/account\/verify\?token=[\w-]+/.exec(text)![0];
+        expect((await own.app.inject(local(link))).statusCode).toBe(200);
+        expect((await ownerLogin(own.app, signIn)).token).toBeTruthy();
+      } finally {
+        await sink.close();
+        await own.close();
+      }
     });
 
     it.each([

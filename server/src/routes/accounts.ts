@@ -17,7 +17,7 @@ export const accountRoutes: RoutePlugin = async (api) => {
   });
 
   api.post('/login_owner', { schema: schemaOf('login_owner'), config: OPEN }, async (req) => {
-    const r = await accounts.ownerLogin(req.db, req.ip, req.body.email, req.body.password);
+    const r = await accounts.ownerLogin(s, req.db, req.log, req.ip, req.body.email, req.body.password);
     if (r instanceof Refusal) return refused(r.message);
     // An owner whose e-mail is not verified is asked to verify first: no session.
     return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
@@ -25,7 +25,7 @@ export const accountRoutes: RoutePlugin = async (api) => {
 
   // Not declared a write: it hashes the password before opening its own transaction.
   api.post('/register_owner', { schema: schemaOf('register_owner'), config: OPEN }, async (req) =>
-    outcome(await accounts.registerOwner(s, req.db, req.ip, req.body)),
+    outcome(await accounts.registerOwner(s, req.db, req.log, req.ip, req.body)),
   );
 
   api.post('/forgot_pass', { schema: schemaOf('forgot_pass'), config: OPEN }, async (req) =>

@@ -30,7 +30,7 @@ import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { ToastService } from '../../shared/services/toast.service';
-import { tooShort } from '../../shared/services/limits';
+import { limitNotice, tooShort } from '../../shared/services/limits';
 
 /** The phone numbers the server takes: "+", a digit and at least two more characters. */
 const SERVER_PHONE = /^\+[0-9][0-9 ().-]{2,30}$/;
@@ -147,7 +147,10 @@ export class RegisterPage {
         {
           failed: (err: unknown) => {
             this.busy.set(false);
-            if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
+            if (err instanceof HttpErrorResponse && err.status === 400) return this.notRegister(refusedField(err));
+            // The account is made; only its mail failed (signing in sends another), or the server is busy.
+            const notice = limitNotice(err);
+            if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
           },
         },
       )

@@ -1,3 +1,4 @@
+import { MAIL_NOT_SENT } from 'contract';
 import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -440,6 +441,19 @@ describe('ApiService against a real server', () => {
         expect(server.seen[0].headers['idempotency-key']).toBeUndefined();
         expect(error).toBeInstanceOf(HttpErrorResponse);
         expect((error as HttpErrorResponse).status).toBe(500);
+      },
+    );
+
+    it.each([
+      ['its mail server refused', { message: MAIL_NOT_SENT }, []],
+      ['the server itself failed', { message: 'Server busy' }, ['[server_unreachable]']],
+    ])(
+      'a 503 because %s is told to the caller; only a failed server reads as unreachable',
+      async (_why, body, said) => {
+        server.answer(json(503, body));
+        const { error } = await outcome<unknown>((o) => api.registerOwner({ email: 'a@b.cm' } as never, o));
+        expect((error as HttpErrorResponse).status).toBe(503);
+        expect(toasts).toEqual(said);
       },
     );
 

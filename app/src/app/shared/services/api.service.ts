@@ -7,6 +7,7 @@ import { catchError, finalize, map, mergeMap, retry, tap } from 'rxjs/operators'
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from 'contract';
 import { ConnectionService } from './connection.service';
+import { isMailNotSent } from './limits';
 import { childOf } from './records';
 import { REMEMBERED_PATHS, RememberedService } from './remembered.service';
 import { RoutesService } from './routes.service';
@@ -185,7 +186,7 @@ export class ApiService {
         })
         .pipe(
           catchError((err: unknown) => {
-            if (isUnanswered(err)) this.connection.unreachable();
+            if (isUnanswered(err) && !isMailNotSent(err)) this.connection.unreachable();
             // The account screens read the refusal itself (a 400 names the field).
             return this.failed(err, options);
           }),
