@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, downloadOutline } from 'ionicons/icons';
 
 import { exportText } from '../../shared/export-file';
-import { freshOnReturn } from '../../tab-shared/fresh-on-return';
+import { freshOnReturn } from '../../shared/refresh/fresh-on-return';
 import { ApiService } from '../../shared/services/api.service';
 import type { PupilReport, ReportLine } from '../../shared/services/records';
 import { toCount } from '../../shared/services/records';
