@@ -148,6 +148,12 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   bookPages(app);
   accountPages(app);
   consoleRoutes(app);
+  // Browsers ask for it at the root whatever the page names; the app's own icon answers.
+  const favicon = path.join('assets', 'icon', 'favicon.png');
+  app.get('/favicon.ico', async (_req, reply) => {
+    if (!existsSync(path.join(settings.appDir, favicon))) return reply.code(404).type('text/plain').send('No icon');
+    return reply.header('cache-control', 'public, max-age=604800').type('image/png').sendFile(favicon, settings.appDir);
+  });
 
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';

@@ -169,6 +169,8 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const page = await s.app.inject(local(mail.link));
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('confirmed');
+      // A way back to the app's sign-in, on the address the link was opened at.
+      expect(new URL(/href="([^"]+)">Open the app/.exec(page.body)![1], mail.link).pathname).toBe('/signin');
       const reuse = await s.app.inject(local(mail.link));
       expect(reuse.statusCode).toBe(400);
 

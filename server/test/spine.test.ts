@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -91,6 +91,8 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       '<!doctype html><html><head><script>window.x=1</script></head><body><app-root></app-root></body></html>',
     );
     writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    mkdirSync(path.join(appDir, 'assets', 'icon'), { recursive: true });
+    writeFileSync(path.join(appDir, 'assets', 'icon', 'favicon.png'), '\x89PNG icon');
     s = await startServer(dialect, { APP_DIR: appDir });
   });
   afterAll(() => s.close());
@@ -119,6 +121,11 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     // The inline script of the build is allowed by its hash, nothing else inline.
     expect(String(root.headers['content-security-policy'])).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     expect(String(root.headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline'");
+  });
+
+  it('answers /favicon.ico with the app icon', async () => {
+    const r = await s.app.inject('/favicon.ico');
+    expect([r.statusCode, r.headers['content-type'], r.body]).toEqual([200, 'image/png', '\x89PNG icon']);
   });
 
   // Every screen's address, as a browser reloads it, opens the app.
