@@ -93,9 +93,7 @@ export class FakeBookServer {
         id: id * 10,
         title: `Question of book ${id}`,
         audio: `library/${id}/files/q1.mp3?ticket=quiz-${id}`,
-        anwsers: [
-          { id: 1, title: 'Yes', audio: `library/${id}/files/a1.mp3?ticket=quiz-${id}`, choose: 1 },
-        ],
+        anwsers: [{ id: 1, title: 'Yes', audio: `library/${id}/files/a1.mp3?ticket=quiz-${id}`, choose: 1 }],
         ressource: { id },
       },
     ];

@@ -273,6 +273,35 @@ describe('LoginPage', () => {
     });
 
     it.each([
+      ['a parent', false, '9876'],
+      ['a school', true, ''],
+    ])(
+      "after %s's switch, the code fills the sign-in after the switch, then after a sign-out and a new start %s",
+      async (_who, school, later) => {
+        TestBed.configureTestingModule({
+          providers: [...provideTestServices(), provideRouter([]), { provide: NetworkService, useValue: {} }],
+        });
+        const store = TestBed.inject(FakeStoreService);
+        await store.setStudentStored(
+          { id: 30, first_name: 'Kofi', last_name: 'B', username: 'kofi', password: '9876' } as never,
+          school,
+        );
+        const first = TestBed.createComponent(LoginPage).componentInstance;
+        await settle();
+        expect(first.student()).toEqual({ username: 'kofi', password: '9876' });
+        const env = { page: first, api: TestBed.inject(FakeApiService), store } as unknown as Env;
+        await first.ionViewWillEnter();
+        await signIn(env);
+        await store.removeSignIn();
+        await enterAgain(env);
+        expect(first.student()).toEqual({ username: 'kofi', password: later });
+        const restarted = TestBed.createComponent(LoginPage).componentInstance;
+        await settle();
+        expect(restarted.student()).toEqual({ username: 'kofi', password: later });
+      },
+    );
+
+    it.each([
       ['the first entry', false],
       ['back from the owner sign-in with nobody signed in', true],
     ])('%s keeps what was typed and asks nothing more', async (_d, twice) => {

@@ -23,7 +23,7 @@ import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
 import { ReaderBand, readerBand } from '../../shared/child/reader-band';
-import { ChildUserRecord, Count, Id, StudentRecord } from '../../shared/services/records';
+import { ChildUserRecord, Count, Id } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -39,6 +39,10 @@ export interface ChildCredentials {
 
 /** Where a signed-in child goes next. */
 type Band = 'test' | ReaderBand;
+
+/** The remembered child to fill the form with, and what the device keeps of it after. */
+type RememberedFill = Awaited<ReturnType<StoreService['takeStudentStored']>>;
+const NONE: RememberedFill = { student: null, kept: null };
 
 @Component({
   selector: 'app-login',
@@ -110,17 +114,18 @@ export class LoginPage {
       return;
     }
     if (this.store.signIn()) return;
-    const remembered = await this.store.studentStored().catch(() => null);
-    const seen = remembered ? JSON.stringify(remembered) : null;
+    const stored = await this.store.studentStored().catch(() => null);
+    const seen = stored ? JSON.stringify(stored) : null;
     if (!this.signedInHere && seen === this.rememberedSeen) return;
     this.signedInHere = false;
+    const remembered = await this.store.takeStudentStored().catch(() => NONE);
     this.student.set({ username: '', password: '' });
     this.eye.mask();
     this.startOver(remembered);
   }
 
   /** Creation: the form from the remembered child, and the two counters. */
-  private startOver(remembered?: StudentRecord | null): void {
+  private startOver(remembered?: RememberedFill): void {
     if (remembered === undefined) void this.fillFromRememberedChild();
     else this.fillFrom(remembered);
     this.api.getData('reading_books').subscribe((reply) => this.readingBooks.set(reply?.data ?? undefined));
@@ -128,11 +133,12 @@ export class LoginPage {
   }
 
   private async fillFromRememberedChild(): Promise<void> {
-    this.fillFrom(await this.store.studentStored().catch(() => null));
+    this.fillFrom(await this.store.takeStudentStored().catch(() => NONE));
   }
 
-  private fillFrom(remembered: StudentRecord | null): void {
-    this.rememberedSeen = remembered ? JSON.stringify(remembered) : null;
+  private fillFrom({ student: remembered, kept }: RememberedFill): void {
+    // As it is stored now: a code given once is no longer in it.
+    this.rememberedSeen = kept ? JSON.stringify(kept) : null;
     if (!remembered) return;
     // What the child already typed wins over the remembered values.
     this.student.update((s) => ({

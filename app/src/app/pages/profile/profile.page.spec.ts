@@ -309,6 +309,21 @@ describe('ProfilePage', () => {
       expect(routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
 
+    it.each([
+      ['a parent', false],
+      ['a school', true],
+    ])(
+      "after %s's switch the code is kept for one sign-in only when the devices are a school's",
+      async (_who, isSchool) => {
+        const { page, api, store } = setup();
+        if (isSchool) store.signInAs({ ...parent, roles: [{ id: 2, title: 'School' }] }, 'owner-token');
+        api.reply('get_student', { data: [profile()] });
+        await page.switchUser();
+        expect((await store.takeStudentStored()).student).toMatchObject({ username: 'ali7' });
+        expect((await store.studentStored())?.password).toBe(isSchool ? '' : child.password);
+      },
+    );
+
     it('still opens the child login, signed out, when the protected store fails', async () => {
       const { page, api, store, routes } = setup();
       api.reply('get_student', { data: [profile()] });

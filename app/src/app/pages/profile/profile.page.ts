@@ -32,7 +32,7 @@ import type {
   StudentRecord,
   StudentSettings,
 } from '../../shared/services/records';
-import { isEmpty, isSuccess } from '../../shared/services/records';
+import { isEmpty, isSuccess, roleOf } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SessionService } from '../../shared/services/session.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -202,13 +202,16 @@ export class ProfilePage {
   /**
    * Hands the app to the child: the owner is signed out (the server ends the
    * session too), the child's name and code are remembered in the protected
-   * store only, and the child login opens with them filled in.
+   * store only, and the child login opens with them filled in (after a
+   * school's switch, the code for that one sign-in only).
    */
   async switchUser(): Promise<void> {
     const student = this.student();
+    // A school's devices are shared by a class: its switch fills the code for one sign-in only.
+    const school = roleOf(this.store.user()) === 'School';
     await this.session.signOut();
     try {
-      await this.store.setStudentStored(student as StudentRecord);
+      await this.store.setStudentStored(student as StudentRecord, school);
     } catch {
       // Without a protected store the child login simply opens empty.
     }
