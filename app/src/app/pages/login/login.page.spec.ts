@@ -106,12 +106,19 @@ describe('LoginPage', () => {
       expect(env.api.next('login').body).toEqual({ username: '   ', password: ' 12 ' });
     });
 
-    it('sends one sign-in for two taps while the first is on its way', () => {
+    it('sends one sign-in for two taps while the first is on its way, and shows the button busy until it ends', async () => {
       const env = setUp();
       env.page.student.set({ username: 'ama', password: '1234' });
       env.page.login();
       env.page.login();
       expect(env.api.callsTo('login')).toHaveLength(1);
+      env.fixture.detectChanges();
+      await env.fixture.whenStable();
+      const button = () => (env.fixture.nativeElement as HTMLElement).querySelector('ion-button.login-now')!;
+      expect(button().hasAttribute('disabled') || (button() as HTMLIonButtonElement).disabled).toBe(true);
+      env.api.reply('login', { success: false, message: 'Error', data: [] });
+      await settle();
+      expect(env.page.busy()).toBe(false);
     });
   });
 

@@ -88,7 +88,8 @@ export class LoginPage {
   id: Id | null | undefined;
 
   // A second tap while a sign-in is on its way would send it twice.
-  private signingIn = false;
+  /** A sign-in on its way: the button shows it and a second tap sends nothing. */
+  readonly busy = signal(false);
   // A child signed in on this screen since it last started over.
   private signedInHere = false;
   // The remembered child the form was last filled from, as stored.
@@ -181,14 +182,14 @@ export class LoginPage {
       void this.toast.presentToast(this.translate.instant('empty_pass'));
       return;
     }
-    if (this.signingIn) return;
-    this.signingIn = true;
+    if (this.busy()) return;
+    this.busy.set(true);
     this.api
       .login(
         { username, password },
         {
           failed: (err: unknown) => {
-            this.signingIn = false;
+            this.busy.set(false);
             this.sayLimit(err);
           },
         },
@@ -200,7 +201,7 @@ export class LoginPage {
           if (reply?.message === 'Success' && first && typeof first === 'object') {
             this.getUser(first, reply.token ?? null);
           } else {
-            this.signingIn = false;
+            this.busy.set(false);
             this.notLogin();
           }
         },
@@ -212,12 +213,12 @@ export class LoginPage {
     this.user = user;
     this.id = user.user_id === null || user.user_id === undefined ? user.classe_id : user.id;
     this.api
-      .getDatas('checkmember', { id: this.id ?? undefined }, { token, failed: () => (this.signingIn = false) })
+      .getDatas('checkmember', { id: this.id ?? undefined }, { token, failed: () => this.busy.set(false) })
       .subscribe((reply) => void this.afterCheck(user, token, reply?.data));
   }
 
   private async afterCheck(user: ChildUserRecord, token: string | null, check: unknown): Promise<void> {
-    this.signingIn = false;
+    this.busy.set(false);
     const state = membershipState(check, new Date());
     if (state === 'none') return this.checkmember();
     if (state === 'not_activated') return this.show('membership_not_activated');
