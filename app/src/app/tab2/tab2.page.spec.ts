@@ -119,6 +119,16 @@ describe('Tab2Page', () => {
       ]);
     });
 
+    it('reads its lists again when the network comes back, after finding none with no network', async () => {
+      const { fixture, api } = await setup(child);
+      for (const p of ['themes', 'genres', 'subjects'] as const) api.fail(p);
+      window.dispatchEvent(new Event('online'));
+      api.reply('themes', { data: [{ id: 1, name: 'Animals' }] });
+      await redraw(fixture);
+      expect(api.callsTo('themes')).toHaveLength(2);
+      expect(cards(fixture, 'theme-card')).toHaveLength(1);
+    });
+
     it('leaves only the failed section empty', async () => {
       const { fixture, api } = await setup(child);
       api.fail('themes');

@@ -99,7 +99,7 @@ export interface MembershipLine {
   ],
 })
 export class Tab2Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab2' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab2', onReconnect: true });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();

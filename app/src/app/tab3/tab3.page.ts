@@ -71,7 +71,7 @@ import { freshOnReturn } from '../shared/refresh/fresh-on-return';
   ],
 })
 export class Tab3Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab3' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab3', onReconnect: true });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
