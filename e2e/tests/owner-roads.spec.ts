@@ -323,9 +323,12 @@ test.describe('owners', () => {
     await expect(page).toHaveURL(/\/profile\?id=\d+$/);
     const profile = page.locator('app-profile').last();
     await expect(profile.getByTestId('profile-name')).toHaveText('Bruno Tchana');
+    const band = (await profile.locator('ion-chip.age').textContent())!.trim();
     await profile.getByTestId('edit-student').click();
     const sheet = page.locator('ion-modal').filter({ has: page.getByTestId('edit-submit') });
     await expect(field(sheet, 'password')).toHaveValue('8642');
+    // The sheet starts from the pupil's own age band.
+    await expect(sheet.getByTestId('age')).toContainText(band);
     await field(sheet, 'first-name').fill('Brunelle');
     await expect(profile.getByTestId('profile-name')).toHaveText('Brunelle Tchana');
     await snap(page, 'owner-profile-edit.png');

@@ -220,6 +220,21 @@ describe('ProfilePage', () => {
       ]);
     });
 
+    it.each([
+      ['a reply', (api: FakeApiService) => api.reply('edit_student', { success: false, message: 'Error' })],
+      ['a failure', (api: FakeApiService) => api.fail('edit_student')],
+    ])('sends one edit for two taps, and is free again after %s', (_end, end) => {
+      const { page, api } = loaded();
+      page.openEdit();
+      page.edit();
+      page.edit();
+      expect([api.callsTo('edit_student').length, page.saving()]).toEqual([1, true]);
+      end(api);
+      expect(page.saving()).toBe(false);
+      page.edit();
+      expect(api.callsTo('edit_student')).toHaveLength(2);
+    });
+
     it('sends nothing for a child without a band when none is chosen', () => {
       const { page, api, toast } = setup();
       api.reply('get_student', { data: [profile({ student: { ...child, age: undefined } })] });
@@ -259,19 +274,6 @@ describe('ProfilePage', () => {
       page.edit();
       api.reply('edit_student', { success: 1 });
       expect(api.callsTo('edit_student_langue')).toEqual([]);
-      expect(api.callsTo('get_student')).toHaveLength(2);
-    });
-
-    it('two taps send two edits, and each saved one reloads the student', () => {
-      const { page, api } = loaded();
-      page.openEdit();
-      page.edit();
-      page.edit();
-      const [first, second] = api.callsTo('edit_student');
-      second.reply({ success: false });
-      expect(page.editing()).toBe(true);
-      first.reply({ success: true });
-      expect(page.editing()).toBe(false);
       expect(api.callsTo('get_student')).toHaveLength(2);
     });
 
