@@ -186,6 +186,9 @@ test.describe('owners', () => {
     // A membership for the child, listed once ordered.
     await page.locator('ion-tab-button', { hasText: 'Payements' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    // None bought yet: the tab says what to do.
+    await expect(page.getByTestId('no-membership')).toHaveText('No membership yet. Tap + below to order one.');
+    await snap(page, 'owner-no-membership.png');
     await page.getByTestId('add-membership').click();
     await chooseAlert(page, page.getByTestId('offer-select'), /./);
     await chooseAlert(page, page.getByTestId('holder-select'), 'Kevin Essomba');
@@ -197,6 +200,7 @@ test.describe('owners', () => {
     const card = page.getByTestId('membership-card').filter({ hasText: 'Kevin' });
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Active');
+    await expect(page.getByTestId('no-membership')).toHaveCount(0);
     await snap(page, 'owner-memberships.png');
 
     // Back on the children tab, the list is read again and shows the new child.

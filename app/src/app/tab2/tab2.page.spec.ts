@@ -192,6 +192,18 @@ describe('Tab2Page', () => {
       expect(page.classes()).toEqual([]);
     });
 
+    it.each([
+      ['before the list arrives', null, false],
+      ['with none bought', [], true],
+      ['with one bought', [bought()], false],
+    ])('says how to order a membership only once the list is in and empty: %s', async (_when, list, shown) => {
+      const { fixture, api } = await setup(parent);
+      if (list) loadOwner(api, 'Parent', list);
+      await redraw(fixture);
+      const empty = view(fixture).querySelector('[data-testid="no-membership"]');
+      expect(empty?.textContent?.trim() ?? null).toBe(shown ? en['no_membership_yet'] : null);
+    });
+
     it('draws a bought membership with its dates, holder and state', async () => {
       const { fixture, api } = await setup(parent);
       loadOwner(api, 'Parent', [bought({ student: { id: 40, first_name: 'Lea', last_name: 'Mba' } })]);

@@ -192,6 +192,8 @@ export class Tab2Page implements OnInit {
   // ---- Owners: memberships and the order sheet ------------------------------
 
   readonly memberships = signal<BoughtMembership[]>([]);
+  /** The owner's list has arrived: an empty one then says how to order, rather than nothing. */
+  readonly membershipsLoaded = signal(false);
   readonly availableMemberships = signal<MembershipOffer[]>([]);
   readonly classes = signal<ClassRecord[]>([]);
   readonly studentParent = signal<StudentRecord[]>([]);
@@ -211,6 +213,7 @@ export class Tab2Page implements OnInit {
     this.api.getDatas('get_memeberships', { id }).subscribe({
       next: (r) => {
         this.memberships.set(listOf(r?.data));
+        this.membershipsLoaded.set(true);
         this.getMemberships();
       },
     });
@@ -234,6 +237,7 @@ export class Tab2Page implements OnInit {
     this.api.getDatas('get_memeberships', { id }).subscribe({
       next: (r) => {
         this.memberships.set(listOf(r?.data));
+        this.membershipsLoaded.set(true);
         this.getMembershipss();
       },
     });
