@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,6 +28,13 @@ import { AppUpdateService } from '../services/app-update.service';
             <ion-buttons slot="start">
               <ion-button class="exit" (click)="closed.emit()">{{ 'exit' | translate }}</ion-button>
             </ion-buttons>
+            @if (ended()) {
+              <ion-buttons slot="end">
+                <ion-button class="to-quiz" data-testid="viewer-quiz" fill="solid" color="light" (click)="toQuiz()">{{
+                  'quiz' | translate
+                }}</ion-button>
+              </ion-buttons>
+            }
           </ion-toolbar>
         </ion-header>
         <ion-content [scrollY]="false">
@@ -61,7 +78,11 @@ export class PageViewerComponent {
   readonly closed = output<void>();
   /** The page says its book was read to the end, or listened to the end. */
   readonly finished = output<'read' | 'listen'>();
+  /** The book's quiz, offered once the page said its end was reached. */
+  readonly quiz = output<void>();
   protected readonly failed = signal(false);
+  protected readonly ended = signal(false);
+  private readonly modal = viewChild(IonModal);
 
   constructor() {
     inject(AppUpdateService).busyWhile(this.open);
@@ -71,6 +92,7 @@ export class PageViewerComponent {
       const data = event.data as { talomi?: unknown; mode?: unknown } | null;
       if (data?.talomi !== 'finished' || (data.mode !== 'read' && data.mode !== 'listen')) return;
       if (event.origin !== originOf(this.address())) return;
+      this.ended.set(true);
       this.finished.emit(data.mode);
     };
     globalThis.addEventListener?.('message', heard);
@@ -80,11 +102,21 @@ export class PageViewerComponent {
       const address = this.address();
       const open = this.open();
       this.failed.set(false);
+      this.ended.set(false);
       if (!open || !address) return;
       void probe(address).then((ok) => {
         if (this.address() === address) this.failed.set(!ok);
       });
     });
+  }
+
+  /**
+   * The screen under the viewer is not redrawn once the quiz is opened over
+   * it, so the viewer closes itself rather than wait for its flag.
+   */
+  protected toQuiz(): void {
+    this.quiz.emit();
+    void this.modal()?.dismiss();
   }
 }
 
