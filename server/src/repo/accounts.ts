@@ -1,4 +1,4 @@
-import { EMAIL_TAKEN, NO_SUCH_EMAIL } from 'contract';
+import { EMAIL_TAKEN, NO_SUCH_EMAIL, MAIL_NOT_SENT } from 'contract';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { CHILD_LOCKED_MESSAGE, noteWrongCode } from '../auth/child-lock.ts';
@@ -11,8 +11,8 @@ import { hashToken } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Db } from '../db/index.ts';
 import { HttpError, notFound, Refusal, toId } from '../errors.ts';
-import { MAIL_NOT_SENT } from 'contract';
-import type { Services } from '../services.ts';
+import type { CodeBox } from '../auth/child-codes.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { nowIso } from '../time.ts';
 import { childSelect, childUserRecord, createTestAccount, isLiveChild } from './children.ts';
 
@@ -20,11 +20,11 @@ const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
 
 /** A child signs in with its user name and code; pupils of an archived class cannot. */
-export async function childLogin(s: Services, db: Db, address: string, username: string, code: string) {
+export async function childLogin(db: Db, codes: CodeBox, address: string, username: string, code: string) {
   const attempt = await beginLogin(db, `child:${username}`, address);
   const child = await childSelect(db).where('children.username', '=', username).executeTakeFirst();
   if (child?.code_locked_at) return new Refusal(CHILD_LOCKED_MESSAGE);
-  if (!child || !isLiveChild(child) || !s.codes.matches(child.id, child.code_cipher, code)) {
+  if (!child || !isLiveChild(child) || !codes.matches(child.id, child.code_cipher, code)) {
     if (child && (await noteWrongCode(db, child.id))) return new Refusal(CHILD_LOCKED_MESSAGE);
     return new Refusal('Username or code is incorrect');
   }
@@ -40,8 +40,8 @@ export async function childLogin(s: Services, db: Db, address: string, username:
  * session, and a new verification link (the first may never have left).
  */
 export async function ownerLogin(
-  s: Services,
   db: Db,
+  outbox: AccountMail,
   log: FastifyBaseLogger,
   address: string,
   email: string,
@@ -61,7 +61,7 @@ export async function ownerLogin(
   const record = await ownerRecord(db, owner.id);
   if (owner.email_verified_at === null) {
     if (!(await verificationJustSent(db, owner.id))) {
-      await mailVerification(s, db, log, mail, record.fisrt_name ?? '', await verifyLink(s, db, owner.id));
+      await mailVerification(db, outbox, log, mail, record.fisrt_name ?? '', await verifyLink(db, outbox, owner.id));
     }
     return { record, token: null };
   }
@@ -121,7 +121,14 @@ async function verificationJustSent(db: Db, ownerId: number): Promise<boolean> {
   return recent !== undefined;
 }
 
-export async function registerOwner(s: Services, db: Db, log: FastifyBaseLogger, address: string, b: NewOwner) {
+export async function registerOwner(
+  db: Db,
+  codes: CodeBox,
+  outbox: AccountMail,
+  log: FastifyBaseLogger,
+  address: string,
+  b: NewOwner,
+) {
   const names = checkNames({ first: ['first name', b.fisrt_name], last: ['last name', b.last_name] });
   if (!names.ok) return new Refusal(names.message);
   const weak = passwordProblem(b.password);
@@ -155,8 +162,8 @@ export async function registerOwner(s: Services, db: Db, log: FastifyBaseLogger,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (role.title === 'Parent') await createTestAccount(trx, s.codes, { parentId: ownerId, classId: null });
-      return { link: await verifyLink(s, trx, ownerId) };
+      if (role.title === 'Parent') await createTestAccount(trx, codes, { parentId: ownerId, classId: null });
+      return { link: await verifyLink(trx, outbox, ownerId) };
     });
   } catch (err) {
     // Two registrations with one address at once: the later one hits the unique index.
@@ -166,8 +173,14 @@ export async function registerOwner(s: Services, db: Db, log: FastifyBaseLogger,
   if (made instanceof Refusal) return made;
   // Sent once the account is written, so no connection waits on a slow mail
   // server. The account stays when the mail fails: signing in sends another.
-  await mailVerification(s, db, log, mail, names.values.first, made.link);
+  await mailVerification(db, outbox, log, mail, names.values.first, made.link);
   return null;
+}
+
+/** How account mails go out, and the address their links start with. */
+export interface AccountMail {
+  mailer: Mailer;
+  publicUrl: string;
 }
 
 /** A single-use link for a mail: only its hash is kept. */
@@ -189,8 +202,8 @@ async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): 
   return token;
 }
 
-const verifyLink = async (s: Services, db: Db, ownerId: number) =>
-  `${s.settings.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
+const verifyLink = async (db: Db, outbox: AccountMail, ownerId: number) =>
+  `${outbox.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
 
 function verificationMail(to: string, firstName: string, link: string) {
   return {
@@ -207,15 +220,15 @@ function verificationMail(to: string, firstName: string, link: string) {
  * the app shows as such, not as a server that cannot be reached.
  */
 async function mailVerification(
-  s: Services,
   db: Db,
+  outbox: AccountMail,
   log: FastifyBaseLogger,
   to: string,
   firstName: string,
   link: string,
 ) {
   try {
-    await s.mailer.send(verificationMail(to, firstName, link));
+    await outbox.mailer.send(verificationMail(to, firstName, link));
   } catch (err) {
     log.error({ err }, 'verification mail could not be sent');
     const token = new URL(link).searchParams.get('token') ?? '';
@@ -224,12 +237,18 @@ async function mailVerification(
   }
 }
 
-export async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
-  await s.mailer.send(verificationMail(to, firstName, await verifyLink(s, db, ownerId)));
+export async function sendVerification(db: Db, outbox: AccountMail, ownerId: number, to: string, firstName: string) {
+  await outbox.mailer.send(verificationMail(to, firstName, await verifyLink(db, outbox, ownerId)));
 }
 
 /** Mails a reset link; every request counts against the address, so the form cannot flood a mailbox. */
-export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger, address: string, email: string) {
+export async function forgotPassword(
+  db: Db,
+  outbox: AccountMail,
+  log: FastifyBaseLogger,
+  address: string,
+  email: string,
+) {
   const mail = normEmail(email);
   await countRequest(db, [
     [`forgot:${mail}`, NAME_RULE],
@@ -238,8 +257,8 @@ export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger
   const owner = await db.selectFrom('owners').select(['id', 'first_name']).where('email', '=', mail).executeTakeFirst();
   if (!owner) return new Refusal(NO_SUCH_EMAIL);
   try {
-    const link = `${s.settings.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
-    await s.mailer.send({
+    const link = `${outbox.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
+    await outbox.mailer.send({
       to: mail,
       subject: 'Choose a new password',
       text: `Hello ${oneLine(owner.first_name)},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,
