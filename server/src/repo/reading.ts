@@ -153,7 +153,7 @@ export async function addScore(db: Db, childId: number, points: number, at = now
     .set({ points: sql`points + ${points}` })
     .where('id', '=', childId)
     .execute();
-  await grantAwards(db, childId);
+  await grantAwards(db, childId, at);
 }
 
 /**
@@ -179,7 +179,7 @@ export async function addMark(db: Db, childId: number, bookId: number, type: Mar
     }
     await childMarksWrite[dialect](db, { child: childId });
   }
-  await grantAwards(db, childId);
+  await grantAwards(db, childId, at);
 }
 
 const childMarksRow = prepared<{ child: number }>()((db, v) =>
