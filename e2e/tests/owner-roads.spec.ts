@@ -567,6 +567,8 @@ test.describe('owners', () => {
         },
       }),
     );
+    // It reads their memberships, to warn before a move into a class without a running one.
+    await page.route('**/api/get_memeberships', (route) => route.fulfill({ json: { success: true, data: [] } }));
     // The owner screens open only for a signed-in owner.
     await page.goto('/_ah/health');
     await storeSignIn(page, { id: 1, fisrt_name: 'Grace', last_name: 'Mbarga', roles: [{ id: 2, title: 'School' }] });
