@@ -554,6 +554,8 @@ test.describe('owners', () => {
     await page.route('**/api/reading_history', (route) =>
       route.fulfill({ json: { success: true, data: { items: [], page: 0, more: false } } }),
     );
+    // The classroom lists the class's tablets.
+    await page.route('**/api/tablets', (route) => route.fulfill({ json: { success: true, data: [] } }));
     const className = 'CM2 B section anglophone';
     // The profile offers the school's other classes to move the pupil to.
     await page.route('**/api/get_classes', (route) =>

@@ -98,6 +98,12 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['a history page far past any history', 'reading_history', { id: 1, page: 10001 }],
     ['a class id with letters', 'move_student', { id: 1, classe: 'cp-a' }],
     ['a language given as a name', 'edit_student_langue', { id: 1, langue: 'English' }],
+    ['a picture past the shipped ones', 'choose_picture', { id: 1, picture: 24 }],
+    ['a picture given as text', 'student_picture', { id: 1, picture: '3', picture_code: false }],
+    ['a picture keypad tick given as a flag', 'student_picture', { id: 1, picture: 3, picture_code: 1 }],
+    ['a device token with a dot', 'tablet_names', { device: `${'x'.repeat(30)}.abc` }],
+    ['a card token too short', 'card_login', { card: 'abc' }],
+    ['the code on the cards given as text', 'print_cards', { classe: 1, code: 'yes' }],
     ['a user name holding a NUL character', 'login', { username: 'ma\u0000rc', password: '2222' }],
     [
       'an e-mail holding a NUL character',

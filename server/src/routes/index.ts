@@ -8,6 +8,7 @@ import { membershipRoutes } from './memberships.ts';
 import { readingRoutes } from './reading.ts';
 import { reportRoutes } from './reports.ts';
 import { statsRoutes } from './stats.ts';
+import { tabletRoutes } from './tablets.ts';
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
@@ -19,7 +20,16 @@ export interface ApiRoute {
   data: unknown;
 }
 
-const DOMAINS = [accountRoutes, libraryRoutes, readingRoutes, statsRoutes, classRoutes, membershipRoutes, reportRoutes];
+const DOMAINS = [
+  accountRoutes,
+  libraryRoutes,
+  readingRoutes,
+  statsRoutes,
+  classRoutes,
+  membershipRoutes,
+  reportRoutes,
+  tabletRoutes,
+];
 
 /**
  * The API, registered under /api: the session first, then idempotency and
