@@ -53,8 +53,8 @@ export interface DeliveryDirs {
   appDir: string;
   /** Pictures and audio, served at `/storage/`: the imported books first, then the library. */
   storageRoots: string[];
-  /** The book pages' own scripts and styles, served under the book pages' prefix. */
-  bookAssetsDir: string;
+  /** The book pages' own scripts, styles and fonts, served under the book pages' prefix. */
+  bookAssetsDirs: string[];
 }
 
 /**
@@ -100,7 +100,7 @@ export async function delivery(app: FastifyInstance, dirs: DeliveryDirs): Promis
     setHeaders: (res) => res.setHeader('cache-control', MEDIA),
   });
   await app.register(fastifyStatic, {
-    root: dirs.bookAssetsDir,
+    root: dirs.bookAssetsDirs,
     prefix: `/${BOOK_PAGES}/assets/`,
     decorateReply: false,
     index: false,
