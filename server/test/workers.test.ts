@@ -54,7 +54,8 @@ describe.each(DIALECTS)('WORKERS=2 on %s', (dialect) => {
         stdio: ['ignore', 'ignore', 'pipe'],
       });
       proc.stderr!.on('data', (d: Buffer) => (log += d.toString()));
-      for (let i = 0; i < 300; i++) {
+      // Three processes that each compile the server: slow on a busy machine.
+      for (let i = 0; i < 1200; i++) {
         if (workersOf(proc.pid!).length === 2) {
           const ok = await fetch(`${base}/_ah/health`).then(
             (r) => r.ok,
@@ -112,5 +113,5 @@ describe.each(DIALECTS)('WORKERS=2 on %s', (dialect) => {
     for (const w of workers) expect(() => process.kill(w, 0)).toThrow();
     socket.destroy();
     proc = null;
-  }, 60_000);
+  }, 180_000);
 });
