@@ -52,6 +52,14 @@ const byId = closed({ id });
 const byStudent = closed({ student: id });
 const newChild = { fisrt_name: name, last_name: name, username, langue: id, age: id, password: code };
 
+/** A calendar day, YYYY-MM-DD. */
+const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });
+const ids = (maxItems: number) => Type.Array(id, { minItems: 1, maxItems });
+/** Owners' texts to children: the server holds them to the rules of names too. */
+export const MESSAGE_MAX_CHARACTERS = 280;
+export const NOTE_MAX_CHARACTERS = 200;
+export const STARS_AT_MOST = 50;
+
 export const BODIES = {
   // accounts
   login: closed({ username: text(100), password: text(100) }),
@@ -117,6 +125,37 @@ export const BODIES = {
   remove_student: byId,
   move_student: closed({ id, classe: id }),
   edit_student_langue: closed({ id, langue: id }),
+
+  // assignments and messages
+  library_books: closed({ langue: id }),
+  get_assignments: closed({ user: id, classe: Type.Optional(id), student: Type.Optional(id) }),
+  add_assignment: closed({
+    user: id,
+    classe: Type.Optional(id),
+    students: Type.Optional(ids(100)),
+    books: Type.Optional(ids(50)),
+    level: Type.Optional(id),
+    langue: Type.Optional(id),
+    due: Type.Optional(Type.Union([day, Type.Null()])),
+    note: Type.Optional(text(NOTE_MAX_CHARACTERS)),
+  }),
+  edit_assignment: closed({
+    id,
+    due: Type.Union([day, Type.Null()]),
+    note: text(NOTE_MAX_CHARACTERS),
+    books: Type.Optional(ids(50)),
+  }),
+  delete_assignment: byId,
+  assignment_report: closed({ user: id, classe: Type.Optional(id) }),
+  myassignments: byStudent,
+  send_message: closed({
+    student: id,
+    text: text(MESSAGE_MAX_CHARACTERS, 1),
+    stars: Type.Optional(Type.Integer({ minimum: 1, maximum: STARS_AT_MOST })),
+  }),
+  get_messages: byStudent,
+  mymessages: byStudent,
+  read_message: closed({ student: id, id }),
 } as const;
 
 export type BodyPath = keyof typeof BODIES;

@@ -276,6 +276,84 @@ export interface HistoryPage {
   more: boolean;
 }
 
+/** A book as an owner picks it for an assignment. */
+export interface LibraryBook {
+  id: Id;
+  name: string;
+  image: string;
+  level: Pick<LevelRecord, 'id' | 'name' | 'order'>;
+  /** The age band's name. */
+  age: string;
+}
+
+/** Books an owner gave a class, some pupils or a child to read. */
+export interface AssignmentRecord {
+  id: Id;
+  /** The due day (YYYY-MM-DD), or none. */
+  due: string | null;
+  note: string;
+  created_at: DateTime;
+  /** Set for a whole class. */
+  classe: ClassRecord | null;
+  /** Set when a whole level was assigned. */
+  level: Pick<LevelRecord, 'id' | 'name'> | null;
+  /** The children named one by one (empty for a whole class). */
+  students: Pick<StudentRecord, 'id' | 'first_name' | 'last_name'>[];
+  /** `removed` for a book no longer in the library. */
+  books: { id: Id; name: string; removed: boolean }[];
+  /** Children it reaches today, and those who have read or quizzed every book. */
+  assigned: Count;
+  done: Count;
+}
+
+/** One child's line of an assignment in the report. */
+export interface AssignmentPupil {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  books: Count;
+  read: Count;
+  heard: Count;
+  quizzed: Count;
+  /** Books read or quizzed. */
+  done: Count;
+  score: number | null;
+  /** The due day has passed and some book is not done. */
+  late: boolean;
+}
+
+/** An element of `assignment_report`'s data. */
+export interface AssignmentReport {
+  assignment: AssignmentRecord;
+  pupils: AssignmentPupil[];
+}
+
+/** An assignment as the child reads it: the books to open, and those gone from the library. */
+export interface ChildAssignment {
+  id: Id;
+  due: string | null;
+  note: string;
+  books: BookRecord[];
+  gone: { id: Id; name: string }[];
+}
+
+/** A message an owner sent a child. */
+export interface MessageRecord {
+  id: Id;
+  text: string;
+  /** Bonus stars, 0 for none; they add to the child's points. */
+  stars: Count;
+  created_at: DateTime;
+  read_at: DateTime | null;
+}
+
+/** `data` of `mymessages`. */
+export interface ChildMessages {
+  messages: (MessageRecord & { from: string })[];
+  /** Every star the child was given. */
+  stars: Count;
+}
+
 // ---- Requests ------------------------------------------------------------
 
 type NoBody = Record<string, never>;
@@ -356,6 +434,19 @@ export interface Endpoints {
   remove_student: Endpoint<'POST', false, null>;
   move_student: Endpoint<'POST', false, StudentRecord>;
   edit_student_langue: Endpoint<'POST', false, StudentRecord>;
+
+  // assignments and messages
+  library_books: Endpoint<'POST', false, LibraryBook[]>;
+  get_assignments: Endpoint<'POST', false, AssignmentRecord[]>;
+  add_assignment: Endpoint<'POST', false, AssignmentRecord>;
+  edit_assignment: Endpoint<'POST', false, AssignmentRecord>;
+  delete_assignment: Endpoint<'POST', false, null>;
+  assignment_report: Endpoint<'POST', false, AssignmentReport[]>;
+  myassignments: Endpoint<'POST', false, ChildAssignment[]>;
+  send_message: Endpoint<'POST', false, MessageRecord>;
+  get_messages: Endpoint<'POST', false, MessageRecord[]>;
+  mymessages: Endpoint<'POST', false, ChildMessages>;
+  read_message: Endpoint<'POST', false, null>;
 }
 
 export type Path = keyof Endpoints;
@@ -434,6 +525,17 @@ const table: { [P in Path]: [Endpoints[P]['method'], Endpoints[P]['account']] } 
   remove_student: ['POST', false],
   move_student: ['POST', false],
   edit_student_langue: ['POST', false],
+  library_books: ['POST', false],
+  get_assignments: ['POST', false],
+  add_assignment: ['POST', false],
+  edit_assignment: ['POST', false],
+  delete_assignment: ['POST', false],
+  assignment_report: ['POST', false],
+  myassignments: ['POST', false],
+  send_message: ['POST', false],
+  get_messages: ['POST', false],
+  mymessages: ['POST', false],
+  read_message: ['POST', false],
 };
 
 /** Runtime table of every path word with its method and account flag. */

@@ -77,6 +77,19 @@ const report = obj({
   rows: Type.Array(obj({ id: idOut, first_name: str, last_name: str, ...figures, level: nstr, last_active: nstr })),
   totals: obj({ pupils: count, ...figures }),
 });
+const assignment = obj({
+  id: idOut,
+  due: nstr,
+  note: str,
+  created_at: str,
+  classe: nullable(classe),
+  level: nullable(obj({ id: idOut, name: str })),
+  students: Type.Array(obj({ id: idOut, first_name: str, last_name: str })),
+  books: Type.Array(obj({ id: idOut, name: str, removed: Type.Boolean() })),
+  assigned: count,
+  done: count,
+});
+const message = { id: idOut, text: str, stars: count, created_at: str, read_at: nstr };
 const markType = Type.Unsafe<'read' | 'hear' | 'quiz'>({ type: 'string' });
 
 export const REPLIES = {
@@ -157,6 +170,46 @@ export const REPLIES = {
   remove_student: none,
   move_student: nullable(studentItem),
   edit_student_langue: nullable(studentItem),
+
+  library_books: list(
+    obj({
+      id: idOut,
+      name: str,
+      image: str,
+      level: obj({ id: idOut, name: str, order: count }),
+      age: str,
+    }),
+  ),
+  get_assignments: list(assignment),
+  add_assignment: nullable(assignment),
+  edit_assignment: nullable(assignment),
+  delete_assignment: none,
+  assignment_report: list(
+    obj({
+      assignment,
+      pupils: Type.Array(
+        obj({
+          id: idOut,
+          first_name: str,
+          last_name: str,
+          books: count,
+          read: count,
+          heard: count,
+          quizzed: count,
+          done: count,
+          score: nullableInt,
+          late: Type.Boolean(),
+        }),
+      ),
+    }),
+  ),
+  myassignments: list(
+    obj({ id: idOut, due: nstr, note: str, books: Type.Array(book), gone: Type.Array(obj({ id: idOut, name: str })) }),
+  ),
+  send_message: nullable(obj(message)),
+  get_messages: list(obj(message)),
+  mymessages: obj({ messages: Type.Array(obj({ ...message, from: str })), stars: count }),
+  read_message: none,
 } satisfies Record<Path, TSchema>;
 
 /** What our server puts in `data` (null in a refusal). */

@@ -24,6 +24,7 @@ import { membershipRoutes } from './routes/memberships.ts';
 import { BOOK_PAGES } from './content/pages.ts';
 import { bookPages } from './routes/book-pages.ts';
 import { reportRoutes } from './routes/reports.ts';
+import { steeringRoutes } from './routes/steering.ts';
 import { consoleRoutes } from './admin/console.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -139,6 +140,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
         classRoutes,
         membershipRoutes,
         reportRoutes,
+        steeringRoutes,
       ]) {
         await api.register(routes);
       }

@@ -49,6 +49,17 @@ const SAMPLES: { [P in PostPath]: RequestOf<P> } = {
   remove_student: { id: 1 },
   move_student: { id: 1, classe: 1 },
   edit_student_langue: { id: 1, langue: 1 },
+  library_books: { langue: 1 },
+  get_assignments: { user: 1, classe: 1 },
+  add_assignment: { user: 1, classe: 1, books: [1], due: '2027-01-31', note: 'By Friday' },
+  edit_assignment: { id: 1, due: null, note: '' },
+  delete_assignment: { id: 1 },
+  assignment_report: { user: 1, classe: 1 },
+  myassignments: { student: 1 },
+  send_message: { student: 1, text: 'Well done!', stars: 10 },
+  get_messages: { student: 1 },
+  mymessages: { student: 1 },
+  read_message: { student: 1, id: 1 },
 };
 const GOOD: Record<string, Record<string, unknown>> = SAMPLES;
 const POSTS = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
@@ -145,6 +156,19 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['a history page far past any history', 'reading_history', { id: 1, page: 10001 }],
     ['a class id with letters', 'move_student', { id: 1, classe: 'cp-a' }],
     ['a language given as a name', 'edit_student_langue', { id: 1, langue: 'English' }],
+    ['a due day written another way', 'add_assignment', { user: 1, classe: 1, books: [1], due: '31/01/2027' }],
+    ['an empty list of books', 'add_assignment', { user: 1, classe: 1, books: [] }],
+    [
+      'more than 50 books at once',
+      'add_assignment',
+      { user: 1, classe: 1, books: Array.from({ length: 51 }, (_, i) => i) },
+    ],
+    ['a note over 200 characters', 'edit_assignment', { id: 1, due: null, note: 'x'.repeat(201) }],
+    ['a message over 280 characters', 'send_message', { student: 1, text: 'x'.repeat(281) }],
+    ['an empty message', 'send_message', { student: 1, text: '' }],
+    ['no stars written as 0', 'send_message', { student: 1, text: 'Hi', stars: 0 }],
+    ['more than 50 stars', 'send_message', { student: 1, text: 'Hi', stars: 51 }],
+    ['stars given as text', 'send_message', { student: 1, text: 'Hi', stars: '5' }],
     ['a user name holding a NUL character', 'login', { username: 'ma\u0000rc', password: '2222' }],
     [
       'an e-mail holding a NUL character',
