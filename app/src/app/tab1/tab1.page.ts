@@ -19,6 +19,8 @@ import { Subscription } from 'rxjs';
 
 import { reloadWhenSent, withKnownMarks } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
+import { AssignedShelfComponent } from '../shared/child/assigned-shelf.component';
+import { MessageCardComponent } from '../shared/child/message-card.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
@@ -69,6 +71,8 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
     IonIcon,
     TranslatePipe,
     PictureGridComponent,
+    AssignedShelfComponent,
+    MessageCardComponent,
   ],
 })
 export class Tab1Page implements OnInit {
@@ -136,6 +140,8 @@ export class Tab1Page implements OnInit {
   // ---- Child: leveled books ----------------------------------------------
 
   readonly books = signal<LevelProgress[]>([]);
+  /** The levels have come (from the server or the device): the shelf and the messages follow. */
+  protected readonly levelsShown = signal(false);
   readonly user = signal<ChildUserRecord | null>(null);
   readonly userInfo = signal<SignInRecord | null>(null);
 
@@ -170,6 +176,7 @@ export class Tab1Page implements OnInit {
     this.api.getDatas('getlevelsWithReading', { langue, age, student: user.id }).subscribe({
       next: (reply) => {
         this.newOrder(reply?.data ?? []);
+        this.levelsShown.set(true);
         void this.readKnown(user, this.books());
       },
     });

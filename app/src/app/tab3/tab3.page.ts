@@ -19,6 +19,7 @@ import { Subscription } from 'rxjs';
 
 import { countWithUnsent, reloadWhenSent } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
+import { ChildMessagesComponent } from '../shared/child/child-messages.component';
 import { rereadTimer } from '../tab-shared/reread-timer';
 import { ApiService, NO_PICTURE } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
@@ -68,6 +69,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
     IonButton,
     TranslatePipe,
     PictureGridComponent,
+    ChildMessagesComponent,
   ],
 })
 export class Tab3Page implements OnInit {
