@@ -1,550 +1,493 @@
-// The backend's wire vocabulary: every path word, its method and the `data` of
-// its reply; request bodies come from their schemas in `bodies.ts`. Both the
-// app and the server compile against this package, so it stays plain
-// TypeScript (no Angular, no Node imports). Keys are spelled exactly as they travel (`fisrt_name`,
-// `anwsers`, `books_readed`, `periode`, `ressource`...).
-
-/** Ids travel as numbers or as texts of digits; compare them by value. */
-export type Id = number | string;
-/** Flags travel as 1/0, as numbers or texts; "1" means yes. */
-export type Flag = number | string;
-/** Counts are whole numbers, possibly sent as texts of digits. */
-export type Count = number | string;
-/** Date-times are texts the device's date parser reads (ISO 8601 from our server). */
-export type DateTime = string;
-
-export interface Envelope<T> {
-  success?: boolean | number | string;
-  message?: string;
-  data?: T;
-}
-
-/**
- * `login` and `login_owner` replies also carry the session token as a
- * top-level `token` key of the envelope, never inside the user record: the
- * app stores the user record as it arrives, while the token goes to the
- * protected store. An owner whose e-mail is not verified gets no token.
- */
-export interface SessionEnvelope<T> extends Envelope<T> {
-  token?: string;
-}
-
-import type { BodyOf, BodyPath } from './bodies';
-
-// ---- Records -------------------------------------------------------------
-
-export interface RoleRecord {
-  id: Id;
-  title: string;
-}
-
-export interface AgeRecord {
-  id: Id;
-  /** Lower bound of the band in years; 3 marks the youngest band. */
-  years_start: Count;
-  name: string;
-}
-
-export interface LanguageRecord {
-  id: Id;
-  title: string;
-}
-
-/** The child variant of the user record (first element of `login`'s data). */
-export interface ChildUserRecord {
-  id: Id;
-  /** Null for a pupil of a school class; the parent's id for a parent's child. */
-  user_id: Id | null;
-  /** The class of a school pupil; null for a parent's child. */
-  classe_id: Id | null;
-  /** The child's book language; null marks a test account. */
-  langue_id: Id | null;
-  age: AgeRecord;
-  first_name: string;
-  last_name: string;
-  username?: string;
-}
-
-/** The owner variant of the user record (`data` of `login_owner`). */
-export interface OwnerUserRecord {
-  id: Id;
-  email: string;
-  email_verified_at: DateTime | null;
-  fisrt_name: string;
-  last_name: string;
-  phone?: string;
-  roles: RoleRecord[];
-}
-
-export type UserRecord = ChildUserRecord | OwnerUserRecord;
-
-export interface ClassRecord {
-  id: Id;
-  name: string;
-}
+// Every path word of the backend, one record each: its method, who may call
+// it, the schema of its body (POSTs), the schema of its reply's `data`, and a
+// well-formed sample body. The server registers each route from its record;
+// the app takes the words and the request and reply types from here. The app
+// imports types only from this file, so no schema reaches its bundle.
+import type { Static, TSchema } from '@sinclair/typebox';
+import type { AppData, Envelope, SessionEnvelope } from './records';
+import { MESSAGE_MAX_CHARACTERS, NOTE_MAX_CHARACTERS, STARS_AT_MOST } from './records';
+import {
+  byId,
+  byStudent,
+  closed,
+  code,
+  day,
+  ids,
+  email,
+  happenedAt,
+  id,
+  name,
+  newChild,
+  newPassword,
+  nullableId,
+  oneOf,
+  phone,
+  text,
+  username,
+} from './bodies';
+import {
+  age,
+  assignment,
+  award,
+  book,
+  books,
+  bought,
+  childUser,
+  classe,
+  count,
+  idOut,
+  langue,
+  list,
+  mark,
+  markType,
+  message,
+  none,
+  nstr,
+  nullable,
+  nullableInt,
+  obj,
+  offer,
+  owner,
+  report,
+  role,
+  scores,
+  str,
+  studentItem,
+  studentProfile,
+  students,
+} from './replies';
+import { Type } from '@sinclair/typebox';
 
 /**
- * A child as owners see it. Lists carry `id`, `first_name` and `last_name`;
- * the child's user name and code (`password`), age, language and class are
- * sent only where an owner's screen shows them (the student profile).
+ * Who may call a word, as the server checks it before the body is read:
+ * nobody signed in, anyone signed in, a child, any owner, or an owner of one role.
  */
-export interface StudentRecord {
-  id: Id;
-  first_name: string;
-  last_name: string;
-  username?: string;
-  /** The child's code for the child login. */
-  password?: string;
-  /** Since when too many wrong codes lock the child out; a new code unlocks. */
-  locked_at?: string | null;
-  age?: Pick<AgeRecord, 'id' | 'name'> & Partial<AgeRecord>;
-  langue?: LanguageRecord | null;
-  classe?: ClassRecord | null;
+export type Access = 'none' | 'any' | 'child' | 'owner' | 'school' | 'parent';
+
+interface Rules<A extends Access> {
+  access: A;
+  /** Changes data: one transaction, replayed per Idempotency-Key. */
+  write?: true;
+  /** Open to a child whose membership is not running (the time a write happened decides instead). */
+  membership?: false;
 }
 
-export interface StudentSettings {
-  age: AgeRecord[];
-  langues: LanguageRecord[];
-}
+const post = <A extends Access, B extends TSchema, R extends TSchema>(
+  e: Rules<A> & { body: B; reply: R; sample: NoInfer<Static<B>> },
+) => ({ method: 'POST' as const, ...e });
+const get = <A extends Access, R extends TSchema>(e: Rules<A> & { reply: R }) => ({
+  method: 'GET' as const,
+  body: undefined,
+  sample: undefined,
+  ...e,
+});
 
-/** `data` of `getstudents`. */
-export interface ChildrenLists {
-  student: StudentRecord[];
-  test: StudentRecord[];
-}
-
-/** `data` of `get_class_school`. */
-export interface ClassRoster {
-  student: StudentRecord[];
-  test: StudentRecord[];
-  /** Free seats of the class. */
-  remain: Count;
-}
-
-export interface ScoreEntry {
-  points: Count;
-}
-
-/** An element of `get_student`'s data (only the first one is read). */
-export interface StudentProfile {
-  student: StudentRecord;
-  score: ScoreEntry[];
-  awards: Count;
-  reads: Count;
-  hear: Count;
-  quiz: Count;
-}
-
-export interface LevelRecord {
-  id: Id;
-  name: string;
-  image: string;
-  order: Count;
-}
-
-export interface LevelProgress {
-  level: LevelRecord;
-  all_books: Count;
-  books_readed: Count;
-}
-
-/** A book of the library (a "ressource"). */
-export interface BookRecord {
-  id: Id;
-  name: string;
-  /** Cover picture, relative to the site root. */
-  image: string;
-  /** Absolute address of the reading page. */
-  reading: string;
-  /** Absolute address of the listening page. */
-  spoken: string;
-}
-
-/** Theme, genre and subject records. */
-export interface CategoryRecord {
-  id: Id;
-  name: string;
-  image?: string | null;
-}
-
-export type MarkType = 'read' | 'hear' | 'quiz';
-
-export interface ReadingMark {
-  ressource_id: Id;
-  student_id: Id;
-  type: MarkType | string;
-  status: string;
-}
-
-export interface AnswerRecord {
-  id: Id;
-  title: string;
-  audio: string;
-  /** "1" for the right answer, "0" for a wrong one. */
-  choose: Flag;
-}
-
-export interface QuizQuestionRecord {
-  id: Id;
-  title: string;
-  audio: string;
-  anwsers: AnswerRecord[];
-  ressource: Pick<BookRecord, 'id'> & Partial<BookRecord>;
-}
-
-export interface MembershipOffer {
-  id: Id;
-  name: string;
-  price: Count;
-  /** Validity in days. */
-  periode: Count;
-}
-
-export interface BoughtMembership {
-  id?: Id;
-  membership: MembershipOffer;
-  /** Start of the membership. */
-  updated_at: DateTime;
-  /** "1" active, "0" not yet active. */
-  start: Flag;
-  student?: StudentRecord | null;
-  classe?: ClassRecord | null;
-}
-
-/** `data` of `checkmember`: null when there is no membership. */
-export type MembershipCheck = {
-  status: Flag;
-  updated_at: DateTime;
-  membership: MembershipOffer;
-} | null;
-
-export interface AwardRecord {
-  id?: Id;
-  name: string;
-  /** Path from the site's host, beginning with a slash. */
-  file_path: string;
-}
-
-/** `data` of `data_user`. */
-export interface OwnerCounts {
-  payements: Count;
-  classe: Count;
-  student: Count;
-}
-
-/** One pupil's line of a report; `score` is a percentage, null before a first quiz. */
-export interface ReportLine {
-  id: Id;
-  first_name: string;
-  last_name: string;
-  reads: Count;
-  hears: Count;
-  quizzes: Count;
-  score: number | null;
-  points: Count;
-  level: string | null;
-  last_active: DateTime | null;
-}
-
-export interface ReportTotals {
-  pupils: Count;
-  reads: Count;
-  hears: Count;
-  quizzes: Count;
-  score: number | null;
-  points: Count;
-}
-
-/** `data` of `class_report` and `children_report`. */
-export interface PupilReport {
-  rows: ReportLine[];
-  totals: ReportTotals;
-}
-
-export interface HistoryEntry {
-  book_id: Id;
-  title: string;
-  type: 'read' | 'hear' | 'quiz';
-  date: DateTime;
-  score: number | null;
-}
-
-/** `data` of `reading_history`: one page, newest first. */
-export interface HistoryPage {
-  items: HistoryEntry[];
-  page: Count;
-  more: boolean;
-}
-
-/** A book as an owner picks it for an assignment. */
-export interface LibraryBook {
-  id: Id;
-  name: string;
-  image: string;
-  level: Pick<LevelRecord, 'id' | 'name' | 'order'>;
-  /** The age band's name. */
-  age: string;
-}
-
-/** Books an owner gave a class, some pupils or a child to read. */
-export interface AssignmentRecord {
-  id: Id;
-  /** The due day (YYYY-MM-DD), or none. */
-  due: string | null;
-  note: string;
-  created_at: DateTime;
-  /** Set for a whole class. */
-  classe: ClassRecord | null;
-  /** Set when a whole level was assigned. */
-  level: Pick<LevelRecord, 'id' | 'name'> | null;
-  /** The children named one by one (empty for a whole class). */
-  students: Pick<StudentRecord, 'id' | 'first_name' | 'last_name'>[];
-  /** `removed` for a book no longer in the library. */
-  books: { id: Id; name: string; removed: boolean }[];
-  /** Children it reaches today, and those who have read or quizzed every book. */
-  assigned: Count;
-  done: Count;
-}
-
-/** One child's line of an assignment in the report. */
-export interface AssignmentPupil {
-  id: Id;
-  first_name: string;
-  last_name: string;
-  books: Count;
-  read: Count;
-  heard: Count;
-  quizzed: Count;
-  /** Books read or quizzed. */
-  done: Count;
-  score: number | null;
-  /** The due day has passed and some book is not done. */
-  late: boolean;
-}
-
-/** An element of `assignment_report`'s data. */
-export interface AssignmentReport {
-  assignment: AssignmentRecord;
-  pupils: AssignmentPupil[];
-}
-
-/** An assignment as the child reads it: the books to open, and those gone from the library. */
-export interface ChildAssignment {
-  id: Id;
-  due: string | null;
-  note: string;
-  books: BookRecord[];
-  gone: { id: Id; name: string }[];
-}
-
-/** A message an owner sent a child. */
-export interface MessageRecord {
-  id: Id;
-  text: string;
-  /** Bonus stars, 0 for none; they add to the child's points. */
-  stars: Count;
-  created_at: DateTime;
-  read_at: DateTime | null;
-}
-
-/** `data` of `mymessages`. */
-export interface ChildMessages {
-  messages: (MessageRecord & { from: string })[];
-  /** Every star the child was given. */
-  stars: Count;
-}
-
-// ---- Requests ------------------------------------------------------------
-
-type NoBody = Record<string, never>;
-
-interface Endpoint<M extends 'GET' | 'POST', A extends boolean, Data> {
-  method: M;
-  account: A;
-  data: Data;
-}
-
-/** Every path word, answered at `<base URL><path word>`. */
-export interface Endpoints {
+export const ENDPOINTS = {
   // accounts
-  login: Endpoint<'POST', true, ChildUserRecord[]>;
-  login_owner: Endpoint<'POST', true, OwnerUserRecord>;
-  register_owner: Endpoint<'POST', true, null>;
-  forgot_pass: Endpoint<'POST', true, null>;
-  roles: Endpoint<'GET', false, RoleRecord[]>;
-  logout: Endpoint<'POST', false, null>;
-  edit_password: Endpoint<'POST', false, null>;
-  checkmember: Endpoint<'POST', false, MembershipCheck>;
-  reading_books: Endpoint<'GET', false, Count>;
-  connected_users: Endpoint<'GET', false, Count>;
+  login: post({
+    access: 'none',
+    body: closed({ username: text(100), password: text(100) }),
+    reply: list(childUser),
+    sample: { username: 'marc', password: '2222' },
+  }),
+  login_owner: post({
+    access: 'none',
+    body: closed({ email: text(254), password: text(200) }),
+    reply: nullable(owner),
+    sample: { email: 'a@b.cd', password: 'x' },
+  }),
+  // Not a write: it hashes the password before opening its own transaction.
+  register_owner: post({
+    access: 'none',
+    body: closed({ fisrt_name: name, last_name: name, phone, email, password: newPassword, role: id }),
+    reply: none,
+    sample: { fisrt_name: 'A', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 },
+  }),
+  forgot_pass: post({ access: 'none', body: closed({ email: text(254) }), reply: none, sample: { email: 'a@b.cd' } }),
+  roles: get({ access: 'none', reply: list(role) }),
+  logout: post({ access: 'any', body: byId, reply: none, sample: { id: 1 } }),
+  edit_password: post({
+    access: 'owner',
+    write: true,
+    body: closed({ old: text(200), new: newPassword, user: id }),
+    reply: none,
+    sample: { old: 'a', new: 'b', user: 1 },
+  }),
+  checkmember: post({
+    access: 'child',
+    membership: false,
+    body: byId,
+    reply: nullable(obj({ status: count, updated_at: str, membership: offer })),
+    sample: { id: 1 },
+  }),
+  reading_books: get({ access: 'none', reply: count }),
+  connected_users: get({ access: 'none', reply: count }),
 
   // library
-  getlevelsWithReading: Endpoint<'POST', false, LevelProgress[]>;
-  getnewbooks: Endpoint<'POST', false, BookRecord[]>;
-  getleveledressources: Endpoint<'POST', false, BookRecord[]>;
-  getthemesressources: Endpoint<'POST', false, BookRecord[]>;
-  getgenresressources: Endpoint<'POST', false, BookRecord[]>;
-  getsubjectsressources: Endpoint<'POST', false, BookRecord[]>;
-  getageressources: Endpoint<'POST', false, BookRecord[]>;
-  themes: Endpoint<'GET', false, CategoryRecord[]>;
-  genres: Endpoint<'GET', false, CategoryRecord[]>;
-  subjects: Endpoint<'GET', false, CategoryRecord[]>;
-  testnewbooks: Endpoint<'GET', false, BookRecord[]>;
-  testressources: Endpoint<'GET', false, BookRecord[]>;
+  getlevelsWithReading: post({
+    access: 'child',
+    body: closed({ langue: nullableId, age: id, student: id }),
+    reply: list(
+      obj({ level: obj({ id: idOut, name: str, image: str, order: count }), all_books: count, books_readed: count }),
+    ),
+    sample: { langue: 1, age: 1, student: 1 },
+  }),
+  getnewbooks: post({
+    access: 'child',
+    body: closed({ langue: nullableId, age: id }),
+    reply: books,
+    sample: { langue: 1, age: 1 },
+  }),
+  getleveledressources: post({
+    access: 'child',
+    body: closed({ langue: nullableId, level: id, age: id }),
+    reply: books,
+    sample: { langue: 1, level: 1, age: 1 },
+  }),
+  getthemesressources: post({
+    access: 'child',
+    body: closed({ langue: nullableId, theme_id: id, age: id }),
+    reply: books,
+    sample: { langue: 1, theme_id: 1, age: 1 },
+  }),
+  getgenresressources: post({
+    access: 'child',
+    body: closed({ langue: nullableId, genre_id: id, age: id }),
+    reply: books,
+    sample: { langue: 1, genre_id: 1, age: 1 },
+  }),
+  getsubjectsressources: post({
+    access: 'child',
+    body: closed({ langue: nullableId, subject_id: id, age: id }),
+    reply: books,
+    sample: { langue: 1, subject_id: 1, age: 1 },
+  }),
+  getageressources: post({
+    access: 'child',
+    body: closed({ langue: nullableId, age_id: id }),
+    reply: books,
+    sample: { langue: 1, age_id: 1 },
+  }),
+  themes: get({ access: 'none', reply: list(obj({ id: idOut, name: str, image: str })) }),
+  genres: get({ access: 'none', reply: list(obj({ id: idOut, name: str, image: str })) }),
+  subjects: get({ access: 'none', reply: list(obj({ id: idOut, name: str, image: str })) }),
+  testnewbooks: get({ access: 'child', reply: books }),
+  testressources: get({ access: 'child', reply: books }),
 
   // reading and quizzes
-  getreading: Endpoint<'POST', false, ReadingMark[]>;
-  getquiz: Endpoint<'POST', false, QuizQuestionRecord[]>;
-  quizread: Endpoint<'POST', false, ReadingMark[]>;
-  addscore: Endpoint<'POST', false, null>;
-  addreading: Endpoint<'POST', false, null>;
+  getreading: post({ access: 'child', body: byStudent, reply: list(mark), sample: { student: 1 } }),
+  getquiz: post({
+    access: 'child',
+    body: byId,
+    reply: list(
+      obj({
+        id: idOut,
+        title: str,
+        audio: str,
+        anwsers: Type.Array(obj({ id: idOut, title: str, audio: str, choose: count })),
+        ressource: obj({ id: idOut, name: str }),
+      }),
+    ),
+    sample: { id: 1 },
+  }),
+  quizread: post({
+    access: 'child',
+    body: closed({ student: id, ressource: id }),
+    reply: list(mark),
+    sample: { student: 1, ressource: 1 },
+  }),
+  // Marks and scores may come from a device's outbox, made while the
+  // membership still ran: the time they happened decides, not the gate.
+  addscore: post({
+    access: 'child',
+    write: true,
+    membership: false,
+    body: closed({ points: Type.Integer({ minimum: 0, maximum: 100 }), student_id: id, at: happenedAt }),
+    reply: none,
+    sample: { points: 1, student_id: 1 },
+  }),
+  addreading: post({
+    access: 'child',
+    write: true,
+    membership: false,
+    body: closed({
+      status: oneOf(['read']),
+      type: oneOf(['read', 'hear', 'quiz']),
+      student: id,
+      ressource: id,
+      at: happenedAt,
+    }),
+    reply: none,
+    sample: { status: 'read', type: 'quiz', student: 1, ressource: 1 },
+  }),
 
   // stats
-  getscore: Endpoint<'POST', false, ScoreEntry[]>;
-  getallawards: Endpoint<'GET', false, AwardRecord[]>;
-  countreads: Endpoint<'POST', false, Count>;
-  countquiz: Endpoint<'POST', false, Count>;
-  counthear: Endpoint<'POST', false, Count>;
-  getawards: Endpoint<'POST', false, AwardRecord[]>;
+  getscore: post({ access: 'child', body: byId, reply: list(scores), sample: { id: 1 } }),
+  getallawards: get({ access: 'none', reply: list(award) }),
+  countreads: post({ access: 'child', body: byStudent, reply: count, sample: { student: 1 } }),
+  countquiz: post({ access: 'child', body: byStudent, reply: count, sample: { student: 1 } }),
+  counthear: post({ access: 'child', body: byStudent, reply: count, sample: { student: 1 } }),
+  getawards: post({ access: 'child', body: byId, reply: list(award), sample: { id: 1 } }),
 
   // classes and students
-  getstudents: Endpoint<'POST', false, ChildrenLists>;
-  get_classes: Endpoint<'POST', false, ClassRecord[]>;
-  add_classe: Endpoint<'POST', false, ClassRecord>;
-  get_class_school: Endpoint<'POST', false, ClassRoster>;
-  edit_classe: Endpoint<'POST', false, ClassRecord>;
-  delete_classe: Endpoint<'POST', false, null>;
-  student_settings: Endpoint<'GET', false, StudentSettings>;
-  add_student: Endpoint<'POST', false, StudentRecord>;
-  add_student_parent: Endpoint<'POST', false, StudentRecord>;
-  get_student: Endpoint<'POST', false, StudentProfile[]>;
-  edit_student: Endpoint<'POST', false, StudentRecord>;
+  getstudents: post({
+    access: 'owner',
+    body: byId,
+    reply: obj({ student: students, test: students }),
+    sample: { id: 1 },
+  }),
+  get_classes: post({ access: 'owner', body: byId, reply: list(classe), sample: { id: 1 } }),
+  add_classe: post({
+    access: 'school',
+    write: true,
+    body: closed({ user: id, name }),
+    reply: classe,
+    sample: { user: 1, name: 'A' },
+  }),
+  get_class_school: post({
+    access: 'owner',
+    body: closed({ user: id, classe: id }),
+    reply: obj({ student: students, test: students, remain: count }),
+    sample: { user: 1, classe: 1 },
+  }),
+  edit_classe: post({
+    access: 'owner',
+    write: true,
+    body: closed({ id, name }),
+    reply: classe,
+    sample: { id: 1, name: 'A' },
+  }),
+  delete_classe: post({ access: 'owner', write: true, body: byId, reply: none, sample: { id: 1 } }),
+  student_settings: get({ access: 'none', reply: obj({ age: Type.Array(age), langues: Type.Array(langue) }) }),
+  add_student: post({
+    access: 'school',
+    write: true,
+    body: closed({ ...newChild, class_id: id }),
+    reply: nullable(studentItem),
+    sample: { fisrt_name: 'A', last_name: 'B', username: 'c', langue: 1, age: 1, password: 'd', class_id: 1 },
+  }),
+  add_student_parent: post({
+    access: 'parent',
+    write: true,
+    body: closed({ ...newChild, user: id }),
+    reply: nullable(studentItem),
+    sample: { fisrt_name: 'A', last_name: 'B', username: 'c', langue: 1, age: 1, password: 'd', user: 1 },
+  }),
+  get_student: post({
+    access: 'owner',
+    body: byId,
+    reply: list(
+      obj({
+        student: studentProfile,
+        score: Type.Array(scores),
+        awards: count,
+        reads: count,
+        hear: count,
+        quiz: count,
+      }),
+    ),
+    sample: { id: 1 },
+  }),
+  edit_student: post({
+    access: 'owner',
+    write: true,
+    body: closed({ first_name: name, last_name: name, username, age: id, password: code, id }),
+    reply: nullable(studentItem),
+    sample: { first_name: 'A', last_name: 'B', username: 'c', age: 1, password: 'd', id: 1 },
+  }),
 
   // memberships
-  get_memeberships: Endpoint<'POST', false, BoughtMembership[]>;
-  getavailblememebership: Endpoint<'POST', false, MembershipOffer[]>;
-  add_memeberships: Endpoint<'POST', false, BoughtMembership>;
-  add_memeberships_parent: Endpoint<'POST', false, BoughtMembership>;
-  data_user: Endpoint<'POST', false, OwnerCounts>;
+  get_memeberships: post({ access: 'owner', body: byId, reply: list(bought), sample: { id: 1 } }),
+  getavailblememebership: post({ access: 'owner', body: byId, reply: list(offer), sample: { id: 1 } }),
+  add_memeberships: post({
+    access: 'school',
+    write: true,
+    body: closed({ membership: id, user: id, classe: id }),
+    reply: bought,
+    sample: { membership: 1, user: 1, classe: 1 },
+  }),
+  add_memeberships_parent: post({
+    access: 'parent',
+    write: true,
+    body: closed({ membership: id, user: id, student: id }),
+    reply: bought,
+    sample: { membership: 1, user: 1, student: 1 },
+  }),
+  data_user: post({
+    access: 'owner',
+    body: byId,
+    reply: obj({ payements: count, classe: count, student: count }),
+    sample: { id: 1 },
+  }),
 
   // reports and pupil management
-  class_report: Endpoint<'POST', false, PupilReport>;
-  children_report: Endpoint<'POST', false, PupilReport>;
-  reading_history: Endpoint<'POST', false, HistoryPage>;
-  remove_student: Endpoint<'POST', false, null>;
-  move_student: Endpoint<'POST', false, StudentRecord>;
-  edit_student_langue: Endpoint<'POST', false, StudentRecord>;
+  class_report: post({
+    access: 'school',
+    body: closed({ user: id, classe: id }),
+    reply: report,
+    sample: { user: 1, classe: 1 },
+  }),
+  children_report: post({ access: 'parent', body: closed({ user: id }), reply: report, sample: { user: 1 } }),
+  reading_history: post({
+    access: 'owner',
+    body: closed({ id, page: Type.Integer({ minimum: 0, maximum: 10000 }) }),
+    reply: obj({
+      items: Type.Array(obj({ book_id: idOut, title: str, type: markType, date: str, score: nullableInt })),
+      page: count,
+      more: Type.Boolean(),
+    }),
+    sample: { id: 1, page: 0 },
+  }),
+  remove_student: post({ access: 'owner', write: true, body: byId, reply: none, sample: { id: 1 } }),
+  move_student: post({
+    access: 'school',
+    write: true,
+    body: closed({ id, classe: id }),
+    reply: nullable(studentItem),
+    sample: { id: 1, classe: 1 },
+  }),
+  edit_student_langue: post({
+    access: 'owner',
+    write: true,
+    body: closed({ id, langue: id }),
+    reply: nullable(studentItem),
+    sample: { id: 1, langue: 1 },
+  }),
 
   // assignments and messages
-  library_books: Endpoint<'POST', false, LibraryBook[]>;
-  get_assignments: Endpoint<'POST', false, AssignmentRecord[]>;
-  add_assignment: Endpoint<'POST', false, AssignmentRecord>;
-  edit_assignment: Endpoint<'POST', false, AssignmentRecord>;
-  delete_assignment: Endpoint<'POST', false, null>;
-  assignment_report: Endpoint<'POST', false, AssignmentReport[]>;
-  myassignments: Endpoint<'POST', false, ChildAssignment[]>;
-  send_message: Endpoint<'POST', false, MessageRecord>;
-  get_messages: Endpoint<'POST', false, MessageRecord[]>;
-  mymessages: Endpoint<'POST', false, ChildMessages>;
-  read_message: Endpoint<'POST', false, null>;
-}
+  library_books: post({
+    access: 'owner',
+    body: closed({ langue: id }),
+    reply: list(
+      obj({ id: idOut, name: str, image: str, level: obj({ id: idOut, name: str, order: count }), age: str }),
+    ),
+    sample: { langue: 1 },
+  }),
+  get_assignments: post({
+    access: 'owner',
+    body: closed({ user: id, classe: Type.Optional(id), student: Type.Optional(id) }),
+    reply: list(assignment),
+    sample: { user: 1, classe: 1 },
+  }),
+  add_assignment: post({
+    access: 'owner',
+    write: true,
+    body: closed({
+      user: id,
+      classe: Type.Optional(id),
+      students: Type.Optional(ids(100)),
+      books: Type.Optional(ids(50)),
+      level: Type.Optional(id),
+      langue: Type.Optional(id),
+      due: Type.Optional(Type.Union([day, Type.Null()])),
+      note: Type.Optional(text(NOTE_MAX_CHARACTERS)),
+    }),
+    reply: nullable(assignment),
+    sample: { user: 1, classe: 1, books: [1], due: '2027-01-31', note: 'By Friday' },
+  }),
+  edit_assignment: post({
+    access: 'owner',
+    write: true,
+    body: closed({
+      id,
+      due: Type.Union([day, Type.Null()]),
+      note: text(NOTE_MAX_CHARACTERS),
+      books: Type.Optional(ids(50)),
+    }),
+    reply: nullable(assignment),
+    sample: { id: 1, due: null, note: '' },
+  }),
+  delete_assignment: post({ access: 'owner', write: true, body: byId, reply: none, sample: { id: 1 } }),
+  assignment_report: post({
+    access: 'owner',
+    body: closed({ user: id, classe: Type.Optional(id) }),
+    reply: list(
+      obj({
+        assignment,
+        pupils: Type.Array(
+          obj({
+            id: idOut,
+            first_name: str,
+            last_name: str,
+            books: count,
+            read: count,
+            heard: count,
+            quizzed: count,
+            done: count,
+            score: nullableInt,
+            late: Type.Boolean(),
+          }),
+        ),
+      }),
+    ),
+    sample: { user: 1, classe: 1 },
+  }),
+  myassignments: post({
+    access: 'child',
+    body: byStudent,
+    reply: list(
+      obj({
+        id: idOut,
+        due: nstr,
+        note: str,
+        books: Type.Array(book),
+        gone: Type.Array(obj({ id: idOut, name: str })),
+      }),
+    ),
+    sample: { student: 1 },
+  }),
+  send_message: post({
+    access: 'owner',
+    write: true,
+    body: closed({
+      student: id,
+      text: text(MESSAGE_MAX_CHARACTERS, 1),
+      stars: Type.Optional(Type.Integer({ minimum: 1, maximum: STARS_AT_MOST })),
+    }),
+    reply: nullable(obj(message)),
+    sample: { student: 1, text: 'Well done!', stars: 10 },
+  }),
+  get_messages: post({ access: 'owner', body: byStudent, reply: list(obj(message)), sample: { student: 1 } }),
+  mymessages: post({
+    access: 'child',
+    body: byStudent,
+    reply: obj({ messages: Type.Array(obj({ ...message, from: str })), stars: count }),
+    sample: { student: 1 },
+  }),
+  read_message: post({
+    access: 'child',
+    write: true,
+    body: closed({ student: id, id }),
+    reply: none,
+    sample: { student: 1, id: 1 },
+  }),
+} satisfies Record<keyof AppData, { method: 'GET' | 'POST'; access: Access; reply: TSchema }>;
 
+type Endpoints = typeof ENDPOINTS;
 export type Path = keyof Endpoints;
 export type GetPath = { [P in Path]: Endpoints[P]['method'] extends 'GET' ? P : never }[Path];
 export type PostPath = { [P in Path]: Endpoints[P]['method'] extends 'POST' ? P : never }[Path];
-/** The four account operations: account header set, sent once, no retries. */
-export type AccountPath = { [P in Path]: Endpoints[P]['account'] extends true ? P : never }[Path];
+/** The account operations (the POSTs open to callers not signed in): account header set, sent once, no retries. */
+export type AccountPath = { [P in PostPath]: Endpoints[P]['access'] extends 'none' ? P : never }[PostPath];
 /** POSTs sent through the general client (retried, with an Idempotency-Key). */
 export type GeneralPostPath = Exclude<PostPath, AccountPath>;
+/** A POST's body, as its schema takes it. */
+export type BodyOf<P extends PostPath> = Static<Endpoints[P]['body']>;
+type NoBody = Record<string, never>;
 /** The body a path takes: its schema's type for a POST, nothing for a GET. */
-export type RequestOf<P extends Path> = P extends BodyPath ? BodyOf<P> : NoBody;
-export type DataOf<P extends Path> = Endpoints[P]['data'];
+export type RequestOf<P extends Path> = P extends PostPath ? BodyOf<P> : NoBody;
+/** The record the app reads in the reply's `data`. */
+export type DataOf<P extends Path> = AppData[P];
+/** What our server puts in `data` (null in a refusal). */
+export type ReplyDataOf<P extends Path> = Static<Endpoints[P]['reply']>;
 /** Paths whose reply carries a session token beside `data`. */
 export type SessionPath = 'login' | 'login_owner';
 export type ReplyOf<P extends Path> = P extends SessionPath ? SessionEnvelope<DataOf<P>> : Envelope<DataOf<P>>;
 
-export interface EndpointInfo {
-  path: Path;
-  method: 'GET' | 'POST';
-  account: boolean;
-}
+export const PATHS = Object.keys(ENDPOINTS) as Path[];
 
-const table: { [P in Path]: [Endpoints[P]['method'], Endpoints[P]['account']] } = {
-  login: ['POST', true],
-  login_owner: ['POST', true],
-  register_owner: ['POST', true],
-  forgot_pass: ['POST', true],
-  roles: ['GET', false],
-  logout: ['POST', false],
-  edit_password: ['POST', false],
-  checkmember: ['POST', false],
-  reading_books: ['GET', false],
-  connected_users: ['GET', false],
-  getlevelsWithReading: ['POST', false],
-  getnewbooks: ['POST', false],
-  getleveledressources: ['POST', false],
-  getthemesressources: ['POST', false],
-  getgenresressources: ['POST', false],
-  getsubjectsressources: ['POST', false],
-  getageressources: ['POST', false],
-  themes: ['GET', false],
-  genres: ['GET', false],
-  subjects: ['GET', false],
-  testnewbooks: ['GET', false],
-  testressources: ['GET', false],
-  getreading: ['POST', false],
-  getquiz: ['POST', false],
-  quizread: ['POST', false],
-  addscore: ['POST', false],
-  addreading: ['POST', false],
-  getscore: ['POST', false],
-  getallawards: ['GET', false],
-  countreads: ['POST', false],
-  countquiz: ['POST', false],
-  counthear: ['POST', false],
-  getawards: ['POST', false],
-  getstudents: ['POST', false],
-  get_classes: ['POST', false],
-  add_classe: ['POST', false],
-  get_class_school: ['POST', false],
-  edit_classe: ['POST', false],
-  delete_classe: ['POST', false],
-  student_settings: ['GET', false],
-  add_student: ['POST', false],
-  add_student_parent: ['POST', false],
-  get_student: ['POST', false],
-  edit_student: ['POST', false],
-  get_memeberships: ['POST', false],
-  getavailblememebership: ['POST', false],
-  add_memeberships: ['POST', false],
-  add_memeberships_parent: ['POST', false],
-  data_user: ['POST', false],
-  class_report: ['POST', false],
-  children_report: ['POST', false],
-  reading_history: ['POST', false],
-  remove_student: ['POST', false],
-  move_student: ['POST', false],
-  edit_student_langue: ['POST', false],
-  library_books: ['POST', false],
-  get_assignments: ['POST', false],
-  add_assignment: ['POST', false],
-  edit_assignment: ['POST', false],
-  delete_assignment: ['POST', false],
-  assignment_report: ['POST', false],
-  myassignments: ['POST', false],
-  send_message: ['POST', false],
-  get_messages: ['POST', false],
-  mymessages: ['POST', false],
-  read_message: ['POST', false],
-};
-
-/** Runtime table of every path word with its method and account flag. */
-export const ENDPOINTS: { readonly [P in Path]: EndpointInfo & { path: P } } = Object.fromEntries(
-  Object.entries(table).map(([path, [method, account]]) => [path, { path, method, account }]),
-) as { readonly [P in Path]: EndpointInfo & { path: P } };
-
-export const PATHS = Object.keys(table) as Path[];
-
-// Every POST has a body schema and no GET has one: this fails to compile otherwise.
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-export const EVERY_POST_HAS_A_BODY: Same<PostPath, BodyPath> = true;
+// What the server sends must be what the app reads, and every word the app
+// knows must have its record: this fails to compile otherwise.
+type Fits<P extends Path> = [NonNullable<ReplyDataOf<P>>] extends [NonNullable<DataOf<P>>] ? P : never;
+type Misfits = Exclude<Path, { [P in Path]: Fits<P> }[Path]> | Exclude<keyof AppData, Path>;
+export const EVERY_REPLY_FITS_ITS_TYPE: [Misfits] extends [never] ? true : Misfits = true;

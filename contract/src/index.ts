@@ -1,3 +1,3 @@
+export * from './records';
 export * from './endpoints';
-export * from './bodies';
-export * from './replies';
+export * from './refusals';

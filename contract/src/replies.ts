@@ -1,33 +1,32 @@
-// The `data` of every reply, described once: the server writes its replies
-// through these schemas (only the keys listed leave), and their types are held
-// to the records the app reads (`DataOf`) at compile time.
+// The parts replies' `data` is made of: the server writes its replies through
+// these schemas (only the keys listed leave).
 import { Type, type Static, type TProperties, type TSchema } from '@sinclair/typebox';
-import type { DataOf, Path } from './endpoints';
 
 // Unions are written as a list of types rather than `anyOf`, which the reply
 // serialiser would have to try branch by branch on every value.
-const idOut = Type.Unsafe<number | string>({ type: ['integer', 'string'] });
-const nullableInt = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
-const str = Type.String();
-const nstr = Type.Unsafe<string | null>({ type: ['string', 'null'] });
-const count = Type.Integer();
+export const idOut = Type.Unsafe<number | string>({ type: ['integer', 'string'] });
+export const nullableInt = Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+export const str = Type.String();
+export const nstr = Type.Unsafe<string | null>({ type: ['string', 'null'] });
+export const count = Type.Integer();
 // Objects list their keys without requiring them: the serialiser writes what is there.
-const obj = <P extends TProperties>(properties: P) =>
+export const obj = <P extends TProperties>(properties: P) =>
   Type.Unsafe<{ [K in keyof P]: Static<P[K]> }>({ type: 'object', properties });
-const nullable = <T extends TSchema>(s: T) =>
+export const nullable = <T extends TSchema>(s: T) =>
   Type.Unsafe<Static<T> | null>({ ...s, type: [(s as unknown as { type: string }).type, 'null'] });
 /** A list, or null in a refusal. */
-const list = <T extends TSchema>(items: T) => Type.Unsafe<Static<T>[] | null>({ type: ['array', 'null'], items });
+export const list = <T extends TSchema>(items: T) =>
+  Type.Unsafe<Static<T>[] | null>({ type: ['array', 'null'], items });
 
-const age = obj({ id: idOut, years_start: count, name: str });
-const langue = obj({ id: idOut, title: str });
-const classe = obj({ id: idOut, name: str });
-const role = obj({ id: idOut, title: str });
-const offer = obj({ id: idOut, name: str, price: count, periode: count });
-const mark = obj({ ressource_id: idOut, student_id: idOut, type: str, status: str });
-const book = obj({ id: idOut, name: str, image: str, reading: str, spoken: str });
-const award = obj({ id: idOut, name: str, file_path: str });
-const childUser = obj({
+export const age = obj({ id: idOut, years_start: count, name: str });
+export const langue = obj({ id: idOut, title: str });
+export const classe = obj({ id: idOut, name: str });
+export const role = obj({ id: idOut, title: str });
+export const offer = obj({ id: idOut, name: str, price: count, periode: count });
+export const mark = obj({ ressource_id: idOut, student_id: idOut, type: str, status: str });
+export const book = obj({ id: idOut, name: str, image: str, reading: str, spoken: str });
+export const award = obj({ id: idOut, name: str, file_path: str });
+export const childUser = obj({
   id: idOut,
   user_id: nullableInt,
   classe_id: nullableInt,
@@ -37,7 +36,7 @@ const childUser = obj({
   last_name: str,
   username: str,
 });
-const owner = obj({
+export const owner = obj({
   id: idOut,
   email: str,
   email_verified_at: nstr,
@@ -47,9 +46,9 @@ const owner = obj({
   roles: Type.Array(role),
 });
 /** A child as owners see it in lists: no user name, no code. */
-const studentItem = obj({ id: idOut, first_name: str, last_name: str, age, langue, classe: nullable(classe) });
+export const studentItem = obj({ id: idOut, first_name: str, last_name: str, age, langue, classe: nullable(classe) });
 /** A child on the owner's profile screen: the code is shown there on purpose. */
-const studentProfile = obj({
+export const studentProfile = obj({
   id: idOut,
   first_name: str,
   last_name: str,
@@ -60,8 +59,8 @@ const studentProfile = obj({
   langue: nullable(langue),
   classe: nullable(classe),
 });
-const students = Type.Array(studentItem);
-const bought = obj({
+export const students = Type.Array(studentItem);
+export const bought = obj({
   id: idOut,
   membership: offer,
   updated_at: str,
@@ -69,15 +68,17 @@ const bought = obj({
   student: nullable(obj({ id: idOut, first_name: str, last_name: str })),
   classe: nullable(classe),
 });
-const none = Type.Null();
-const books = list(book);
-const scores = obj({ points: count });
-const figures = { reads: count, hears: count, quizzes: count, score: nullableInt, points: count };
-const report = obj({
+export const none = Type.Null();
+export const books = list(book);
+export const scores = obj({ points: count });
+export const figures = { reads: count, hears: count, quizzes: count, score: nullableInt, points: count };
+export const report = obj({
   rows: Type.Array(obj({ id: idOut, first_name: str, last_name: str, ...figures, level: nstr, last_active: nstr })),
   totals: obj({ pupils: count, ...figures }),
 });
-const assignment = obj({
+export const markType = Type.Unsafe<'read' | 'hear' | 'quiz'>({ type: 'string' });
+
+export const assignment = obj({
   id: idOut,
   due: nstr,
   note: str,
@@ -89,134 +90,4 @@ const assignment = obj({
   assigned: count,
   done: count,
 });
-const message = { id: idOut, text: str, stars: count, created_at: str, read_at: nstr };
-const markType = Type.Unsafe<'read' | 'hear' | 'quiz'>({ type: 'string' });
-
-export const REPLIES = {
-  login: list(childUser),
-  login_owner: nullable(owner),
-  register_owner: none,
-  forgot_pass: none,
-  roles: list(role),
-  logout: none,
-  edit_password: none,
-  checkmember: nullable(obj({ status: count, updated_at: str, membership: offer })),
-  reading_books: count,
-  connected_users: count,
-
-  getlevelsWithReading: list(
-    obj({ level: obj({ id: idOut, name: str, image: str, order: count }), all_books: count, books_readed: count }),
-  ),
-  getnewbooks: books,
-  getleveledressources: books,
-  getthemesressources: books,
-  getgenresressources: books,
-  getsubjectsressources: books,
-  getageressources: books,
-  themes: list(obj({ id: idOut, name: str, image: str })),
-  genres: list(obj({ id: idOut, name: str, image: str })),
-  subjects: list(obj({ id: idOut, name: str, image: str })),
-  testnewbooks: books,
-  testressources: books,
-
-  getreading: list(mark),
-  getquiz: list(
-    obj({
-      id: idOut,
-      title: str,
-      audio: str,
-      anwsers: Type.Array(obj({ id: idOut, title: str, audio: str, choose: count })),
-      ressource: obj({ id: idOut, name: str }),
-    }),
-  ),
-  quizread: list(mark),
-  addscore: none,
-  addreading: none,
-
-  getscore: list(scores),
-  getallawards: list(award),
-  countreads: count,
-  countquiz: count,
-  counthear: count,
-  getawards: list(award),
-
-  getstudents: obj({ student: students, test: students }),
-  get_classes: list(classe),
-  add_classe: classe,
-  get_class_school: obj({ student: students, test: students, remain: count }),
-  edit_classe: classe,
-  delete_classe: none,
-  student_settings: obj({ age: Type.Array(age), langues: Type.Array(langue) }),
-  add_student: nullable(studentItem),
-  add_student_parent: nullable(studentItem),
-  get_student: list(
-    obj({ student: studentProfile, score: Type.Array(scores), awards: count, reads: count, hear: count, quiz: count }),
-  ),
-  edit_student: nullable(studentItem),
-
-  get_memeberships: list(bought),
-  getavailblememebership: list(offer),
-  add_memeberships: bought,
-  add_memeberships_parent: bought,
-  data_user: obj({ payements: count, classe: count, student: count }),
-
-  class_report: report,
-  children_report: report,
-  reading_history: obj({
-    items: Type.Array(obj({ book_id: idOut, title: str, type: markType, date: str, score: nullableInt })),
-    page: count,
-    more: Type.Boolean(),
-  }),
-  remove_student: none,
-  move_student: nullable(studentItem),
-  edit_student_langue: nullable(studentItem),
-
-  library_books: list(
-    obj({
-      id: idOut,
-      name: str,
-      image: str,
-      level: obj({ id: idOut, name: str, order: count }),
-      age: str,
-    }),
-  ),
-  get_assignments: list(assignment),
-  add_assignment: nullable(assignment),
-  edit_assignment: nullable(assignment),
-  delete_assignment: none,
-  assignment_report: list(
-    obj({
-      assignment,
-      pupils: Type.Array(
-        obj({
-          id: idOut,
-          first_name: str,
-          last_name: str,
-          books: count,
-          read: count,
-          heard: count,
-          quizzed: count,
-          done: count,
-          score: nullableInt,
-          late: Type.Boolean(),
-        }),
-      ),
-    }),
-  ),
-  myassignments: list(
-    obj({ id: idOut, due: nstr, note: str, books: Type.Array(book), gone: Type.Array(obj({ id: idOut, name: str })) }),
-  ),
-  send_message: nullable(obj(message)),
-  get_messages: list(obj(message)),
-  mymessages: obj({ messages: Type.Array(obj({ ...message, from: str })), stars: count }),
-  read_message: none,
-} satisfies Record<Path, TSchema>;
-
-/** What our server puts in `data` (null in a refusal). */
-export type ReplyDataOf<P extends Path> = Static<(typeof REPLIES)[P]>;
-
-// What the server sends must be what the app reads: this fails to compile for
-// a path whose reply schema and reply type disagree.
-type Fits<P extends Path> = [NonNullable<ReplyDataOf<P>>] extends [NonNullable<DataOf<P>>] ? P : never;
-type Misfits = Exclude<Path, { [P in Path]: Fits<P> }[Path]>;
-export const EVERY_REPLY_FITS_ITS_TYPE: [Misfits] extends [never] ? true : Misfits = true;
+export const message = { id: idOut, text: str, stars: count, created_at: str, read_at: nstr };

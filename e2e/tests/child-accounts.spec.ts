@@ -1,24 +1,11 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { ApiCall, expect, storageKey, test } from '../support/fixtures';
+import { signInChild } from '../support/sign-in';
+import { snap } from '../support/screens';
 
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 const paths = (calls: ApiCall[]) => calls.map((c) => c.path);
-
-/** A screenshot once the page transition has settled. */
-async function snap(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: screen(name) });
-}
-
-async function signIn(page: Page, username: string, code: string) {
-  await page.goto('/login');
-  await page.locator('ion-input[name=username] input').fill(username);
-  await page.locator('ion-input[name=password] input').fill(code);
-  await page.locator('.login-now').click();
-}
 
 /** What the device keeps of a sign-in: the plain record and the protected token. */
 function storedSession(page: Page) {
@@ -48,7 +35,7 @@ test.describe('the child login and the young readers', () => {
       token = ((await reply.json()) as { token: string }).token;
       await route.fulfill({ response: reply });
     });
-    await signIn(page, child.username, child.code);
+    await signInChild(page, child);
     await expect(page).toHaveURL(/\/books\?item=\d+&type=age$/);
     await expect(page.locator('app-books ion-title')).toHaveText(`Hello ${child.first_name}`);
     await expect(page.locator('app-books .padlock')).toBeVisible();
@@ -112,7 +99,7 @@ test.describe('the child login and the young readers', () => {
 
   test('a test account lands on the sample books, whose cards do nothing', async ({ page, apiCalls }) => {
     const child = DEMO_ACCOUNTS.testChild;
-    await signIn(page, child.username, child.code);
+    await signInChild(page, child);
     await expect(page).toHaveURL(/\/test$/);
     await expect(page.locator('app-test ion-title')).toHaveText(`Hello ${child.first_name}`);
     // The slider is always there; the demo library marks no sample book as new, so it may be empty.
@@ -136,7 +123,7 @@ test.describe('the child login and the young readers', () => {
     ['a membership not activated', DEMO_ACCOUNTS.notActivatedChild, 'Membership not activated'],
   ] as const) {
     test(`${who} shows its toast and stores nothing`, async ({ page, apiCalls }) => {
-      await signIn(page, account.username, account.code);
+      await signInChild(page, account);
       await expect(page.locator('ion-toast')).toContainText(text);
       await expect(page).toHaveURL(/\/login$/);
       expectLoginCalls(apiCalls);
@@ -174,7 +161,7 @@ test.describe('the child login and the young readers', () => {
   });
 
   test('a wrong code shows the login error', async ({ page, apiCalls }) => {
-    await signIn(page, DEMO_ACCOUNTS.olderChild.username, 'not-the-code');
+    await signInChild(page, { username: DEMO_ACCOUNTS.olderChild.username, code: 'not-the-code' });
     await expect(page.locator('ion-toast')).toContainText('Username or code is incorrect');
     expect(paths(apiCalls).slice(2)).toEqual(['login']);
     expect(await storedSession(page)).toEqual({ record: null, token: null });
@@ -183,10 +170,10 @@ test.describe('the child login and the young readers', () => {
   test('after five wrong tries the login says how long to wait', async ({ page, browserErrors }) => {
     // A name of its own: the sign-in counters of the demo children stay clean for the other tests.
     for (let i = 0; i < 5; i++) {
-      await signIn(page, 'nobody.waits', `000${i}`);
+      await signInChild(page, { username: 'nobody.waits', code: `000${i}` });
       await expect(page.locator('ion-toast').last()).toContainText('Username or code is incorrect');
     }
-    await signIn(page, 'nobody.waits', '0009');
+    await signInChild(page, { username: 'nobody.waits', code: '0009' });
     await expect(page.locator('ion-toast').last()).toContainText('Too many attempts, try again in 1 minutes');
     await snap(page, 'login-too-many-attempts.png');
     // The refused request is the browser's only complaint.

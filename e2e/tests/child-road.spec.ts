@@ -1,10 +1,9 @@
-import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { ApiCall, expect, test } from '../support/fixtures';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
+import { signInChild } from '../support/sign-in';
+import { snap } from '../support/screens';
 
 interface Answer {
   id: number | string;
@@ -20,12 +19,6 @@ interface Question {
 
 const paths = (calls: ApiCall[]) => calls.map((c) => c.path);
 
-/** A screenshot once the page transition has settled. */
-async function snap(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: screen(name) });
-}
-
 /** The child's points as the server reports them, through a session of its own. */
 async function pointsOf(request: APIRequestContext, username: string, code: string): Promise<number> {
   const login = await (await request.post('api/login', { data: { username, password: code } })).json();
@@ -35,13 +28,6 @@ async function pointsOf(request: APIRequestContext, username: string, code: stri
   });
   const score = (await reply.json()).data;
   return Number(score?.[0]?.points ?? 0);
-}
-
-async function signIn(page: Page, username: string, code: string) {
-  await page.goto('/login');
-  await page.locator('ion-input[name=username] input').fill(username);
-  await page.locator('ion-input[name=password] input').fill(code);
-  await page.locator('.login-now').click();
 }
 
 /** Picks the right answer (or a wrong one) of the question on show. */
@@ -62,7 +48,7 @@ test.describe("an older child's road", () => {
     const before = await pointsOf(request, child.username, child.code);
 
     // Sign-in: the two counters, the login, the membership check, then the first tab.
-    await signIn(page, child.username, child.code);
+    await signInChild(page, child);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('ion-toast')).toContainText(`Welcomme back ${child.first_name}`);
     await expect.poll(() => paths(apiCalls)).toContain('getlevelsWithReading');

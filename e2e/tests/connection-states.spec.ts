@@ -1,20 +1,13 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
+import { signInChild } from '../support/sign-in';
+import { snap } from '../support/screens';
 
 // What a child sees while the network is slow, gone, or the server is down.
 
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-async function signInChild(page: Page, who: { username: string; code: string }) {
-  await page.goto('login');
-  await page.locator('app-login ion-input[name="username"] input').fill(who.username);
-  await page.locator('app-login ion-input[name="password"] input').fill(who.code);
-  await page.locator('app-login').locator('ion-button', { hasText: 'Login' }).click();
-}
 
 test.describe('the network in real use', () => {
   test('a slow reply shows the loading bar until it arrives', async ({ page }) => {
@@ -30,7 +23,7 @@ test.describe('the network in real use', () => {
     const bar = page.getByTestId('loading');
     await expect(bar).toBeVisible();
     await expect(bar).toHaveAttribute('aria-label', 'Loading…');
-    await page.screenshot({ path: screen('state-loading.png') });
+    await snap(page, 'state-loading.png');
     release();
     await expect(page.getByTestId('score-chip')).toHaveText(/points/);
     await expect(bar).toHaveCount(0);
@@ -57,7 +50,7 @@ test.describe('the network in real use', () => {
       .toBe(true);
     await page.locator('ion-tab-button', { hasText: 'Reading Room' }).click();
     await expect(toast(page, 'You are offline')).toHaveCount(1);
-    await page.screenshot({ path: screen('state-offline.png') });
+    await snap(page, 'state-offline.png');
     await context.setOffline(false);
     await expect(offline).toHaveCount(0);
     await expect(page.getByTestId('loading')).toHaveCount(0);
@@ -66,7 +59,7 @@ test.describe('the network in real use', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
     await expect(toast(page, 'The server cannot be reached')).toHaveCount(1);
-    await page.screenshot({ path: screen('state-server-down.png') });
+    await snap(page, 'state-server-down.png');
     await expect(page.getByTestId('loading')).toHaveCount(0);
     await page.unroute('**/api/**');
     // The browser's own reports of the failed calls are all it logged.
@@ -91,7 +84,7 @@ test.describe('the network in real use', () => {
     const unavailable = page.getByTestId('book-unavailable');
     await expect(unavailable).toHaveText('This book cannot be opened right now. Check your connection and try again.');
     await expect(page.locator('app-page-viewer iframe')).toHaveCount(0);
-    await page.screenshot({ path: screen('state-book-unavailable.png') });
+    await snap(page, 'state-book-unavailable.png');
     expect(browserErrors.every((e) => /ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch/.test(e))).toBe(true);
     browserErrors.length = 0;
   });

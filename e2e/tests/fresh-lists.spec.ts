@@ -1,26 +1,18 @@
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
+import { signInOwner } from '../support/sign-in';
+import { snap } from '../support/screens';
 import { newParent, ownerSession } from '../support/owners';
 
 // What an owner or a child changes, or the server changes meanwhile, shows
 // as soon as the screen is shown again, without restarting the app.
 
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 const field = (page: Page, scope: string, testId: string) =>
   page.locator(scope).last().getByTestId(testId).locator('input');
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
-
-async function signInOwner(page: Page, email: string, password: string) {
-  await page.goto('signin');
-  await field(page, 'app-signin', 'email').fill(email);
-  await field(page, 'app-signin', 'password').fill(password);
-  await page.locator('app-signin').getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
-}
 
 async function choosePopover(page: Page, testId: string, option: RegExp) {
   await page.locator('app-newstudent').last().getByTestId(testId).click();
@@ -78,7 +70,7 @@ test.describe('lists shown again', () => {
     await expect(toast(page, 'This user name is already taken')).toHaveCount(1);
     await expect(page).toHaveURL(/\/newstudent/);
     await expect(field(page, 'app-newstudent', 'username')).toHaveValue(username);
-    await page.screenshot({ path: screen('refusal-username-taken.png') });
+    await snap(page, 'refusal-username-taken.png');
     await page.locator('app-newstudent ion-back-button').last().click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
 

@@ -1,9 +1,10 @@
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { snap } from '../support/screens';
 import {
   type Question,
   answerAll,
@@ -13,8 +14,6 @@ import {
   signInOnLogin,
   withoutMarks,
 } from '../support/offline';
-
-const screen = (name: string) => resolve(__dirname, '../../docs/screens', name);
 
 /** The quiz the device kept with the book. */
 const keptQuiz = (page: Page, bookId: number) =>
@@ -54,8 +53,9 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     await expect(cards.locator('.kept:not(.keeping)')).toHaveCount(count, { timeout: 60_000 });
     await expect(page.locator('app-books .keep-all')).toHaveCount(0);
     await expect(page.locator('ion-toast').last()).toContainText(`${count} of ${count} books kept on this device.`);
-    await page.waitForTimeout(2500);
-    await page.screenshot({ path: screen('kept-books-cards.png') });
+    // The docs' picture shows the cards, not the toast over them.
+    await expect(page.locator('ion-toast').last()).toBeHidden();
+    await snap(page, 'kept-books-cards.png', { folder: 'docs' });
 
     const first = cards.nth(0);
     const second = cards.nth(1);
@@ -68,8 +68,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     await expect(sheet.locator('.row-keep.kept')).toContainText('Kept on this device');
     await expect(sheet.locator('.row-keep .kept-size')).toHaveText(/^\d+(\.\d)? (kB|MB)$/);
     await sheet.locator('.row-keep').scrollIntoViewIfNeeded();
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: screen('kept-book-sheet.png') });
+    await snap(page, 'kept-book-sheet.png', { folder: 'docs' });
     await sheet.locator('.cancel').click();
     await expect(sheet).toBeHidden();
 
@@ -78,8 +77,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
     const storage = page.locator('ion-modal.kept-sheet');
     await expect(storage.locator('.kept-book')).toHaveCount(count);
     await expect(storage.locator('.total-size')).toHaveText(/^\d+(\.\d)? (kB|MB)$/);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: screen('kept-storage.png') });
+    await snap(page, 'kept-storage.png', { folder: 'docs' });
     await storage.locator('.close').click();
     await expect(storage).toBeHidden();
 

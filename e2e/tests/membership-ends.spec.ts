@@ -1,13 +1,12 @@
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { expect, storageKey, test } from '../support/fixtures';
+import { snap } from '../support/screens';
 import { newParent, ownerSession } from '../support/owners';
 
 // A membership that ends while the child is signed in: the child is told so
 // and taken to the login, and the answers not sent yet stay on the device.
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 test('a membership ending while the child reads says so, opens the login and keeps the unsent answers', async ({
   page,
@@ -68,7 +67,7 @@ test('a membership ending while the child reads says so, opens the login and kee
   await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
   await expect(page.locator('ion-toast').filter({ hasText: 'Membership expired or not activated' })).toHaveCount(1);
   await expect(page).toHaveURL(/\/login$/);
-  await page.screenshot({ path: screen('refusal-membership-ended.png') });
+  await snap(page, 'refusal-membership-ended.png');
   // Asked once, not three times; the sign-in is gone, the answers are not.
   expect(refused).toEqual(['/api/getscore']);
   expect(await page.evaluate((k) => localStorage.getItem(k), storageKey('user_owner'))).toBeNull();

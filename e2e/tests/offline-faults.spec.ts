@@ -1,11 +1,10 @@
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { snap } from '../support/screens';
 import { outboxOf, signInOnLogin } from '../support/offline';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 test('a session that ended while the device was offline: the mark waits, the child is asked to sign in again, and the next sign-in sends it with its time', async ({
   page,
@@ -53,8 +52,7 @@ test('a session that ended while the device was offline: the mark waits, the chi
     await expect(page.locator('ion-toast').filter({ hasText: 'Please sign in again' })).toContainText(
       'what you read on this device is kept',
     );
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: screen('outbox-sign-in-again.png') });
+    await snap(page, 'outbox-sign-in-again.png');
     expect((await outboxOf(page, childId)).map((e) => e.body['type'])).toEqual(['read']);
     const reads = () =>
       db.prepare("select created_at from marks where child_id = ? and type = 'read'").all(childId) as {

@@ -1,12 +1,11 @@
-import { resolve, join } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { snap } from '../support/screens';
 import { offlineErrors, outboxOf } from '../support/offline';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const locks = (page: Page) =>
@@ -108,8 +107,7 @@ test("a child's levels, books and stats show from the device with no network, an
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.getByTestId('offline')).toHaveText(OFFLINE);
     await expect.poll(() => locks(page)).toEqual(levels.map((_, i) => i > 1));
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: screen('offline-levels.png') });
+    await snap(page, 'offline-levels.png');
 
     await page.getByTestId('level-card').first().click();
     await expect(page.locator('app-books app-book-card')).toHaveCount(books.length);
@@ -126,8 +124,7 @@ test("a child's levels, books and stats show from the device with no network, an
       ).toBeVisible();
     }
     await expect(page.getByTestId('offline')).toHaveText(OFFLINE);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: screen('offline-books.png') });
+    await snap(page, 'offline-books.png');
 
     await page.locator('app-books ion-back-button').click();
     // The second level opens with no network.
@@ -140,8 +137,7 @@ test("a child's levels, books and stats show from the device with no network, an
     await expect(page.getByTestId('read-chip')).toHaveText(`Reading ${books.length}`);
     await expect(page.getByTestId('badge-card').first()).toBeVisible();
     await expect(page.getByTestId('offline')).toHaveText(OFFLINE);
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: screen('offline-stats.png') });
+    await snap(page, 'offline-stats.png');
 
     // The network returns: the mark goes once, and the server now opens the second level too.
     await context.setOffline(false);

@@ -1,11 +1,10 @@
-import { resolve, join } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { snap } from '../support/screens';
 import { type Question, answerAll, offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 test('marks and a score made with no network wait on the device, survive a reload, and reach the server once', async ({
   page,
@@ -43,8 +42,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     // The card shows the mark the device holds.
     const marked = page.locator('app-books app-book-card').filter({ hasText: title });
     await expect(marked.locator('.mark.read .check')).toBeVisible();
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: screen('offline-marked-book.png') });
+    await snap(page, 'offline-marked-book.png');
     expect(db.prepare('select count(*) as n from marks where child_id = ?').get(childId)).toEqual({ n: 0 });
 
     // Back online: the mark goes, once, with the time it was made.

@@ -1,9 +1,6 @@
-import { resolve } from 'node:path';
-
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, storageKey, test } from '../support/fixtures';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
+import { snap } from '../support/screens';
 
 test('a second start with the network cut shows the signed-in tabs, and the child login once signed out', async ({
   page,
@@ -33,8 +30,7 @@ test('a second start with the network cut shows the signed-in tabs, and the chil
   await expect(again.getByTestId('offline')).toHaveText('You are offline. Please check your connection.');
   await again.locator('ion-tab-button', { hasText: 'My stats' }).click();
   await expect(again.locator('app-tab3')).toBeVisible();
-  await again.waitForTimeout(600);
-  await again.screenshot({ path: screen('offline-second-start.png') });
+  await snap(again, 'offline-second-start.png');
 
   // Signed out on this device (the record gone), a start offline opens the child login.
   await again.evaluate((k) => localStorage.removeItem(k), storageKey('user_owner'));

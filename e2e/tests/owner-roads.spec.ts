@@ -1,33 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, storeSignIn, test } from '../support/fixtures';
+import { signInOwner } from '../support/sign-in';
+import { snap } from '../support/screens';
 import { expectReadable, overflowing } from '../support/readable';
 
 // The owners' roads through the real app and server: registration with its
 // e-mail link, a parent's child and membership, the switch into the child, a
 // school's class from creation to deletion, and both ways of changing a password.
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
-
-/** A screenshot once page transitions, sheets and dialogs have stopped moving. */
-async function snap(page: Page, name: string) {
-  // Ionic animates inside shadow roots, which the document's own list leaves out.
-  await page.evaluate(async () => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    const running = roots
-      .flatMap((root) => root.getAnimations())
-      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-  });
-  await page.screenshot({ path: screen(name) });
-}
 
 interface OutboxMail {
   to: string;
@@ -115,15 +101,6 @@ async function chooseAlert(page: Page, select: Locator, option: string | RegExp)
 }
 
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });
-
-async function signInOwner(page: Page, email: string, password: string) {
-  await page.goto('signin');
-  const form = page.locator('app-signin');
-  await field(form, 'email').fill(email);
-  await field(form, 'password').fill(password);
-  await form.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
-}
 
 test.describe('owners', () => {
   test('a new parent registers, verifies the address, adds a child, orders a membership and hands the app to the child', async ({

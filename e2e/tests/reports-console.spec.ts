@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { zipSync } from 'fflate';
 import { authenticator } from 'otplib';
 import Papa from 'papaparse';
@@ -9,35 +9,14 @@ import Database from 'better-sqlite3';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
+import { signInOwner } from '../support/sign-in';
+import { settle, snap } from '../support/screens';
 
 // A teacher's class report with its export, pupils removed, restored and
 // moved, and the operators' console: sign-in with a second factor, an order
 // activated for a waiting class, a book uploaded and read by a child.
 
 const repo = resolve(__dirname, '../..');
-const screen = (name: string) => resolve(__dirname, '../screens', name);
-const field = (scope: Locator, testId: string) => scope.getByTestId(testId).locator('input');
-
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
-    const running = roots
-      .flatMap((root) => root.getAnimations())
-      .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
-async function signInOwner(page: Page, email: string, password: string) {
-  await page.goto('signin');
-  const form = page.locator('app-signin');
-  await field(form, 'email').fill(email);
-  await field(form, 'password').fill(password);
-  await form.getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
-}
-
 /** An operator made the way a deployment makes one: the command line, the password on standard input. */
 function addOperator(dataDir: string, email: string, password: string): string {
   const out = execFileSync(process.execPath, ['--import', 'tsx', 'server/src/cli.ts', 'operators', 'add', email], {
@@ -135,10 +114,10 @@ test.describe('class reports and the operators console', () => {
     }
     await expect(report.getByTestId('report-totals')).toContainText('(28)');
     await settle(page);
-    await page.screenshot({ path: screen('report-phone.png') });
+    await snap(page, 'report-phone.png');
     await page.setViewportSize({ width: 600, height: 960 });
     await settle(page);
-    await page.screenshot({ path: screen('report-600.png') });
+    await snap(page, 'report-600.png');
     await page.setViewportSize({ width: 390, height: 844 });
 
     // The CSV holds the screen's table in the screen's order.
@@ -164,7 +143,7 @@ test.describe('class reports and the operators console', () => {
     await expect(profile.getByTestId('history-item').first()).toBeVisible();
     await settle(page);
     await profile.getByTestId('remove-student').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: screen('profile-history.png') });
+    await snap(page, 'profile-history.png');
     await profile.getByTestId('remove-student').click();
     await page.locator('ion-alert button', { hasText: 'Validate' }).click();
     await expect(page).toHaveURL(/\/report\?/);
@@ -269,14 +248,14 @@ test.describe('class reports and the operators console', () => {
     await page.getByRole('link', { name: 'Orders' }).click();
     const row = page.locator('tr', { hasText: className });
     await expect(row).toContainText(school.email);
-    await page.screenshot({ path: screen('console-orders.png') });
+    await snap(page, 'console-orders.png');
     await row.getByRole('button', { name: 'Activate' }).click();
     await expect(page.getByRole('status')).toContainText('activated');
     await expect(page.locator('tr', { hasText: className })).toHaveCount(0);
     await page.getByRole('link', { name: 'Memberships' }).click();
     await expect(page.locator('tr', { hasText: className }).first()).toBeVisible();
     await page.getByRole('link', { name: 'Usage' }).click();
-    await page.screenshot({ path: screen('console-usage.png') });
+    await snap(page, 'console-usage.png');
 
     // The pupil signs in through the app now.
     expect(await childStatus(request, pupil.username, pupil.code)).toBe(1);

@@ -2,27 +2,13 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
+import { signInChild, signInOwner } from '../support/sign-in';
 
 // One tablet, several people: whoever comes next must never get into the
 // previous person's account or see their screens and data.
 
 const signinField = (page: Page, testId: string) => page.locator('app-signin').getByTestId(testId).locator('input');
 const loginField = (page: Page, name: string) => page.locator('app-login').locator(`ion-input[name="${name}"] input`);
-
-async function signInOwner(page: Page, email: string, password: string) {
-  await page.goto('signin');
-  await signinField(page, 'email').fill(email);
-  await signinField(page, 'password').fill(password);
-  await page.locator('app-signin').getByTestId('login-submit').click();
-  await expect(page).toHaveURL(/\/tabs\/tab1$/);
-}
-
-async function signInChild(page: Page, username: string, code: string) {
-  await expect(page).toHaveURL(/\/login$/);
-  await loginField(page, 'username').fill(username);
-  await loginField(page, 'password').fill(code);
-  await page.locator('app-login').locator('ion-button', { hasText: 'Login' }).click();
-}
 
 test.describe('a shared device', () => {
   test("an owner's sign-out leaves an empty form, and a switch leaves no way back into the owner's screens", async ({
@@ -88,13 +74,13 @@ test.describe('a shared device', () => {
     const first = DEMO_ACCOUNTS.olderChild;
     const next = DEMO_ACCOUNTS.frenchChild;
     await page.goto('login');
-    await signInChild(page, first.username, first.code);
+    await signInChild(page, first, { open: false });
     await expect(page.locator('app-tab1 ion-title')).toHaveText(`Hello ${first.first_name}`);
     await expect(page.getByTestId('level-card').first()).toBeVisible();
     await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
     await page.locator('app-tab3').getByTestId('logout').click();
 
-    await signInChild(page, next.username, next.code);
+    await signInChild(page, next, { open: false });
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     await expect(page.locator('app-tab1 ion-title')).toHaveText(`Hello ${next.first_name}`);
 

@@ -1,9 +1,6 @@
-import { resolve } from 'node:path';
-
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, storeSignIn, storeToken, test } from '../support/fixtures';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
+import { snap } from '../support/screens';
 
 test.describe('the app shell', () => {
   test('opening the app signed out lands on the child login, and no tab screen is created', async ({ page }) => {
@@ -23,7 +20,7 @@ test.describe('the app shell', () => {
     const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
     expect(seen).toContain('app-login');
     expect(seen.filter((tag) => /^app-tab/.test(tag))).toEqual([]);
-    await page.screenshot({ path: screen('shell-signed-out.png') });
+    await snap(page, 'shell-signed-out.png');
   });
 
   test("a stored child's sign-in opens the child's tab bar at once, without a new login", async ({
@@ -50,7 +47,7 @@ test.describe('the app shell', () => {
     expect(apiCalls.map((c) => c.path)).not.toContain('login');
     // The first tab talks to the server with the stored session.
     await expect.poll(() => apiCalls.map((c) => c.path)).toContain('getlevelsWithReading');
-    await page.screenshot({ path: screen('shell-child.png') });
+    await snap(page, 'shell-child.png');
   });
 
   test('an address that matches no screen opens the start address', async ({ page }) => {

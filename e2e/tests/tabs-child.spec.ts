@@ -1,11 +1,9 @@
-import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, storageKey, storeSignIn, storeToken, test } from '../support/fixtures';
+import { snap } from '../support/screens';
 import { expectReadable, linesOf, overflowing } from '../support/readable';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 interface LevelEntry {
   level: { id: number | string; name: string; order: number | string };
@@ -64,7 +62,7 @@ test.describe("a child's tabs", () => {
     // The first level is open whatever its counts.
     await expect(cards.first()).not.toHaveClass(/locked/);
     await expect(cards.first().locator('.padlock')).toHaveCount(0);
-    await page.screenshot({ path: screen('tab-child-levels.png') });
+    await snap(page, 'tab-child-levels.png');
 
     const locked = page.locator('[data-testid="level-card"].locked');
     if ((await locked.count()) > 0) {
@@ -99,7 +97,7 @@ test.describe("a child's tabs", () => {
     await expect(room.locator('[data-testid="theme-card"] .name')).toHaveText(themes.map((t) => t.name));
     await expect(room.locator('[data-testid="genre-card"] .name')).toHaveText(genres.map((g) => g.name));
     await expect(room.locator('[data-testid="subject-card"] .name')).toHaveText(subjects.map((s) => s.name));
-    await page.screenshot({ path: screen('tab-child-reading-room.png') });
+    await snap(page, 'tab-child-reading-room.png');
     // Each list goes out once; none carries the child's language or age.
     expect(apiCalls.filter((c) => ['themes', 'genres', 'subjects'].includes(c.path))).toEqual([
       { path: 'themes', method: 'GET', body: null },
@@ -132,7 +130,7 @@ test.describe("a child's tabs", () => {
     );
     await expect(stats.locator('[data-testid="awards-chip"]')).toHaveText(/^Total awards \d+$/);
     await expect(stats.locator('[data-testid="quiz-chip"]')).toHaveText(/^Quiz \d+$/);
-    await page.screenshot({ path: screen('tab-child-stats.png'), fullPage: true });
+    await snap(page, 'tab-child-stats.png', { fullPage: true });
 
     const chain = ['getscore', 'getallawards', 'countreads', 'countquiz', 'counthear', 'getawards'];
     await expect.poll(() => apiCalls.filter((c) => chain.includes(c.path)).map((c) => c.path)).toEqual(chain);

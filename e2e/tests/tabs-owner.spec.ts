@@ -1,11 +1,9 @@
-import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, storageKey, storeSignIn, storeToken, test } from '../support/fixtures';
+import { snap } from '../support/screens';
 import { expectReadable, linesOf, overflowing } from '../support/readable';
-
-const screen = (name: string) => resolve(__dirname, '../screens', name);
 
 /** Signs an owner in through the server and starts the app on the given tab with that sign-in stored. */
 async function openAsOwner(
@@ -54,7 +52,7 @@ test.describe("an owner's tabs", () => {
     await expect(tab.locator('h2')).toHaveText(['Classroom']);
     await expect(tab.locator('[data-testid="class-card"] .name')).toHaveText(classes.map((c) => c.name));
     await expect(tab.locator('[data-testid="class-card"] .caption').first()).toHaveText('Afficher');
-    await page.screenshot({ path: screen('tab-owner-classes.png') });
+    await snap(page, 'tab-owner-classes.png');
     expect(apiCalls.map((c) => c.path)).toEqual(['get_classes']);
     await tab.locator('[data-testid="class-card"]').last().click();
     const last = classes.at(-1)!;
@@ -69,7 +67,7 @@ test.describe("an owner's tabs", () => {
       `${DEMO_ACCOUNTS.expiredChild.last_name} ${DEMO_ACCOUNTS.expiredChild.first_name}`,
     ]);
     await expect(tab.locator('[data-testid="test-card"]')).toHaveCount(1);
-    await page.screenshot({ path: screen('tab-owner-children.png') });
+    await snap(page, 'tab-owner-children.png');
   });
 
   test('a parent orders a membership for a child and sees it listed', async ({ page, request, apiCalls }) => {
@@ -86,7 +84,7 @@ test.describe("an owner's tabs", () => {
     const before = await cards.count();
     for (const line of await cards.locator('ion-card-content p').allTextContents())
       expect(line.trim()).toMatch(/^(Start|End) : \d{1,2}-\d{1,2}-\d{4} \d{1,2}:\d{1,2}$|^For : \S/);
-    await page.screenshot({ path: screen('tab-owner-memberships.png') });
+    await snap(page, 'tab-owner-memberships.png');
 
     await tab.locator('[data-testid="add-membership"]').click();
     const sheet = page.locator('ion-modal');
@@ -106,14 +104,14 @@ test.describe("an owner's tabs", () => {
 
     const child = DEMO_ACCOUNTS.expiredChild;
     await choose(page, 'holder-select', `${child.first_name} ${child.last_name}`);
-    await page.screenshot({ path: screen('tab-owner-order-sheet.png') });
+    await snap(page, 'tab-owner-order-sheet.png');
     const sent = apiCalls.length;
     // A double tap asks once; the order goes once, after the price is confirmed.
     await sheet.locator('[data-testid="order-submit"]').dblclick();
     const confirm = page.locator('ion-alert');
     await expect(confirm).toHaveCount(1);
     await expect(confirm.locator('.alert-message')).toHaveText('Order Yearly for 20 000 XAF?');
-    await page.screenshot({ path: screen('tab-owner-order-confirm.png') });
+    await snap(page, 'tab-owner-order-confirm.png');
     await confirm.locator('button', { hasText: /^Order$/ }).click();
 
     await expect(sheet.locator('[data-testid="order-submit"]')).toBeHidden();
@@ -141,7 +139,7 @@ test.describe("an owner's tabs", () => {
     await expect(tab.locator('[data-testid="account-name"]')).toHaveText(`${school.fisrt_name} ${school.last_name}`);
     await expect(tab.locator('[data-testid="memberships-chip"]')).toHaveText(/^Memberships \d+$/);
     await expect(tab.locator('[data-testid="classes-chip"]')).toHaveText(/^Classroom \d+$/);
-    await page.screenshot({ path: screen('tab-owner-account.png') });
+    await snap(page, 'tab-owner-account.png');
 
     const changed = `${school.password}-new`;
     try {
@@ -156,7 +154,7 @@ test.describe("an owner's tabs", () => {
       // Cancel sends nothing.
       await tab.locator('[data-testid="edit-password"]').click();
       await expect(dialog.locator('.alert-title')).toHaveText('Edit password');
-      await page.screenshot({ path: screen('tab-owner-password.png') });
+      await snap(page, 'tab-owner-password.png');
       await dialog.locator('button.alert-button', { hasText: 'Cancel' }).click();
       await expect(dialog).toHaveCount(0);
       expect(apiCalls.map((c) => c.path)).toEqual(['data_user']);

@@ -1,70 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, PATHS, type Path, type PostPath, type RequestOf } from 'contract';
+import { ENDPOINTS, PATHS, type Path, type PostPath } from 'contract';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
 
-// A well-formed body for every POST word, typed by the contract; each bad-input case breaks one thing in it.
-const SAMPLES: { [P in PostPath]: RequestOf<P> } = {
-  login: { username: 'marc', password: '2222' },
-  login_owner: { email: 'a@b.cd', password: 'x' },
-  register_owner: { fisrt_name: 'A', last_name: 'B', phone: '+237 600000000', email: 'a@b.cd', password: 'x', role: 1 },
-  forgot_pass: { email: 'a@b.cd' },
-  logout: { id: 1 },
-  edit_password: { old: 'a', new: 'b', user: 1 },
-  checkmember: { id: 1 },
-  getlevelsWithReading: { langue: 1, age: 1, student: 1 },
-  getnewbooks: { langue: 1, age: 1 },
-  getleveledressources: { langue: 1, level: 1, age: 1 },
-  getthemesressources: { langue: 1, theme_id: 1, age: 1 },
-  getgenresressources: { langue: 1, genre_id: 1, age: 1 },
-  getsubjectsressources: { langue: 1, subject_id: 1, age: 1 },
-  getageressources: { langue: 1, age_id: 1 },
-  getreading: { student: 1 },
-  getquiz: { id: 1 },
-  quizread: { student: 1, ressource: 1 },
-  addscore: { points: 1, student_id: 1 },
-  addreading: { status: 'read', type: 'quiz', student: 1, ressource: 1 },
-  getscore: { id: 1 },
-  countreads: { student: 1 },
-  countquiz: { student: 1 },
-  counthear: { student: 1 },
-  getawards: { id: 1 },
-  getstudents: { id: 1 },
-  get_classes: { id: 1 },
-  add_classe: { user: 1, name: 'A' },
-  get_class_school: { user: 1, classe: 1 },
-  edit_classe: { id: 1, name: 'A' },
-  delete_classe: { id: 1 },
-  add_student: { fisrt_name: 'A', last_name: 'B', username: 'c', langue: 1, age: 1, password: 'd', class_id: 1 },
-  add_student_parent: { fisrt_name: 'A', last_name: 'B', username: 'c', langue: 1, age: 1, password: 'd', user: 1 },
-  get_student: { id: 1 },
-  edit_student: { first_name: 'A', last_name: 'B', username: 'c', age: 1, password: 'd', id: 1 },
-  get_memeberships: { id: 1 },
-  getavailblememebership: { id: 1 },
-  add_memeberships: { membership: 1, user: 1, classe: 1 },
-  add_memeberships_parent: { membership: 1, user: 1, student: 1 },
-  data_user: { id: 1 },
-  class_report: { user: 1, classe: 1 },
-  children_report: { user: 1 },
-  reading_history: { id: 1, page: 0 },
-  remove_student: { id: 1 },
-  move_student: { id: 1, classe: 1 },
-  edit_student_langue: { id: 1, langue: 1 },
-  library_books: { langue: 1 },
-  get_assignments: { user: 1, classe: 1 },
-  add_assignment: { user: 1, classe: 1, books: [1], due: '2027-01-31', note: 'By Friday' },
-  edit_assignment: { id: 1, due: null, note: '' },
-  delete_assignment: { id: 1 },
-  assignment_report: { user: 1, classe: 1 },
-  myassignments: { student: 1 },
-  send_message: { student: 1, text: 'Well done!', stars: 10 },
-  get_messages: { student: 1 },
-  mymessages: { student: 1 },
-  read_message: { student: 1, id: 1 },
-};
-const GOOD: Record<string, Record<string, unknown>> = SAMPLES;
-const POSTS = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
+// A well-formed body for every POST word comes from its contract record; each bad-input case breaks one thing in it.
+const POSTS = PATHS.filter((p): p is PostPath => ENDPOINTS[p].method === 'POST');
+const GOOD = Object.fromEntries(POSTS.map((p) => [p, ENDPOINTS[p].sample])) as Record<string, Record<string, unknown>>;
 // The account operations are the only POSTs open to callers who are not signed in.
-const SIGNED_IN_POSTS = POSTS.filter((p) => !ENDPOINTS[p].account);
+const SIGNED_IN_POSTS = POSTS.filter((p) => ENDPOINTS[p].access !== 'none');
 
 describe.each(DIALECTS)('bad input on %s', (dialect) => {
   let s: TestServer;

@@ -1,6 +1,7 @@
+import Ajv from 'ajv';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODIES, ENDPOINTS, PATHS, REPLIES, type BodyPath, type Path } from 'contract';
+import { ENDPOINTS, PATHS, type Path } from 'contract';
 import { sessionPlugin } from '../src/http/plugins/session.ts';
 import { ok, replySerializer } from '../src/http/replies.ts';
 import { replyOf } from '../src/http/api.ts';
@@ -19,19 +20,39 @@ describe('the API against the contract', () => {
     expect(served).toEqual(PATHS.map((p) => `${ENDPOINTS[p].method} ${p}`).sort());
   });
 
-  it("checks each POST body and writes each reply with the contract's own schemas, and declares who may call each route", () => {
+  it("checks each POST body and writes each reply with the contract's own schemas, and checks the access its record declares", () => {
     for (const r of s.app.apiRoutes) {
-      expect(r.data, r.word).toBe(REPLIES[r.word as Path]);
-      expect(['none', 'child', 'owner', 'any'], r.word).toContain(r.config.access);
-      if (r.method === 'POST') expect(r.body, r.word).toBe(BODIES[r.word as BodyPath]);
-      else expect(r.body, r.word).toBeUndefined();
+      const e = ENDPOINTS[r.word as Path];
+      expect(r.data, r.word).toBe(e.reply);
+      expect(r.body, r.word).toBe(e.body);
+      if (r.method === 'POST') expect(r.body, r.word).toBeDefined();
+      expect(r.config, r.word).toMatchObject({ access: e.access, write: e.write, membership: e.membership });
     }
   });
 
+  // The bad-input table breaks these samples one way each: a sample its own schema refused would prove nothing.
+  it('holds for every POST word a sample body its schema takes', () => {
+    const ajv = new Ajv({ strict: false });
+    const posts = PATHS.filter((p) => ENDPOINTS[p].method === 'POST');
+    expect(posts.filter((p) => !ajv.validate(ENDPOINTS[p].body!, ENDPOINTS[p].sample))).toEqual([]);
+  });
+
   it('leaves open only the account operations and the public lists', () => {
-    const open = s.app.apiRoutes.filter((r) => r.config.access === 'none').map((r) => r.word);
-    expect(open.filter((w) => ENDPOINTS[w as BodyPath].method === 'POST').sort()).toEqual(
-      PATHS.filter((p) => ENDPOINTS[p].account).sort(),
+    const open = PATHS.filter((p) => ENDPOINTS[p].access === 'none');
+    expect(open.filter((p) => ENDPOINTS[p].method === 'POST').sort()).toEqual(
+      ['forgot_pass', 'login', 'login_owner', 'register_owner'].sort(),
+    );
+    expect(open.filter((p) => ENDPOINTS[p].method === 'GET').sort()).toEqual(
+      [
+        'connected_users',
+        'genres',
+        'getallawards',
+        'reading_books',
+        'roles',
+        'student_settings',
+        'subjects',
+        'themes',
+      ].sort(),
     );
   });
 });

@@ -149,7 +149,7 @@ describe.each(DIALECTS)('assignments and messages on %s', (dialect) => {
       await db().deleteFrom('levels').where('id', '=', empty.id).execute();
     });
 
-    it.each([
+    it.each<[string, Record<string, unknown>, number]>([
       ['both books and a level', { classe: 'cpA', books: 'one', level: 1, langue: 1 }, 400],
       ['neither books nor a level', { classe: 'cpA' }, 400],
       ['a level without its language', { classe: 'cpA', level: 1 }, 400],

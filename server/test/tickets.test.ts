@@ -1,10 +1,12 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { signTicket, signTickets, verifyTicket } from '../src/auth/tokens.ts';
+import { signTickets, verifyTicket, type Ticket } from '../src/auth/tokens.ts';
 
 const secret = randomBytes(32);
 const now = Date.parse('2026-12-23T10:00:00Z');
 const expires = now + 60_000;
+/** One child's ticket for one book. */
+const signTicket = (key: Buffer, t: Ticket) => signTickets(key, t.childId, [t.bookId], t.expires)[0];
 
 /** The last character of a tag with other unused low bits, so the same bytes spelt differently. */
 function respell(ticket: string): string {

@@ -55,11 +55,6 @@ function encryptBlocks(secret: Buffer, plain: Buffer): Buffer {
   return c.update(plain);
 }
 
-/** A short-lived signed value naming a child and a book, carried by the book page addresses. */
-export function signTicket(secret: Buffer, t: Ticket): string {
-  return signTickets(secret, t.childId, [t.bookId], t.expires)[0];
-}
-
 /** The tickets of one child for several books, all expiring together. */
 export function signTickets(secret: Buffer, childId: number, bookIds: readonly number[], expires: number): string[] {
   const plain = Buffer.allocUnsafe(bookIds.length * BLOCK);

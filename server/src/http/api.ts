@@ -1,19 +1,9 @@
-import type { FastifyContextConfig } from 'fastify';
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { BODIES, REPLIES, type BodyPath, type GetPath, type Path } from 'contract';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { TSchema } from '@sinclair/typebox';
+import { ENDPOINTS, type Access, type Path, type RequestOf } from 'contract';
 
-/** A domain's routes: registered under /api, bodies typed from their schemas. */
-export type RoutePlugin = FastifyPluginAsyncTypebox;
-
-// Access declarations, one per kind of caller.
-export const OPEN = { access: 'none' } as const satisfies FastifyContextConfig;
-export const CHILD = { access: 'child' } as const satisfies FastifyContextConfig;
-export const OWNER = { access: 'owner' } as const satisfies FastifyContextConfig;
-export const SCHOOL = { access: 'owner', role: 'School' } as const satisfies FastifyContextConfig;
-export const PARENT = { access: 'owner', role: 'Parent' } as const satisfies FastifyContextConfig;
-export const SIGNED_IN = { access: 'any' } as const satisfies FastifyContextConfig;
-/** The same, for a route that changes data. */
-export const writes = <C extends FastifyContextConfig>(c: C) => ({ ...c, write: true }) as const;
+/** A domain's routes: registered under /api, each from its contract record. */
+export type RoutePlugin = FastifyPluginAsync;
 
 const SESSION_REPLY: Partial<Record<Path, true>> = { login: true, login_owner: true };
 
@@ -29,14 +19,37 @@ export function replyOf(path: Path): Record<number, object> {
       properties: {
         success: { type: 'boolean' },
         message: { type: 'string' },
-        data: REPLIES[path],
+        data: ENDPOINTS[path].reply,
         ...(SESSION_REPLY[path] ? { token: { type: 'string' } } : {}),
       },
     },
   };
 }
 
-/** A POST's schemas, both from the contract: its body (which types `req.body`) and its reply. */
-export const schemaOf = <P extends BodyPath>(path: P) => ({ body: BODIES[path], response: replyOf(path) });
-/** A GET's reply schema from the contract. */
-export const replyOnly = (path: GetPath) => ({ response: replyOf(path) });
+/** A word's handler: its request carries the body its schema checked. */
+export type Handler<P extends Path> = (req: FastifyRequest<{ Body: RequestOf<P> }>) => Promise<unknown>;
+
+interface EndpointRecord {
+  method: 'GET' | 'POST';
+  access: Access;
+  body?: TSchema;
+  write?: true;
+  membership?: false;
+}
+
+/**
+ * The route line of each word: its method, body and reply schemas and access
+ * come from the word's contract record, the handler from the caller.
+ */
+export function routesOf(api: FastifyInstance) {
+  return <P extends Path>(word: P, handler: Handler<P>) => {
+    const { method, access, body, write, membership }: EndpointRecord = ENDPOINTS[word];
+    api.route({
+      method,
+      url: `/${word}`,
+      schema: body ? { body, response: replyOf(word) } : { response: replyOf(word) },
+      config: { access, write, membership },
+      handler: handler as (req: FastifyRequest) => Promise<unknown>,
+    });
+  };
+}

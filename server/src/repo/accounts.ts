@@ -1,3 +1,4 @@
+import { EMAIL_TAKEN, NO_SUCH_EMAIL } from 'contract';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { CHILD_LOCKED_MESSAGE, noteWrongCode } from '../auth/child-lock.ts';
@@ -108,7 +109,7 @@ export async function registerOwner(s: Services, db: Db, address: string, b: New
   try {
     return await db.transaction().execute(async (trx) => {
       if (await trx.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
-        return new Refusal('Email already taken');
+        return new Refusal(EMAIL_TAKEN);
       }
       const { id: ownerId } = await trx
         .insertInto('owners')
@@ -131,7 +132,7 @@ export async function registerOwner(s: Services, db: Db, address: string, b: New
     });
   } catch (err) {
     // Two registrations with one address at once: the later one hits the unique index.
-    if (isUniqueViolation(err)) return new Refusal('Email already taken');
+    if (isUniqueViolation(err)) return new Refusal(EMAIL_TAKEN);
     throw err;
   }
 }
@@ -173,7 +174,7 @@ export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger
     [`forgot:${address}`, SIGNUP_RULE],
   ]);
   const owner = await db.selectFrom('owners').select(['id', 'first_name']).where('email', '=', mail).executeTakeFirst();
-  if (!owner) return new Refusal('No existed');
+  if (!owner) return new Refusal(NO_SUCH_EMAIL);
   try {
     const link = `${s.settings.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
     await s.mailer.send({

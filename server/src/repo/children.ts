@@ -159,15 +159,3 @@ export function ownsChild(owner: { id: number; role: string }, r: ChildRow): boo
   if (r.class_id !== null) return r.school_id === owner.id && isLiveChild(r);
   return r.parent_id === owner.id;
 }
-
-/** Whether this child can still read: it exists, is not removed, and is not a pupil of an archived class. */
-export async function isLiveChildId(db: Db, childId: number): Promise<boolean> {
-  const c = await db
-    .selectFrom('children')
-    .leftJoin('classes', 'classes.id', 'children.class_id')
-    .select(['children.class_id', 'classes.archived_at as class_archived_at'])
-    .where('children.id', '=', childId)
-    .where('children.removed_at', 'is', null)
-    .executeTakeFirst();
-  return c !== undefined && isLiveChild(c);
-}

@@ -1,3 +1,4 @@
+import { CLASS_FULL, USERNAME_TAKEN } from 'contract';
 import { sql } from 'kysely';
 import type { OwnerCaller } from '../auth/sessions.ts';
 import { releaseChild } from '../auth/child-lock.ts';
@@ -144,7 +145,7 @@ async function insertStudent(
   to: { classId: number | null; parentId: number | null },
   b: NewStudent,
 ) {
-  if (await usernameTaken(db, b.username)) return new Refusal('This username is already taken');
+  if (await usernameTaken(db, b.username)) return new Refusal(USERNAME_TAKEN);
   const childId = await insertChild(db, s.codes, {
     username: b.username,
     first_name: b.fisrt_name,
@@ -164,7 +165,7 @@ export async function addPupil(s: Services, db: Db, owner: OwnerCaller, classId:
   const c = await ownClass(db, owner, classId);
   await checkChoices(db, b.age, b.langue);
   await lockClass(db, s.dialect, c.id);
-  if ((await remainOf(db, c.id, c.seats)) <= 0) return new Refusal('This class is full');
+  if ((await remainOf(db, c.id, c.seats)) <= 0) return new Refusal(CLASS_FULL);
   return insertStudent(s, db, { classId: c.id, parentId: null }, b);
 }
 
@@ -202,7 +203,7 @@ export interface StudentChange {
 export async function editStudent(s: Services, db: Db, owner: OwnerCaller, b: StudentChange) {
   const r = await ownChildRow(db, owner, b.id);
   await checkChoices(db, b.age, null);
-  if (await usernameTaken(db, b.username, r.id)) return new Refusal('This username is already taken');
+  if (await usernameTaken(db, b.username, r.id)) return new Refusal(USERNAME_TAKEN);
   const codeChanged = !s.codes.matches(r.id, r.code_cipher, b.password);
   await db
     .updateTable('children')

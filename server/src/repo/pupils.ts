@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Id } from 'contract';
+import { CLASS_FULL } from 'contract';
 import type { OwnerCaller } from '../auth/sessions.ts';
 import { endSessions } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
@@ -30,7 +31,7 @@ export async function moveStudent(db: Db, owner: OwnerCaller, childId: Id, class
   const target = await ownClass(db, owner, classId);
   if (r.is_test) return new Refusal('A test account cannot be moved');
   if (target.id === r.class_id) return new Refusal('The pupil is already in this class');
-  if ((await remainOf(db, target.id, target.seats)) <= 0) return new Refusal('This class is full');
+  if ((await remainOf(db, target.id, target.seats)) <= 0) return new Refusal(CLASS_FULL);
   await db.updateTable('children').set({ class_id: target.id }).where('id', '=', r.id).execute();
   return studentById(db, r.id);
 }

@@ -11,7 +11,7 @@ import { JsonText } from '../json-text.ts';
 import type { Settings } from '../settings.ts';
 import type { ChildCaller } from '../auth/sessions.ts';
 import { DAY_MS, nowIso } from '../time.ts';
-import { NOT_RUNNING_THEN } from 'contract';
+import { MEMBERSHIP_ENDED, NOT_RUNNING_THEN } from 'contract';
 import { grantAwards } from './awards.ts';
 import { membershipOf } from './memberships.ts';
 
@@ -107,7 +107,7 @@ export async function happenedAt(
   now = Date.now(),
 ): Promise<string> {
   if (at === undefined) {
-    if (!child.running) throw forbidden('Membership expired or not activated');
+    if (!child.running) throw forbidden(MEMBERSHIP_ENDED);
     return nowIso(now);
   }
   let when = Date.parse(at);

@@ -1,4 +1,4 @@
-import { CHILD, schemaOf, writes, type RoutePlugin } from '../http/api.ts';
+import { routesOf, type RoutePlugin } from '../http/api.ts';
 import { childOf } from '../http/plugins/session.ts';
 import { ok } from '../http/replies.ts';
 import { toId } from '../errors.ts';
@@ -6,35 +6,33 @@ import { ownChild } from '../repo/access.ts';
 import * as reading from '../repo/reading.ts';
 
 export const readingRoutes: RoutePlugin = async (api) => {
+  const route = routesOf(api);
   const { dialect, settings, caches } = api.services;
 
-  api.post('/getreading', { schema: schemaOf('getreading'), config: CHILD }, async (req) => {
+  route('getreading', async (req) => {
     ownChild(childOf(req), req.body.student);
     return ok(await reading.marksOf(req.db, dialect, childOf(req).id, caches));
   });
 
-  api.post('/quizread', { schema: schemaOf('quizread'), config: CHILD }, async (req) => {
+  route('quizread', async (req) => {
     ownChild(childOf(req), req.body.student);
     return ok(await reading.quizMarks(req.db, childOf(req).id, toId(req.body.ressource)));
   });
 
-  api.post('/getquiz', { schema: schemaOf('getquiz'), config: CHILD }, async (req) =>
+  route('getquiz', async (req) =>
     ok(await reading.quizOf(req.db, dialect, settings, childOf(req).id, toId(req.body.id), caches)),
   );
 
-  // Marks and scores may come from a device's outbox, made while the
-  // membership still ran: the time they happened decides, not the gate.
-  const dated = writes({ ...CHILD, membership: false });
   const keyOf = (h: string | string[] | undefined) => (typeof h === 'string' ? h : null);
 
-  api.post('/addscore', { schema: schemaOf('addscore'), config: dated }, async (req) => {
+  route('addscore', async (req) => {
     ownChild(childOf(req), req.body.student_id);
     const at = await reading.happenedAt(req.db, childOf(req), req.body.at, req.headers['x-sent-at']);
     await reading.addScore(req.db, childOf(req).id, req.body.points, at, keyOf(req.headers['idempotency-key']));
     return ok(null);
   });
 
-  api.post('/addreading', { schema: schemaOf('addreading'), config: dated }, async (req) => {
+  route('addreading', async (req) => {
     ownChild(childOf(req), req.body.student);
     const at = await reading.happenedAt(req.db, childOf(req), req.body.at, req.headers['x-sent-at']);
     const book = await reading.requireBook(req.db, toId(req.body.ressource));

@@ -21,7 +21,7 @@ import { reloadWhenSent, withKnownMarks } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { AssignedShelfComponent } from '../shared/child/assigned-shelf.component';
 import { MessageCardComponent } from '../shared/child/message-card.component';
-import { rereadTimer } from '../tab-shared/reread-timer';
+import { rereadTimer } from '../shared/refresh/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
 import { RememberedService } from '../shared/services/remembered.service';
@@ -46,7 +46,7 @@ import { RoutesService } from '../shared/services/routes.service';
 import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
-import { freshOnReturn } from '../tab-shared/fresh-on-return';
+import { freshOnReturn } from '../shared/refresh/fresh-on-return';
 
 /**
  * First tab. A child sees the reading levels, each open or locked by the
@@ -76,7 +76,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
   ],
 })
 export class Tab1Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab1' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab1' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -112,6 +112,11 @@ export class Tab1Page implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** Loads what the signed-in role's view of this tab shows: at creation, and again when the tab is come back to after a change. */
+  load(): void {
     const record = this.getUser();
     const user = record?.user;
     switch (roleOf(user)) {

@@ -49,7 +49,7 @@ import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { addDays, formatDate, formatPrice } from './membership-format';
-import { freshOnReturn } from '../tab-shared/fresh-on-return';
+import { freshOnReturn } from '../shared/refresh/fresh-on-return';
 
 export type CategoryType = 'theme' | 'genre' | 'subject';
 
@@ -99,7 +99,7 @@ export interface MembershipLine {
   ],
 })
 export class Tab2Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab2' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab2' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -122,6 +122,11 @@ export class Tab2Page implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** Loads what the signed-in role's view of this tab shows: at creation, and again when the tab is come back to after a change. */
+  load(): void {
     const record = this.getUser();
     const user = record?.user;
     switch (roleOf(user)) {

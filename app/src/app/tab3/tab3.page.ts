@@ -20,7 +20,7 @@ import { Subscription } from 'rxjs';
 import { countWithUnsent, reloadWhenSent } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { ChildMessagesComponent } from '../shared/child/child-messages.component';
-import { rereadTimer } from '../tab-shared/reread-timer';
+import { rereadTimer } from '../shared/refresh/reread-timer';
 import { ApiService, NO_PICTURE } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
 import { RememberedService } from '../shared/services/remembered.service';
@@ -43,7 +43,7 @@ import { RoutesService } from '../shared/services/routes.service';
 import { SessionService } from '../shared/services/session.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
-import { freshOnReturn } from '../tab-shared/fresh-on-return';
+import { freshOnReturn } from '../shared/refresh/fresh-on-return';
 
 /**
  * Third tab. A child sees points, reading counts, awards and the badge
@@ -73,7 +73,7 @@ import { freshOnReturn } from '../tab-shared/fresh-on-return';
   ],
 })
 export class Tab3Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.ngOnInit(), { tab: 'tab3' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab3' });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -109,6 +109,11 @@ export class Tab3Page implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  /** Loads what the signed-in role's view of this tab shows: at creation, and again when the tab is come back to after a change. */
+  load(): void {
     const record = this.getUser();
     const user = record?.user;
     const view = viewOf(user);

@@ -6,10 +6,10 @@ import { body, bookOutline, card, layers, peopleCircle, personCircle } from 'ion
 
 import { roleOf } from '../shared/services/records';
 import { StoreService } from '../shared/services/store.service';
-import { TabsShownAgain } from '../tab-shared/fresh-on-return';
-import { rereadTimer } from '../tab-shared/reread-timer';
+import { TabsShownAgain } from '../shared/refresh/fresh-on-return';
+import { rereadTimer } from '../shared/refresh/reread-timer';
 
-export { REREAD_MS } from '../tab-shared/reread-timer';
+export { REREAD_MS } from '../shared/refresh/reread-timer';
 
 export interface TabEntry {
   tab: 'tab1' | 'tab2' | 'tab3';

@@ -1,17 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { MEMBERSHIP_ENDED, type Access } from 'contract';
 import { bearerToken, cachedCaller, type Caller, type ChildCaller, type OwnerCaller } from '../../auth/sessions.ts';
 import type { Db } from '../../db/index.ts';
 import { forbidden, unauthorized } from '../../errors.ts';
 
-/** Who may call a route: nobody signed in, a child, a parent or school, or either. */
-export type Access = 'none' | 'child' | 'owner' | 'any';
-
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Declared by every route under /api; checked before anything else runs. */
+    /** Declared by every route under /api (from its contract record); checked before anything else runs. */
     access?: Access;
-    /** Owner routes for one role only. */
-    role?: 'Parent' | 'School';
     /** A child must hold a running membership (the server's gate). Default on for child routes. */
     membership?: boolean;
     /** Changes data: runs in one transaction, replayed per Idempotency-Key. */
@@ -49,11 +45,15 @@ export async function sessionPlugin(api: FastifyInstance) {
   api.addHook('preHandler', checkAccess);
 }
 
+/** The owner role an access class asks for, if any. */
+const ROLE_OF: Partial<Record<Access, 'Parent' | 'School'>> = { parent: 'Parent', school: 'School' };
+
 function checkAccess(req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) {
-  const { access = 'none', role, membership } = req.routeOptions.config;
+  const { access = 'none', membership } = req.routeOptions.config;
   const caller = req.caller;
   if (caller === null || access === 'none' || access === 'any') return done();
-  if (caller.kind !== access) {
+  const role = ROLE_OF[access];
+  if (caller.kind !== (role ? 'owner' : access)) {
     return done(
       forbidden(access === 'child' ? 'Only a signed-in child can do this' : 'Only a parent or a school can do this'),
     );
@@ -62,7 +62,7 @@ function checkAccess(req: FastifyRequest, _reply: FastifyReply, done: (err?: Err
     return done(forbidden(`Only a ${role.toLowerCase()} account can do this`));
   }
   if (caller.kind === 'child' && membership !== false && !caller.running) {
-    return done(forbidden('Membership expired or not activated'));
+    return done(forbidden(MEMBERSHIP_ENDED));
   }
   done();
 }

@@ -62,7 +62,7 @@ import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/
 import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
 import { safePageUrl } from '../../shared/child/page-address';
 import { PageViewerComponent } from '../../shared/ui/page-viewer.component';
-import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
+import { BOOK_LINKS_MS, freshOnReturn } from '../../shared/refresh/fresh-on-return';
 
 /** How the header and the grid look for the child's age band. */
 export type BooksMode = ReaderBand;

@@ -31,13 +31,14 @@ import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { ToastService } from '../../shared/services/toast.service';
 import { tooShort } from '../../shared/services/limits';
+import { EMAIL_TAKEN, PHONE_PATTERN } from 'contract';
 
-/** The phone numbers the server takes: "+", a digit and at least two more characters. */
-const SERVER_PHONE = /^\+[0-9][0-9 ().-]{2,30}$/;
+/** The phone numbers the server takes. */
+const SERVER_PHONE = new RegExp(PHONE_PATTERN);
 
 /** Toast per refusal: the server's reply word, or the field a 400 names. */
 export const REGISTER_REFUSALS: ReadonlyMap<unknown, string> = new Map([
-  ['Email already taken', 'email_error_existed'],
+  [EMAIL_TAKEN, 'email_error_existed'],
   ['phone', 'incorrect_phone'],
   ['email', 'incorrect_email'],
 ]);

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowUp, downloadOutline } from 'ionicons/icons';
 
 import { exportText } from '../../shared/export-file';
-import { freshOnReturn } from '../../tab-shared/fresh-on-return';
+import { freshOnReturn } from '../../shared/refresh/fresh-on-return';
 import { ApiService } from '../../shared/services/api.service';
 import type { AssignmentReport, PupilReport, ReportLine } from '../../shared/services/records';
 import { AssignmentsPanelComponent } from '../../shared/ui/assignments-panel.component';

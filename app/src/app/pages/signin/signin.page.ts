@@ -24,7 +24,7 @@ import { languageSelect } from '../../shared/language-select';
 import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
-import type { ReplyOf } from 'contract';
+import { NO_SUCH_EMAIL, type ReplyOf } from 'contract';
 import { greetName, isEmpty, isSuccess } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -34,7 +34,7 @@ import { limitNotice } from '../../shared/services/limits';
 /** Toast per reply word of a reset request; any other word shows nothing. */
 export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
   ['Success', 'email_sent'],
-  ['No existed', 'email_no_existed'],
+  [NO_SUCH_EMAIL, 'email_no_existed'],
   ['Error', 'email_not_sent'],
 ]);
 

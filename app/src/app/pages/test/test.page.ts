@@ -25,7 +25,7 @@ import { BookCardComponent } from '../../shared/ui/book-card.component';
 import { childSignOut } from '../../shared/child/child-sign-out';
 import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/marks';
 import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
-import { BOOK_LINKS_MS, freshOnReturn } from '../../tab-shared/fresh-on-return';
+import { BOOK_LINKS_MS, freshOnReturn } from '../../shared/refresh/fresh-on-return';
 
 @Component({
   selector: 'app-test',

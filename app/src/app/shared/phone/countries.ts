@@ -38,12 +38,6 @@ export function toCountryCode(code: string): CountryCode | undefined {
   return (getCountries() as string[]).includes(upper) ? (upper as CountryCode) : undefined;
 }
 
-/** Three-letter code of a region, as the rest of the app names countries. */
-export function toAlpha3(country: CountryCode): string | undefined {
-  for (const [three, two] of TO_ALPHA2) if (two === country) return three.toLowerCase();
-  return undefined;
-}
-
 export interface Country {
   code: CountryCode;
   name: string;

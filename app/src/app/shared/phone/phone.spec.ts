@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { getCountries } from 'libphonenumber-js';
 
-import { countryForCallingCode, countryList, filterCountries, toAlpha3, toCountryCode } from './countries';
+import { countryForCallingCode, countryList, filterCountries, toCountryCode } from './countries';
 import { readPhone } from './phone';
 
 describe('country codes', () => {
@@ -26,11 +26,17 @@ describe('country codes', () => {
     expect(toCountryCode('zz')).toBeUndefined();
   });
 
-  it('gives every country of the phone library a distinct three-letter code', () => {
-    const codes = getCountries().map((c) => toAlpha3(c));
-    expect(codes.every((c) => typeof c === 'string' && c.length === 3)).toBe(true);
-    expect(new Set(codes).size).toBe(codes.length);
-    for (const c of getCountries()) expect(toCountryCode(toAlpha3(c)!)).toBe(c);
+  it('gives every country of the phone library exactly one three-letter code', () => {
+    const letters = 'abcdefghijklmnopqrstuvwxyz';
+    const codesOf = new Map<string, string[]>();
+    for (const a of letters)
+      for (const b of letters)
+        for (const c of letters) {
+          const country = toCountryCode(a + b + c);
+          if (country) codesOf.set(country, [...(codesOf.get(country) ?? []), a + b + c]);
+        }
+    const notOne = getCountries().filter((c) => codesOf.get(c)?.length !== 1);
+    expect(notOne).toEqual([]);
   });
 });
 

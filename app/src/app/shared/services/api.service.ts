@@ -5,7 +5,7 @@ import { EMPTY, Observable, defer, from, of, throwError } from 'rxjs';
 import { catchError, finalize, map, mergeMap, retry, tap } from 'rxjs/operators';
 
 import { environment } from '../../../environments/environment';
-import { AccountPath, GeneralPostPath, GetPath, Path, ReplyOf, RequestOf } from 'contract';
+import { AccountPath, GeneralPostPath, GetPath, MEMBERSHIP_ENDED, Path, ReplyOf, RequestOf } from 'contract';
 import { ConnectionService } from './connection.service';
 import { childOf } from './records';
 import { REMEMBERED_PATHS, RememberedService } from './remembered.service';
@@ -260,10 +260,6 @@ export class ApiService {
     return EMPTY;
   }
 
-  // The server no longer knows this session: sign out here too and open the
-  // child login, rather than leaving every screen empty.
-  // Only the session that was refused is ended: a late 401 for a session
-  // already replaced by a new sign-in changes nothing.
   // A child's membership ended while signed in: say so, and open the child
   // login as the sign-in itself would have. The unsent quiz answers stay.
   private async membershipEnded(sentToken: string | null): Promise<void> {
@@ -275,15 +271,16 @@ export class ApiService {
     await this.injector.get(RoutesService).startOver('/login');
   }
 
+  // The server no longer knows this session: sign out here too and open the
+  // child login, rather than leaving every screen empty.
+  // Only the session that was refused is ended: a late 401 for a session
+  // already replaced by a new sign-in changes nothing.
   private async sessionGone(sentToken: string | null): Promise<void> {
     if (!this.store.signIn() || this.store.token() !== sentToken) return;
     await this.store.removeSignIn();
     await this.injector.get(RoutesService).startOver('/login');
   }
 }
-
-/** The server's wording of a child's membership that ended (or never started). */
-export const MEMBERSHIP_ENDED = 'Membership expired or not activated';
 
 /** No answer at all (offline, server down) or only the server's own failure. */
 export function isUnanswered(err: unknown): boolean {

@@ -1,0 +1,28 @@
+// The refusal texts both sides match on, written once: the server sends them
+// and the app picks its toast or its road by them. Plain constants, so the
+// app loads them without any schema.
+
+/** A child's membership ended (or never started) while signed in. */
+export const MEMBERSHIP_ENDED = 'Membership expired or not activated';
+
+/**
+ * The refusal of a mark or a score dated at a time when the child's
+ * membership was not running: the device drops it and says so, but it does
+ * not end the sign-in, since the membership may run again now.
+ */
+export const NOT_RUNNING_THEN = 'No membership was running when this happened';
+
+/** An owner registers with an e-mail address another owner has. */
+export const EMAIL_TAKEN = 'Email already taken';
+
+/** A new password is asked for an e-mail address no owner has. */
+export const NO_SUCH_EMAIL = 'No existed';
+
+/** A child's user name another child has. */
+export const USERNAME_TAKEN = 'This username is already taken';
+
+/** A pupil added to or moved into a class with no free seat. */
+export const CLASS_FULL = 'This class is full';
+
+/** The phone numbers the server takes: "+", a digit and at least two more characters. */
+export const PHONE_PATTERN = '^\\+[0-9][0-9 ().-]{2,30}$';
