@@ -108,11 +108,11 @@ export function reportCsv(rows: readonly ReportLine[], totals: ReportTotals, hea
 export const ASSIGNMENT_COLUMNS: { key: keyof AssignmentPupil | 'name'; label: string }[] = [
   { key: 'name', label: 'report_name' },
   { key: 'done', label: 'report_books_done' },
+  { key: 'late', label: 'report_late' },
+  { key: 'score', label: 'report_score' },
   { key: 'read', label: 'reads' },
   { key: 'heard', label: 'hear' },
   { key: 'quizzed', label: 'quiz' },
-  { key: 'score', label: 'report_score' },
-  { key: 'late', label: 'report_late' },
 ];
 
 /** An assignment as its title: its books (or its level) and whom it is for. */
@@ -145,11 +145,11 @@ export function assignmentsCsv(
       r.assignment.due ?? '',
       `${p.last_name} ${p.first_name}`,
       doneText(p),
+      p.late ? headers.late : '',
+      percentText(p.score),
       toCount(p.read),
       toCount(p.heard),
       toCount(p.quizzed),
-      percentText(p.score),
-      p.late ? headers.late : '',
     ]),
   );
   return Papa.unparse([[headers.assignment, headers.due, ...headers.columns], ...rows], {
