@@ -432,6 +432,7 @@ export const ENDPOINTS = {
         note: str,
         books: Type.Array(book),
         gone: Type.Array(obj({ id: idOut, name: str })),
+        marks: Type.Array(mark),
       }),
     ),
     sample: { student: 1 },

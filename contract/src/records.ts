@@ -330,6 +330,8 @@ export interface ChildAssignment {
   note: string;
   books: BookRecord[];
   gone: { id: Id; name: string }[];
+  /** The child's marks on these books, as the server holds them. */
+  marks: ReadingMark[];
 }
 
 /** A message an owner sent a child. */

@@ -202,6 +202,8 @@ describe.each(DIALECTS)('assignments and messages on %s', (dialect) => {
       await db().updateTable('assignment_books').set({ book_id: 999999 }).where('book_id', '=', books[1]).execute();
       const mine = (await call(s.app, 'myassignments', { student: awa.user.id }, as(awa))).body.data[0];
       expect(mine.books.map((b: { id: number }) => b.id)).toEqual([books[0]]);
+      // The child's marks on the shelf's books come with it.
+      expect(mine.marks).toEqual([{ ressource_id: books[0], student_id: awa.user.id, type: 'quiz', status: 'read' }]);
       expect(mine.gone).toEqual([{ id: 999999, name: expect.any(String) }]);
       const owners = (await call(s.app, 'get_assignments', { user: parent.user.id, student: awa.user.id }, as(parent)))
         .body.data[0];

@@ -478,6 +478,18 @@ export async function childAssignments(db: Db, reader: Reader, child: ChildCalle
     live.map((b) => ({ id: b.book_id, title: b.title, image: b.image ?? '' })),
   );
   const recordOf = new Map(records.map((rec) => [rec.id, rec]));
+  // The child's marks on these books come with them, so the shelf needs no other list.
+  const bookIds = [...new Set(live.map((b) => b.book_id))];
+  const marks = bookIds.length
+    ? await db
+        .selectFrom('marks')
+        .select(['child_id', 'book_id', 'type', 'status'])
+        .where('child_id', '=', child.id)
+        .where('book_id', 'in', bookIds)
+        .orderBy('book_id')
+        .orderBy('type')
+        .execute()
+    : [];
   // Sooner due days first; none last.
   const sorted = [...rows].sort((a, b) => (a.due_on ?? '9999').localeCompare(b.due_on ?? '9999') || b.id - a.id);
   return sorted.map((r) => ({
@@ -491,5 +503,8 @@ export async function childAssignments(db: Db, reader: Reader, child: ChildCalle
     gone: books
       .filter((b) => b.assignment_id === r.id && b.live === null)
       .map((b) => ({ id: b.book_id, name: b.title })),
+    marks: marks
+      .filter((m) => books.some((b) => b.assignment_id === r.id && b.book_id === m.book_id))
+      .map((m) => ({ ressource_id: m.book_id, student_id: m.child_id, type: m.type, status: m.status })),
   }));
 }

@@ -3,7 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { ApiService } from '../services/api.service';
 import { OutboxService } from '../services/outbox.service';
-import type { ChildAssignment, ChildUserRecord, ReadingMark } from '../services/records';
+import type { ChildAssignment, ChildUserRecord } from '../services/records';
 import { listOf } from '../services/records';
 import { RoutesService } from '../services/routes.service';
 import { SoundService } from '../services/sound.service';
@@ -86,11 +86,12 @@ export class AssignedShelfComponent {
   private readonly sound = inject(SoundService);
 
   readonly assignments = signal<ChildAssignment[]>([]);
-  private readonly serverMarks = signal<ReadingMark[]>([]);
 
-  readonly entries = computed<ShelfEntry[]>(() =>
-    shelfEntries(this.assignments(), [...this.serverMarks(), ...this.outbox.unsentMarks()], this.child()?.id),
-  );
+  /** The server's marks on the shelf's books (they come with the assignments) and those not sent yet. */
+  readonly entries = computed<ShelfEntry[]>(() => {
+    const server = this.assignments().flatMap((a) => (Array.isArray(a?.marks) ? a.marks : []));
+    return shelfEntries(this.assignments(), [...server, ...this.outbox.unsentMarks()], this.child()?.id);
+  });
 
   constructor() {
     effect(() => {
@@ -103,12 +104,9 @@ export class AssignedShelfComponent {
   load(): void {
     const id = this.child()?.id;
     if (id === undefined || id === null) return;
-    this.api.getDatas('myassignments', { student: id }).subscribe((reply) => {
-      this.assignments.set(listOf<ChildAssignment>(reply?.data));
-      this.api
-        .getDatas('getreading', { student: id })
-        .subscribe((marks) => this.serverMarks.set(listOf<ReadingMark>(marks?.data)));
-    });
+    this.api
+      .getDatas('myassignments', { student: id })
+      .subscribe((reply) => this.assignments.set(listOf<ChildAssignment>(reply?.data)));
   }
 
   protected late(e: ShelfEntry): boolean {

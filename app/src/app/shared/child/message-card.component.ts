@@ -45,7 +45,7 @@ export function speak(text: string, lang: string | undefined): boolean {
           <div class="actions">
             @if (young() && canSpeak) {
               <ion-button fill="clear" size="small" [attr.aria-label]="'message_listen' | translate">
-                <ion-icon slot="icon-only" name="volume-high"></ion-icon>
+                <ion-icon slot="icon-only" name="volume-high" aria-hidden="true"></ion-icon>
               </ion-button>
             }
             <ion-button data-testid="message-ok" size="small" (click)="$event.stopPropagation(); seen(m)">

@@ -107,7 +107,7 @@ export function assignmentBody(f: {
       justify-content: space-between;
       margin: 12px 0 4px;
     }
-    .head h3 {
+    .head h2 {
       margin: 0;
       font-size: 1.05rem;
       font-weight: 700;

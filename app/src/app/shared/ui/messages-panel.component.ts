@@ -29,7 +29,7 @@ export const STAR_CHOICES: readonly number[] = [0, 1, 2, 3, 5, 10, 15, 20, 25, 3
   imports: [TranslatePipe, IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList, IonSelect, IonSelectOption],
   template: `
     <section class="messages" data-testid="messages-panel">
-      <h3 class="heading">{{ 'send_message' | translate }}</h3>
+      <h2 class="heading">{{ 'send_message' | translate }}</h2>
       <ion-list lines="full">
         <ion-item>
           <label class="text-field">
@@ -64,7 +64,7 @@ export const STAR_CHOICES: readonly number[] = [0, 1, 2, 3, 5, 10, 15, 20, 25, 3
         'message_send' | translate
       }}</ion-button>
 
-      <h3 class="heading">{{ 'messages_sent' | translate }}</h3>
+      <h2 class="heading">{{ 'messages_sent' | translate }}</h2>
       @if (sent().length === 0) {
         <p class="none">{{ 'messages_none' | translate }}</p>
       } @else {
