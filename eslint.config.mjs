@@ -5,6 +5,13 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The server's lower layers never reach up into the HTTP layer or the routes
+// (nor into the wiring of the whole server): what both need lives below.
+const BELOW_HTTP = [
+  { regex: '(^|/)(http|routes)(/|$)', message: 'Only routes and plugins speak HTTP; move what is shared below.' },
+  { regex: '(^|/)(services|app)\\.ts$', message: 'Take what is used (db, settings, codes), not the services.' },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -72,13 +79,54 @@ export default tseslint.config(
     },
   },
   {
-    // Fixtures and fakes live in app/src/testing only.
+    // Fixtures and fakes live in app/src/testing only. Screens share a flow by
+    // hosting a shared component over an injectable they provide, not by
+    // inheriting a component or borrowing another folder's template.
     files: ['app/src/app/**/*.ts'],
     ignores: ['**/*.spec.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',
         { selector: 'ClassDeclaration[id.name=/^Fake/]', message: 'Fakes live in app/src/testing.' },
+        {
+          selector: 'ClassDeclaration[superClass] > Decorator > CallExpression[callee.name=/^(Component|Directive)$/]',
+          message: 'Compose: host a shared component and inject the shared state; do not extend a base class.',
+        },
+        {
+          selector:
+            "Property[key.name=/^(templateUrl|styleUrl)$/] > Literal[value=/^\\.\\.\\//], Property[key.name='styleUrls'] Literal[value=/^\\.\\.\\//]",
+          message: 'A component keeps its template and styles in its own folder.',
+        },
+      ],
+    },
+  },
+  {
+    // repo, content and db sit below the HTTP layer.
+    files: ['server/src/{repo,content,db}/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: BELOW_HTTP,
+        },
+      ],
+    },
+  },
+  {
+    // Sessions and secrets sit below the repository: the repository may use them, never the reverse.
+    files: ['server/src/auth/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...BELOW_HTTP,
+            {
+              regex: '(^|/)repo(/|$)',
+              message: 'auth sits below repo: queries over sessions and callers go in repo/.',
+            },
+          ],
+        },
       ],
     },
   },

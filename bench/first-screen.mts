@@ -17,7 +17,8 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright';
 
-import { delivery, precompressTree } from '../server/src/http/delivery.ts';
+import { precompressTree } from '../server/src/content/precompress.ts';
+import { delivery } from '../server/src/http/delivery.ts';
 import {
   CHROMIUM,
   CHROMIUM_ARGS,

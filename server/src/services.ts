@@ -85,5 +85,5 @@ export async function createServices(
 export async function prepareDatabase(s: Services, opts: { seed: boolean }): Promise<void> {
   await migrateToLatest(s.db, s.schema);
   await seedReference(s.db, s.settings.libraryDir);
-  if (opts.seed) await seedIfFresh(s, s.log);
+  if (opts.seed) await seedIfFresh(s.db, s.codes, s.settings.libraryDir, s.log);
 }

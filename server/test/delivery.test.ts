@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IMMUTABLE, MEDIA, REVALIDATE, precompressTree } from '../src/http/delivery.ts';
+import { precompressTree } from '../src/content/precompress.ts';
+import { IMMUTABLE, MEDIA, REVALIDATE } from '../src/http/delivery.ts';
 import { readBookFolder, readCatalog } from '../src/content/book-folder.ts';
 import { copyBookFiles } from '../src/content/import.ts';
-import { SERVER_PREFIXES } from '../src/app.ts';
+import { SERVER_PREFIXES } from '../src/http/plugins/app-fallback.ts';
 import { DIALECTS, FIXTURE_LIBRARY, startServer, type TestServer } from './helpers.ts';
 
 // A script large enough to be worth compressing, and varied enough that the

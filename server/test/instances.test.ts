@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { SESSIONS_PER_SUBJECT } from '../src/ops/purge.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
+import { SESSIONS_PER_SUBJECT } from '../src/auth/sessions.ts';
 import { hashToken } from '../src/auth/tokens.ts';
 import { createLogger, createServices, type Services } from '../src/services.ts';
 import {

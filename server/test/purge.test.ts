@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { purgeExpired, SESSIONS_PER_SUBJECT } from '../src/ops/purge.ts';
+import { SESSIONS_PER_SUBJECT } from '../src/auth/sessions.ts';
+import { purgeExpired } from '../src/ops/purge.ts';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();

@@ -82,7 +82,8 @@ function holderOf(m: MembershipLine) {
 }
 
 export function consoleRoutes(app: FastifyInstance) {
-  const { db, settings } = app.services;
+  const { db, settings, mailer } = app.services;
+  const outbox = { mailer, publicUrl: settings.publicUrl };
 
   app.register(
     async (admin) => {
@@ -360,7 +361,7 @@ export function consoleRoutes(app: FastifyInstance) {
       act('/owners/:id/resend', 'resend verification', '/admin/owners', async (trx, id) => {
         const o = await ownerById(trx, id);
         if (!o || o.email_verified_at !== null) return null;
-        await sendVerification(app.services, trx, o.id, o.email, o.first_name);
+        await sendVerification(trx, outbox, o.id, o.email, o.first_name);
         return `Verification sent again to ${o.email}`;
       });
 

@@ -4,7 +4,10 @@ import send from '@fastify/send';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { verifyTicket } from '../auth/tokens.ts';
-import { STORAGE_CSP } from '../http/storage-access.ts';
+
+/** Pictures and audio open as documents too: no script, no plugin, no form, no frame. */
+export const STORAGE_CSP =
+  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox";
 
 /**
  * A page picture or audio file of a book, for the holder of a ticket to that

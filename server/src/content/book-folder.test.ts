@@ -115,6 +115,23 @@ describe('readBookFolder', () => {
     ['an unknown genre', (b) => ({ ...b, genre: 'poem' }), /genre "poem"/],
     ['an unknown subject', (b) => ({ ...b, subject: 'maths' }), /subject "maths"/],
     ['a misspelt key', (b) => ({ ...b, pictures: [] }), /unknown keys: pictures/],
+    [
+      'misspelt keys in a page',
+      (b) => ({ ...b, pages: [b.pages[0], { ...b.pages[1], txt: '', pic: '' }, ...b.pages.slice(2)] }),
+      /page 2 has unknown keys: txt, pic$/,
+    ],
+    ['a title longer than a page holds', (b) => ({ ...b, title: 'x'.repeat(2001) }), /"title" is longer than 2000/],
+    [
+      'recordings given as one file',
+      (b) => ({ ...b, pages: [{ ...b.pages[0], audio: 'audio/s1.mp3' }, ...b.pages.slice(1)] }),
+      /page 1 audio must be a list of files/,
+    ],
+    [
+      'an answer given as bare text',
+      (b) => ({ ...b, quiz: [b.quiz[0], { ...b.quiz[1], answers: ['Yes', 'No'] }, b.quiz[2]] }),
+      /question 2 answer 1 must be an object/,
+    ],
+    ['a missing language', (b) => ({ ...b, langue: undefined }), /langue undefined is not one of en, fr/],
     ['a flag given as text', (b) => ({ ...b, test: 'yes' }), /"test" must be true or false/],
     ['a missing cover file', (b) => ({ ...b, cover: 'front.svg' }), /cover "front.svg" does not exist/],
     ['a cover outside the folder', (b) => ({ ...b, cover: '../../pictures/t.svg' }), /plain relative path/],

@@ -3,6 +3,7 @@
 // broken book is refused with a message that names it and the fault.
 import { readFile, readdir, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { MAX_TEXT, notOneOf, schemaProblem, type BookJson } from './book-json.ts';
 import { svgProblem } from './svg-check.ts';
 
 export type LangueCode = 'en' | 'fr';
@@ -95,15 +96,9 @@ export const AWARD_SLUGS = [
   'hundred-points',
 ] as const;
 
-export const PAGE_LIMITS = { min: 4, max: 10 } as const;
-export const QUIZ_LIMITS = { min: 3, max: 6 } as const;
-/** The quiz screen letters answers A to I. */
-export const ANSWER_LIMITS = { min: 2, max: 9 } as const;
-
 const PICTURE_EXTENSIONS = ['.svg', '.png', '.jpg', '.jpeg', '.webp', '.gif'];
 const AUDIO_EXTENSIONS = ['.mp3', '.ogg', '.opus', '.m4a', '.wav'];
 const SLUG = /^[a-z0-9](?:[a-z0-9-]{0,62}[a-z0-9])?$/;
-const MAX_TEXT = 2000;
 
 export class BookFolderError extends Error {
   constructor(
@@ -265,8 +260,9 @@ export async function listBookFolders(libraryDir: string): Promise<string[]> {
 }
 
 /**
- * Reads and checks one book folder. The catalog defaults to the one of the
- * library holding the folder (`<library>/books/<slug>`).
+ * Reads and checks one book folder: book.json against its schema, then its
+ * choices against the catalog, then every file it names. The catalog defaults
+ * to the one of the library holding the folder (`<library>/books/<slug>`).
  */
 export async function readBookFolder(dir: string, catalog?: Catalog): Promise<BookSource> {
   const abs = path.resolve(dir);
@@ -284,154 +280,71 @@ export async function readBookFolder(dir: string, catalog?: Catalog): Promise<Bo
     const e = err as NodeJS.ErrnoException;
     fail(e.code === 'ENOENT' ? 'book.json is missing' : `book.json is not valid JSON (${e.message})`);
   }
-  const book = asObject(raw, 'book.json', fail);
-  allowOnly(
-    book,
-    ['title', 'langue', 'age', 'level', 'theme', 'genre', 'subject', 'test', 'new', 'cover', 'pages', 'quiz'],
-    'book.json',
-    fail,
-  );
-
-  const title = text(book, 'title', 'book.json', fail);
-  const langue = book.langue as LangueCode;
-  if (!cat.langues.some((l) => l.code === langue)) {
-    fail(`langue ${JSON.stringify(book.langue)} is not one of ${cat.langues.map((l) => l.code).join(', ')}`);
-  }
-  const age = pick(
-    book,
-    'age',
-    cat.ages.map((a) => a.slug),
-    fail,
-  );
-  const level = book.level as number;
-  if (!cat.levels.some((l) => l.order === level)) {
-    fail(`level ${JSON.stringify(book.level)} is not one of ${cat.levels.map((l) => l.order).join(', ')}`);
-  }
-  const theme = pick(
-    book,
-    'theme',
-    cat.themes.map((t) => t.slug),
-    fail,
-  );
-  const genre = pick(
-    book,
-    'genre',
-    cat.genres.map((g) => g.slug),
-    fail,
-  );
-  const subject = pick(
-    book,
-    'subject',
-    cat.subjects.map((s) => s.slug),
-    fail,
-  );
-  const flag = (key: 'test' | 'new'): boolean => {
-    if (book[key] === undefined) return false;
-    if (typeof book[key] !== 'boolean') fail(`"${key}" must be true or false`);
-    return book[key] as boolean;
+  const choices = {
+    langue: cat.langues.map((l) => l.code),
+    age: cat.ages.map((a) => a.slug),
+    level: cat.levels.map((l) => l.order),
+    theme: cat.themes.map((t) => t.slug),
+    genre: cat.genres.map((g) => g.slug),
+    subject: cat.subjects.map((s) => s.slug),
   };
-
-  const file = async (where: string, value: unknown, extensions: string[]): Promise<string> => {
-    if (typeof value !== 'string' || value === '') fail(`${where} must name a file`);
-    const problem = await checkFile(abs, value as string, extensions);
-    if (problem) fail(`${where} "${value as string}" ${problem}`);
-    return value as string;
-  };
-
-  const cover = await file('cover', book.cover, PICTURE_EXTENSIONS);
-
-  const rawPages = book.pages;
-  if (!Array.isArray(rawPages)) fail('"pages" must be a list');
-  const pageList = rawPages as unknown[];
-  if (pageList.length < PAGE_LIMITS.min || pageList.length > PAGE_LIMITS.max) {
-    fail(`has ${pageList.length} pages; a book has ${PAGE_LIMITS.min} to ${PAGE_LIMITS.max}`);
-  }
-  const pages: BookPage[] = [];
-  for (const [i, item] of pageList.entries()) {
-    const where = `page ${i + 1}`;
-    const page = asObject(item, where, fail);
-    allowOnly(page, ['text', 'picture', 'audio'], where, fail);
-    const pageText = text(page, 'text', where, fail);
-    const picture = await file(`${where} picture`, page.picture, PICTURE_EXTENSIONS);
-    const audio: string[] = [];
-    if (page.audio !== undefined) {
-      if (!Array.isArray(page.audio)) fail(`${where} audio must be a list of files`);
-      for (const [j, a] of (page.audio as unknown[]).entries()) {
-        audio.push(await file(`${where} audio ${j + 1}`, a, AUDIO_EXTENSIONS));
-      }
-      const sentences = splitSentences(pageText).length;
-      if (audio.length > 0 && audio.length !== sentences) {
-        fail(`${where} has ${sentences} sentences but ${audio.length} audio files`);
-      }
-    }
-    pages.push({ text: pageText, picture, audio });
+  const shapeProblem = schemaProblem(raw, choices);
+  if (shapeProblem) fail(shapeProblem);
+  const book = raw as BookJson;
+  for (const [key, allowed] of Object.entries(choices)) {
+    const value = book[key as keyof typeof choices];
+    if (!(allowed as (string | number)[]).includes(value)) fail(notOneOf(key, value, allowed));
   }
 
-  const rawQuiz = book.quiz;
-  if (!Array.isArray(rawQuiz)) fail('"quiz" must be a list');
-  const quizList = rawQuiz as unknown[];
-  if (quizList.length < QUIZ_LIMITS.min || quizList.length > QUIZ_LIMITS.max) {
-    fail(`has ${quizList.length} quiz questions; a quiz has ${QUIZ_LIMITS.min} to ${QUIZ_LIMITS.max}`);
-  }
-  const quiz: BookQuestion[] = [];
-  for (const [i, item] of quizList.entries()) {
-    const where = `question ${i + 1}`;
-    const q = asObject(item, where, fail);
-    allowOnly(q, ['question', 'audio', 'answers'], where, fail);
-    const question = text(q, 'question', where, fail);
-    const qAudio = q.audio === undefined ? undefined : await file(`${where} audio`, q.audio, AUDIO_EXTENSIONS);
-    if (!Array.isArray(q.answers)) fail(`${where} answers must be a list`);
-    const answerList = q.answers as unknown[];
-    if (answerList.length < ANSWER_LIMITS.min || answerList.length > ANSWER_LIMITS.max) {
-      fail(`${where} has ${answerList.length} answers; a question has ${ANSWER_LIMITS.min} to ${ANSWER_LIMITS.max}`);
-    }
-    const answers: BookAnswer[] = [];
-    for (const [j, a] of answerList.entries()) {
-      const aWhere = `${where} answer ${j + 1}`;
-      const answer = asObject(a, aWhere, fail);
-      allowOnly(answer, ['text', 'audio', 'right'], aWhere, fail);
-      if (answer.right !== undefined && typeof answer.right !== 'boolean') {
-        fail(`${aWhere} "right" must be true or false`);
-      }
-      answers.push({
-        text: text(answer, 'text', aWhere, fail),
-        ...(answer.audio === undefined ? {} : { audio: await file(`${aWhere} audio`, answer.audio, AUDIO_EXTENSIONS) }),
-        right: answer.right === true,
-      });
-    }
-    const right = answers.filter((a) => a.right).length;
-    if (right !== 1) fail(`${where} has ${right} right answers; it needs exactly one`);
-    quiz.push({ question, ...(qAudio === undefined ? {} : { audio: qAudio }), answers });
-  }
+  await checkBookFiles(abs, book, fail);
 
+  // The schema allows no other key, so the checked fields are the source as they stand.
   return {
+    ...book,
     slug: name,
     dir: abs,
-    title,
-    langue,
-    age,
-    level,
-    theme,
-    genre,
-    subject,
-    test: flag('test'),
-    new: flag('new'),
-    cover,
-    pages,
-    quiz,
+    langue: book.langue as LangueCode,
+    test: book.test ?? false,
+    new: book.new ?? false,
+    pages: book.pages.map((p) => ({ ...p, audio: p.audio ?? [] })),
+    quiz: book.quiz.map((q) => ({ ...q, answers: q.answers.map((a) => ({ ...a, right: a.right === true })) })),
   };
 }
 
 type Fail = (problem: string) => never;
 
+/** Every file book.json names is a plain file of the folder, of its kind; recordings follow the sentences. */
+async function checkBookFiles(abs: string, book: BookJson, fail: Fail): Promise<void> {
+  const file = async (where: string, value: string, extensions: string[]) => {
+    const problem = await checkFile(abs, value, extensions);
+    if (problem) fail(`${where} "${value}" ${problem}`);
+    return value;
+  };
+  await file('cover', book.cover, PICTURE_EXTENSIONS);
+  for (const [i, page] of book.pages.entries()) {
+    const where = `page ${i + 1}`;
+    await file(`${where} picture`, page.picture, PICTURE_EXTENSIONS);
+    const audio = page.audio ?? [];
+    for (const [j, a] of audio.entries()) await file(`${where} audio ${j + 1}`, a, AUDIO_EXTENSIONS);
+    const sentences = splitSentences(page.text).length;
+    if (audio.length > 0 && audio.length !== sentences) {
+      fail(`${where} has ${sentences} sentences but ${audio.length} audio files`);
+    }
+  }
+  for (const [i, q] of book.quiz.entries()) {
+    const where = `question ${i + 1}`;
+    if (q.audio !== undefined) await file(`${where} audio`, q.audio, AUDIO_EXTENSIONS);
+    for (const [j, a] of q.answers.entries()) {
+      if (a.audio !== undefined) await file(`${where} answer ${j + 1} audio`, a.audio, AUDIO_EXTENSIONS);
+    }
+    const right = q.answers.filter((a) => a.right).length;
+    if (right !== 1) fail(`${where} has ${right} right answers; it needs exactly one`);
+  }
+}
+
 function asObject(value: unknown, where: string, fail: Fail): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(`${where} must be an object`);
   return value as Record<string, unknown>;
-}
-
-function allowOnly(obj: Record<string, unknown>, keys: string[], where: string, fail: Fail): void {
-  const unknown = Object.keys(obj).filter((k) => !keys.includes(k));
-  if (unknown.length) fail(`${where} has unknown keys: ${unknown.join(', ')}`);
 }
 
 function text(obj: Record<string, unknown>, key: string, where: string, fail: Fail): string {
@@ -449,14 +362,6 @@ function slug(obj: Record<string, unknown>, where: string, fail: Fail): string {
   const value = obj.slug;
   if (typeof value !== 'string' || !SLUG.test(value))
     fail(`${where}.slug must be lower-case letters, digits and dashes`);
-  return value as string;
-}
-
-function pick(obj: Record<string, unknown>, key: string, allowed: string[], fail: Fail): string {
-  const value = obj[key];
-  if (typeof value !== 'string' || !allowed.includes(value)) {
-    fail(`${key} ${JSON.stringify(value)} is not one of ${allowed.join(', ')}`);
-  }
   return value as string;
 }
 

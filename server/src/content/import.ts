@@ -1,9 +1,9 @@
 import { cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
-import { precompressTree } from '../http/delivery.ts';
 import { nowIso } from '../time.ts';
 import type { BookSource, Catalog } from './book-folder.ts';
+import { precompressTree } from './precompress.ts';
 
 /** Loads the catalog's languages, ages, levels, categories and awards; existing rows are updated by their key. */
 export async function importCatalog(db: Db, catalog: Catalog): Promise<void> {

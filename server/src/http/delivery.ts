@@ -1,7 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -13,10 +11,6 @@ import { BOOK_PAGES } from '../content/pages.ts';
 // shell files (index.html, the service worker and its manifest) must be asked
 // for every time, or a new version would never be seen.
 
-/** Text types worth compressing ahead of time; pictures and audio are compressed already. */
-export const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|txt|xml|webmanifest|map)$/i;
-
-/** Angular's output hashing: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
 const TEXT_TYPE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg)/i;
 
 const NOT_APP_FILE = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`);
@@ -24,6 +18,7 @@ const NOT_A_DOCUMENT =
   /^(text\/(javascript|css)|application\/(javascript|json)|image\/(png|gif|jpeg|webp|x-icon|vnd\.microsoft\.icon)|audio\/|font\/)/i;
 const WORKER = /worker[^/]*\.js(\?|$)/;
 
+/** Angular's output hashing: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
 const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.(br|gz))?$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -31,40 +26,6 @@ export const REVALIDATE = 'no-cache';
 // Pictures and audio keep their names when a book is imported again: a week,
 // then a conditional request on the ETag, answered 304 when nothing changed.
 export const MEDIA = 'public, max-age=604800, stale-while-revalidate=86400';
-
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
-
-/**
- * Writes `name.br` and `name.gz` beside every compressible file of `dir`
- * (done once at build or import, at the highest levels), skipping files whose
- * compressed copies are already newer. Returns how many files were compressed.
- */
-export async function precompressTree(dir: string): Promise<number> {
-  let done = 0;
-  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
-  for (const e of entries) {
-    if (!e.isFile() || !COMPRESSIBLE.test(e.name)) continue;
-    const file = path.join(e.parentPath, e.name);
-    const source = await stat(file);
-    const br = await stat(`${file}.br`).catch(() => null);
-    const gz = await stat(`${file}.gz`).catch(() => null);
-    if (br && gz && br.mtimeMs >= source.mtimeMs && gz.mtimeMs >= source.mtimeMs) continue;
-    const body = await readFile(file);
-    await writeFile(
-      `${file}.br`,
-      await brotli(body, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        },
-      }),
-    );
-    await writeFile(`${file}.gz`, await gzip(body, { level: zlib.constants.Z_BEST_COMPRESSION }));
-    done++;
-  }
-  return done;
-}
 
 export function appCacheControl(file: string): string {
   return HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;

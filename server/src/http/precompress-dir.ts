@@ -2,7 +2,7 @@
 // so the server sends them without compressing anything per request.
 //   tsx server/src/http/precompress-dir.ts <folder>
 import path from 'node:path';
-import { precompressTree } from './delivery.ts';
+import { precompressTree } from '../content/precompress.ts';
 
 const dir = process.argv[2];
 if (!dir) {

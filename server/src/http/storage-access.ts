@@ -1,10 +1,7 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { STORAGE_CSP } from '../content/book-files.ts';
 import { isBookCover } from '../repo/library.ts';
-
-/** Pictures and audio open as documents too: no script, no plugin, no form, no frame. */
-export const STORAGE_CSP =
-  "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; media-src 'self'; sandbox";
 
 const PICTURE = /\.(svg|png|jpe?g|webp|gif)$/i;
 const CATALOG_PICTURE = /^\/storage\/pictures\/[A-Za-z0-9._/-]+$/;

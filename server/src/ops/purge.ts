@@ -35,23 +35,3 @@ export async function purgeExpired(db: Db, now = Date.now()): Promise<Purged> {
   );
   return { sessions, attempts, mailTokens };
 }
-
-/** Sessions one child or owner keeps open at most: the oldest go when a new one starts. */
-export const SESSIONS_PER_SUBJECT = 20;
-
-export async function trimSessions(db: Db, kind: 'child' | 'owner', subjectId: number): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('subject_kind', '=', kind)
-    .where('subject_id', '=', subjectId)
-    .where('id', 'not in', (eb) =>
-      eb
-        .selectFrom('sessions')
-        .select('id')
-        .where('subject_kind', '=', kind)
-        .where('subject_id', '=', subjectId)
-        .orderBy('id', 'desc')
-        .limit(SESSIONS_PER_SUBJECT),
-    )
-    .execute();
-}

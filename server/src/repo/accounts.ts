@@ -11,7 +11,8 @@ import { hashToken } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Db } from '../db/index.ts';
 import { notFound, Refusal, toId } from '../errors.ts';
-import type { Services } from '../services.ts';
+import type { CodeBox } from '../auth/child-codes.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import { nowIso } from '../time.ts';
 import { childSelect, childUserRecord, createTestAccount, isLiveChild } from './children.ts';
 
@@ -19,11 +20,11 @@ const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
 
 /** A child signs in with its user name and code; pupils of an archived class cannot. */
-export async function childLogin(s: Services, db: Db, address: string, username: string, code: string) {
+export async function childLogin(db: Db, codes: CodeBox, address: string, username: string, code: string) {
   const attempt = await beginLogin(db, `child:${username}`, address);
   const child = await childSelect(db).where('children.username', '=', username).executeTakeFirst();
   if (child?.code_locked_at) return new Refusal(CHILD_LOCKED_MESSAGE);
-  if (!child || !isLiveChild(child) || !s.codes.matches(child.id, child.code_cipher, code)) {
+  if (!child || !isLiveChild(child) || !codes.matches(child.id, child.code_cipher, code)) {
     if (child && (await noteWrongCode(db, child.id))) return new Refusal(CHILD_LOCKED_MESSAGE);
     return new Refusal('Username or code is incorrect');
   }
@@ -92,7 +93,7 @@ export interface NewOwner {
  * A new parent or school; a parent gets its test account. The password is
  * hashed before the transaction: on SQLite a transaction holds the one connection.
  */
-export async function registerOwner(s: Services, db: Db, address: string, b: NewOwner) {
+export async function registerOwner(db: Db, codes: CodeBox, outbox: AccountMail, address: string, b: NewOwner) {
   const names = checkNames({ first: ['first name', b.fisrt_name], last: ['last name', b.last_name] });
   if (!names.ok) return new Refusal(names.message);
   const weak = passwordProblem(b.password);
@@ -125,9 +126,9 @@ export async function registerOwner(s: Services, db: Db, address: string, b: New
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      if (role.title === 'Parent') await createTestAccount(trx, s.codes, { parentId: ownerId, classId: null });
+      if (role.title === 'Parent') await createTestAccount(trx, codes, { parentId: ownerId, classId: null });
       // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
-      await sendVerification(s, trx, ownerId, mail, names.values.first);
+      await sendVerification(trx, outbox, ownerId, mail, names.values.first);
       return null;
     });
   } catch (err) {
@@ -135,6 +136,12 @@ export async function registerOwner(s: Services, db: Db, address: string, b: New
     if (isUniqueViolation(err)) return new Refusal(EMAIL_TAKEN);
     throw err;
   }
+}
+
+/** How account mails go out, and the address their links start with. */
+export interface AccountMail {
+  mailer: Mailer;
+  publicUrl: string;
 }
 
 /** A single-use link for a mail: only its hash is kept. */
@@ -156,9 +163,9 @@ async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): 
   return token;
 }
 
-export async function sendVerification(s: Services, db: Db, ownerId: number, to: string, firstName: string) {
-  const link = `${s.settings.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
-  await s.mailer.send({
+export async function sendVerification(db: Db, outbox: AccountMail, ownerId: number, to: string, firstName: string) {
+  const link = `${outbox.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
+  await outbox.mailer.send({
     to,
     subject: 'Confirm your e-mail address',
     text: `Hello ${oneLine(firstName)},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
@@ -167,7 +174,13 @@ export async function sendVerification(s: Services, db: Db, ownerId: number, to:
 }
 
 /** Mails a reset link; every request counts against the address, so the form cannot flood a mailbox. */
-export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger, address: string, email: string) {
+export async function forgotPassword(
+  db: Db,
+  outbox: AccountMail,
+  log: FastifyBaseLogger,
+  address: string,
+  email: string,
+) {
   const mail = normEmail(email);
   await countRequest(db, [
     [`forgot:${mail}`, NAME_RULE],
@@ -176,8 +189,8 @@ export async function forgotPassword(s: Services, db: Db, log: FastifyBaseLogger
   const owner = await db.selectFrom('owners').select(['id', 'first_name']).where('email', '=', mail).executeTakeFirst();
   if (!owner) return new Refusal(NO_SUCH_EMAIL);
   try {
-    const link = `${s.settings.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
-    await s.mailer.send({
+    const link = `${outbox.publicUrl}account/reset?token=${await mailToken(db, owner.id, 'reset')}`;
+    await outbox.mailer.send({
       to: mail,
       subject: 'Choose a new password',
       text: `Hello ${oneLine(owner.first_name)},\n\nTo choose a new password, open this link within an hour:\n${link}\n\nIf you did not ask for it, ignore this mail.\n`,

@@ -4,9 +4,9 @@ import type { OwnerCaller } from '../auth/sessions.ts';
 import { releaseChild } from '../auth/child-lock.ts';
 import { endSessions } from '../auth/sessions.ts';
 import { lockClass } from '../db/locks.ts';
-import type { Db } from '../db/index.ts';
+import { dialectOf, type Db } from '../db/index.ts';
 import { notFound, Refusal, toId } from '../errors.ts';
-import type { Services } from '../services.ts';
+import type { CodeBox } from '../auth/child-codes.ts';
 import { nowIso } from '../time.ts';
 import { ownChildRow, ownClass } from './access.ts';
 import { awardsOf } from './awards.ts';
@@ -51,13 +51,13 @@ export async function classesOf(db: Db, ownerId: number) {
 }
 
 /** A new class of this school, with its test account. */
-export async function addClass(s: Services, db: Db, ownerId: number, name: string) {
+export async function addClass(db: Db, codes: CodeBox, seats: number, ownerId: number, name: string) {
   const { id } = await db
     .insertInto('classes')
-    .values({ owner_id: ownerId, name, seats: s.settings.classSeats, archived_at: null, created_at: nowIso() })
+    .values({ owner_id: ownerId, name, seats, archived_at: null, created_at: nowIso() })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await createTestAccount(db, s.codes, { parentId: null, classId: id });
+  await createTestAccount(db, codes, { parentId: null, classId: id });
   return { id, name };
 }
 
@@ -140,13 +140,13 @@ export interface NewStudent {
 }
 
 async function insertStudent(
-  s: Services,
   db: Db,
+  codes: CodeBox,
   to: { classId: number | null; parentId: number | null },
   b: NewStudent,
 ) {
   if (await usernameTaken(db, b.username)) return new Refusal(USERNAME_TAKEN);
-  const childId = await insertChild(db, s.codes, {
+  const childId = await insertChild(db, codes, {
     username: b.username,
     first_name: b.fisrt_name,
     last_name: b.last_name,
@@ -161,26 +161,26 @@ async function insertStudent(
 }
 
 /** A new pupil of a school's class, while it has a free seat. */
-export async function addPupil(s: Services, db: Db, owner: OwnerCaller, classId: number | string, b: NewStudent) {
+export async function addPupil(db: Db, codes: CodeBox, owner: OwnerCaller, classId: number | string, b: NewStudent) {
   const c = await ownClass(db, owner, classId);
   await checkChoices(db, b.age, b.langue);
-  await lockClass(db, s.dialect, c.id);
+  await lockClass(db, dialectOf(db), c.id);
   if ((await remainOf(db, c.id, c.seats)) <= 0) return new Refusal(CLASS_FULL);
-  return insertStudent(s, db, { classId: c.id, parentId: null }, b);
+  return insertStudent(db, codes, { classId: c.id, parentId: null }, b);
 }
 
 /** A new child of a parent. */
-export async function addChild(s: Services, db: Db, owner: OwnerCaller, b: NewStudent) {
+export async function addChild(db: Db, codes: CodeBox, owner: OwnerCaller, b: NewStudent) {
   await checkChoices(db, b.age, b.langue);
-  return insertStudent(s, db, { classId: null, parentId: owner.id }, b);
+  return insertStudent(db, codes, { classId: null, parentId: owner.id }, b);
 }
 
 /** The owner's profile screen of one child, its code included. */
-export async function studentCard(s: Services, db: Db, owner: OwnerCaller, childId: number | string) {
+export async function studentCard(db: Db, codes: CodeBox, owner: OwnerCaller, childId: number | string) {
   const r = await ownChildRow(db, owner, childId);
   return [
     {
-      student: studentProfile(r, s.codes),
+      student: studentProfile(r, codes),
       score: [{ points: r.points }],
       awards: (await awardsOf(db, r.id)).length,
       reads: await countMarks(db, r.id, 'read'),
@@ -200,11 +200,11 @@ export interface StudentChange {
 }
 
 /** A new code or user name signs the child out everywhere. */
-export async function editStudent(s: Services, db: Db, owner: OwnerCaller, b: StudentChange) {
+export async function editStudent(db: Db, codes: CodeBox, owner: OwnerCaller, b: StudentChange) {
   const r = await ownChildRow(db, owner, b.id);
   await checkChoices(db, b.age, null);
   if (await usernameTaken(db, b.username, r.id)) return new Refusal(USERNAME_TAKEN);
-  const codeChanged = !s.codes.matches(r.id, r.code_cipher, b.password);
+  const codeChanged = !codes.matches(r.id, r.code_cipher, b.password);
   await db
     .updateTable('children')
     .set({
@@ -212,7 +212,7 @@ export async function editStudent(s: Services, db: Db, owner: OwnerCaller, b: St
       last_name: b.last_name,
       username: b.username,
       age_id: toId(b.age)!,
-      ...(codeChanged ? { code_cipher: s.codes.encrypt(r.id, b.password) } : {}),
+      ...(codeChanged ? { code_cipher: codes.encrypt(r.id, b.password) } : {}),
     })
     .where('id', '=', r.id)
     .execute();

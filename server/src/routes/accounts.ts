@@ -11,9 +11,10 @@ import { membershipCheck, membershipOf } from '../repo/memberships.ts';
 export const accountRoutes: RoutePlugin = async (api) => {
   const route = routesOf(api);
   const s = api.services;
+  const outbox = { mailer: s.mailer, publicUrl: s.settings.publicUrl };
 
   route('login', async (req) => {
-    const r = await accounts.childLogin(s, req.db, req.ip, req.body.username, req.body.password);
+    const r = await accounts.childLogin(req.db, s.codes, req.ip, req.body.username, req.body.password);
     return r instanceof Refusal ? refused(r.message) : { ...ok([r.user]), token: r.token };
   });
 
@@ -24,10 +25,12 @@ export const accountRoutes: RoutePlugin = async (api) => {
     return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
   });
 
-  route('register_owner', async (req) => outcome(await accounts.registerOwner(s, req.db, req.ip, req.body)));
+  route('register_owner', async (req) =>
+    outcome(await accounts.registerOwner(req.db, s.codes, outbox, req.ip, req.body)),
+  );
 
   route('forgot_pass', async (req) =>
-    outcome(await accounts.forgotPassword(s, req.db, req.log, req.ip, req.body.email)),
+    outcome(await accounts.forgotPassword(req.db, outbox, req.log, req.ip, req.body.email)),
   );
 
   route('roles', async (req) => ok(await accounts.roles(req.db)));

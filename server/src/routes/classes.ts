@@ -20,7 +20,7 @@ export const classRoutes: RoutePlugin = async (api) => {
 
   route('add_classe', async (req) => {
     ownId(ownerOf(req), req.body.user);
-    return ok(await classes.addClass(s, req.db, ownerOf(req).id, req.body.name));
+    return ok(await classes.addClass(req.db, s.codes, s.settings.classSeats, ownerOf(req).id, req.body.name));
   });
 
   route('get_class_school', async (req) => {
@@ -38,17 +38,17 @@ export const classRoutes: RoutePlugin = async (api) => {
   route('student_settings', async (req) => ok(await classes.studentSettings(req.db)));
 
   route('add_student', async (req) =>
-    outcome(await classes.addPupil(s, req.db, ownerOf(req), req.body.class_id, req.body)),
+    outcome(await classes.addPupil(req.db, s.codes, ownerOf(req), req.body.class_id, req.body)),
   );
 
   route('add_student_parent', async (req) => {
     ownId(ownerOf(req), req.body.user);
-    return outcome(await classes.addChild(s, req.db, ownerOf(req), req.body));
+    return outcome(await classes.addChild(req.db, s.codes, ownerOf(req), req.body));
   });
 
-  route('get_student', async (req) => ok(await classes.studentCard(s, req.db, ownerOf(req), req.body.id)));
+  route('get_student', async (req) => ok(await classes.studentCard(req.db, s.codes, ownerOf(req), req.body.id)));
 
-  route('edit_student', async (req) => outcome(await classes.editStudent(s, req.db, ownerOf(req), req.body)));
+  route('edit_student', async (req) => outcome(await classes.editStudent(req.db, s.codes, ownerOf(req), req.body)));
 
   route('data_user', async (req) => {
     ownId(ownerOf(req), req.body.id);

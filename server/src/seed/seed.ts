@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../db/index.ts';
-import type { Services } from '../services.ts';
+import type { CodeBox } from '../auth/child-codes.ts';
 import { listBookFolders, readBookFolder, readCatalog } from '../content/book-folder.ts';
 import { importBook, importCatalog } from '../content/import.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -65,7 +65,7 @@ const PUPIL_NAMES = [
   'Armel',
 ];
 
-export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
+export async function loadDemoAccounts(db: Db, codes: CodeBox): Promise<void> {
   const roles = await db.selectFrom('roles').select(['id', 'title']).execute();
   const ages = await db.selectFrom('ages').select(['id', 'slug']).execute();
   const langues = await db.selectFrom('langues').select(['id', 'code']).execute();
@@ -99,7 +99,7 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
         .executeTakeFirstOrThrow()
     ).id;
   const child = (c: DemoChild, holder: { parent_id: number | null; class_id: number | null }) =>
-    insertChild(db, s.codes, {
+    insertChild(db, codes, {
       username: c.username,
       first_name: c.first_name,
       last_name: c.last_name,
@@ -230,15 +230,15 @@ export async function loadDemoAccounts(s: Services, db: Db): Promise<void> {
 }
 
 /** Reference data always; the library and the demo accounts on a fresh database when seeding is on. */
-export async function seedIfFresh(s: Services, log: FastifyBaseLogger): Promise<void> {
-  await seedReference(s.db, s.settings.libraryDir);
-  const hasBooks = await s.db.selectFrom('books').select('id').executeTakeFirst();
-  if (!hasBooks && existsSync(path.join(s.settings.libraryDir, 'catalog.json'))) {
-    await loadLibrary(s.db, s.settings.libraryDir, log);
+export async function seedIfFresh(db: Db, codes: CodeBox, libraryDir: string, log: FastifyBaseLogger): Promise<void> {
+  await seedReference(db, libraryDir);
+  const hasBooks = await db.selectFrom('books').select('id').executeTakeFirst();
+  if (!hasBooks && existsSync(path.join(libraryDir, 'catalog.json'))) {
+    await loadLibrary(db, libraryDir, log);
   }
-  const hasOwners = await s.db.selectFrom('owners').select('id').executeTakeFirst();
+  const hasOwners = await db.selectFrom('owners').select('id').executeTakeFirst();
   if (!hasOwners) {
-    await s.db.transaction().execute((trx) => loadDemoAccounts(s, trx));
+    await db.transaction().execute((trx) => loadDemoAccounts(trx, codes));
     log.info('demo accounts loaded');
   }
 }

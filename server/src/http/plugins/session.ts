@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MEMBERSHIP_ENDED, type Access } from 'contract';
-import { bearerToken, cachedCaller, type Caller, type ChildCaller, type OwnerCaller } from '../../auth/sessions.ts';
+import { bearerToken, type Caller, type ChildCaller, type OwnerCaller } from '../../auth/sessions.ts';
+import { cachedCaller } from '../../repo/callers.ts';
 import type { Db } from '../../db/index.ts';
 import { forbidden, unauthorized } from '../../errors.ts';
 

@@ -62,16 +62,16 @@ function load(env: Env, list: QuizQuestionRecord[], marks: object[] = []) {
 
 /** Answers every question: right ones pick the right answer, the others a wrong one. */
 async function answerAll(env: Env, list: QuizQuestionRecord[], right: number) {
-  for (const [i, q] of list.entries()) await env.page.choose(q.anwsers[i < right ? 0 : 1], q);
-  env.page.plus.set(list.length - 1);
+  for (const [i, q] of list.entries()) await env.page.flow.choose(q.anwsers[i < right ? 0 : 1], q);
+  env.page.flow.plus.set(list.length - 1);
 }
 
 function cards(env: Env) {
   return {
-    question: env.page.normalResponse(),
-    low: env.page.lost(),
-    good: env.page.nextlevelOptions(),
-    excellent: env.page.nextlevel(),
+    question: env.page.flow.normalResponse(),
+    low: env.page.flow.lost(),
+    good: env.page.flow.nextlevelOptions(),
+    excellent: env.page.flow.nextlevel(),
   };
 }
 
@@ -83,8 +83,8 @@ describe('QuizPage', () => {
       expect(env.api.next('getquiz').body).toEqual({ id: '7' });
       env.api.reply('getquiz', { data: questions(2) });
       expect(env.api.next('quizread').body).toEqual({ student: 11, ressource: '7' });
-      expect(env.page.quiz()).toHaveLength(2);
-      expect(env.page.current()?.id).toBe(1);
+      expect(env.page.flow.quiz()).toHaveLength(2);
+      expect(env.page.flow.current()?.id).toBe(1);
     });
 
     it.each([
@@ -94,8 +94,8 @@ describe('QuizPage', () => {
     ])('%s', (_d, marks, deja) => {
       const env = setUp();
       load(env, questions(1), marks);
-      expect(env.page.deja()).toBe(deja);
-      expect(env.page.showFinished()).toBe(!deja);
+      expect(env.page.flow.deja()).toBe(deja);
+      expect(env.page.flow.showFinished()).toBe(!deja);
     });
 
     it('without a sign-in record nothing is loaded', () => {
@@ -115,8 +115,8 @@ describe('QuizPage', () => {
     ])('%s', (_d, count, plus, shown) => {
       const env = setUp();
       if (count !== null) load(env, questions(count));
-      env.page.plus.set(plus);
-      expect([env.page.showPrevious(), env.page.showNext(), env.page.showFinished()]).toEqual(shown);
+      env.page.flow.plus.set(plus);
+      expect([env.page.flow.showPrevious(), env.page.flow.showNext(), env.page.flow.showFinished()]).toEqual(shown);
     });
 
     it('Next and Finished need a choice for the question shown; Previous then Next needs none', async () => {
@@ -125,16 +125,16 @@ describe('QuizPage', () => {
       load(env, list);
       env.page.nextstep();
       expect(env.toast.texts).toEqual(['You must choose answer to continue']);
-      expect(env.page.plus()).toBe(0);
-      await env.page.choose(list[0].anwsers[1], list[0]);
+      expect(env.page.flow.plus()).toBe(0);
+      await env.page.flow.choose(list[0].anwsers[1], list[0]);
       env.page.nextstep();
-      expect(env.page.plus()).toBe(1);
+      expect(env.page.flow.plus()).toBe(1);
       env.page.validate();
       expect(env.toast.texts).toHaveLength(2);
       expect(cards(env).question).toBe(true);
-      env.page.previousstep();
+      env.page.flow.previousstep();
       env.page.nextstep();
-      expect([env.page.plus(), env.toast.texts.length]).toEqual([1, 2]);
+      expect([env.page.flow.plus(), env.toast.texts.length]).toEqual([1, 2]);
     });
   });
 
@@ -143,9 +143,9 @@ describe('QuizPage', () => {
       const env = setUp();
       const list = questions(2);
       load(env, list);
-      await env.page.choose(list[0].anwsers[0], list[0]);
-      await env.page.choose(list[1].anwsers[2], list[1]);
-      await env.page.choose(list[0].anwsers[1], list[0]);
+      await env.page.flow.choose(list[0].anwsers[0], list[0]);
+      await env.page.flow.choose(list[1].anwsers[2], list[1]);
+      await env.page.flow.choose(list[0].anwsers[1], list[0]);
       expect(JSON.parse(env.store.raw(ANSWERS_KEY)!)).toEqual([
         { id: 11, quiz: 1, response: '0', item: list[0] },
         { id: 22, quiz: 2, response: '0', item: list[1] },
@@ -168,21 +168,21 @@ describe('QuizPage', () => {
       ],
     ])('checkPoint: %s', (_d, entries, questionId, found) => {
       const env = setUp();
-      expect(env.page.checkPoint(entries, questionId)).toEqual(found);
+      expect(env.page.flow.checkPoint(entries, questionId)).toEqual(found);
     });
 
     it('the tick follows the answer tapped last, not an earlier choice', async () => {
       const env = setUp();
       const list = questions(2);
       load(env, list);
-      await env.page.choose(list[0].anwsers[2], list[0]);
+      await env.page.flow.choose(list[0].anwsers[2], list[0]);
       env.page.nextstep();
-      await env.page.choose(list[1].anwsers[1], list[1]);
-      env.page.previousstep();
+      await env.page.flow.choose(list[1].anwsers[1], list[1]);
+      env.page.flow.previousstep();
       await env.fixture.whenStable();
       expect(env.view.querySelectorAll('.answer')).toHaveLength(3);
       expect(env.view.querySelectorAll('.answer.ticked')).toHaveLength(0);
-      await env.page.choose(list[0].anwsers[0], list[0]);
+      await env.page.flow.choose(list[0].anwsers[0], list[0]);
       await env.fixture.whenStable();
       const ticked = [...env.view.querySelectorAll('.answer')].map((a) => !!a.querySelector('.tick'));
       expect(ticked).toEqual([true, false, false]);
@@ -226,7 +226,7 @@ describe('QuizPage', () => {
       const before = Date.now();
       env.page.validate();
       expect(cards(env)).toEqual({ question: false, low: false, good: false, excellent: true });
-      expect(env.page.score()).toBe(5);
+      expect(env.page.flow.score()).toBe(5);
       expect(env.sound.played).toEqual(['playOnSuccess', 'playOnSuccessNext']);
       await settle();
       await settle();
@@ -274,11 +274,11 @@ describe('QuizPage', () => {
       expect(env.sound.played).toEqual(['playOnLowScoreMoyen']);
       await settle();
       expect(queued(env.store)).toEqual([]);
-      env.page.validateOnly();
+      env.page.flow.validateOnly();
       expect(env.routes.moves).toEqual([{ op: 'urlWithParams', path: '/books', params: { item: '5', type: 'level' } }]);
       expect(env.sound.played).toEqual(['playOnLowScoreMoyen']);
       // Back on this card later, Continue cannot send the score again.
-      env.page.validateOnly();
+      env.page.flow.validateOnly();
       await settle();
       await settle();
       expect(queued(env.store).map(({ path, body }) => ({ path, body }))).toEqual([
@@ -310,9 +310,9 @@ describe('QuizPage', () => {
       // The repeat screen changed two right answers to wrong ones and was left before scoring.
       for (const q of list.slice(0, 2))
         await env.store.recordAnswer({ id: q.anwsers[1].id, quiz: q.id, response: '0' });
-      env.page.validateOnly();
+      env.page.flow.validateOnly();
       expect(cards(env)).toEqual({ question: false, low: true, good: false, excellent: false });
-      expect(env.page.score()).toBe(1);
+      expect(env.page.flow.score()).toBe(1);
       expect(env.sound.played).toEqual(['playOnLowScoreMoyen', 'playOnLowScore']);
       expect(env.api.callsTo('addscore')).toHaveLength(0);
       await env.fixture.whenStable();
@@ -340,7 +340,7 @@ describe('QuizPage', () => {
       await answerAll(env, list, 2);
       env.page.validate();
       // With the other book's right answer this would have been 3 of 4.
-      expect(env.page.score()).toBe(2);
+      expect(env.page.flow.score()).toBe(2);
       expect(cards(env).low).toBe(true);
     });
 
@@ -350,14 +350,14 @@ describe('QuizPage', () => {
       load(env, list);
       expect(env.store.answers()).toEqual([entry(list[0], 0)]);
       env.page.nextstep();
-      expect(env.page.plus()).toBe(1);
+      expect(env.page.flow.plus()).toBe(1);
     });
 
     it('Finished before the questions arrive scores nothing', async () => {
       const list = questions(2);
       const env = setUp({ stored: [entry(list[0], 0), entry(list[1], 0)] });
       env.page.validate();
-      env.page.validateOnly();
+      env.page.flow.validateOnly();
       expect(cards(env).question).toBe(true);
       expect(env.api.paths()).toEqual(['getquiz']);
     });
@@ -370,7 +370,7 @@ describe('QuizPage', () => {
       env.page.validate();
       // The repeat screen posts and removes the stored answers.
       await env.store.removeAnswers();
-      env.page.validateOnly();
+      env.page.flow.validateOnly();
       env.page.lostRedirect();
       expect(env.api.callsTo('addscore')).toHaveLength(0);
       expect(env.routes.moves).toEqual([
@@ -391,10 +391,10 @@ describe('QuizPage', () => {
       await answerAll(env, list, 1);
       env.page.validate();
       env.alerts.answer = answer;
-      await env.page.backClicked();
+      await env.page.flow.backClicked();
       expect(env.alerts.messages).toEqual(['Are you sure ?']);
       expect(env.routes.moves).toEqual(moves);
-      expect(env.page.nextlevel()).toBe(true);
+      expect(env.page.flow.nextlevel()).toBe(true);
     });
   });
 
@@ -409,8 +409,8 @@ describe('QuizPage', () => {
       await keeping;
 
       env.api.fail('getquiz');
-      await vi.waitFor(() => expect(env.page.quiz().map((q) => q.title)).toEqual(['Question of book 7']));
-      expect(env.page.questionsArrived()).toBe(true);
+      await vi.waitFor(() => expect(env.page.flow.quiz().map((q) => q.title)).toEqual(['Question of book 7']));
+      expect(env.page.flow.questionsArrived()).toBe(true);
       expect(env.api.next('quizread').body).toEqual({ student: child().id, ressource: '7' });
     });
 
@@ -420,8 +420,8 @@ describe('QuizPage', () => {
       });
       env.api.fail('getquiz');
       await new Promise((r) => setTimeout(r, 20));
-      expect(env.page.quiz()).toEqual([]);
-      expect(env.page.questionsArrived()).toBe(false);
+      expect(env.page.flow.quiz()).toEqual([]);
+      expect(env.page.flow.questionsArrived()).toBe(false);
     });
   });
 });

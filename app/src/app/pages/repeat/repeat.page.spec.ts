@@ -68,10 +68,14 @@ describe('RepeatPage', () => {
     env.api.reply('getquiz', { data: list });
     expect(env.api.next('quizread').body).toEqual({ student: 11, ressource: '7' });
     env.api.reply('quizread', { data: [] });
-    expect([env.page.showNext(), env.page.showFinished()]).toEqual([true, false]);
+    expect([env.page.flow.showNext(), env.page.flow.showFinished()]).toEqual([true, false]);
     env.page.nextstep();
-    expect(env.page.current()?.id).toBe(4);
-    expect([env.page.showPrevious(), env.page.showNext(), env.page.showFinished()]).toEqual([true, false, true]);
+    expect(env.page.flow.current()?.id).toBe(4);
+    expect([env.page.flow.showPrevious(), env.page.flow.showNext(), env.page.flow.showFinished()]).toEqual([
+      true,
+      false,
+      true,
+    ]);
     expect(env.toast.texts).toEqual([]);
   });
 
@@ -83,16 +87,16 @@ describe('RepeatPage', () => {
     const env = setUp();
     load(env);
     if (picks) {
-      await env.page.choose(list[1].anwsers[picks[0]], env.page.current());
+      await env.page.flow.choose(list[1].anwsers[picks[0]], env.page.flow.current());
       env.page.nextstep();
-      await env.page.choose(list[3].anwsers[picks[1]], env.page.current());
+      await env.page.flow.choose(list[3].anwsers[picks[1]], env.page.flow.current());
     } else {
       env.page.nextstep();
     }
     env.page.validate();
-    expect(env.page.nextlevel()).toBe(card === 'excellent');
-    expect(env.page.nextlevelOptions()).toBe(card === 'good');
-    expect(env.page.score()).toBe(picks ? 5 - picks.filter((p) => p !== 0).length : 3);
+    expect(env.page.flow.nextlevel()).toBe(card === 'excellent');
+    expect(env.page.flow.nextlevelOptions()).toBe(card === 'good');
+    expect(env.page.flow.score()).toBe(picks ? 5 - picks.filter((p) => p !== 0).length : 3);
     expect(env.sound.played).toEqual(sounds);
     if (card === 'excellent') {
       // The answers go only once the device's outbox holds the points.
@@ -111,7 +115,7 @@ describe('RepeatPage', () => {
   it('a choice replaces the entry in place and keeps its question', async () => {
     const env = setUp();
     load(env);
-    await env.page.choose(list[1].anwsers[0], env.page.current());
+    await env.page.flow.choose(list[1].anwsers[0], env.page.flow.current());
     const stored = env.store.answers()!;
     expect(stored.map((e) => e.quiz)).toEqual([1, 2, 3, 4, 5]);
     expect(stored[1]).toEqual({ id: 20, quiz: 2, response: '1', item: list[1] });
@@ -129,17 +133,17 @@ describe('RepeatPage', () => {
   it('Try again restarts the same pass on this screen, also the question answered right', async () => {
     const env = setUp();
     load(env);
-    await env.page.choose(list[1].anwsers[0], env.page.current());
+    await env.page.flow.choose(list[1].anwsers[0], env.page.flow.current());
     env.page.nextstep();
     env.page.validate();
-    expect(env.page.nextlevelOptions()).toBe(true);
+    expect(env.page.flow.nextlevelOptions()).toBe(true);
     env.page.lostRedirect();
-    expect([env.page.normalResponse(), env.page.lost(), env.page.nextlevelOptions(), env.page.plus()]).toEqual([
-      true,
-      false,
-      false,
-      0,
-    ]);
+    expect([
+      env.page.flow.normalResponse(),
+      env.page.flow.lost(),
+      env.page.flow.nextlevelOptions(),
+      env.page.flow.plus(),
+    ]).toEqual([true, false, false, 0]);
     expect(env.page.reste().map((q) => q.id)).toEqual([2, 4]);
     expect(env.routes.moves).toEqual([]);
   });
@@ -149,8 +153,8 @@ describe('RepeatPage', () => {
     load(env);
     env.page.nextstep();
     env.page.validate();
-    env.page.validateOnly();
-    env.page.validateOnly();
+    env.page.flow.validateOnly();
+    env.page.flow.validateOnly();
     env.page.lostRedirect();
     await settle();
     await settle();
@@ -183,17 +187,17 @@ describe('RepeatPage', () => {
     load(env);
     env.page.nextstep();
     env.page.validate();
-    expect(env.page.score()).toBe(3);
+    expect(env.page.flow.score()).toBe(3);
   });
 
   it('Finished waits for the questions: before they arrive it is hidden and scores nothing', () => {
     const env = setUp([entry(list[0], 1)]);
     expect(env.page.reste()).toHaveLength(1);
-    expect(env.page.showFinished()).toBe(false);
+    expect(env.page.flow.showFinished()).toBe(false);
     env.page.validate();
-    expect(env.page.normalResponse()).toBe(true);
+    expect(env.page.flow.normalResponse()).toBe(true);
     load(env);
-    expect(env.page.showFinished()).toBe(true);
+    expect(env.page.flow.showFinished()).toBe(true);
   });
 
   it('without a sign-in record it loads nothing but shows the questions to repeat', async () => {

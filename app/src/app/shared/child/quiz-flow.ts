@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
 import { AlertController } from '@ionic/angular/standalone';
@@ -50,27 +50,42 @@ export function checkPoint(entries: readonly AnswerEntry[] | null | undefined, q
   return { trouver: index !== '', index };
 }
 
+/** What differs between the screens that host the flow: the quiz screen and the repeat screen. */
+export interface QuizVariant {
+  /** The questions stepped through: all of them on the quiz screen, the wrong ones on the repeat screen. */
+  questions(): QuizQuestionRecord[];
+  /** Run when the book's questions have arrived. */
+  questionsLoaded(): void;
+  /** The entry a choice writes; the quiz screen keeps the whole question in it. */
+  entryFor(answer: AnswerRecord, question: QuizQuestionRecord): AnswerEntry;
+  /** The sounds of a full score. */
+  successSounds(): void;
+}
+
 /**
  * What the quiz screen and the repeat screen share: loading a book's
  * questions and the child's quiz mark, recording choices in the stored
- * answers, scoring, the three result cards and the postings.
+ * answers, scoring, the three result cards and the postings. Each screen
+ * provides its own (one flow per visit), hands it its variant and hosts
+ * QuizFlowComponent, which draws it.
  *
  * Only the answers to this book's questions count: entries left by a quiz of
  * another book that was quit before its score was sent are not this quiz's.
  */
-@Directive()
-export abstract class QuizFlow {
-  protected readonly api = inject(ApiService);
-  protected readonly store = inject(StoreService);
+@Injectable()
+export class QuizFlow {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(StoreService);
   private readonly outbox = inject(OutboxService);
   private readonly kept = inject(KeptBooksService);
-  protected readonly routes = inject(RoutesService);
-  protected readonly sound = inject(SoundService);
-  protected readonly toast = inject(ToastService);
-  protected readonly translate = inject(TranslateService);
-  protected readonly route = inject(ActivatedRoute);
+  private readonly routes = inject(RoutesService);
+  private readonly sound = inject(SoundService);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+  private readonly route = inject(ActivatedRoute);
   private readonly alerts = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
+  private variant: QuizVariant | null = null;
 
   /** The book's questions, in order, from `getquiz`. */
   readonly quiz = signal<QuizQuestionRecord[]>([]);
@@ -93,8 +108,8 @@ export abstract class QuizFlow {
   type: string | undefined;
   AllReadsBooks: ReadingMark[] | null = null;
 
-  /** The questions stepped through: all of them here, the wrong ones on the repeat screen. */
-  abstract readonly questions: () => QuizQuestionRecord[];
+  /** The questions stepped through, as the hosting screen chooses them. */
+  readonly questions = () => this.variant?.questions() ?? [];
 
   readonly current = computed<QuizQuestionRecord | null>(() => this.questions()[this.plus()] ?? null);
   readonly showPrevious = computed(() => this.plus() > 0);
@@ -111,8 +126,13 @@ export abstract class QuizFlow {
   // Set once this screen has sent the score, so that no card posts it twice.
   private posted = false;
 
+  /** Called by the hosting screen before anything else. */
+  hostedBy(variant: QuizVariant): void {
+    this.variant = variant;
+  }
+
   /** Reads the sign-in record and loads the book at every delivery of the query parameters. */
-  protected start(): void {
+  start(): void {
     const user = this.store.signIn()?.user as ChildUserRecord | undefined;
     if (!user || typeof user !== 'object') return;
     this.user = user;
@@ -122,7 +142,7 @@ export abstract class QuizFlow {
     });
   }
 
-  protected keepParams(params: Params): void {
+  keepParams(params: Params): void {
     const text = (v: unknown) => (v === undefined || v === null ? undefined : String(v));
     this.item = text(params['item']);
     this.book = text(params['book']);
@@ -140,12 +160,9 @@ export abstract class QuizFlow {
   private questionsFrom(data: unknown, id: string | undefined): void {
     this.quiz.set(listOf<QuizQuestionRecord>(data).filter((q) => !!q && typeof q === 'object'));
     this.questionsArrived.set(true);
-    this.questionsLoaded();
+    this.variant?.questionsLoaded();
     this.readQuiz(id);
   }
-
-  /** Run when the book's questions have arrived. */
-  protected abstract questionsLoaded(): void;
 
   readQuiz(id: string | undefined): void {
     this.deja.set(false);
@@ -163,22 +180,19 @@ export abstract class QuizFlow {
   }
 
   /** Whether a question id is one of this book's questions. */
-  protected ownQuestion(questionId: Id): boolean {
+  ownQuestion(questionId: Id): boolean {
     return this.quiz().some((q) => sameId(q.id, questionId));
   }
 
   /** The stored entries that belong to this book's questions. */
-  protected ownAnswers(): AnswerEntry[] {
+  private ownAnswers(): AnswerEntry[] {
     return (this.store.answers() ?? []).filter((entry) => this.ownQuestion(entry.quiz));
   }
 
-  /** The entry a choice writes; the quiz screen keeps the whole question in it. */
-  protected abstract entryFor(answer: AnswerRecord, question: QuizQuestionRecord): AnswerEntry;
-
   choose(answer: AnswerRecord, question: QuizQuestionRecord | null): Promise<void> {
     this.itemActu.set(answer);
-    if (!question) return Promise.resolve();
-    const entry = this.entryFor(answer, question);
+    if (!question || !this.variant) return Promise.resolve();
+    const entry = this.variant.entryFor(answer, question);
     const at = this.checkPoint(this.myArray, question.id);
     if (at.index === '') this.myArray = [...this.myArray, entry];
     else
@@ -198,7 +212,7 @@ export abstract class QuizFlow {
   }
 
   /** Points, percentage of the whole quiz and `score`; null while the questions are unknown. */
-  protected tally(): { points: number; percentage: number } | null {
+  private tally(): { points: number; percentage: number } | null {
     const count = this.quiz().length;
     if (!this.questionsArrived() || count === 0) return null;
     const points = this.countPoints();
@@ -208,7 +222,7 @@ export abstract class QuizFlow {
   }
 
   /** Scores the answers and shows the card (posting at once for a full score). */
-  protected scoreAndShow(): void {
+  scoreAndShow(): void {
     const result = this.tally();
     if (!result) return;
     switch (outcomeOf(result.percentage)) {
@@ -247,7 +261,7 @@ export abstract class QuizFlow {
    * repeat screen, which removed the stored answers. The cards' buttons then
    * lead back to the books instead of sending it again.
    */
-  protected scorePosted(): boolean {
+  scorePosted(): boolean {
     return this.posted || this.ownAnswers().length === 0;
   }
 
@@ -287,16 +301,13 @@ export abstract class QuizFlow {
     this.normalResponse.set(false);
     this.lost.set(false);
     this.nextlevelOptions.set(false);
-    this.successSounds();
+    this.variant?.successSounds();
   }
 
   markReadt(question: QuizQuestionRecord | undefined): void {
     this.postMark(question);
     this.return();
   }
-
-  /** The sounds of a full score. */
-  protected abstract successSounds(): void;
 
   /** Back to the books of the category the quiz was opened from. */
   return(): void {
@@ -321,7 +332,7 @@ export abstract class QuizFlow {
     if (address) this.sound.listen(address);
   }
 
-  protected toastText(key: string): void {
+  toastText(key: string): void {
     void this.toast.presentToast(this.translate.instant(key));
   }
 }

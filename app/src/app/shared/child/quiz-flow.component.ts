@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { QuestionViewComponent } from '../ui/question-view.component';
+import { ResultCardComponent } from '../ui/result-card.component';
+import { QuizFlow } from './quiz-flow';
+
+/**
+ * The quiz screens' view: the question being answered, then the result card.
+ * It draws the QuizFlow of the screen hosting it; the steps that differ
+ * between the screens (Next, Finished, Try again) go back to the host.
+ */
+@Component({
+  selector: 'app-quiz-flow',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './quiz-flow.component.html',
+  styleUrls: ['./quiz-flow.component.scss'],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    QuestionViewComponent,
+    ResultCardComponent,
+  ],
+})
+export class QuizFlowComponent {
+  protected readonly flow = inject(QuizFlow);
+  /** The cards count the score out of the whole quiz, on the repeat screen too. */
+  protected readonly total = computed(() => this.flow.quiz().length);
+  readonly next = output<void>();
+  readonly finished = output<void>();
+  readonly tryAgain = output<void>();
+}
