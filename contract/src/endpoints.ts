@@ -202,7 +202,13 @@ export const ENDPOINTS = {
     access: 'child',
     write: true,
     membership: false,
-    body: closed({ points: Type.Integer({ minimum: 0, maximum: 100 }), student_id: id, at: happenedAt }),
+    // The book whose quiz earned the points; without it, the session's last quiz.
+    body: closed({
+      points: Type.Integer({ minimum: 0, maximum: 100 }),
+      student_id: id,
+      at: happenedAt,
+      book: Type.Optional(id),
+    }),
     reply: none,
     sample: { points: 1, student_id: 1 },
   }),

@@ -138,7 +138,12 @@ test.describe("an older child's road", () => {
       .poll(() => paths(apiCalls.slice(afterQuiz)))
       .toEqual(['getquiz', 'quizread', 'addscore', 'addreading']);
     const posted = apiCalls.slice(afterQuiz);
-    expect(posted[2].body).toEqual({ points: quiz.length, student_id: expect.anything(), at: expect.any(String) });
+    expect(posted[2].body).toEqual({
+      points: quiz.length,
+      student_id: expect.anything(),
+      at: expect.any(String),
+      book: quiz[0].ressource.id,
+    });
     expect(posted[3].body).toMatchObject({ status: 'read', type: 'quiz', ressource: quiz[0].ressource.id });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.is_user_score'))).toBeNull();
     await snap(page, 'child-repeat-excellent.png');

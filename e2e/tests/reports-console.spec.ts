@@ -299,10 +299,17 @@ test.describe('class reports and the operators console', () => {
     });
     await page.getByRole('button', { name: 'Import' }).click();
     await expect(page.getByRole('status')).toContainText(`Imported "${title}"`);
+    // The audit log, on a phone: its times carry the server's zone.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.getByRole('link', { name: 'Audit log' }).click();
+    const imported = page.locator('tr', { hasText: 'import book' }).first();
+    await expect(imported).toContainText(title);
+    await expect(imported.locator('td').first()).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2} \S+$/);
+    await expect(page.locator('footer')).toContainText("server's time zone");
+    await snap(page, 'console-audit-phone.png');
 
     // Marc (English, 8 - 10) finds it among the books of the first level.
     const marc = DEMO_ACCOUNTS.olderChild;
-    await page.setViewportSize({ width: 390, height: 844 });
     await page.goto('/login');
     await page.locator('ion-input[name=username] input').fill(marc.username);
     await page.locator('ion-input[name=password] input').fill(marc.code);

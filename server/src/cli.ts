@@ -1,18 +1,23 @@
 // Administration from the command line:
 //   migrate | seed | import <book folder> | memberships list | memberships activate <id> | classes restore <id>
 //   backup <file> | restore <file>
-//   pupils restore <id> | operators add <e-mail>
+//   pupils restore <id> | operators add|remove|reset-totp <e-mail> | operators list
+// Every command that changes data writes its line in the audit log, under the
+// command line and the account that ran it.
+import { userInfo } from 'node:os';
 import path from 'node:path';
 import pino from 'pino';
+import QRCode from 'qrcode';
 import { loadSettings } from './settings.ts';
 import { createServices, prepareDatabase } from './services.ts';
 import { readBookFolder, readCatalog } from './content/book-folder.ts';
-import { copyBookFiles, importBook } from './content/import.ts';
+import { installBook } from './content/import.ts';
 import { activate, allMemberships } from './repo/memberships.ts';
 import { restoreClass } from './repo/classes.ts';
 import { nowIso } from './time.ts';
 import { backupTo, restoreFrom } from './ops/backup.ts';
-import { addOperator } from './repo/operators.ts';
+import { addOperator, audit, listOperators, removeOperator, resetTotp } from './repo/operators.ts';
+import type { Db } from './db/index.ts';
 import { restorePupil } from './repo/pupils.ts';
 
 /** The first line of standard input: a password never goes on the command line, where ps and shells keep it. */
@@ -36,7 +41,28 @@ const USAGE = `usage: cli <command>
   restore <file>               replace the SQLite database by a backup (stop the server first)
   pupils restore <id>          bring back a removed pupil (if the class has a seat)
   operators add <e-mail>       create a console operator; the password is read from standard input,
-                               the authenticator secret is printed once`;
+                               the authenticator secret is printed once, with its enrolment QR code
+  operators list               list the console operators
+  operators remove <e-mail>    remove an operator and end their sessions (the audit log keeps their e-mail)
+  operators reset-totp <e-mail> give an operator a new authenticator secret (a lost phone) and end their sessions`;
+
+/** Who the audit log names for a command: the command line, and the system account that ran it. */
+export function commandLine(): { id: null; email: string } {
+  let user = process.env.USER ?? 'unknown';
+  try {
+    user = userInfo().username;
+  } catch {
+    // No account name on this system: the environment's, if any.
+  }
+  return { id: null, email: `command line (${user})` };
+}
+
+/** The secret of a new enrolment, its link and the link as a QR code to scan from the terminal. */
+async function enrolment(out: (line: string) => void, secret: string, uri: string) {
+  out(`authenticator secret (shown once): ${secret}`);
+  out(`or scan: ${uri}`);
+  out(await QRCode.toString(uri, { type: 'terminal', small: true }));
+}
 
 export async function runCli(argv: string[], out: (line: string) => void = console.log): Promise<number> {
   const [cmd, sub, arg] = argv;
@@ -58,6 +84,14 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         out(`backed up ${pages} pages to ${sub}`);
       } else {
         await restoreFrom(settings.databaseUrl, fromCaller(sub));
+        // The line goes into the database as restored: what it held before is gone.
+        const services = await createServices(settings, pino({ level: settings.logLevel }));
+        try {
+          await prepareDatabase(services, { seed: false });
+          await audit(services.db, commandLine(), 'restore database', {}, `from ${sub}`);
+        } finally {
+          await services.close();
+        }
         out(`restored the database from ${sub}`);
       }
       return 0;
@@ -70,6 +104,13 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
   const { db } = services;
   try {
     await prepareDatabase(services, { seed: false });
+    const by = commandLine();
+    /** A change and its audit line, committed together; `run` gives the ids the line names. */
+    const logged = (action: string, detail: string, run: (trx: Db) => Promise<Record<string, number>>) =>
+      db.transaction().execute(async (trx) => {
+        const ids = await run(trx);
+        await audit(trx, by, action, ids, detail);
+      });
     const idArg = (v: string | undefined) => {
       if (!v || !/^[0-9]{1,10}$/.test(v)) throw new CliError(`expected an id, got ${v ?? 'nothing'}`);
       return Number(v);
@@ -88,8 +129,9 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
         const dir = fromCaller(sub);
         const catalog = await readCatalog(settings.libraryDir);
         const book = await readBookFolder(dir, catalog);
-        const folder = await copyBookFiles(book, path.join(settings.dataDir, 'storage'));
-        const id = await db.transaction().execute((trx) => importBook(trx, book, folder));
+        const id = await installBook(db, book, path.join(settings.dataDir, 'storage'), (trx, bookId) =>
+          audit(trx, by, 'import book', { book: bookId }, book.title),
+        );
         out(`imported "${book.title}" as book ${id}`);
         return 0;
       }
@@ -103,30 +145,72 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
       }
       case 'memberships activate': {
         const id = idArg(arg);
-        if (!(await activate(db, id))) throw new CliError(`no membership ${id}`);
+        await logged('activate order', '', async (trx) => {
+          if (!(await activate(trx, id))) throw new CliError(`no membership ${id}`);
+          return { id };
+        });
         out(`membership ${id} activated from ${nowIso()}`);
         return 0;
       }
       case 'classes restore': {
         const id = idArg(arg);
-        if (!(await restoreClass(db, id))) throw new CliError(`no class ${id}`);
+        await logged('restore class', '', async (trx) => {
+          if (!(await restoreClass(trx, id))) throw new CliError(`no class ${id}`);
+          return { id };
+        });
         out(`class ${id} restored with its pupils`);
         return 0;
       }
       case 'pupils restore': {
         const id = idArg(arg);
-        const r = await restorePupil(db, id);
-        if (r === 'unknown') throw new CliError(`no removed pupil ${id}`);
-        if (r === 'full') throw new CliError(`the class of pupil ${id} has no seat left`);
+        await logged('restore pupil', '', async (trx) => {
+          const r = await restorePupil(trx, id);
+          if (r === 'unknown') throw new CliError(`no removed pupil ${id}`);
+          if (r === 'full') throw new CliError(`the class of pupil ${id} has no seat left`);
+          return { id };
+        });
         out(`pupil ${id} restored`);
         return 0;
       }
       case 'operators add': {
         if (!arg) throw new CliError('operators add needs an e-mail address');
-        const r = await addOperator(db, settings.codeKey, arg, await firstLine());
-        out(`operator ${r.id} created for ${arg}`);
-        out(`authenticator secret (shown once): ${r.secret}`);
-        out(`or scan: ${r.uri}`);
+        const password = await firstLine();
+        let made: Awaited<ReturnType<typeof addOperator>> | undefined;
+        await logged('add operator', arg, async (trx) => {
+          made = await addOperator(trx, settings.codeKey, arg, password);
+          return { operator: made.id };
+        });
+        out(`operator ${made!.id} created for ${arg}`);
+        await enrolment(out, made!.secret, made!.uri);
+        return 0;
+      }
+      case 'operators list': {
+        const rows = await listOperators(db);
+        if (rows.length === 0) out('no operator yet: add one with "operators add <e-mail>"');
+        for (const o of rows) out(`${o.id}\t${o.email}\tsince ${o.created_at}\t${o.sessions} open session(s)`);
+        return 0;
+      }
+      case 'operators remove': {
+        if (!arg) throw new CliError('operators remove needs an e-mail address');
+        await logged('remove operator', arg, async (trx) => {
+          const id = await removeOperator(trx, arg);
+          if (id === null) throw new CliError(`no operator ${arg}`);
+          return { operator: id };
+        });
+        out(`operator ${arg} removed; their sessions are ended`);
+        return 0;
+      }
+      case 'operators reset-totp': {
+        if (!arg) throw new CliError('operators reset-totp needs an e-mail address');
+        let fresh: Awaited<ReturnType<typeof resetTotp>> = null;
+        await logged('reset operator code', arg, async (trx) => {
+          fresh = await resetTotp(trx, settings.codeKey, arg);
+          if (fresh === null) throw new CliError(`no operator ${arg}`);
+          return { operator: fresh.id };
+        });
+        const r = fresh!;
+        out(`operator ${arg} has a new authenticator secret; their sessions are ended`);
+        await enrolment(out, r.secret, r.uri);
         return 0;
       }
       default:

@@ -65,9 +65,15 @@ describe.each(DIALECTS)('access to content on %s', (dialect) => {
   });
 
   it('tags a book page by its content, whatever the ticket, and answers 304 while the book is unchanged', async () => {
+    // The list of another session of the child: other tickets.
+    const device = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
     const list = () =>
-      call(s.app, 'getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id }, { token: marc.token });
-    await new Promise((r) => setTimeout(r, 5)); // a later list: other tickets
+      call(
+        s.app,
+        'getageressources',
+        { langue: marc.user.langue_id, age_id: marc.user.age.id },
+        { token: device.token },
+      );
     const again = ((await list()).body.data as (typeof book)[]).find((b) => b.id === book.id)!;
     expect(again.reading).not.toBe(book.reading);
     const first = await get(local(book.reading));

@@ -84,8 +84,11 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
         token,
       )
     ).body.data as { id: number }[];
+    // Points are earned on quizzes the child opened, each a pass and a repeat at most.
+    for (const b of books) await post(first.base, 'getquiz', { id: b.id }, token);
 
     let ackedPoints = 0;
+    let ackedWrites = 0;
     let sentPoints = 0;
     const ackedMarks: string[] = [];
     let stop = false;
@@ -102,11 +105,20 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
               { status: 'read', type, student: me, ressource: book.id },
               token,
             );
-            if (r.status === 200) ackedMarks.push(`${book.id}:${type}`);
+            if (r.status === 200) {
+              ackedMarks.push(`${book.id}:${type}`);
+              ackedWrites += 1;
+            }
           } else {
             sentPoints += 1;
-            const r = await post(first.base, 'addscore', { points: 1, student_id: me }, token);
-            if (r.status === 200) ackedPoints += 1;
+            const book = books[(w + i) % books.length];
+            const r = await post(first.base, 'addscore', { points: 1, student_id: me, book: book.id }, token);
+            if (r.status === 200) {
+              ackedPoints += 1;
+              ackedWrites += 1;
+            }
+            // That quiz has given its points: refused for good, so never written.
+            if (r.status === 403) sentPoints -= 1;
           }
         } catch {
           return; // the server is gone
@@ -114,7 +126,7 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
       }
     };
     const writers = Array.from({ length: 8 }, (_, w) => writer(w));
-    while (ackedPoints < 150) await new Promise((r) => setTimeout(r, 5));
+    while (ackedWrites < 150) await new Promise((r) => setTimeout(r, 5));
     const exited = new Promise((r) => first.proc.once('exit', r));
     first.proc.kill('SIGKILL');
     stop = true;
@@ -136,6 +148,7 @@ describe.each(DIALECTS)('a crash on %s', (dialect) => {
     );
     for (const m of ackedMarks) expect(marks).toContain(m);
     expect(ackedMarks.length).toBeGreaterThan(0);
+    expect(ackedPoints).toBeGreaterThan(0);
     const closed = new Promise((r) => second.proc.once('exit', r));
     second.proc.kill('SIGTERM');
     await closed;

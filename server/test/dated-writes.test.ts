@@ -138,6 +138,7 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
     await db.deleteFrom('marks').where('child_id', '=', kid.user.id).execute();
     // Made under the first session, which then ended (signed out elsewhere, or expired).
     const first = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    await call(s.app, 'getquiz', { id: books[0].id }, { token: first.token });
     const madeAt = Date.now() - 2 * DAY;
     expect((await call(s.app, 'logout', { id: first.user.id }, { token: first.token })).status).toBe(200);
     const body = { status: 'read', type: 'quiz', student: first.user.id, ressource: books[0].id, at: iso(madeAt) };
@@ -150,7 +151,7 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
     const score = await call(
       s.app,
       'addscore',
-      { points: 2, student_id: next.user.id, at: iso(madeAt) },
+      { points: 2, student_id: next.user.id, at: iso(madeAt), book: books[0].id },
       { token: next.token, headers: { 'x-sent-at': iso(Date.now()) } },
     );
     expect(score.status).toBe(200);
@@ -161,18 +162,19 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
     const points = async () => (await send('getscore', { id: kid.user.id })).body.data[0].points as number;
     const start = await points();
     const at = iso(Date.now() - 5 * DAY);
-    const body = { points: 4, student_id: kid.user.id, at };
+    await send('getquiz', { id: books[1].id });
+    const body = { points: 3, student_id: kid.user.id, at, book: books[1].id };
     expect((await send('addscore', body, { 'idempotency-key': 'outbox-score-1' })).status).toBe(200);
     // A month of waiting in the outbox: the idempotency record has been purged.
     await s.app.services.db.deleteFrom('idempotency').execute();
     expect((await send('addscore', body, { 'idempotency-key': 'outbox-score-1' })).status).toBe(200);
-    expect(await points()).toBe(start + 4);
+    expect(await points()).toBe(start + 3);
     const mine = (await scores()).slice(before);
     expect(mine).toHaveLength(1);
     expect(Math.abs(Date.parse(mine[0].created_at) - Date.parse(at))).toBeLessThan(1000);
     // Another key is another score.
     expect((await send('addscore', body, { 'idempotency-key': 'outbox-score-2' })).status).toBe(200);
-    expect(await points()).toBe(start + 8);
+    expect(await points()).toBe(start + 6);
   });
 
   it('keeps what was made before a membership ended and refuses what came after', async () => {

@@ -49,6 +49,28 @@ export async function runCliTurn(args: string[], out: (line: string) => void): P
   return url.startsWith('postgres') ? underSchemaLock(() => runCli(args, out)) : runCli(args, out);
 }
 
+/** Runs the command line against a test server's database, as an operator would; its exit code and what it printed. */
+export async function cliOn(
+  s: TestServer,
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ code: number; out: string }> {
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    DATA_DIR: s.dataDir,
+    DATABASE_URL: s.settings.databaseUrl,
+    LIBRARY_DIR: FIXTURE_LIBRARY,
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const lines: string[] = [];
+  try {
+    return { code: await runCliTurn(args, (l) => lines.push(l)), out: lines.join('\n') };
+  } finally {
+    process.env = saved;
+  }
+}
+
 /**
  * Fresh folders for settings read in a test, removed after the file's tests.
  * Settings make their data folder private and write keys into it: never point
@@ -162,6 +184,21 @@ export async function ownerLogin(app: FastifyInstance, who: { email: string; pas
 }
 
 export { DEMO_ACCOUNTS };
+
+/** Opens the quiz of one of the child's books, as the quiz screen does; the book's id. */
+export async function openQuiz(
+  app: FastifyInstance,
+  who: { token: string; user: { langue_id: number; age: { id: number } } },
+  nth = 0,
+): Promise<number> {
+  const books = (
+    await call(app, 'getageressources', { langue: who.user.langue_id, age_id: who.user.age.id }, { token: who.token })
+  ).body.data as { id: number }[];
+  const id = books[nth % books.length].id;
+  const quiz = await call(app, 'getquiz', { id }, { token: who.token });
+  if (quiz.status !== 200) throw new Error(`the quiz of book ${id} did not open: ${JSON.stringify(quiz.body)}`);
+  return id;
+}
 
 /** Drops a test schema, in its turn with the other files' migrations and drops. */
 export async function dropSchema(schema: string): Promise<void> {

@@ -1,5 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+import {
+  call,
+  childLogin,
+  DEMO_ACCOUNTS,
+  DIALECTS,
+  openQuiz,
+  ownerLogin,
+  startServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe.each(DIALECTS)('retried writes on %s', (dialect) => {
   let s: TestServer;
@@ -9,14 +18,16 @@ describe.each(DIALECTS)('retried writes on %s', (dialect) => {
   afterAll(() => s.close());
 
   it('counts a retried addscore once and replays the first reply', async () => {
-    const { token, user } = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    const marc = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    const { token, user } = marc;
+    await openQuiz(s.app, marc, 0);
     const points = async () => (await call(s.app, 'getscore', { id: user.id }, { token })).body.data[0].points;
     const start = await points();
     const send = () =>
       call(
         s.app,
         'addscore',
-        { points: 4, student_id: user.id },
+        { points: 3, student_id: user.id },
         { token, headers: { 'idempotency-key': 'quiz-42-try' } },
       );
     const first = await send();
@@ -26,15 +37,15 @@ describe.each(DIALECTS)('retried writes on %s', (dialect) => {
     expect(first.headers['idempotent-replayed']).toBeUndefined();
     expect(second.headers['idempotent-replayed']).toBe('true');
     expect(third.body).toEqual(first.body);
-    expect(await points()).toBe(start + 4);
+    expect(await points()).toBe(start + 3);
     // A new key is a new score.
     await call(
       s.app,
       'addscore',
-      { points: 4, student_id: user.id },
+      { points: 3, student_id: user.id },
       { token, headers: { 'idempotency-key': 'quiz-43-try' } },
     );
-    expect(await points()).toBe(start + 8);
+    expect(await points()).toBe(start + 6);
   });
 
   it('counts a retried add_classe once', async () => {
@@ -61,6 +72,8 @@ describe.each(DIALECTS)('retried writes on %s', (dialect) => {
     const marc = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
     const awa = await childLogin(s.app, DEMO_ACCOUNTS.frenchChild);
     const key = { 'idempotency-key': 'shared-key' };
+    await openQuiz(s.app, marc, 1);
+    await openQuiz(s.app, awa, 0);
     expect(
       (await call(s.app, 'addscore', { points: 1, student_id: marc.user.id }, { token: marc.token, headers: key }))
         .status,
@@ -107,6 +120,7 @@ describe.each(DIALECTS)('retried writes on %s', (dialect) => {
 
   it('answers concurrent retries of one write with one effect', async () => {
     const marc = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    await openQuiz(s.app, marc, 2);
     const points = async () =>
       (await call(s.app, 'getscore', { id: marc.user.id }, { token: marc.token })).body.data[0].points;
     const start = await points();

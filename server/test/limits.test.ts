@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings, SettingsError } from '../src/settings.ts';
 import { CHILD_LOCK_AFTER } from '../src/auth/child-lock.ts';
+import { ADDRESS_RULE, SPRAY_RULE } from '../src/auth/rate-limit.ts';
 import {
   call,
   childLogin,
@@ -70,14 +71,32 @@ describe.each(DIALECTS)('sign-in limits on %s', (dialect) => {
 
   it('a school behind one address: failures of some children never lock out another with a clean counter', async () => {
     const from = '100.64.0.1';
+    // A class of 30 mistyping four times each: past the address's threshold, names that failed wait.
     for (let i = 0; i < 120; i++) {
-      const r = await call(s.app, 'login', { username: `nobody.${i}`, password: '0000' }, { from });
-      expect(r.status).toBe(200);
+      const r = await call(s.app, 'login', { username: `nobody.${i % 30}`, password: '0000' }, { from });
+      expect(r.status).toBe(i < ADDRESS_RULE.threshold ? 200 : 429);
     }
     const lina = await call(s.app, 'login', { username: youngReader.username, password: youngReader.code }, { from });
     expect(lina.body.message).toBe('Success');
     // A name that has failed from the address now meets the address's lock.
     expect((await call(s.app, 'login', { username: 'nobody.1', password: '0000' }, { from })).status).toBe(429);
+  });
+
+  it(`slows an address once ${SPRAY_RULE.names} user names failed from it, and that address only`, async () => {
+    const from = '100.64.9.9';
+    for (let i = 0; i < SPRAY_RULE.names; i++) {
+      const r = await call(s.app, 'login', { username: `spray.${i}`, password: '1234' }, { from });
+      expect(r.status).toBe(200);
+    }
+    const next = await call(s.app, 'login', { username: 'spray.new', password: '1234' }, { from });
+    expect(next.status).toBe(429);
+    expect(Number(next.headers['retry-after'])).toBeGreaterThan(0);
+    // A child with a clean counter from that address waits too; from elsewhere the child is in.
+    const kid = { username: youngReader.username, password: youngReader.code };
+    expect((await call(s.app, 'login', kid, { from })).status).toBe(429);
+    expect((await call(s.app, 'login', kid, { from: '100.64.9.10' })).body.message).toBe('Success');
+    // Owners' sign-ins are counted on their own.
+    expect((await call(s.app, 'login_owner', parent, { from })).body.token).toBeTruthy();
   });
 
   it(`locks a child after ${CHILD_LOCK_AFTER} wrong codes in a row, shows it to the owner, and a new code frees the child at once`, async () => {

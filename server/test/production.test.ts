@@ -1,29 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, DIALECTS, FIXTURE_LIBRARY, runCliTurn, startServer, type TestServer } from './helpers.ts';
-
-/** Runs the command line against this server's database, as an operator would. */
-async function cli(
-  s: TestServer,
-  args: string[],
-  env: Record<string, string> = {},
-): Promise<{ code: number; out: string }> {
-  const saved = { ...process.env };
-  Object.assign(process.env, {
-    DATA_DIR: s.dataDir,
-    DATABASE_URL: s.settings.databaseUrl,
-    LIBRARY_DIR: FIXTURE_LIBRARY,
-    LOG_LEVEL: 'silent',
-    ...env,
-  });
-  const lines: string[] = [];
-  try {
-    return { code: await runCliTurn(args, (l) => lines.push(l)), out: lines.join('\n') };
-  } finally {
-    process.env = saved;
-  }
-}
+import { call, cliOn as cli, DIALECTS, FIXTURE_LIBRARY, startServer, type TestServer } from './helpers.ts';
 
 function lastLink(s: TestServer, to: string): string {
   const dir = path.join(s.dataDir, 'outbox');
@@ -130,6 +108,16 @@ describe.each(DIALECTS)('a production start on %s', (dialect) => {
         expect(kofi.body.message).toBe('Success');
         const score = await call(again.app, 'getscore', { id: kofi.body.data[0].id }, { token: kofi.body.token });
         expect(score.body.data).toEqual([{ points: 41 }]);
+        // The restore itself is in the restored database's audit log.
+        const line = await again.app.services.db
+          .selectFrom('audit_log')
+          .selectAll()
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
+        expect(line).toMatchObject({
+          action: 'restore database',
+          operator_email: expect.stringMatching(/^command line \(/),
+        });
       } finally {
         await again.close();
       }

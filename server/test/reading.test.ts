@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
+import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, openQuiz, startServer, type TestServer } from './helpers.ts';
 
 const local = (link: string) => {
   const u = new URL(link);
@@ -124,7 +124,7 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
       expect(listed.map((b) => b.id)).toEqual([...listed.map((b) => b.id)].sort((a, b) => a - b));
       expect(listed.map(untick)).toEqual(all.filter((b) => listed.some((x) => x.id === b.id)).map(untick));
       for (const b of listed) {
-        expect(b.reading).toMatch(new RegExp(`\\?ticket=${marc.user.id}\\.${b.id}\\.`));
+        expect(b.reading).toMatch(new RegExp(`\\?ticket=${marc.user.id}\\.[0-9]+\\.${b.id}\\.`));
         expect((await s.app.inject(local(b.spoken))).statusCode).toBe(200);
       }
       seen += listed.length;
@@ -144,7 +144,7 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
     expect(book.image).toBe('storage/books/ant-and-bee/cover.svg');
     expect(book.reading).toMatch(
-      new RegExp(`^http://reads\\.test/library/${book.id}/read\\?ticket=${marc.user.id}\\.${book.id}\\.`),
+      new RegExp(`^http://reads\\.test/library/${book.id}/read\\?ticket=${marc.user.id}\\.[0-9]+\\.${book.id}\\.`),
     );
     expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/library/${book.id}/listen\\?ticket=`));
     expect(book.reading).not.toContain(marc.token);
@@ -358,6 +358,7 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect((await as('quizread', { student: id, ressource: book.id })).body.data).toEqual([]);
     const points = (await as('getscore', { id })).body.data[0].points;
     const awards = (await as('getawards', { id })).body.data.length;
+    await as('getquiz', { id: book.id });
     expect((await as('addscore', { points: 3, student_id: id })).status).toBe(200);
     expect((await as('addreading', { status: 'read', type: 'quiz', student: id, ressource: book.id })).status).toBe(
       200,
@@ -434,7 +435,10 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     const names = async () =>
       ((await call(s.app, 'getawards', { id }, { token: who.token })).body.data as any[]).map((a) => a.name);
     expect(await names()).not.toContain('100 points');
-    await call(s.app, 'addscore', { points: 99, student_id: id }, { token: who.token });
+    // Most of the way there already: one quiz gives 3 points at most.
+    await s.app.services.db.updateTable('children').set({ points: 97 }).where('id', '=', id).execute();
+    await openQuiz(s.app, who);
+    await call(s.app, 'addscore', { points: 2, student_id: id }, { token: who.token });
     expect(await names()).not.toContain('100 points');
     await call(s.app, 'addscore', { points: 1, student_id: id }, { token: who.token });
     expect(await names()).toContain('100 points');

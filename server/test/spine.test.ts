@@ -210,11 +210,12 @@ describe('migrations', () => {
       '2026-12-24-0002-cache-versions',
       '2026-12-24-0003-pupil-removal-and-operators',
       '2026-12-24-0013-scores-keyed-by-outbox',
+      '2027-01-01-0020-earned-scores-and-one-time-codes',
     ];
     expect(await migrateToLatest(h.db)).toEqual(all);
     // A database that had every migration but the last takes just that one.
-    expect(await migrateDown(h.db)).toEqual([all[5]]);
-    expect(await migrateToLatest(h.db)).toEqual([all[5]]);
+    expect(await migrateDown(h.db)).toEqual([all.at(-1)]);
+    expect(await migrateToLatest(h.db)).toEqual([all.at(-1)]);
     for (const name of [...all].reverse()) expect(await migrateDown(h.db)).toEqual([name]);
     const tables = await sql<{
       name: string;

@@ -94,7 +94,10 @@ describe.each(DIALECTS)('assignments and messages on %s', (dialect) => {
       const pupils = a.assigned;
       expect(pupils).toBeGreaterThan(1);
       await mark(marc, books[0], 'read');
-      await call(s.app, 'addscore', { points: 2, student_id: marc.user.id }, as(marc));
+      // Points come from a quiz the child opened.
+      await call(s.app, 'getquiz', { id: books[0] }, as(marc));
+      const scored = await call(s.app, 'addscore', { points: 1, student_id: marc.user.id, book: books[0] }, as(marc));
+      expect(scored.status).toBe(200);
       await mark(marc, books[0], 'quiz');
       const report = async () =>
         (await call(s.app, 'assignment_report', { user: school.user.id, classe: cpA }, as(school))).body.data[0];

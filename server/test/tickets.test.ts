@@ -5,8 +5,10 @@ import { signTickets, verifyTicket, type Ticket } from '../src/auth/tokens.ts';
 const secret = randomBytes(32);
 const now = Date.parse('2026-12-23T10:00:00Z');
 const expires = now + 60_000;
-/** One child's ticket for one book. */
-const signTicket = (key: Buffer, t: Ticket) => signTickets(key, t.childId, [t.bookId], t.expires)[0];
+const seconds = expires / 1000;
+const holder = { childId: 7, sessionId: 11 };
+/** One session's ticket for one book. */
+const signTicket = (key: Buffer, t: Ticket) => signTickets(key, t, [t.bookId], t.expires)[0];
 
 /** The last character of a tag with other unused low bits, so the same bytes spelt differently. */
 function respell(ticket: string): string {
@@ -16,28 +18,29 @@ function respell(ticket: string): string {
 }
 
 describe('book page tickets', () => {
-  it('sign a whole list at once, each ticket naming its child and book', () => {
-    const list = signTickets(secret, 7, [3, 4, 5], expires);
-    expect(list).toEqual([3, 4, 5].map((bookId) => signTicket(secret, { childId: 7, bookId, expires })));
-    expect(new Set(list.map((t) => t.split('.')[3])).size).toBe(3);
+  it('sign a whole list at once, each ticket naming its child, session and book', () => {
+    const list = signTickets(secret, holder, [3, 4, 5], expires);
+    expect(list).toEqual([3, 4, 5].map((bookId) => signTicket(secret, { ...holder, bookId, expires })));
+    expect(new Set(list.map((t) => t.split('.')[4])).size).toBe(3);
     for (const [i, t] of list.entries()) {
-      expect(t.startsWith(`7.${3 + i}.${expires}.`)).toBe(true);
-      expect(verifyTicket(secret, t, now)).toEqual({ childId: 7, bookId: 3 + i, expires });
+      expect(t.startsWith(`7.11.${3 + i}.${seconds}.`)).toBe(true);
+      expect(verifyTicket(secret, t, now)).toEqual({ ...holder, bookId: 3 + i, expires });
     }
-    expect(signTickets(secret, 7, [], expires)).toEqual([]);
+    expect(signTickets(secret, holder, [], expires)).toEqual([]);
   });
 
-  const good = signTicket(secret, { childId: 7, bookId: 3, expires });
+  const good = signTicket(secret, { ...holder, bookId: 3, expires });
   const [body, tag] = [good.slice(0, good.lastIndexOf('.')), good.slice(good.lastIndexOf('.') + 1)];
-  const other = signTicket(secret, { childId: 7, bookId: 4, expires });
+  const other = signTicket(secret, { ...holder, bookId: 4, expires });
   const refused: [string, string, number?][] = [
     ['a changed tag', `${body}.${tag.slice(0, 5)}${tag[5] === 'A' ? 'B' : 'A'}${tag.slice(6)}`],
-    ["another book's tag on this book", `${body}.${other.split('.')[3]}`],
-    ['another child named with this tag', `8.3.${expires}.${tag}`],
-    ['a later expiry with this tag', `7.3.${expires + 1}.${tag}`],
-    ['a leading zero in the child id', `07.3.${expires}.${tag}`],
+    ["another book's tag on this book", `${body}.${other.split('.')[4]}`],
+    ['another child named with this tag', `8.11.3.${seconds}.${tag}`],
+    ['another session named with this tag', `7.12.3.${seconds}.${tag}`],
+    ['a later expiry with this tag', `7.11.3.${seconds + 1}.${tag}`],
+    ['a leading zero in the child id', `07.11.3.${seconds}.${tag}`],
     ['the same tag spelt another way', respell(good)],
-    ['a tag from another secret', signTicket(randomBytes(32), { childId: 7, bookId: 3, expires })],
+    ['a tag from another secret', signTicket(randomBytes(32), { ...holder, bookId: 3, expires })],
     ['an expired ticket', good, expires],
     ['a truncated tag', good.slice(0, -1)],
     ['no tag', body],
@@ -47,9 +50,10 @@ describe('book page tickets', () => {
   });
 
   it('have one form only: an HMAC-tagged ticket is refused even when its tag is right, and ids wider than the block are not signed', () => {
-    const hmacForm = `7.3.${expires}.${createHmac('sha256', secret).update(`7.3.${expires}`).digest('base64url')}`;
+    const fields = `7.11.3.${seconds}`;
+    const hmacForm = `${fields}.${createHmac('sha256', secret).update(fields).digest('base64url')}`;
     expect(verifyTicket(secret, hmacForm, now)).toBeNull();
-    expect(() => signTicket(secret, { childId: 2 ** 33, bookId: 3, expires })).toThrow(RangeError);
-    expect(() => signTickets(secret, 7, [3, 2 ** 32], expires)).toThrow(RangeError);
+    expect(() => signTicket(secret, { ...holder, childId: 2 ** 33, bookId: 3, expires })).toThrow(RangeError);
+    expect(() => signTickets(secret, holder, [3, 2 ** 32], expires)).toThrow(RangeError);
   });
 });

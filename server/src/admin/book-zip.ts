@@ -4,7 +4,8 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Db } from '../db/index.ts';
 import { readBookFolder, readCatalog } from '../content/book-folder.ts';
-import { copyBookFiles, importBook } from '../content/import.ts';
+import { installBook } from '../content/import.ts';
+import { audit, type Operator } from '../repo/operators.ts';
 
 export const ZIP_LIMIT = 50 * 1024 * 1024;
 const UNZIPPED_LIMIT = 200 * 1024 * 1024;
@@ -69,15 +70,17 @@ export async function unpackBook(
   return { dir, cleanup: () => rm(root, { recursive: true, force: true }) };
 }
 
-/** The same checks and steps as `cli import`: the folder against the catalog, then the files, then the rows. */
+/** The checks and steps of every import: the folder against the catalog, then the files, then the rows with their audit line. */
 export async function importUploadedBook(
   db: Db,
   settings: { libraryDir: string; dataDir: string },
   dir: string,
+  by: Operator | { id: null; email: string },
 ): Promise<{ id: number; title: string }> {
   const catalog = await readCatalog(settings.libraryDir);
   const book = await readBookFolder(dir, catalog);
-  const folder = await copyBookFiles(book, path.join(settings.dataDir, 'storage'));
-  const id = await db.transaction().execute((trx) => importBook(trx, book, folder));
+  const id = await installBook(db, book, path.join(settings.dataDir, 'storage'), (trx, bookId) =>
+    audit(trx, by, 'import book', { book: bookId }, book.title),
+  );
   return { id, title: book.title };
 }

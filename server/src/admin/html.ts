@@ -24,62 +24,58 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Html 
   return new Html(out);
 }
 
-export const NAV: [string, string][] = [
-  ['/admin', 'Usage'],
-  ['/admin/orders', 'Orders'],
-  ['/admin/memberships', 'Memberships'],
-  ['/admin/owners', 'Owners'],
-  ['/admin/restore', 'Restore'],
-  ['/admin/import', 'Import a book'],
-  ['/admin/audit', 'Audit log'],
-];
-
-export function layout(
-  title: string,
-  body: Html,
-  op: { email: string; csrf: string } | null,
-  note: string | null = null,
-  current = '',
-): string {
-  const nav = op
-    ? html`<nav>
-        ${NAV.map(([href, label]) =>
-          href === current
-            ? html`<a href="${href}" aria-current="page">${label}</a>`
-            : html`<a href="${href}">${label}</a>`,
-        )}
-        <form method="post" action="/admin/logout" class="inline">
-          <input type="hidden" name="csrf" value="${op.csrf}" />
-          <span class="who">${op.email}</span> <button type="submit">Sign out</button>
-        </form>
-      </nav>`
-    : html``;
-  return html`<!doctype html>
-    <html lang="en">
-      <head>
-        <meta charset="utf-8" />
-        <meta name="viewport" content="width=device-width, initial-scale=1" />
-        <title>${title} · Talomi reads console</title>
-        <link rel="stylesheet" href="/admin/console.css" />
-        <link rel="icon" href="/admin/favicon.svg" type="image/svg+xml" />
-      </head>
-      <body>
-        <header><strong>Talomi reads console</strong>${nav}</header>
-        <main>
-          <h1>${title}</h1>
-          ${note ? html`<p class="note" role="status">${note}</p>` : html``} ${body}
-        </main>
-      </body>
-    </html>`.text;
-}
-
 /** A one-button form posting to an action, with the session's CSRF token. */
 export const button = (action: string, label: string, csrf: string, cls = '') =>
   html`<form method="post" action="${action}" class="inline">
     <input type="hidden" name="csrf" value="${csrf}" /><button type="submit" class="${cls}">${label}</button>
   </form>`;
 
-export const day = (iso: string | null) => (iso ? iso.slice(0, 16).replace('T', ' ') : '—');
+/** The zone the server runs in (`TZ`), which the console's times are shown in. */
+export const serverZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+const zoned = new Map<string, Intl.DateTimeFormat>();
+function formatIn(zone: string) {
+  let f = zoned.get(zone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+      timeZoneName: 'short',
+    });
+    zoned.set(zone, f);
+  }
+  return f;
+}
+
+/** A stored time on the server's clock, with its zone: 2027-01-01 22:56 GMT+1. */
+export function when(iso: string | null, zone = serverZone()): string {
+  const t = iso ? Date.parse(iso) : NaN;
+  if (Number.isNaN(t)) return '—';
+  const p = Object.fromEntries(
+    formatIn(zone)
+      .formatToParts(t)
+      .map((x) => [x.type, x.value]),
+  );
+  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute} ${p.timeZoneName}`;
+}
+
+/** A table of rows, or "None." when there are none. */
+export function table<T>(head: Html, rows: readonly T[], row: (r: T) => Html, empty = 'None.'): Html {
+  if (rows.length === 0) return html`<p class="empty">${empty}</p>`;
+  return html`<table>
+    <thead>
+      ${head}
+    </thead>
+    <tbody>
+      ${rows.map(row)}
+    </tbody>
+  </table>`;
+}
 
 export const FAVICON =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><rect width="16" height="16" rx="3" fill="#1f3a5f"/><path d="M4 4h8v2H9v6H7V6H4z" fill="#fff"/></svg>';
@@ -93,7 +89,8 @@ header a { color: #dfe8f5; text-decoration: none; padding: .2rem .4rem; border-r
 header a[aria-current] { background: #fff; color: #1f3a5f; }
 header .who { margin-left: auto; opacity: .85; }
 header form.inline { margin-left: auto; }
-main { padding: 1rem 1.5rem 3rem; max-width: 1200px; }
+main { padding: 1rem 1.5rem 3rem; max-width: 1200px; overflow-x: auto; }
+td.when { white-space: nowrap; }
 h1 { font-size: 1.4rem; margin: .5rem 0 1rem; }
 h2 { font-size: 1.1rem; margin: 1.5rem 0 .5rem; }
 table { border-collapse: collapse; width: 100%; background: #fff; }
@@ -109,4 +106,5 @@ input[type=text], input[type=email], input[type=password], input[type=search], i
 .errors { background: #fbeaea; border: 1px solid #d9a1a1; padding: .5rem 1.5rem; border-radius: 4px; }
 .empty { color: #5a6475; }
 .soon { color: #9a4b00; font-weight: 600; }
+footer { padding: 0 1.5rem 2rem; color: #5a6475; font-size: .9rem; }
 `;

@@ -99,6 +99,36 @@ export async function clearAccount(db: Db, account: string): Promise<void> {
     .execute();
 }
 
+/**
+ * Distinct user names of one kind failing from one address in a quarter of
+ * an hour: a class of 30 on a school's address, each mistyping once, stays
+ * well under it; a spray of codes over many user names does not.
+ */
+export const SPRAY_RULE = { names: 60, windowMs: 15 * 60_000 };
+const CHILD_KIND = 'child:';
+
+/**
+ * How long an address that failed on too many user names waits before it may
+ * try one more; 0 while it is under the limit. Each failing (name, address)
+ * pair is a row of its own, so they are counted as they stand; a right code
+ * removes its pair, so names that got in do not count.
+ */
+async function sprayWait(db: Db, kind: string, address: string, now = Date.now()): Promise<number> {
+  const like = `${kind.replace(/[\\%_]/g, '\\$&')}%@${address.replace(/[\\%_]/g, '\\$&')}`;
+  const rows = await db
+    .selectFrom('login_attempts')
+    .select('updated_at')
+    .where(sql<boolean>`bucket like ${like} escape '\\'`)
+    .where('updated_at', '>', nowIso(now - SPRAY_RULE.windowMs))
+    .orderBy('updated_at', 'desc')
+    .limit(SPRAY_RULE.names + 1)
+    .execute();
+  // The attempt being made holds one of the rows already.
+  if (rows.length <= SPRAY_RULE.names) return 0;
+  const oldest = Date.parse(rows[SPRAY_RULE.names].updated_at);
+  return Math.max(1, Math.ceil((oldest + SPRAY_RULE.windowMs - now) / 1000));
+}
+
 export interface LoginAttempt {
   /** The password was right: this account's counters start again. */
   succeeded(): Promise<void>;
@@ -116,6 +146,12 @@ export async function beginLogin(db: Db, account: string, address: string): Prom
   const addressBucket = `ip:${address}`;
   const pair = await claim(db, pairBucket, NAME_RULE);
   if (pair.wait > 0) throw tooMany(pair.wait);
+  // Children's codes are short and their user names easy to guess: an
+  // address may not spray them over many names.
+  if (pair.clean && account.startsWith(CHILD_KIND)) {
+    const wait = await sprayWait(db, CHILD_KIND, address);
+    if (wait > 0) throw tooMany(wait);
+  }
   const alone = await claim(db, account, NAME_RULE);
   const fromAddress = await claim(db, addressBucket, ADDRESS_RULE);
   if (!pair.clean) {

@@ -7,18 +7,25 @@ export const TICKET_LIFETIME_MS = 6 * 60 * 60 * 1000;
 
 export interface Ticket {
   childId: number;
+  /** The session that asked for it: its sign-out ends the ticket. */
+  sessionId: number;
   bookId: number;
+  /** Milliseconds, to the whole second. */
   expires: number;
 }
 
+/** Who a ticket acts for: a child, through one of its sessions. */
+export interface TicketHolder {
+  childId: number;
+  sessionId: number;
+}
+
 // A book list carries one ticket per book. A ticket's fields fit one 16-byte
-// block (ids are 31-bit, expiries 48-bit milliseconds), and a block cipher
-// under a secret key is a pseudorandom function on a single block, so the
-// encrypted block is an unforgeable tag; a whole list is encrypted in one call.
+// block (ids are 32-bit, the expiry 32-bit seconds), and a block cipher under
+// a secret key is a pseudorandom function on a single block, so the encrypted
+// block is an unforgeable tag; a whole list is encrypted in one call.
 const BLOCK = 16;
 const U32 = 0xffffffff;
-const U48 = 2 ** 48;
-const TAG_MARK = 0x74;
 
 const blockKeys = new WeakMap<Buffer, Buffer>();
 function blockKey(secret: Buffer): Buffer {
@@ -30,23 +37,19 @@ function blockKey(secret: Buffer): Buffer {
   return key;
 }
 
-const fitsBlock = (t: Ticket) =>
-  Number.isSafeInteger(t.childId) &&
-  t.childId >= 0 &&
-  t.childId <= U32 &&
-  Number.isSafeInteger(t.bookId) &&
-  t.bookId >= 0 &&
-  t.bookId <= U32 &&
-  Number.isSafeInteger(t.expires) &&
-  t.expires >= 0 &&
-  t.expires < U48;
+const fits = (n: number) => Number.isSafeInteger(n) && n >= 0 && n <= U32;
+const fitsBlock = (t: { childId: number; sessionId: number; bookId: number; seconds: number }) =>
+  fits(t.childId) && fits(t.sessionId) && fits(t.bookId) && fits(t.seconds);
 
-function writeBlock(buf: Buffer, at: number, t: Ticket) {
-  buf[at] = TAG_MARK;
-  buf.writeUInt32BE(t.childId, at + 1);
-  buf.writeUInt32BE(t.bookId, at + 5);
-  buf.writeUIntBE(t.expires, at + 9, 6);
-  buf[at + 15] = TAG_MARK;
+function writeBlock(
+  buf: Buffer,
+  at: number,
+  t: { childId: number; sessionId: number; bookId: number; seconds: number },
+) {
+  buf.writeUInt32BE(t.childId, at);
+  buf.writeUInt32BE(t.sessionId, at + 4);
+  buf.writeUInt32BE(t.bookId, at + 8);
+  buf.writeUInt32BE(t.seconds, at + 12);
 }
 
 function encryptBlocks(secret: Buffer, plain: Buffer): Buffer {
@@ -55,33 +58,45 @@ function encryptBlocks(secret: Buffer, plain: Buffer): Buffer {
   return c.update(plain);
 }
 
-/** The tickets of one child for several books, all expiring together. */
-export function signTickets(secret: Buffer, childId: number, bookIds: readonly number[], expires: number): string[] {
+/** The tickets of one child's session for several books, all expiring together. */
+export function signTickets(
+  secret: Buffer,
+  holder: TicketHolder,
+  bookIds: readonly number[],
+  expires: number,
+): string[] {
+  const { childId, sessionId } = holder;
+  const seconds = Math.floor(expires / 1000);
   const plain = Buffer.allocUnsafe(bookIds.length * BLOCK);
   for (let i = 0; i < bookIds.length; i++) {
-    const t = { childId, bookId: bookIds[i], expires };
-    if (!fitsBlock(t)) throw new RangeError(`no ticket for child ${childId}, book ${bookIds[i]}, expiry ${expires}`);
+    const t = { childId, sessionId, bookId: bookIds[i], seconds };
+    if (!fitsBlock(t))
+      throw new RangeError(
+        `no ticket for child ${childId}, session ${sessionId}, book ${bookIds[i]}, expiry ${expires}`,
+      );
     writeBlock(plain, i * BLOCK, t);
   }
   const tags = bookIds.length > 0 ? encryptBlocks(secret, plain) : plain;
   return bookIds.map(
-    (bookId, i) => `${childId}.${bookId}.${expires}.${tags.toString('base64url', i * BLOCK, (i + 1) * BLOCK)}`,
+    (bookId, i) =>
+      `${childId}.${sessionId}.${bookId}.${seconds}.${tags.toString('base64url', i * BLOCK, (i + 1) * BLOCK)}`,
   );
 }
 
 export function verifyTicket(secret: Buffer, ticket: string, now = Date.now()): Ticket | null {
-  const m = /^([0-9]{1,15})\.([0-9]{1,15})\.([0-9]{1,15})\.([A-Za-z0-9_-]{22})$/.exec(ticket);
+  const m = /^([0-9]{1,10})\.([0-9]{1,10})\.([0-9]{1,10})\.([0-9]{1,10})\.([A-Za-z0-9_-]{22})$/.exec(ticket);
   if (!m) return null;
-  const t = { childId: Number(m[1]), bookId: Number(m[2]), expires: Number(m[3]) };
+  const t = { childId: Number(m[1]), sessionId: Number(m[2]), bookId: Number(m[3]), seconds: Number(m[4]) };
   // The digits must be exactly what was signed (no leading zeros slipping through as the same number).
-  if (`${t.childId}.${t.bookId}.${t.expires}` !== `${m[1]}.${m[2]}.${m[3]}`) return null;
+  if (`${t.childId}.${t.sessionId}.${t.bookId}.${t.seconds}` !== `${m[1]}.${m[2]}.${m[3]}.${m[4]}`) return null;
   if (!fitsBlock(t)) return null;
   const plain = Buffer.allocUnsafe(BLOCK);
   writeBlock(plain, 0, t);
   const expected = encryptBlocks(secret, plain);
-  const given = Buffer.from(m[4], 'base64url');
+  const given = Buffer.from(m[5], 'base64url');
   // Only the one spelling of the tag: the unused low bits of its last character must not vary.
-  if (given.length !== expected.length || given.toString('base64url') !== m[4] || !timingSafeEqual(given, expected))
+  if (given.length !== expected.length || given.toString('base64url') !== m[5] || !timingSafeEqual(given, expected))
     return null;
-  return t.expires > now ? t : null;
+  const expires = t.seconds * 1000;
+  return expires > now ? { childId: t.childId, sessionId: t.sessionId, bookId: t.bookId, expires } : null;
 }

@@ -4,6 +4,7 @@ import send from '@fastify/send';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { verifyTicket } from '../auth/tokens.ts';
+import { ticketSessionOpen } from './ticket-holds.ts';
 
 /** Pictures and audio open as documents too: no script, no plugin, no form, no frame. */
 export const STORAGE_CSP =
@@ -23,7 +24,7 @@ export async function sendBookFile(
 ) {
   const t = verifyTicket(opts.ticketSecret, ticket);
   const notFound = () => reply.code(404).send({ success: false, message: 'No such file', data: null });
-  if (!t || t.bookId !== bookId) {
+  if (!t || t.bookId !== bookId || !(await ticketSessionOpen(opts.db, t))) {
     return reply.code(403).send({ success: false, message: 'Ticket expired or not for this book', data: null });
   }
   const book = await opts.db.selectFrom('books').select(['folder']).where('id', '=', bookId).executeTakeFirst();

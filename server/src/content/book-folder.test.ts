@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
   readCatalog,
   splitSentences,
 } from './book-folder.ts';
+import { svgProblem } from './svg-check.ts';
 
 // A small library on disk: a catalog, its pictures and one good book that
 // each case below breaks in one way.
@@ -64,7 +65,7 @@ async function writeBook(slug: string, book: unknown): Promise<string> {
   const dir = path.join(lib, 'books', slug);
   await mkdir(path.join(dir, 'audio'), { recursive: true });
   for (const f of ['cover.svg', 'page.svg', 'audio/s1.mp3', 'audio/s2.mp3', 'audio/q.mp3', 'audio/a.mp3']) {
-    await writeFile(path.join(dir, f), 'x');
+    await writeFile(path.join(dir, f), f.endsWith('.svg') ? '<svg/>' : 'x');
   }
   await writeFile(path.join(dir, 'book.json'), typeof book === 'string' ? book : JSON.stringify(book));
   return dir;
@@ -331,10 +332,33 @@ describe('imported SVG pictures', () => {
     ['an event handler on a shape', '<svg><rect width="5" ONCLICK = "x()"/></svg>', /event handler/],
     ['a javascript: link', '<svg><a href="javascript:alert(1)"><rect/></a></svg>', /javascript|outside/],
     ['an external picture', '<svg><image href="https://evil.example/p.png"/></svg>', /outside itself/],
-    ['an external xlink', '<svg><use xlink:href="other.svg#a"/></svg>', /outside itself/],
+    [
+      'an external xlink',
+      '<svg xmlns:xlink="http://www.w3.org/1999/xlink"><use xlink:href="other.svg#a"/></svg>',
+      /outside itself/,
+    ],
     ['an external style', '<svg><style>@import url(https://evil.example/s.css);</style></svg>', /imports|outside/],
     ['embedded HTML', '<svg><foreignObject><iframe src="/"/></foreignObject></svg>', /embeds/],
     ['an entity', '<!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]><svg>&x;</svg>', /entities/],
+    [
+      'a script under another prefix',
+      '<svg><x:script xmlns:x="http://www.w3.org/2000/svg">alert(1)</x:script></svg>',
+      /holds a script/,
+    ],
+    [
+      'an animated link',
+      '<svg><a><animate attributeName="href" values="javascript&#58;alert(1)"/></a></svg>',
+      /animated/,
+    ],
+    ['a link set by animation', '<svg><a><set attributeName="href" to="https://evil.example/"/></a></svg>', /animated/],
+    ['an element of another namespace', '<svg><h:p xmlns:h="http://www.w3.org/1999/xhtml">hi</h:p></svg>', /namespace/],
+    ['an element unknown to a picture', '<svg><blink/></svg>', /<blink>, which is not part/],
+    ['an unknown attribute', '<svg><rect data-x="1"/></svg>', /attribute data-x/],
+    ['a picture that is a document', '<svg><image href="data:image/svg+xml,%3Csvg/%3E"/></svg>', /outside itself/],
+    ['an outside fill', '<svg><rect fill="url(https://evil.example/p#a)"/></svg>', /outside itself/],
+    ['a style sheet instruction', '<?xml-stylesheet href="https://evil.example/s.css"?><svg/>', /instruction/],
+    ['broken XML', '<svg><rect></svg>', /not well-formed XML/],
+    ['another root', '<html><svg/></html>', /not an SVG picture/],
   ])('refuses a cover with %s', async (_w, svg, why) => {
     const dir = await writeBook('bad-svg', goodBook());
     await writeFile(path.join(dir, 'cover.svg'), svg);
@@ -349,5 +373,17 @@ describe('imported SVG pictures', () => {
         '<rect fill="url(#g)" width="10" height="10"/><use xlink:href="#g"/></svg>',
     );
     expect((await readBookFolder(dir)).cover).toBe('cover.svg');
+  });
+
+  it('accepts every picture the shipped library holds', async () => {
+    const root = path.join(import.meta.dirname, '..', '..', 'library');
+    const files = ((await readdir(root, { recursive: true })) as string[]).filter((f) => f.endsWith('.svg'));
+    expect(files.length).toBeGreaterThan(100);
+    const refused = [];
+    for (const f of files) {
+      const why = svgProblem(await readFile(path.join(root, f), 'utf8'));
+      if (why) refused.push(`${f}: ${why}`);
+    }
+    expect(refused).toEqual([]);
   });
 });

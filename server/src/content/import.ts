@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
@@ -160,12 +161,52 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
   return bookId;
 }
 
-/** Copies a checked book folder under the storage root, so it is served at /storage/books/<slug>/. */
+/**
+ * Copies a checked book folder under the storage root, into a folder of its
+ * own (`books/<slug>-<random>`), so a copy in progress never touches what is served.
+ */
 export async function copyBookFiles(book: BookSource, storageDir: string): Promise<string> {
-  const target = path.join(storageDir, 'books', book.slug);
-  await rm(target, { recursive: true, force: true });
+  const folder = `books/${book.slug}-${randomBytes(4).toString('hex')}`;
+  const target = path.join(storageDir, folder);
   await mkdir(path.dirname(target), { recursive: true });
-  await cp(book.dir, target, { recursive: true, dereference: false, errorOnExist: false });
+  await cp(book.dir, target, { recursive: true, dereference: false, errorOnExist: true });
   await precompressTree(target);
-  return `books/${book.slug}`;
+  return folder;
+}
+
+const inStorage = (storageDir: string, folder: string) => {
+  const dir = path.resolve(storageDir, folder);
+  return dir.startsWith(path.resolve(storageDir, 'books') + path.sep) ? dir : null;
+};
+
+/**
+ * Imports a checked book: its files into a new folder, then its rows, which
+ * switch the book to that folder when they commit (with whatever `alsoIn`
+ * writes, such as the audit line). The folder it was served from before is
+ * removed after; an import that fails removes its own copy and leaves the
+ * book as it was.
+ */
+export async function installBook(
+  db: Db,
+  book: BookSource,
+  storageDir: string,
+  alsoIn?: (trx: Db, bookId: number) => Promise<void>,
+): Promise<number> {
+  const folder = await copyBookFiles(book, storageDir);
+  let done: { id: number; before: string | null };
+  try {
+    done = await db.transaction().execute(async (trx) => {
+      const was = await trx.selectFrom('books').select('folder').where('slug', '=', book.slug).executeTakeFirst();
+      const id = await importBook(trx, book, folder);
+      await alsoIn?.(trx, id);
+      return { id, before: was?.folder ?? null };
+    });
+  } catch (err) {
+    await rm(path.join(storageDir, folder), { recursive: true, force: true });
+    throw err;
+  }
+  // Only ever a folder of the storage root: a seeded book's files stay in the library.
+  const old = done.before && done.before !== folder ? inStorage(storageDir, done.before) : null;
+  if (old) await rm(old, { recursive: true, force: true }).catch(() => undefined);
+  return done.id;
 }

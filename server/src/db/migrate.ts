@@ -6,6 +6,7 @@ import * as childLock from './migrations/2026-12-24-0001-child-lock-and-health.t
 import * as cacheVersions from './migrations/2026-12-24-0002-cache-versions.ts';
 import * as pupilRemoval from './migrations/2026-12-24-0003-pupil-removal-and-operators.ts';
 import * as scoresKeyed from './migrations/2026-12-24-0013-scores-keyed-by-outbox.ts';
+import * as earnedScores from './migrations/2027-01-01-0020-earned-scores-and-one-time-codes.ts';
 import * as steering from './migrations/2027-01-01-0023-assignments-and-messages.ts';
 
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-0002-cache-versions': cacheVersions,
   '2026-12-24-0003-pupil-removal-and-operators': pupilRemoval,
   '2026-12-24-0013-scores-keyed-by-outbox': scoresKeyed,
+  '2027-01-01-0020-earned-scores-and-one-time-codes': earnedScores,
   '2027-01-01-0023-assignments-and-messages': steering,
 };
 

@@ -139,6 +139,14 @@ export interface ScoreTable {
   created_at: string;
   /** The Idempotency-Key it came with: a device's outbox may send it again weeks later. */
   write_key: string | null;
+  /** The book whose quiz earned it (null for scores kept from before books were named). */
+  book_id: number | null;
+}
+/** The books whose quiz a child opened: a score is earned on one of them. */
+export interface QuizOpenTable {
+  child_id: number;
+  book_id: number;
+  opened_at: string;
 }
 export interface ChildAwardTable {
   child_id: number;
@@ -175,6 +183,8 @@ export interface SessionTable {
   created_at: string;
   last_seen_at: string;
   expires_at: string;
+  /** The book of this session's last quiz opened: where a score without a book belongs. */
+  quiz_book_id: Generated<number | null>;
 }
 export interface IdempotencyTable {
   caller: string;
@@ -208,6 +218,8 @@ export interface OperatorTable {
   /** The TOTP secret, encrypted like a child's code (the operator's id as associated data). */
   totp_secret: string;
   created_at: string;
+  /** The last authenticator time step accepted: it and earlier ones are refused. */
+  totp_last_step: Generated<number | null>;
 }
 export interface OperatorSessionTable {
   id: Generated<number>;
@@ -292,6 +304,7 @@ export interface Database {
   children: ChildTable;
   marks: MarkTable;
   scores: ScoreTable;
+  quiz_opens: QuizOpenTable;
   child_awards: ChildAwardTable;
   offers: OfferTable;
   memberships: MembershipTable;

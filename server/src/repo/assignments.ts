@@ -389,16 +389,25 @@ export async function assignmentReport(db: Db, owner: OwnerCaller, b: { user: Id
   const quizMarks = d.marks.filter((m) => m.type === 'quiz');
   const childIds = [...new Set(quizMarks.map((m) => m.child_id))];
   const times = quizMarks.map((m) => Date.parse(m.created_at));
+  // A score names the book whose quiz earned it; older ones are paired with the quiz mark posted closest.
   const scores = childIds.length
     ? (
         await db
           .selectFrom('scores')
-          .select(['child_id', 'points', 'created_at'])
+          .select(['child_id', 'points', 'created_at', 'book_id'])
           .where('child_id', 'in', childIds)
-          .where('created_at', '>=', new Date(Math.min(...times) - PAIR_MS).toISOString())
-          .where('created_at', '<=', new Date(Math.max(...times) + PAIR_MS).toISOString())
+          .where((eb) =>
+            eb.or([
+              eb('book_id', 'in', bookIds.length ? bookIds : [-1]),
+              eb.and([
+                eb('book_id', 'is', null),
+                eb('created_at', '>=', new Date(Math.min(...times) - PAIR_MS).toISOString()),
+                eb('created_at', '<=', new Date(Math.max(...times) + PAIR_MS).toISOString()),
+              ]),
+            ]),
+          )
           .execute()
-      ).map((s) => ({ child: s.child_id, points: Number(s.points), t: Date.parse(s.created_at) }))
+      ).map((s) => ({ child: s.child_id, book: s.book_id, points: Number(s.points), t: Date.parse(s.created_at) }))
     : [];
   const today = localDay();
   return rows.map((r) => {
@@ -407,14 +416,19 @@ export async function assignmentReport(db: Db, owner: OwnerCaller, b: { user: Id
       let points = 0;
       let asked = 0;
       for (const m of p.mine.filter((x) => x.type === 'quiz')) {
-        const t = Date.parse(m.created_at);
-        let best: { points: number; t: number } | null = null;
-        for (const s of scores) {
-          if (s.child !== k.id || Math.abs(s.t - t) > PAIR_MS) continue;
-          if (!best || Math.abs(s.t - t) < Math.abs(best.t - t)) best = s;
+        const named = scores.filter((s) => s.child === k.id && s.book === m.book_id);
+        let best: number | null = named.length ? Math.max(...named.map((s) => s.points)) : null;
+        if (best === null) {
+          const t = Date.parse(m.created_at);
+          let near: { points: number; t: number } | null = null;
+          for (const s of scores) {
+            if (s.child !== k.id || s.book !== null || Math.abs(s.t - t) > PAIR_MS) continue;
+            if (!near || Math.abs(s.t - t) < Math.abs(near.t - t)) near = s;
+          }
+          best = near?.points ?? null;
         }
-        if (!best) continue;
-        points += best.points;
+        if (best === null) continue;
+        points += best;
         asked += questions.get(m.book_id) ?? 0;
       }
       const finished = p.books > 0 && p.done === p.books;

@@ -34,6 +34,8 @@ interface BookRow {
 export interface Reader {
   settings: Settings;
   childId: number;
+  /** The session asking: its tickets end with it. */
+  sessionId: number;
   caches: Caches;
   now?: number;
 }
@@ -73,7 +75,7 @@ function listParts(settings: Settings, books: BookRow[]): ListParts {
 function bookRecords(r: Reader, parts: ListParts): JsonText {
   const tickets = signTickets(
     r.settings.ticketSecret,
-    r.childId,
+    { childId: r.childId, sessionId: r.sessionId },
     parts.ids,
     (r.now ?? Date.now()) + TICKET_LIFETIME_MS,
   );

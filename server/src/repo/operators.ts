@@ -4,7 +4,8 @@ import type { Db } from '../db/index.ts';
 import { codeBox, type CodeBox } from '../auth/child-codes.ts';
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { hashToken, newToken } from '../auth/tokens.ts';
-import { claim, clearFailures, NAME_RULE } from '../auth/rate-limit.ts';
+import { beginLogin } from '../auth/rate-limit.ts';
+import { HttpError } from '../errors.ts';
 import { nowIso } from '../time.ts';
 
 export const OPERATOR_SESSION_MS = 8 * 60 * 60_000;
@@ -43,25 +44,97 @@ export async function addOperator(
   return { id, secret, uri: authenticator.keyuri(email, 'Talomi reads console', secret) };
 }
 
+/** Console operators, with how many sessions each has open. */
+export async function listOperators(db: Db) {
+  const rows = await db
+    .selectFrom('operators')
+    .leftJoin('operator_sessions', (j) =>
+      j.onRef('operator_sessions.operator_id', '=', 'operators.id').on('operator_sessions.expires_at', '>', nowIso()),
+    )
+    .select(['operators.id', 'operators.email', 'operators.created_at'])
+    .select((eb) => eb.fn.count<number>('operator_sessions.id').as('sessions'))
+    .groupBy(['operators.id', 'operators.email', 'operators.created_at'])
+    .orderBy('operators.id')
+    .execute();
+  return rows.map((r) => ({ ...r, sessions: Number(r.sessions) }));
+}
+
+const operatorId = async (db: Db, email: string) =>
+  (await db.selectFrom('operators').select('id').where('email', '=', email).executeTakeFirst())?.id ?? null;
+
+/**
+ * Removes an operator and ends their sessions; the audit log's lines keep
+ * their e-mail, and no longer point at the removed row. The id, or null when
+ * there is no such operator.
+ */
+export async function removeOperator(db: Db, email: string): Promise<number | null> {
+  const id = await operatorId(db, email);
+  if (id === null) return null;
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
+  await db.updateTable('audit_log').set({ operator_id: null }).where('operator_id', '=', id).execute();
+  await db.deleteFrom('operators').where('id', '=', id).execute();
+  return id;
+}
+
+/** A new authenticator secret for an operator (a lost phone): their sessions end, the old codes no longer work. */
+export async function resetTotp(db: Db, codeKey: Buffer, email: string) {
+  const id = await operatorId(db, email);
+  if (id === null) return null;
+  const secret = authenticator.generateSecret(20);
+  await db
+    .updateTable('operators')
+    .set({ totp_secret: secretBox(codeKey).encrypt(id, secret), totp_last_step: null })
+    .where('id', '=', id)
+    .execute();
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', id).execute();
+  return { id, secret, uri: authenticator.keyuri(email, 'Talomi reads console', secret) };
+}
+
 export type SignIn = { operator: Operator; token: string; csrf: string } | { refused: string } | { wait: number };
 
-/** Password and the authenticator's code, both checked before a session exists. */
-export async function signIn(db: Db, codeKey: Buffer, email: string, password: string, code: string): Promise<SignIn> {
-  const bucket = `operator:${email.toLowerCase()}`;
-  // Counted before the password is checked, so concurrent guesses each see the ones before them.
-  const { wait } = await claim(db, bucket, NAME_RULE);
-  if (wait > 0) return { wait };
+/** The authenticator's time step a code was made in, or null when it is no code of this secret now. */
+function stepOf(code: string, secret: string, now: number): number | null {
+  if (!/^[0-9]{6}$/.test(code)) return null;
+  const delta = authenticator.checkDelta(code, secret);
+  if (delta === null) return null;
+  return Math.floor(now / 1000 / authenticator.allOptions().step) + delta;
+}
+
+/**
+ * Password and the authenticator's code, both checked before a session
+ * exists. Attempts count per e-mail and address, as the owners' sign-in
+ * does: a burst from elsewhere does not keep out an operator whose own
+ * address has not failed. A code is good once: its time step, and every
+ * earlier one, is refused after it was accepted.
+ */
+export async function signIn(
+  db: Db,
+  codeKey: Buffer,
+  email: string,
+  password: string,
+  code: string,
+  address: string,
+): Promise<SignIn> {
+  let attempt;
+  try {
+    attempt = await beginLogin(db, `operator:${email.toLowerCase()}`, address);
+  } catch (err) {
+    if (err instanceof HttpError && err.statusCode === 429) return { wait: Number(err.headers?.['retry-after'] ?? 60) };
+    throw err;
+  }
   const row = await db.selectFrom('operators').selectAll().where('email', '=', email).executeTakeFirst();
   const passwordOk = await verifyPassword(password, row?.password_hash ?? (await decoyHash()));
-  let codeOk = false;
-  if (row && passwordOk) {
-    const secret = secretBox(codeKey).decrypt(row.id, row.totp_secret);
-    codeOk = /^[0-9]{6}$/.test(code) && authenticator.check(code, secret);
-  }
-  if (!row || !passwordOk || !codeOk) {
-    return { refused: 'E-mail, password or code is incorrect' };
-  }
-  await clearFailures(db, bucket);
+  const step = row && passwordOk ? stepOf(code, secretBox(codeKey).decrypt(row.id, row.totp_secret), Date.now()) : null;
+  if (!row || step === null) return { refused: 'E-mail, password or code is incorrect' };
+  // One statement, so two sign-ins with the same code cannot both take it.
+  const taken = await db
+    .updateTable('operators')
+    .set({ totp_last_step: step })
+    .where('id', '=', row.id)
+    .where((eb) => eb.or([eb('totp_last_step', 'is', null), eb('totp_last_step', '<', step)]))
+    .executeTakeFirst();
+  if (Number(taken.numUpdatedRows) === 0) return { refused: 'E-mail, password or code is incorrect' };
+  await attempt.succeeded();
   const token = newToken();
   const csrf = randomBytes(24).toString('base64url');
   await db

@@ -63,7 +63,7 @@ export async function quizOf(
   db: Db,
   dialect: Dialect,
   settings: Settings,
-  childId: number,
+  child: { id: number; sessionId: number },
   bookId: number | null,
   caches: Caches,
 ) {
@@ -78,7 +78,8 @@ export async function quizOf(
   });
   if (!parts) throw notFound('No such book');
   if (parts.length === 1) return new JsonText(parts[0]);
-  const [ticket] = signTickets(settings.ticketSecret, childId, [id], Date.now() + TICKET_LIFETIME_MS);
+  const holder = { childId: child.id, sessionId: child.sessionId };
+  const [ticket] = signTickets(settings.ticketSecret, holder, [id], Date.now() + TICKET_LIFETIME_MS);
   return new JsonText(parts.join(`?ticket=${ticket}`));
 }
 
@@ -133,11 +134,39 @@ export async function happenedAt(
   return nowIso(when);
 }
 
+/** What one book's quiz can yield: the pass, and one repeat posting again. */
+export const SCORES_PER_QUIZ = 2;
+
+/**
+ * Notes that a child opened a book's quiz: the session's last quiz, where a
+ * score sent without its book belongs, and the child's list of quizzes
+ * opened, by which a score sent later from a device's outbox is judged.
+ */
+export async function noteQuizOpened(db: Db, child: { id: number; sessionId: number }, bookId: number) {
+  await db.updateTable('sessions').set({ quiz_book_id: bookId }).where('id', '=', child.sessionId).execute();
+  await db
+    .insertInto('quiz_opens')
+    .values({ child_id: child.id, book_id: bookId, opened_at: nowIso() })
+    .onConflict((oc) => oc.columns(['child_id', 'book_id']).doUpdateSet({ opened_at: nowIso() }))
+    .execute();
+}
+
 /**
  * Adds points once per Idempotency-Key: an outbox that sends again after its
- * idempotency record expired finds the score already there.
+ * idempotency record expired finds the score already there. Points are
+ * earned on a quiz: the book named, or else the session's last quiz, whose
+ * quiz the child opened; no more than its number of questions; and no more
+ * scores for one book than its pass and a repeat post.
  */
-export async function addScore(db: Db, childId: number, points: number, at = nowIso(), key: string | null = null) {
+export async function addScore(
+  db: Db,
+  child: { id: number; sessionId: number },
+  points: number,
+  book: number | null = null,
+  at = nowIso(),
+  key: string | null = null,
+) {
+  const childId = child.id;
   if (key !== null) {
     const seen = await db
       .selectFrom('scores')
@@ -147,7 +176,46 @@ export async function addScore(db: Db, childId: number, points: number, at = now
       .executeTakeFirst();
     if (seen) return;
   }
-  await db.insertInto('scores').values({ child_id: childId, points, created_at: at, write_key: key }).execute();
+  let bookId = book;
+  if (bookId === null) {
+    const s = await db
+      .selectFrom('sessions')
+      .select('quiz_book_id')
+      .where('id', '=', child.sessionId)
+      .executeTakeFirst();
+    bookId = s?.quiz_book_id ?? null;
+  }
+  if (bookId === null) throw forbidden('Points are earned on a quiz: open the quiz of a book first');
+  const opened = await db
+    .selectFrom('quiz_opens')
+    .select('book_id')
+    .where('child_id', '=', childId)
+    .where('book_id', '=', bookId)
+    .executeTakeFirst();
+  if (!opened) throw forbidden('Points are earned on a quiz: this child never opened the quiz of that book');
+  const q = await db
+    .selectFrom('questions')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('book_id', '=', bookId)
+    .executeTakeFirstOrThrow();
+  if (points > Number(q.n)) throw new HttpError(400, `body/points is more than the quiz's ${Number(q.n)} questions`);
+  // Two scores of one book sent at once must not both find room: the child's
+  // row is held first (SQLite runs one write at a time already).
+  if (dialectOf(db) === 'postgres') {
+    await db.selectFrom('children').select('id').where('id', '=', childId).forNoKeyUpdate().execute();
+  }
+  const earned = await db
+    .selectFrom('scores')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('child_id', '=', childId)
+    .where('book_id', '=', bookId)
+    .executeTakeFirstOrThrow();
+  // Refused for good, not "later": a device's outbox drops it and goes on.
+  if (Number(earned.n) >= SCORES_PER_QUIZ) throw forbidden("This book's quiz has already given its points");
+  await db
+    .insertInto('scores')
+    .values({ child_id: childId, book_id: bookId, points, created_at: at, write_key: key })
+    .execute();
   await db
     .updateTable('children')
     .set({ points: sql`points + ${points}` })

@@ -47,8 +47,6 @@ export function bookPageTag(kind: string, book: { title: string; code: string; p
 export function bookPages(app: FastifyInstance) {
   const { db, settings } = app.services;
 
-  const childStillThere = (childId: number) => ticketHolds(db, childId);
-
   for (const kind of ['read', 'listen'] as const) {
     app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
       `/${BOOK_PAGES}/:id/${kind}`,
@@ -56,7 +54,7 @@ export function bookPages(app: FastifyInstance) {
       async (req, reply) => {
         const bookId = toId(req.params.id)!;
         const t = verifyTicket(settings.ticketSecret, req.query.ticket);
-        if (!t || t.bookId !== bookId || !(await childStillThere(t.childId))) {
+        if (!t || t.bookId !== bookId || !(await ticketHolds(db, t))) {
           return errorPage(reply, 403, 'This link has expired. Go back and open the book again.');
         }
         const book = await bookWithPages(db, bookId);
@@ -102,7 +100,7 @@ export function bookPages(app: FastifyInstance) {
       const bookId = toId(req.params.id)!;
       const t = verifyTicket(settings.ticketSecret, req.query.ticket);
       if (!t || t.bookId !== bookId) throw new HttpError(403, 'Ticket expired or not for this book');
-      if (!(await childStillThere(t.childId)))
+      if (!(await ticketHolds(db, t)))
         throw new HttpError(403, 'This reader is signed out or has no running membership');
       const book = await requireBook(db, bookId);
       await db.transaction().execute((trx) => addMark(trx, t.childId, book.id, req.query.type));

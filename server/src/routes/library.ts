@@ -9,7 +9,12 @@ import * as library from '../repo/library.ts';
 export const libraryRoutes: RoutePlugin = async (api) => {
   const route = routesOf(api);
   const { dialect, settings, caches } = api.services;
-  const reader = (req: { caller: Caller | null }) => ({ settings, caches, childId: childOf(req).id });
+  const reader = (req: { caller: Caller | null }) => ({
+    settings,
+    caches,
+    childId: childOf(req).id,
+    sessionId: childOf(req).sessionId,
+  });
 
   for (const [path, kind] of [
     ['themes', 'theme'],

@@ -19,16 +19,19 @@ export const readingRoutes: RoutePlugin = async (api) => {
     return ok(await reading.quizMarks(req.db, childOf(req).id, toId(req.body.ressource)));
   });
 
-  route('getquiz', async (req) =>
-    ok(await reading.quizOf(req.db, dialect, settings, childOf(req).id, toId(req.body.id), caches)),
-  );
+  route('getquiz', async (req) => {
+    const quiz = await reading.quizOf(req.db, dialect, settings, childOf(req), toId(req.body.id), caches);
+    await reading.noteQuizOpened(req.db, childOf(req), toId(req.body.id)!);
+    return ok(quiz);
+  });
 
   const keyOf = (h: string | string[] | undefined) => (typeof h === 'string' ? h : null);
 
   route('addscore', async (req) => {
     ownChild(childOf(req), req.body.student_id);
     const at = await reading.happenedAt(req.db, childOf(req), req.body.at, req.headers['x-sent-at']);
-    await reading.addScore(req.db, childOf(req).id, req.body.points, at, keyOf(req.headers['idempotency-key']));
+    const book = req.body.book === undefined ? null : toId(req.body.book);
+    await reading.addScore(req.db, childOf(req), req.body.points, book, at, keyOf(req.headers['idempotency-key']));
     return ok(null);
   });
 

@@ -26,7 +26,13 @@ export const steeringRoutes: RoutePlugin = async (api) => {
 
   route('myassignments', async (req) => {
     ownChild(childOf(req), req.body.student);
-    return ok(await assignments.childAssignments(req.db, { settings, caches, childId: childOf(req).id }, childOf(req)));
+    return ok(
+      await assignments.childAssignments(
+        req.db,
+        { settings, caches, childId: childOf(req).id, sessionId: childOf(req).sessionId },
+        childOf(req),
+      ),
+    );
   });
 
   route('send_message', async (req) => outcome(await messages.sendMessage(req.db, ownerOf(req), req.body)));

@@ -232,7 +232,7 @@ describe('QuizPage', () => {
       await settle();
       const kept = queued(env.store);
       expect(kept.map(({ path, body }) => ({ path, body }))).toEqual([
-        { path: 'addscore', body: { points: 5, student_id: 11 } },
+        { path: 'addscore', body: { points: 5, student_id: 11, book: 7 } },
         { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
       ]);
       for (const k of kept) expect(Date.parse(String(k.at))).toBeGreaterThanOrEqual(before - 1000);
@@ -282,7 +282,7 @@ describe('QuizPage', () => {
       await settle();
       await settle();
       expect(queued(env.store).map(({ path, body }) => ({ path, body }))).toEqual([
-        { path: 'addscore', body: { points: 3, student_id: 11 } },
+        { path: 'addscore', body: { points: 3, student_id: 11, book: 7 } },
         { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
       ]);
     });

@@ -103,7 +103,7 @@ describe('RepeatPage', () => {
       await settle();
       await settle();
       expect(queued(env.store).map(({ path, body }) => ({ path, body }))).toEqual([
-        { path: 'addscore', body: { points: 5, student_id: 11 } },
+        { path: 'addscore', body: { points: 5, student_id: 11, book: 7 } },
         { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
       ]);
       expect(env.store.raw(ANSWERS_KEY)).toBeNull();
@@ -159,7 +159,7 @@ describe('RepeatPage', () => {
     await settle();
     await settle();
     expect(queued(env.store).map(({ path, body }) => ({ path, body }))).toEqual([
-      { path: 'addscore', body: { points: 3, student_id: 11 } },
+      { path: 'addscore', body: { points: 3, student_id: 11, book: 7 } },
       { path: 'addreading', body: { status: 'read', type: 'quiz', student: 11, ressource: 7 } },
     ]);
     expect(env.routes.moves.map((m) => m.path)).toEqual(['/books', '/books', '/books']);

@@ -266,22 +266,26 @@ export class QuizFlow {
   }
 
   addScore(points: number): void {
-    this.postScore(points);
+    this.postScore(points, this.quiz()[0]);
     this.markRead(this.quiz()[0]);
   }
 
   addScoret(points: number): void {
-    this.postScore(points);
+    this.postScore(points, this.quiz()[0]);
     this.markReadt(this.quiz()[0]);
   }
 
-  private postScore(points: number): void {
+  private postScore(points: number, question: QuizQuestionRecord | undefined): void {
     this.posted = true;
     // The points go to the device's outbox first, which sends them when it
-    // can; the answers are dropped only once the outbox holds the score.
+    // can; the answers are dropped only once the outbox holds the score. They
+    // name the book they were earned on, which the server judges them by
+    // however late they arrive.
     const at = new Date();
+    const book = question?.ressource?.id;
+    const body = { points, student_id: this.user?.id ?? '', ...(book === undefined || book === null ? {} : { book }) };
     void this.outbox
-      .add('addscore', { points, student_id: this.user?.id ?? '' }, at)
+      .add('addscore', body, at)
       .then(() => this.store.removeAnswers())
       .catch(() => undefined);
     this.myArray = [];
