@@ -72,7 +72,15 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'rxjs', importNames: ['config'], message: 'Failures go through ApiService.' }],
+          paths: [
+            { name: 'rxjs', importNames: ['config'], message: 'Failures go through ApiService.' },
+            {
+              // That module names every Ionic component, and all it names that any
+              // screen draws would come into the start-up files.
+              name: '@ionic/angular/standalone',
+              message: 'Take the component from shared/ionic (one file each), the overlays from shared/ionic/overlays.',
+            },
+          ],
           patterns: [{ group: ['**/testing', '**/testing/*'], message: 'Fakes and fixtures are for the tests.' }],
         },
       ],
@@ -128,6 +136,22 @@ export default tseslint.config(
           ],
         },
       ],
+    },
+  },
+  {
+    // Ionic's own elements, each wrapped in the shape Ionic's Angular package
+    // gives them: the navigation ones extend that package's base classes.
+    files: ['app/src/app/shared/ionic/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ClassDeclaration[id.name=/^Fake/]', message: 'Fakes live in app/src/testing.' },
+      ],
+      '@angular-eslint/component-selector': ['error', { type: 'element', prefix: 'ion', style: 'kebab-case' }],
+      '@angular-eslint/no-inputs-metadata-property': 'off',
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+      '@typescript-eslint/no-empty-object-type': 'off',
     },
   },
   {

@@ -10,6 +10,19 @@ interface CapacitorConfig {
   plugins?: Record<string, Record<string, unknown>>;
 }
 
+/**
+ * Why the app asks for the camera ("Scan my card" on the child login reads a
+ * sign-in card's QR code through the web camera, the same road as in a
+ * browser). The wrapped projects take these texts: iOS as
+ * `NSCameraUsageDescription` in `ios/App/App/Info.plist` (and its French
+ * `InfoPlist.strings`), Android with `<uses-permission
+ * android:name="android.permission.CAMERA" />` in its manifest.
+ */
+export const CAMERA_PERMISSION = {
+  en: 'The camera reads the QR code of your sign-in card. Nothing is recorded or sent.',
+  fr: 'La caméra lit le code QR de ta carte de connexion. Rien n’est enregistré ni envoyé.',
+} as const;
+
 const config: CapacitorConfig = {
   appId: 'com.talomi.reads',
   appName: 'Talomi reads',

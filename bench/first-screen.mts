@@ -10,15 +10,11 @@
 // of each server sees every byte and request the browser (and its service
 // worker) sends or receives. See bench/README.md.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import Fastify from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright';
 
-import { precompressTree } from '../server/src/content/precompress.ts';
-import { delivery } from '../server/src/http/delivery.ts';
 import {
   CHROMIUM,
   CHROMIUM_ARGS,
@@ -30,17 +26,18 @@ import {
   root,
   shellKept,
   signInChild,
+  startBare,
   startOurs,
   throttle,
   waitDown,
   type Tally,
   watchDrawn,
+  bareDir,
+  bareDist,
 } from './harness.mts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const ourDist = path.join(root, 'app', 'dist', 'app', 'browser');
-const bareDir = path.join(root, 'bench', 'bare-tabs');
-const bareDist = path.join(bareDir, 'dist', 'browser');
 
 // ---- builds ----
 function build() {
@@ -64,17 +61,6 @@ function eagerGzip(dist: string): number {
   return total;
 }
 
-async function startBare(): Promise<{ port: number; close(): Promise<void> }> {
-  await precompressTree(bareDist);
-  const empty = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
-  const app = Fastify();
-  await delivery(app, { appDir: bareDist, storageRoots: [empty], bookAssetsDir: empty });
-  app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', bareDist));
-  const port = await freePort();
-  await app.listen({ port, host: '127.0.0.1' });
-  return { port, close: async () => (await app.close(), rmSync(empty, { recursive: true, force: true })) };
-}
-
 interface Target {
   name: 'bare' | 'ours';
   origin: string;
@@ -90,8 +76,13 @@ async function cold(browser: Browser, t: Target, network: typeof SLOW | null) {
     const page = await ctx.newPage();
     const cdp = await throttle(page, network);
     await watchDrawn(page, t.firstScreen);
+    // The script files fetched before the first screen is on screen.
+    const scripts = new Set<string>();
+    let counting = true;
+    page.on('request', (r) => void (counting && r.resourceType() === 'script' && scripts.add(r.url())));
     await page.goto(t.origin + '/', { waitUntil: 'commit' });
     const ms = await drawnAt(page);
+    counting = false;
     let heap = 0;
     if (!network) {
       await page.waitForLoadState('networkidle');
@@ -100,7 +91,7 @@ async function cold(browser: Browser, t: Target, network: typeof SLOW | null) {
       await cdp.send('HeapProfiler.collectGarbage');
       heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     }
-    return { ms, heap };
+    return { ms, heap, scripts: scripts.size };
   } finally {
     await ctx.close();
   }
@@ -223,7 +214,16 @@ async function sessions(browser: Browser, t: Target) {
     const title = await session(page, t);
     await shellKept(page);
     const first = { down: t.tally.down, requests: t.tally.requests.length };
-    if (process.env.BENCH_DEBUG) console.log('first session by kind (bytes):', Object.fromEntries(kinds));
+    if (process.env.BENCH_DEBUG) {
+      console.log('first session by kind (bytes):', Object.fromEntries(kinds));
+      const scripts = t.tally.perRequest.filter((r) => /\.js(\?|$)/.test(r.request.split(' ')[1]));
+      console.log(
+        'first session, scripts at the proxy:',
+        scripts.length,
+        scripts.reduce((n, r) => n + r.down, 0),
+      );
+      console.log(scripts.map((r) => `${r.request} ${r.down}`).join('\n'));
+    }
     await page.close();
     t.reset();
     page = await ctx.newPage();
@@ -234,6 +234,7 @@ async function sessions(browser: Browser, t: Target) {
       // The worker's own state: a degraded worker passes everything to the network.
       console.log(await page.evaluate(`fetch('/ngsw/state').then((r) => r.text())`));
       console.log('replies served by the worker in the second session:', fromWorker);
+      console.log('the second session at the proxy, bytes down per request:', t.tally.perRequest);
     }
     const appFiles = t.tally.requests.filter(isAppFile);
     return { first, again: { down: t.tally.down, requests: t.tally.requests.length, appFiles } };
@@ -293,6 +294,7 @@ async function main() {
         const c = await cold(browser, t, null);
         note(t.name, 'cold', c.ms);
         note(t.name, 'heap', c.heap);
+        note(t.name, 'scripts', c.scripts);
         note(t.name, 'slow', (await cold(browser, t, SLOW)).ms);
         note(t.name, 'reload', await reload(browser, t));
       }
@@ -340,6 +342,7 @@ async function main() {
       `${spread(got.bare[key])} / ${spread(got.ours[key])}`,
     ]);
   };
+  timed('start-up script files, before the first screen is drawn', 'scripts', String, '≤ 1.5×');
   timed('first screen drawn, cold', 'cold', ms, '≤ 1.10×');
   timed('JS heap after GC on the first screen', 'heap', MiB, '≤ 1.30×');
   timed('first screen, 300 ms latency, 400 kbit/s (both compressed)', 'slow', s, '≤ 1.15×');

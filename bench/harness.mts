@@ -7,8 +7,11 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Fastify from 'fastify';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright';
 
+import { precompressTree } from '../server/src/content/precompress.ts';
+import { delivery } from '../server/src/http/delivery.ts';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -180,4 +183,19 @@ export async function shellKept(page: Page) {
     await page.waitForTimeout(500);
   }
   await page.waitForLoadState('networkidle');
+}
+
+// ---- the bare tabs app, served by the same delivery code as ours ----
+export const bareDir = path.join(root, 'bench', 'bare-tabs');
+export const bareDist = path.join(bareDir, 'dist', 'browser');
+
+export async function startBare(): Promise<{ port: number; close(): Promise<void> }> {
+  await precompressTree(bareDist);
+  const empty = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
+  const app = Fastify();
+  await delivery(app, { appDir: bareDist, storageRoots: [empty], bookAssetsDir: empty });
+  app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', bareDist));
+  const port = await freePort();
+  await app.listen({ port, host: '127.0.0.1' });
+  return { port, close: async () => (await app.close(), rmSync(empty, { recursive: true, force: true })) };
 }

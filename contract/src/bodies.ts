@@ -44,6 +44,10 @@ export const happenedAt = Type.Optional(
 );
 
 export const byId = closed({ id });
+/** A device or card token as the server made it (32 random bytes, base64url). */
+export const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-Za-z0-9_-]+$' });
+/** One of the pictures shipped with the app. */
+export const picture = Type.Integer({ minimum: 0, maximum: 23 });
 export const byStudent = closed({ student: id });
 export const newChild = { fisrt_name: name, last_name: name, username, langue: id, age: id, password: code };
 

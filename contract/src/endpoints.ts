@@ -22,7 +22,9 @@ import {
   nullableId,
   oneOf,
   phone,
+  picture,
   text,
+  token,
   username,
 } from './bodies';
 import {
@@ -468,6 +470,72 @@ export const ENDPOINTS = {
     reply: none,
     sample: { student: 1, id: 1 },
   }),
+
+  // tablets, pictures and sign-in cards (a school names its class, a parent null).
+  // make_tablet and print_cards reply with new secrets: not writes, so no
+  // idempotency record keeps them in the clear.
+  make_tablet: post({
+    access: 'owner',
+    body: closed({ classe: nullableId }),
+    reply: nullable(obj({ id: idOut, token: str })),
+    sample: { classe: 1 },
+  }),
+  tablets: post({
+    access: 'owner',
+    body: closed({ classe: nullableId }),
+    reply: list(obj({ id: idOut, created_at: str, last_seen_at: nstr })),
+    sample: { classe: 1 },
+  }),
+  revoke_tablet: post({ access: 'owner', write: true, body: byId, reply: none, sample: { id: 1 } }),
+  tablet_names: post({
+    access: 'none',
+    body: closed({ device: token }),
+    reply: nullable(
+      obj({
+        name: nstr,
+        children: Type.Array(obj({ first_name: str, username: str, picture: nullableInt, pictures: Type.Boolean() })),
+      }),
+    ),
+    sample: { device: 'x'.repeat(43) },
+  }),
+  choose_picture: post({
+    access: 'child',
+    membership: false,
+    write: true,
+    body: closed({ id, picture }),
+    reply: nullable(obj({ picture: nullableInt })),
+    sample: { id: 1, picture: 3 },
+  }),
+  student_picture: post({
+    access: 'owner',
+    write: true,
+    body: closed({ id, picture: Type.Union([picture, Type.Null()]), picture_code: Type.Boolean() }),
+    reply: nullable(obj({ picture: nullableInt, picture_code: Type.Boolean() })),
+    sample: { id: 1, picture: 3, picture_code: true },
+  }),
+  print_cards: post({
+    access: 'owner',
+    body: closed({ classe: nullableId, student: Type.Optional(id), code: Type.Boolean() }),
+    reply: list(
+      obj({
+        id: idOut,
+        first_name: str,
+        last_name: str,
+        username: str,
+        password: str,
+        picture: nullableInt,
+        pictures: Type.Boolean(),
+        card: str,
+      }),
+    ),
+    sample: { classe: 1, code: false },
+  }),
+  card_login: post({
+    access: 'none',
+    body: closed({ card: token }),
+    reply: list(childUser),
+    sample: { card: 'x'.repeat(43) },
+  }),
 } satisfies Record<keyof AppData, { method: 'GET' | 'POST'; access: Access; reply: TSchema }>;
 
 type Endpoints = typeof ENDPOINTS;
@@ -488,7 +556,7 @@ export type DataOf<P extends Path> = AppData[P];
 /** What our server puts in `data` (null in a refusal). */
 export type ReplyDataOf<P extends Path> = Static<Endpoints[P]['reply']>;
 /** Paths whose reply carries a session token beside `data`. */
-export type SessionPath = 'login' | 'login_owner';
+export type SessionPath = 'login' | 'login_owner' | 'card_login';
 export type ReplyOf<P extends Path> = P extends SessionPath ? SessionEnvelope<DataOf<P>> : Envelope<DataOf<P>>;
 
 export const PATHS = Object.keys(ENDPOINTS) as Path[];

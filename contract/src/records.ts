@@ -58,6 +58,10 @@ export interface ChildUserRecord {
   first_name: string;
   last_name: string;
   username?: string;
+  /** The child's own picture (0 to 23), or null before the child has chosen one. */
+  picture?: number | null;
+  /** The code keypad shows pictures for this child. */
+  pictures?: boolean;
 }
 
 /** The owner variant of the user record (`data` of `login_owner`). */
@@ -95,6 +99,12 @@ export interface StudentRecord {
   age?: Pick<AgeRecord, 'id' | 'name'> & Partial<AgeRecord>;
   langue?: LanguageRecord | null;
   classe?: ClassRecord | null;
+  /** The child's own picture (0 to 23), or null. */
+  picture?: number | null;
+  /** The owner ticked the picture keypad. */
+  picture_code?: boolean;
+  /** The code keypad shows pictures (the owner's tick, or the youngest band). */
+  pictures?: boolean;
 }
 
 export interface StudentSettings {
@@ -357,6 +367,52 @@ export const NOTE_MAX_CHARACTERS = 200;
 /** Bonus stars one message may carry. */
 export const STARS_AT_MOST = 50;
 
+/** A class's or a family's tablet, as its owner sees it. */
+export interface TabletRecord {
+  id: Id;
+  created_at: DateTime;
+  last_seen_at: DateTime | null;
+}
+
+/** `data` of `make_tablet`: the device token, shown once, kept by the tablet. */
+export interface NewTablet {
+  id: Id;
+  token: string;
+}
+
+/** A name tile of the child login on a tablet: nothing but what the tile shows and the name it fills in. */
+export interface NameTile {
+  first_name: string;
+  username: string;
+  picture: number | null;
+  pictures: boolean;
+}
+
+/** `data` of `tablet_names`. */
+export interface TabletNames {
+  /** The class's name; null on a family tablet. */
+  name: string | null;
+  children: NameTile[];
+}
+
+export interface PictureChoice {
+  picture: number | null;
+  picture_code?: boolean;
+}
+
+/** One printed sign-in card; `card` is what its QR code carries. */
+export interface SignInCard {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  username: string;
+  /** Only when the owner asked for the code on the cards. */
+  password?: string;
+  picture: number | null;
+  pictures: boolean;
+  card: string;
+}
+
 /**
  * The record the app reads in each word's `data`. The contract holds each
  * reply schema to its entry here at compile time.
@@ -443,4 +499,13 @@ export interface AppData {
   get_messages: MessageRecord[];
   mymessages: ChildMessages;
   read_message: null;
+  // tablets, pictures and sign-in cards
+  make_tablet: NewTablet;
+  tablets: TabletRecord[];
+  revoke_tablet: null;
+  tablet_names: TabletNames;
+  choose_picture: PictureChoice;
+  student_picture: PictureChoice;
+  print_cards: SignInCard[];
+  card_login: ChildUserRecord[];
 }

@@ -26,3 +26,11 @@ export const CLASS_FULL = 'This class is full';
 
 /** The phone numbers the server takes: "+", a digit and at least two more characters. */
 export const PHONE_PATTERN = '^\\+[0-9][0-9 ().-]{2,30}$';
+
+/** A device whose tablet was revoked (or whose class was deleted) gets no name tiles. */
+export const TABLET_REVOKED = 'This device is no longer a tablet of its class';
+
+/** Refusals of a sign-in card, each shown with its own text. */
+export const CARD_UNKNOWN = 'This card is not known';
+export const CARD_REVOKED = 'This card has been replaced';
+export const CARD_MEMBERSHIP_ENDED = 'The membership of this card has ended';

@@ -35,6 +35,8 @@ export const childUser = obj({
   first_name: str,
   last_name: str,
   username: str,
+  picture: nullableInt,
+  pictures: Type.Boolean(),
 });
 export const owner = obj({
   id: idOut,
@@ -58,6 +60,9 @@ export const studentProfile = obj({
   age,
   langue: nullable(langue),
   classe: nullable(classe),
+  picture: nullableInt,
+  picture_code: Type.Boolean(),
+  pictures: Type.Boolean(),
 });
 export const students = Type.Array(studentItem);
 export const bought = obj({

@@ -188,8 +188,8 @@ test.describe('the child login and the young readers', () => {
     await page.goto('/login');
     await expect(page.locator('.login-now')).toHaveText(/login/i);
     await expect(page.locator('.owner-link')).toHaveText('Parent or school ?');
-    await page.locator('app-login ion-select').click();
-    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'French' }).first().click();
+    // The language choice is the phone's own list: a native select.
+    await page.locator('app-login select.language').selectOption({ label: 'French' });
     await expect(page.locator('.login-now')).toHaveText(/sign in now/i);
     await expect(page.locator('.owner-link')).toHaveText('Parent or teacher ?');
     await expect(page.locator('app-login .ask')).toHaveText('Ask to your parent or teacher.');

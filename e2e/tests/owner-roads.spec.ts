@@ -547,6 +547,8 @@ test.describe('owners', () => {
     await page.route('**/api/reading_history', (route) =>
       route.fulfill({ json: { success: true, data: { items: [], page: 0, more: false } } }),
     );
+    // The classroom lists the class's tablets.
+    await page.route('**/api/tablets', (route) => route.fulfill({ json: { success: true, data: [] } }));
     const className = 'CM2 B section anglophone';
     // The class's and the child's assignments, and the messages sent, with long names too.
     const assignment = {

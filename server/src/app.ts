@@ -10,6 +10,7 @@ import { BODY_LIMIT, errorReply, formatValidation } from './http/plugins/errors.
 import { securityHeaders } from './http/plugins/headers.ts';
 import { healthRoute } from './http/plugins/health.ts';
 import { purgeTimer } from './http/plugins/purge-timer.ts';
+import { robots } from './http/plugins/robots.ts';
 import { replySerializer } from './http/replies.ts';
 import { storageGate } from './http/storage-access.ts';
 import { accountPages } from './routes/account-pages.ts';
@@ -79,6 +80,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   bookPages(app);
   accountPages(app);
   consoleRoutes(app);
+  robots(app);
   appFallback(app, settings.appDir);
   purgeTimer(app, db);
   return app;

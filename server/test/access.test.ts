@@ -27,9 +27,13 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
           'parent_id',
           'langue_id',
           'removed_at',
+          'picture',
+          'picture_code',
         ])
         .orderBy('id')
         .execute(),
+      tablets: await db.selectFrom('device_tokens').selectAll().orderBy('id').execute(),
+      cards: await db.selectFrom('card_tokens').selectAll().orderBy('id').execute(),
       marks: await db.selectFrom('marks').select(['child_id', 'book_id', 'type']).orderBy('id').execute(),
       memberships: await db.selectFrom('memberships').selectAll().orderBy('id').execute(),
       owners: await db.selectFrom('owners').select(['id', 'password_hash']).orderBy('id').execute(),
@@ -83,9 +87,11 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       { token: school.token },
     );
     const sent = await call(s.app, 'send_message', { student: marc.user.id, text: 'Bravo' }, { token: school.token });
+    const tablet = await call(s.app, 'make_tablet', { classe: classes[0].id }, { token: school.token });
     Object.assign(ids, {
       assignment: given.body.data.id,
       message: sent.body.data.id,
+      schoolTablet: tablet.body.data.id,
       marc: marc.user.id,
       awa: awa.user.id,
       marcClass: marc.user.classe_id,
@@ -364,6 +370,46 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       'read_message',
       (i) => ({ student: i.marc, id: i.message }),
     ],
+    ["a parent makes a tablet for a school's class", 'parent', 'make_tablet', (i) => ({ classe: i.cpA })],
+    ["a school makes a tablet for another school's class", 'otherSchool', 'make_tablet', (i) => ({ classe: i.cpA })],
+    ['a school makes a family tablet', 'school', 'make_tablet', () => ({ classe: null })],
+    ['a child makes its device a tablet', 'marc', 'make_tablet', (i) => ({ classe: i.marcClass })],
+    ["a school lists another school's class tablets", 'otherSchool', 'tablets', (i) => ({ classe: i.cpA })],
+    ["a school revokes another school's tablet", 'otherSchool', 'revoke_tablet', (i) => ({ id: i.schoolTablet })],
+    ["a parent revokes a school's tablet", 'parent', 'revoke_tablet', (i) => ({ id: i.schoolTablet })],
+    ["a child chooses another child's picture", 'marc', 'choose_picture', (i) => ({ id: i.awa, picture: 1 })],
+    [
+      "an owner chooses a child's picture as the child",
+      'school',
+      'choose_picture',
+      (i) => ({ id: i.marc, picture: 1 }),
+    ],
+    [
+      "a parent sets a school pupil's picture",
+      'parent',
+      'student_picture',
+      (i) => ({ id: i.marc, picture: 2, picture_code: true }),
+    ],
+    [
+      'a child ticks its own picture keypad',
+      'marc',
+      'student_picture',
+      (i) => ({ id: i.marc, picture: 2, picture_code: true }),
+    ],
+    [
+      "another school prints a pupil's card",
+      'otherSchool',
+      'print_cards',
+      (i) => ({ classe: null, student: i.marc, code: true }),
+    ],
+    ["a parent prints a school class's cards", 'parent', 'print_cards', (i) => ({ classe: i.cpA, code: false })],
+    [
+      "a school prints another school's class cards",
+      'otherSchool',
+      'print_cards',
+      (i) => ({ classe: i.cpA, code: false }),
+    ],
+    ['a child prints sign-in cards', 'marc', 'print_cards', (i) => ({ classe: i.marcClass, code: true })],
   ];
 
   it.each(cases)('refuses when %s (403, nothing changes)', async (_what, who, path, make) => {
@@ -395,6 +441,13 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       ['marc', 'myassignments', { student: ids.marc }],
       ['school', 'get_messages', { student: ids.marc }],
       ['marc', 'mymessages', { student: ids.marc }],
+      ['school', 'tablets', { classe: ids.cpA }],
+      ['parent', 'make_tablet', { classe: null }],
+      ['school', 'revoke_tablet', { id: ids.schoolTablet }],
+      ['marc', 'choose_picture', { id: ids.marc, picture: 5 }],
+      ['school', 'student_picture', { id: ids.marc, picture: 5, picture_code: false }],
+      ['school', 'print_cards', { classe: null, student: ids.marc, code: false }],
+      ['parent', 'print_cards', { classe: null, code: true }],
     ];
     for (const [who, path, body] of own) {
       expect((await call(s.app, path, body, { token: tokens[who] })).status, path).toBe(200);

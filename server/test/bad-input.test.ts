@@ -111,6 +111,12 @@ describe.each(DIALECTS)('bad input on %s', (dialect) => {
     ['no stars written as 0', 'send_message', { student: 1, text: 'Hi', stars: 0 }],
     ['more than 50 stars', 'send_message', { student: 1, text: 'Hi', stars: 51 }],
     ['stars given as text', 'send_message', { student: 1, text: 'Hi', stars: '5' }],
+    ['a picture past the shipped ones', 'choose_picture', { id: 1, picture: 24 }],
+    ['a picture given as text', 'student_picture', { id: 1, picture: '3', picture_code: false }],
+    ['a picture keypad tick given as a flag', 'student_picture', { id: 1, picture: 3, picture_code: 1 }],
+    ['a device token with a dot', 'tablet_names', { device: `${'x'.repeat(30)}.abc` }],
+    ['a card token too short', 'card_login', { card: 'abc' }],
+    ['the code on the cards given as text', 'print_cards', { classe: 1, code: 'yes' }],
     ['a user name holding a NUL character', 'login', { username: 'ma\u0000rc', password: '2222' }],
     [
       'an e-mail holding a NUL character',

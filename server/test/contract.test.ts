@@ -40,7 +40,8 @@ describe('the API against the contract', () => {
   it('leaves open only the account operations and the public lists', () => {
     const open = PATHS.filter((p) => ENDPOINTS[p].access === 'none');
     expect(open.filter((p) => ENDPOINTS[p].method === 'POST').sort()).toEqual(
-      ['forgot_pass', 'login', 'login_owner', 'register_owner'].sort(),
+      // The two tablet and card sign-ins are sign-ins too: a device token or a card token stands for the code.
+      ['forgot_pass', 'login', 'login_owner', 'register_owner', 'tablet_names', 'card_login'].sort(),
     );
     expect(open.filter((p) => ENDPOINTS[p].method === 'GET').sort()).toEqual(
       [

@@ -96,6 +96,8 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     await precompressTree(appDir);
     // A plain copy with no compressed sibling: must be compressed on the fly.
     writeFileSync(path.join(appDir, 'chunk-ZZZZ9999.js'), SCRIPT);
+    // The chunk optimiser names its scripts with base64url hashes.
+    writeFileSync(path.join(appDir, 'chunk-Bx1_8g-k.js'), SCRIPT);
     s = await startServer(dialect, { APP_DIR: appDir });
     // The fixture library's lists are too short to be worth compressing; a
     // book list of a real library runs to tens of kB.
@@ -111,7 +113,7 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     ['gzip when brotli is not offered', 'gzip', 'gzip'],
     ['nothing when nothing is offered', undefined, undefined],
   ])('sends hashed app files with %s', async (_what, accept, encoding) => {
-    for (const file of ['/main-ABCD1234.js', '/chunk-ZZZZ9999.js']) {
+    for (const file of ['/main-ABCD1234.js', '/chunk-ZZZZ9999.js', '/chunk-Bx1_8g-k.js']) {
       const r = await s.app.inject({ url: file, headers: accept ? { 'accept-encoding': accept } : {} });
       expect(r.statusCode, file).toBe(200);
       expect(r.headers['content-encoding'], file).toBe(encoding);
@@ -119,6 +121,16 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
       expect(r.headers['cache-control'], file).toBe(IMMUTABLE);
       expect(String(r.headers['content-type']), file).toMatch(/javascript/);
       if (encoding) expect(String(r.headers.vary), file).toMatch(/accept-encoding/i);
+    }
+  });
+
+  it("answers /robots.txt as text that keeps crawlers off the server's own addresses, whatever the browser accepts", async () => {
+    for (const accept of ['text/html', '*/*']) {
+      const r = await s.app.inject({ url: '/robots.txt', headers: { accept } });
+      expect(r.statusCode).toBe(200);
+      expect(String(r.headers['content-type'])).toMatch(/^text\/plain/);
+      expect(r.body.split('\n')[0]).toBe('User-agent: *');
+      for (const prefix of SERVER_PREFIXES) expect(r.body).toContain(`Disallow: /${prefix}/\n`);
     }
   });
 
@@ -176,8 +188,14 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     expect(String(await policyOf('/ngsw-worker.js'))).toContain("default-src 'self'");
     expect(await policyOf('/main-ABCD1234.js')).toBeUndefined();
     expect(await policyOf('/assets/i18n/en.json')).toBeUndefined();
-    // The helmet headers that hold for any reply stay.
+    const page = await s.app.inject({ url: '/', headers: { accept: 'text/html' } });
     const js = await s.app.inject('/main-ABCD1234.js');
+    // The document-only helmet headers go with the policy…
+    for (const name of ['cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection', 'x-frame-options']) {
+      expect(page.headers[name], name).toBeDefined();
+      expect(js.headers[name], name).toBeUndefined();
+    }
+    // …the ones that hold for any reply stay.
     expect(js.headers['x-content-type-options']).toBe('nosniff');
     expect(js.headers['referrer-policy']).toBe('no-referrer');
     expect(js.headers['cross-origin-resource-policy']).toBe('cross-origin');

@@ -9,7 +9,7 @@ import { TABS_ROUTES } from './tabs/tabs.routes';
 const guarded = (r: Route) => (r.canActivate ?? []).includes(AuthGuard);
 
 describe('the route table', () => {
-  it('lists the twenty routes in order, the tab shell first, then the class report', () => {
+  it('lists the routes in order, the tab shell first, then the class report and the sign-in cards', () => {
     expect(routes.map((r) => r.path)).toEqual([
       '',
       'quiz',
@@ -32,6 +32,7 @@ describe('the route table', () => {
       'newstudent',
       'editstudent',
       'report',
+      'cards',
     ]);
   });
 
@@ -45,20 +46,63 @@ describe('the route table', () => {
       'forgot',
       'signin',
     ]);
-    const who = (path: string) => routes.find((r) => r.path === path)?.data?.['who'];
-    expect(['profile', 'classeroom', 'newstudent', 'editstudent', 'report'].map(who)).toEqual(Array(5).fill('owner'));
+    const openTo = (path: string) => routes.find((r) => r.path === path)?.data?.['openTo'];
+    expect(['profile', 'classeroom', 'newstudent', 'editstudent', 'report', 'cards'].map(openTo)).toEqual(
+      Array(6).fill('owner'),
+    );
     expect(
-      ['quiz', 'books', 'repeat', 'test', 'home', 'leveled', 'theme', 'subjects', 'genre', 'stats'].map(who),
+      ['quiz', 'books', 'repeat', 'test', 'home', 'leveled', 'theme', 'subjects', 'genre', 'stats'].map(openTo),
     ).toEqual(Array(10).fill('child'));
     const tabs = TABS_ROUTES.find((r) => r.path === 'tabs')!;
     expect(guarded(tabs)).toBe(false);
     expect(tabs.children!.filter(guarded).map((r) => r.path)).toEqual(['tab1', 'tab2', 'tab3']);
   });
 
+  // Before a sign-in only the owner sign-in is fetched ahead; after it, that user's own screens.
+  it('fetches ahead for each user only the screens that user can open', () => {
+    const tabs = TABS_ROUTES.find((r) => r.path === 'tabs')!;
+    const all = [...routes, tabs, ...tabs.children!];
+    const preloaded = (user: string) =>
+      all.filter((r) => (r.data?.['preloadFor'] ?? []).includes(user)).map((r) => r.path);
+    expect(preloaded('visitor')).toEqual(['signin']);
+    expect(preloaded('child')).toEqual([
+      'quiz',
+      'home',
+      'leveled',
+      'theme',
+      'subjects',
+      'stats',
+      'genre',
+      'books',
+      'repeat',
+      'tabs',
+      'tab1',
+      'tab2',
+      'tab3',
+    ]);
+    expect(preloaded('owner')).toEqual([
+      'profile',
+      'classeroom',
+      'newstudent',
+      'editstudent',
+      'report',
+      'tabs',
+      'tab1',
+      'tab2',
+      'tab3',
+    ]);
+    for (const r of all.filter((r) => r.data?.['openTo'])) {
+      const meant = r.data?.['preloadFor'] ?? [];
+      expect(meant.every((user: string) => user === r.data?.['openTo'])).toBe(true);
+    }
+  });
+
+  // The child login is the first screen of a first visit: it comes with the start-up file.
   it.each(routes.filter((r) => r.path !== '').map((r) => [r.path!, r] as const))(
-    '%s lazily loads the screen class named after the route',
+    '%s loads the screen class named after the route',
     async (path, route) => {
-      const page = (await route.loadComponent!()) as { name: string };
+      expect(!!route.component).toBe(path === 'login');
+      const page = (route.component ?? (await route.loadComponent!())) as { name: string };
       // The bundler may prefix class names with an underscore.
       expect(page.name.replace(/^_/, '')).toBe(path.charAt(0).toUpperCase() + path.slice(1) + 'Page');
     },

@@ -2,56 +2,57 @@ import { NgModule } from '@angular/core';
 import { DefaultUrlSerializer, NavigationError, RedirectCommand, RouterModule, Routes } from '@angular/router';
 
 import { IdlePreloading } from './idle-preloading';
+import { LoginPage } from './pages/login/login.page';
 import { AuthGuard } from './shared/guards/auth.guard';
+import { TABS_ROUTES } from './tabs/tabs.routes';
 
-// Every screen is lazy; all of them are fetched in the background once the
-// first one is drawn, those of the other kind of user last (`audience`).
+// The child login, the first screen of a first visit, comes with the start-up
+// file; every other screen is lazy. `openTo` is who may open a screen (the
+// guard), `preloadFor` whom it is fetched ahead for (IdlePreloading).
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('./tabs/tabs.routes').then((m) => m.TABS_ROUTES) },
+  { path: '', children: TABS_ROUTES },
   {
     path: 'quiz',
     canActivate: [AuthGuard],
-    data: { audience: 'child', who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/quiz/quiz.page').then((m) => m.QuizPage),
   },
   {
     path: 'home',
     canActivate: [AuthGuard],
-    data: { who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/home/home.page').then((m) => m.HomePage),
   },
   {
     path: 'leveled',
     canActivate: [AuthGuard],
-    data: { who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/leveled/leveled.page').then((m) => m.LeveledPage),
   },
   {
     path: 'theme',
     canActivate: [AuthGuard],
-    data: { who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/theme/theme.page').then((m) => m.ThemePage),
   },
   {
     path: 'subjects',
     canActivate: [AuthGuard],
-    data: { who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/subjects/subjects.page').then((m) => m.SubjectsPage),
   },
   {
     path: 'stats',
     canActivate: [AuthGuard],
-    data: { who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/stats/stats.page').then((m) => m.StatsPage),
   },
   {
     path: 'login',
-    data: { audience: 'child' },
-    loadComponent: () => import('./pages/login/login.page').then((m) => m.LoginPage),
+    component: LoginPage,
   },
   {
     path: 'register',
-    data: { audience: 'owner' },
     loadComponent: () => import('./pages/register/register.page').then((m) => m.RegisterPage),
   },
   { path: 'reset', loadComponent: () => import('./pages/reset/reset.page').then((m) => m.ResetPage) },
@@ -59,61 +60,67 @@ export const routes: Routes = [
   {
     path: 'test',
     canActivate: [AuthGuard],
-    data: { audience: 'owner', who: 'child' },
+    data: { openTo: 'child' },
     loadComponent: () => import('./pages/test/test.page').then((m) => m.TestPage),
   },
   {
     path: 'genre',
     canActivate: [AuthGuard],
-    data: { who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/genre/genre.page').then((m) => m.GenrePage),
   },
   {
     path: 'profile',
     canActivate: [AuthGuard],
-    data: { audience: 'owner', who: 'owner' },
+    data: { openTo: 'owner', preloadFor: ['owner'] },
     loadComponent: () => import('./pages/profile/profile.page').then((m) => m.ProfilePage),
   },
   {
     path: 'books',
     canActivate: [AuthGuard],
-    data: { audience: 'child', who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/books/books.page').then((m) => m.BooksPage),
   },
   {
     path: 'repeat',
     canActivate: [AuthGuard],
-    data: { audience: 'child', who: 'child' },
+    data: { openTo: 'child', preloadFor: ['child'] },
     loadComponent: () => import('./pages/repeat/repeat.page').then((m) => m.RepeatPage),
   },
   {
     path: 'signin',
-    data: { audience: 'owner' },
+    data: { preloadFor: ['visitor'] },
     loadComponent: () => import('./pages/signin/signin.page').then((m) => m.SigninPage),
   },
   {
     path: 'classeroom',
     canActivate: [AuthGuard],
-    data: { audience: 'owner', who: 'owner' },
+    data: { openTo: 'owner', preloadFor: ['owner'] },
     loadComponent: () => import('./pages/classeroom/classeroom.page').then((m) => m.ClasseroomPage),
   },
   {
     path: 'newstudent',
     canActivate: [AuthGuard],
-    data: { audience: 'owner', who: 'owner' },
+    data: { openTo: 'owner', preloadFor: ['owner'] },
     loadComponent: () => import('./pages/newstudent/newstudent.page').then((m) => m.NewstudentPage),
   },
   {
     path: 'editstudent',
     canActivate: [AuthGuard],
-    data: { audience: 'owner', who: 'owner' },
+    data: { openTo: 'owner', preloadFor: ['owner'] },
     loadComponent: () => import('./pages/editstudent/editstudent.page').then((m) => m.EditstudentPage),
   },
   {
     path: 'report',
     canActivate: [AuthGuard],
-    data: { audience: 'owner', who: 'owner' },
+    data: { openTo: 'owner', preloadFor: ['owner'] },
     loadComponent: () => import('./pages/report/report.page').then((m) => m.ReportPage),
+  },
+  {
+    path: 'cards',
+    canActivate: [AuthGuard],
+    data: { openTo: 'owner' },
+    loadComponent: () => import('./pages/cards/cards.page').then((m) => m.CardsPage),
   },
 ];
 

@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { TranslateLoader, TranslateService, provideTranslateService } from '@ngx-translate/core';
 
 import { TableLoader, provideTestTranslations } from '../testing';
 import { AppComponent } from './app.component';
+import { provideIonic } from './shared/ionic/provide-ionic';
 
 describe('AppComponent', () => {
   it('makes English the default table and sets no current language', async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideIonicAngular(),
+        provideIonic(),
         provideRouter([]),
         provideTranslateService({ loader: { provide: TranslateLoader, useClass: TableLoader } }),
       ],

@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonApp, IonProgressBar, IonRouterOutlet } from '@ionic/angular/standalone';
+import { IonApp } from './shared/ionic/ion-app';
+import { IonRouterOutlet } from './shared/ionic/ion-router-outlet';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { dismissBootScreen } from './app-shell';
@@ -16,7 +17,7 @@ export const DEFAULT_LANG = 'en';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
-  imports: [IonApp, IonRouterOutlet, IonProgressBar, TranslatePipe],
+  imports: [IonApp, IonRouterOutlet, TranslatePipe],
   standalone: true,
 })
 export class AppComponent {

@@ -4,14 +4,14 @@ import { Route, Router, provideRouter } from '@angular/router';
 import { of, throwError } from 'rxjs';
 
 import { FakeStoreService, child, fakeStoreProviders, school } from '../testing';
-import { IdlePreloading, SECOND_WAVE_MS } from './idle-preloading';
+import { IdlePreloading, PreloadFor } from './idle-preloading';
 
 @Component({ template: '' })
 class Blank {}
 
-const routeFor = (path: string, audience?: 'child' | 'owner'): Route => ({
+const routeFor = (path: string, ...preloadFor: PreloadFor[]): Route => ({
   path,
-  ...(audience ? { data: { audience } } : {}),
+  ...(preloadFor.length ? { data: { preloadFor } } : {}),
 });
 
 describe('IdlePreloading', () => {
@@ -32,30 +32,46 @@ describe('IdlePreloading', () => {
   }
 
   const all = [
-    routeFor('tabs'),
+    routeFor('tabs', 'child', 'owner'),
     routeFor('books', 'child'),
     routeFor('classeroom', 'owner'),
+    routeFor('signin', 'visitor'),
     routeFor('quiz', 'child'),
+    routeFor('reset'),
   ];
+  const LONG = 60_000;
 
   it('loads nothing while the first screen is still being reached', async () => {
     const loaded = askAll(all);
-    await vi.advanceTimersByTimeAsync(SECOND_WAVE_MS * 3);
+    await vi.advanceTimersByTimeAsync(LONG);
     expect(loaded).toEqual([]);
   });
 
   it.each([
-    ['a device with no sign-in', null, ['tabs', 'books', 'quiz'], ['classeroom']],
-    ['a child', child, ['tabs', 'books', 'quiz'], ['classeroom']],
-    ['a school', school, ['tabs', 'classeroom'], ['books', 'quiz']],
-  ])("on %s, loads its own screens once the first is drawn, the others' later", async (_who, user, first, later) => {
+    ['a device with no sign-in', null, ['signin']],
+    ['a child', child, ['tabs', 'books', 'quiz']],
+    ['a school', school, ['tabs', 'classeroom']],
+  ])('on %s, loads only its own screens once the first is drawn, never the others', async (_user, user, own) => {
     if (user) TestBed.inject(FakeStoreService).signInAs(user);
     const loaded = askAll(all);
     await TestBed.inject(Router).navigateByUrl('/');
     await vi.advanceTimersByTimeAsync(500);
-    expect(loaded).toEqual(first);
-    await vi.advanceTimersByTimeAsync(SECOND_WAVE_MS + 500);
-    expect(loaded).toEqual([...first, ...later]);
+    expect(loaded).toEqual(own);
+    await vi.advanceTimersByTimeAsync(LONG);
+    expect(loaded).toEqual(own);
+  });
+
+  it("after a sign-in, asked again as the router does after a navigation, loads that user's screens", async () => {
+    const strategy = TestBed.inject(IdlePreloading);
+    const loaded: string[] = [];
+    const ask = () => all.forEach((r) => strategy.preload(r, () => of(loaded.push(r.path!))).subscribe());
+    ask();
+    await TestBed.inject(Router).navigateByUrl('/');
+    await vi.advanceTimersByTimeAsync(500);
+    TestBed.inject(FakeStoreService).signInAs(child);
+    ask();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(loaded).toEqual(['signin', 'tabs', 'books', 'quiz']);
   });
 
   it('lets a screen that cannot be fetched (offline) go without an error, and still loads the others', async () => {
@@ -65,7 +81,7 @@ describe('IdlePreloading', () => {
     strategy
       .preload(routeFor('tabs'), () => throwError(() => new TypeError('Failed to fetch dynamically imported module')))
       .subscribe({ next: (v) => results.push(v), error: (e) => errors.push(e) });
-    strategy.preload(routeFor('quiz', 'child'), () => of('quiz')).subscribe((v) => results.push(v));
+    strategy.preload(routeFor('quiz', 'visitor'), () => of('quiz')).subscribe((v) => results.push(v));
     await TestBed.inject(Router).navigateByUrl('/');
     await vi.advanceTimersByTimeAsync(500);
     expect(errors).toEqual([]);

@@ -5,11 +5,12 @@ import { Observable, catchError, filter, first, from, of, switchMap } from 'rxjs
 import { roleOf } from './shared/services/records';
 import { StoreService } from './shared/services/store.service';
 
-/** Who a screen is for; screens for everyone carry no mark. */
-export type Audience = 'child' | 'owner';
-
-/** How long the other audience's screens wait after the first wave. */
-export const SECOND_WAVE_MS = 3000;
+/**
+ * Whom a screen is fetched ahead for, as the route's `data.preloadFor`: someone
+ * not signed in yet, a signed-in child, a signed-in owner. A screen with no
+ * mark is fetched when it is opened.
+ */
+export type PreloadFor = 'visitor' | 'child' | 'owner';
 
 /** Resolves when the browser has a quiet moment (or after `timeout` at the latest). */
 export function whenIdle(timeout = 2000): Promise<void> {
@@ -24,19 +25,18 @@ const nextFrame = () =>
   new Promise<void>((resolve) =>
     typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16),
   );
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Every screen is still fetched ahead of use, but not while the first one is
- * being drawn: the first wave waits for the first navigation, a frame and a
- * quiet moment; the screens meant for the other kind of user (a child's device
- * needs the owners' screens last, and the other way round) wait a while longer.
+ * Screens are fetched ahead of use, but not while the first one is being
+ * drawn (the first navigation, a frame, then a quiet moment), and only those
+ * of whoever uses the device now: before a sign-in the other sign-in screen,
+ * after it that user's own screens. The router asks again after each
+ * navigation, so a sign-in brings that user's screens.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
   private readonly store = inject(StoreService);
   private readonly drawn: Promise<void>;
-  private later?: Promise<void>;
 
   constructor() {
     const router = inject(Router);
@@ -52,22 +52,19 @@ export class IdlePreloading implements PreloadingStrategy {
       .then(() => whenIdle());
   }
 
-  /** The audience of whoever uses the device now; no sign-in counts as a child. */
-  audience(): Audience {
-    const role = roleOf(this.store.signIn()?.user);
+  /** Who uses the device now. */
+  user(): PreloadFor {
+    const record = this.store.signIn();
+    if (!record) return 'visitor';
+    const role = roleOf(record.user);
     return role === 'School' || role === 'Parent' ? 'owner' : 'child';
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    const meant = route.data?.['audience'] as Audience | undefined;
-    return from(this.drawn.then(() => (meant && meant !== this.audience() ? this.secondWave() : undefined))).pipe(
+    const meant = (route.data?.['preloadFor'] ?? []) as readonly PreloadFor[];
+    return from(this.drawn.then(() => meant.includes(this.user()))).pipe(
       // A screen that cannot be fetched now (offline) is fetched when opened.
-      switchMap(() => load().pipe(catchError(() => of(null)))),
+      switchMap((wanted) => (wanted ? load().pipe(catchError(() => of(null))) : of(null))),
     );
-  }
-
-  private secondWave(): Promise<void> {
-    this.later ??= pause(SECOND_WAVE_MS).then(() => whenIdle());
-    return this.later;
   }
 }

@@ -1,4 +1,5 @@
-import type { AlertController, AlertOptions } from '@ionic/angular/standalone';
+import type { AlertOptions } from '@ionic/core/components';
+import type { AlertController } from '../app/shared/ionic/overlays';
 
 /** What the pages use of AlertController: open a dialog, show it, wait for its close. */
 export interface Alerts {

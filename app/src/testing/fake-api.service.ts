@@ -79,6 +79,12 @@ export class FakeApiService implements Pick<ApiService, keyof ApiService> {
   forgotOwner(body: BodyOf<'forgot_pass'>, options: AccountOptions = {}): Observable<ReplyOf<'forgot_pass'>> {
     return this.record('POST', 'forgot_pass', body, options, true);
   }
+  tabletNames(body: BodyOf<'tablet_names'>, options: AccountOptions = {}): Observable<ReplyOf<'tablet_names'>> {
+    return this.record('POST', 'tablet_names', body, options, true);
+  }
+  cardLogin(body: BodyOf<'card_login'>, options: AccountOptions = {}): Observable<ReplyOf<'card_login'>> {
+    return this.record('POST', 'card_login', body, options, true);
+  }
   getData<P extends GetPath>(path: P, options: CallOptions = {}): Observable<ReplyOf<P>> {
     return this.record('GET', path, null, options, false);
   }

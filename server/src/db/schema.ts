@@ -119,6 +119,10 @@ export interface ChildTable {
   code_locked_at: string | null;
   /** Set when an owner removes the pupil; an operator can restore them. */
   removed_at: Generated<string | null>;
+  /** The child's own picture on the class tablet's name tiles (0 to 23), or none yet. */
+  picture: Generated<number | null>;
+  /** 1: the code keypad shows pictures, whatever the age band. */
+  picture_code: Generated<number>;
 }
 export interface HealthProbeTable {
   id: number;
@@ -239,6 +243,25 @@ export interface AuditLogTable {
   detail: string;
   created_at: string;
 }
+/** A class's or a family's tablet: lists its children's first names and pictures on the child login. */
+export interface DeviceTokenTable {
+  id: Generated<number>;
+  token_hash: string;
+  owner_id: number;
+  /** Null for a parent's family tablet. */
+  class_id: number | null;
+  created_at: string;
+  last_seen_at: string | null;
+  revoked_at: string | null;
+}
+/** A printed sign-in card of one child; newer cards or a new code revoke it. */
+export interface CardTokenTable {
+  id: Generated<number>;
+  token_hash: string;
+  child_id: number;
+  created_at: string;
+  revoked_at: string | null;
+}
 /** Version numbers moved by triggers; what the instances' caches are checked against. */
 export interface VersionTable {
   name: 'library' | 'auth';
@@ -302,6 +325,8 @@ export interface Database {
   owners: OwnerTable;
   classes: ClassTable;
   children: ChildTable;
+  device_tokens: DeviceTokenTable;
+  card_tokens: CardTokenTable;
   marks: MarkTable;
   scores: ScoreTable;
   quiz_opens: QuizOpenTable;

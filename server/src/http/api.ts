@@ -5,7 +5,7 @@ import { ENDPOINTS, type Access, type Path, type RequestOf } from 'contract';
 /** A domain's routes: registered under /api, each from its contract record. */
 export type RoutePlugin = FastifyPluginAsync;
 
-const SESSION_REPLY: Partial<Record<Path, true>> = { login: true, login_owner: true };
+const SESSION_REPLY: Partial<Record<Path, true>> = { login: true, login_owner: true, card_login: true };
 
 /**
  * The reply envelope around the contract's `data` for this word (the sign-ins

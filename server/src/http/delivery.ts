@@ -17,9 +17,26 @@ const NOT_APP_FILE = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`
 const NOT_A_DOCUMENT =
   /^(text\/(javascript|css)|application\/(javascript|json)|image\/(png|gif|jpeg|webp|x-icon|vnd\.microsoft\.icon)|audio\/|font\/)/i;
 const WORKER = /worker[^/]*\.js(\?|$)/;
+// Headers a browser reads on documents (and workers) only: on a script, style,
+// table, sound or bitmap they are ignored, and they cost every one of the
+// app's files (and each check of it) about 300 bytes.
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'x-frame-options',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 
-/** Angular's output hashing: `main-ABCD1234.js`, `chunk-…`, `styles-…`, `media/…`. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+(\.(br|gz))?$/;
+/**
+ * Angular's output hashing: `main-ABCD1234.js`, `styles-…`, `media/…` carry 8
+ * capitals and digits; the chunk optimiser's scripts 8 characters of base64url
+ * (`chunk-Bx1_8g-k.js`).
+ */
+const HASHED = /(-[A-Z0-9]{8}\.[a-z0-9]+|^chunk-[\w-]{8}\.js)(\.(br|gz))?$/;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -66,8 +83,7 @@ export async function delivery(app: FastifyInstance, dirs: DeliveryDirs): Promis
     // the app's scripts, styles, tables, sounds and bitmaps they are ignored,
     // and they are half the headers of each of a hundred files at start-up.
     if (!NOT_APP_FILE.test(req.url) && NOT_A_DOCUMENT.test(type) && !WORKER.test(req.url)) {
-      reply.removeHeader('content-security-policy');
-      reply.removeHeader('x-frame-options');
+      for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
     }
     done(null, payload);
   });

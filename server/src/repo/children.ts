@@ -97,6 +97,8 @@ export function childSelect(db: Db) {
       'children.points',
       'children.code_failures',
       'children.code_locked_at',
+      'children.picture',
+      'children.picture_code',
       'ages.id as age_id',
       'ages.name as age_name',
       'ages.years_start',
@@ -108,6 +110,10 @@ export function childSelect(db: Db) {
     .where('children.removed_at', 'is', null);
 }
 export type ChildRow = Awaited<ReturnType<ReturnType<typeof childSelect>['executeTakeFirstOrThrow']>>;
+
+/** The youngest band, or an owner's tick, shows the code keypad as pictures. */
+export const usesPictures = (r: { years_start: number; picture_code: number }) =>
+  r.picture_code === 1 || r.years_start === 3;
 
 const ageOf = (r: ChildRow) => ({ id: r.age_id, years_start: r.years_start, name: r.age_name });
 const langueOf = (r: ChildRow) => (r.langue_id === null ? null : { id: r.langue_id, title: r.langue_title ?? '' });
@@ -123,6 +129,8 @@ export const childUserRecord = (r: ChildRow) => ({
   first_name: r.first_name,
   last_name: r.last_name,
   username: r.username,
+  picture: r.picture,
+  pictures: usesPictures(r),
 });
 
 /** A child in an owner's lists. */
@@ -142,6 +150,9 @@ export const studentProfile = (r: ChildRow, codes: CodeBox) => ({
   password: codes.decrypt(r.id, r.code_cipher),
   // Why the child cannot sign in, so the owner knows to set a new code.
   locked_at: r.code_locked_at,
+  picture: r.picture,
+  picture_code: r.picture_code === 1,
+  pictures: usesPictures(r),
 });
 
 /** A class not archived, in a query over classes (deleting a class archives it with its pupils). */

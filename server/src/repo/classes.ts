@@ -10,6 +10,7 @@ import type { CodeBox } from '../auth/child-codes.ts';
 import { nowIso } from '../time.ts';
 import { ownChildRow, ownClass } from './access.ts';
 import { awardsOf } from './awards.ts';
+import { revokeCards } from './tablets.ts';
 import {
   childSelect,
   liveClass,
@@ -219,6 +220,8 @@ export async function editStudent(db: Db, codes: CodeBox, owner: OwnerCaller, b:
   if (codeChanged || b.username !== r.username) await endSessions(db, { kind: 'child', ids: [r.id] });
   // A new code from the owner frees a child locked after wrong codes, at once.
   if (codeChanged) await releaseChild(db, r.id, [r.username, b.username]);
+  // A printed card stops with the code it was printed beside.
+  if (codeChanged) await revokeCards(db, [r.id]);
   return studentById(db, r.id);
 }
 

@@ -9,6 +9,7 @@ import { readingRoutes } from './reading.ts';
 import { reportRoutes } from './reports.ts';
 import { steeringRoutes } from './steering.ts';
 import { statsRoutes } from './stats.ts';
+import { tabletRoutes } from './tablets.ts';
 
 /** An endpoint as registered under /api: what the contract test holds against the contract. */
 export interface ApiRoute {
@@ -29,6 +30,7 @@ const DOMAINS = [
   membershipRoutes,
   reportRoutes,
   steeringRoutes,
+  tabletRoutes,
 ];
 
 /**

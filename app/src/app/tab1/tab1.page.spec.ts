@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../shared/ionic/overlays';
 
 import {
   FakeAlerts,
@@ -329,8 +329,10 @@ describe('Tab1Page', () => {
   describe('parent view', () => {
     it('loads the children lists and counts the children in the heading', async () => {
       const { fixture, api } = await setup(parent);
-      expect(api.paths()).toEqual(['getstudents']);
+      // The family's tablets are listed under the children.
+      expect(api.paths()).toEqual(['getstudents', 'tablets']);
       expect(api.next('getstudents').body).toEqual({ id: 9 });
+      expect(api.next('tablets').body).toEqual({ classe: null });
       await redraw(fixture);
       const headings = () => Array.from(view(fixture).querySelectorAll('h2')).map((h) => h.textContent?.trim());
       expect(headings()).toEqual([en['test_acount'], `${en['students']} (0)`]);

@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../shared/ionic/overlays';
+import { IonButton } from '../shared/ionic/ion-button';
+import { IonContent } from '../shared/ionic/ion-content';
+import { IonFab } from '../shared/ionic/ion-fab';
+import { IonFabButton } from '../shared/ionic/ion-fab-button';
+import { IonHeader } from '../shared/ionic/ion-header';
+import { IonIcon } from '../shared/ionic/ion-icon';
+import { IonTitle } from '../shared/ionic/ion-title';
+import { IonToolbar } from '../shared/ionic/ion-toolbar';
+import { IonRefresher } from '../shared/ionic/ion-refresher';
+import { IonRefresherContent } from '../shared/ionic/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, statsChart } from 'ionicons/icons';
@@ -47,6 +45,7 @@ import { SoundService } from '../shared/services/sound.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { freshOnReturn } from '../shared/refresh/fresh-on-return';
+import { TabletsComponent } from '../shared/ui/tablets.component';
 
 /**
  * First tab. A child sees the reading levels, each open or locked by the
@@ -59,6 +58,7 @@ import { freshOnReturn } from '../shared/refresh/fresh-on-return';
   templateUrl: 'tab1.page.html',
   styleUrls: ['tab1.page.scss'],
   imports: [
+    TabletsComponent,
     IonRefresher,
     IonRefresherContent,
     IonHeader,

@@ -1,28 +1,26 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonModal,
-  IonSelect,
-  IonSelectOption,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  IonRefresher,
-  IonRefresherContent,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../shared/ionic/overlays';
+import { IonButton } from '../shared/ionic/ion-button';
+import { IonButtons } from '../shared/ionic/ion-buttons';
+import { IonCard } from '../shared/ionic/ion-card';
+import { IonCardContent } from '../shared/ionic/ion-card-content';
+import { IonCardHeader } from '../shared/ionic/ion-card-header';
+import { IonCardTitle } from '../shared/ionic/ion-card-title';
+import { IonContent } from '../shared/ionic/ion-content';
+import { IonFab } from '../shared/ionic/ion-fab';
+import { IonFabButton } from '../shared/ionic/ion-fab-button';
+import { IonHeader } from '../shared/ionic/ion-header';
+import { IonIcon } from '../shared/ionic/ion-icon';
+import { IonItem } from '../shared/ionic/ion-item';
+import { IonList } from '../shared/ionic/ion-list';
+import { IonModal } from '../shared/ionic/ion-modal';
+import { IonSelect } from '../shared/ionic/ion-select';
+import { IonSelectOption } from '../shared/ionic/ion-select-option';
+import { IonText } from '../shared/ionic/ion-text';
+import { IonTitle } from '../shared/ionic/ion-title';
+import { IonToolbar } from '../shared/ionic/ion-toolbar';
+import { IonRefresher } from '../shared/ionic/ion-refresher';
+import { IonRefresherContent } from '../shared/ionic/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';

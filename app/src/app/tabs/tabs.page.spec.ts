@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 
 import { FakeStoreService, provideTestServices } from '../../testing';
 import { UserRecord } from '../shared/services/records';
 import { REREAD_MS, TabsPage } from './tabs.page';
+import { provideIonic } from '../shared/ionic/provide-ionic';
 
 const school = { id: 1, fisrt_name: 'Ecole', roles: [{ id: 2, title: 'School' }] } as unknown as UserRecord;
 const parent = { id: 2, fisrt_name: 'Paul', roles: [{ id: 1, title: 'Parent' }] } as unknown as UserRecord;
@@ -13,7 +13,7 @@ const stranger = { id: 4, roles: [{ id: 9, title: 'Admin' }] } as unknown as Use
 
 async function setUp(user: UserRecord | null) {
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), provideRouter([]), ...provideTestServices()],
+    providers: [provideIonic(), provideRouter([]), ...provideTestServices()],
   });
   const store = TestBed.inject(FakeStoreService);
   if (user) store.signInAs(user);

@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
-import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs } from '@ionic/angular/standalone';
+import { IonIcon } from '../shared/ionic/ion-icon';
+import { IonLabel } from '../shared/ionic/ion-label';
+import { IonTabBar } from '../shared/ionic/ion-tab-bar';
+import { IonTabButton } from '../shared/ionic/ion-tab-button';
+import { IonTabs } from '../shared/ionic/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { body, bookOutline, card, layers, peopleCircle, personCircle } from 'ionicons/icons';

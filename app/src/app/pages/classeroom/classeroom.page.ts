@@ -1,28 +1,27 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCol,
-  IonContent,
-  IonFab,
-  IonFabButton,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../../shared/ionic/overlays';
+import { IonBackButton } from '../../shared/ionic/ion-back-button';
+import { IonButton } from '../../shared/ionic/ion-button';
+import { IonButtons } from '../../shared/ionic/ion-buttons';
+import { IonCard } from '../../shared/ionic/ion-card';
+import { IonCol } from '../../shared/ionic/ion-col';
+import { IonContent } from '../../shared/ionic/ion-content';
+import { IonFab } from '../../shared/ionic/ion-fab';
+import { IonFabButton } from '../../shared/ionic/ion-fab-button';
+import { IonGrid } from '../../shared/ionic/ion-grid';
+import { IonHeader } from '../../shared/ionic/ion-header';
+import { IonIcon } from '../../shared/ionic/ion-icon';
+import { IonRow } from '../../shared/ionic/ion-row';
+import { IonTitle } from '../../shared/ionic/ion-title';
+import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowForward, pencil, statsChart } from 'ionicons/icons';
 
 import { ApiService } from '../../shared/services/api.service';
+import { TabletsComponent } from '../../shared/ui/tablets.component';
 import type { ClassRoster, SignInRecord, StudentRecord } from '../../shared/services/records';
 import { isEmpty, listOf, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
@@ -39,6 +38,7 @@ export function seatsOf(roster: Partial<ClassRoster> | null | undefined): number
   selector: 'app-classeroom',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    TabletsComponent,
     TranslatePipe,
     IonBackButton,
     IonButton,

@@ -14,14 +14,17 @@ import {
   provideTestServices,
 } from '../../../testing';
 import { child, localText, settle } from '../../../testing/child-fixtures';
+import { CARD_MEMBERSHIP_ENDED, CARD_REVOKED, CARD_UNKNOWN, TABLET_REVOKED } from 'contract';
+import { DEVICE_KEY } from '../../shared/services/tablet.service';
 import { LoginPage } from './login.page';
 
-function setUp(remembered?: { username: string; password: string }) {
+function setUp(remembered?: { username: string; password: string }, deviceToken?: string) {
   TestBed.configureTestingModule({
     providers: [...provideTestServices(), provideRouter([]), { provide: NetworkService, useValue: {} }],
   });
   const store = TestBed.inject(FakeStoreService);
   if (remembered) store.withStudent({ id: 30, first_name: 'Kofi', last_name: 'B', ...remembered });
+  if (deviceToken) store.secureDevice.values.set(DEVICE_KEY, deviceToken);
   const fixture = TestBed.createComponent(LoginPage);
   return {
     fixture,
@@ -322,6 +325,127 @@ describe('LoginPage', () => {
       const env = setUp();
       env.page.parent();
       expect(env.routes.moves).toEqual([{ op: 'urlSample', path: 'signin' }]);
+    });
+  });
+
+  describe('on a tablet', () => {
+    const tiles = [
+      { first_name: 'Lina', username: 'lina', picture: 3, pictures: true },
+      { first_name: 'Marc', username: 'marc', picture: null, pictures: false },
+    ];
+    async function onTablet() {
+      const env = setUp(undefined, 'device-token-0123456789');
+      await settle();
+      return env;
+    }
+
+    it('opens on the name tiles; a tile fills the user name and the picture keypad sends the four digits', async () => {
+      const env = await onTablet();
+      expect(env.api.next('tablet_names').body).toEqual({ device: 'device-token-0123456789' });
+      env.api.reply('tablet_names', { success: true, message: 'Success', data: { name: 'CP A', children: tiles } });
+      await settle();
+      expect(env.page.showTiles()).toBe(true);
+      expect(env.page.tiles()).toEqual(tiles);
+
+      env.page.pickTile(tiles[1]);
+      expect(env.page.pictureKeypad()).toBe(false);
+      env.page.backToTiles();
+      env.page.pickTile(tiles[0]);
+      expect(env.page.student()).toEqual({ username: 'lina', password: '' });
+      expect(env.page.pictureKeypad()).toBe(true);
+      env.page.pictureCode('1111');
+      expect(env.api.next('login').body).toEqual({ username: 'lina', password: '1111' });
+    });
+
+    it('answers wrong pictures with a picture and a sound, not the toast, and a right code goes on as usual', async () => {
+      const env = await onTablet();
+      env.api.reply('tablet_names', { success: true, message: 'Success', data: { name: 'CP A', children: tiles } });
+      await settle();
+      env.page.pickTile(tiles[0]);
+      env.page.pictureCode('9999');
+      env.api.reply('login', { success: false, message: 'Username or code is incorrect', data: null });
+      await settle();
+      expect(env.page.wrongPictures()).toBe(true);
+      expect(env.sound.played).toEqual(['playOnLowScore']);
+      expect(env.toast.texts).toEqual([]);
+    });
+
+    it('forgets a revoked tablet and shows the form with a notice', async () => {
+      const env = await onTablet();
+      env.api.reply('tablet_names', { success: false, message: TABLET_REVOKED, data: null });
+      await settle();
+      expect(env.page.showTiles()).toBe(false);
+      expect(env.store.secureDevice.values.has(DEVICE_KEY)).toBe(false);
+      env.fixture.detectChanges();
+      expect((env.fixture.nativeElement as HTMLElement).querySelector('.tablet-revoked')).not.toBeNull();
+    });
+  });
+
+  describe('a child without a picture of its own', () => {
+    async function tablet() {
+      const env = setUp(undefined, 'device-token-0123456789');
+      await settle();
+      const tile = { first_name: 'Ama', username: 'ama', picture: null, pictures: false };
+      env.api.reply('tablet_names', { success: true, message: 'Success', data: { name: 'CP A', children: [tile] } });
+      await settle();
+      return env;
+    }
+
+    it('chooses one on a tablet before going on, and the choice is sent', async () => {
+      const env = await tablet();
+      await signIn(env, child({ picture: null }));
+      expect(env.page.choosingPicture()).toBe(true);
+      expect(env.routes.moves).toEqual([]);
+      env.page.choosePicture(5);
+      expect(env.api.next('choose_picture').body).toEqual({ id: 11, picture: 5 });
+      expect(env.routes.last()).toMatchObject({ path: '/tabs/tab1' });
+    });
+
+    it('goes on at once when it has one, when the server says nothing of pictures, or off a tablet', async () => {
+      for (const [onTablet, user] of [
+        [true, child({ picture: 2 })],
+        [true, child()],
+        [false, child({ picture: null })],
+      ] as const) {
+        const env = onTablet ? await tablet() : setUp();
+        await signIn(env, user);
+        expect(env.page.choosingPicture()).toBe(false);
+        expect(env.routes.last()).toMatchObject({ path: '/tabs/tab1' });
+        TestBed.resetTestingModule();
+      }
+    });
+  });
+
+  describe('a sign-in card', () => {
+    it.each([
+      [CARD_REVOKED, 'card_revoked'],
+      [CARD_MEMBERSHIP_ENDED, 'card_membership_ended'],
+      [CARD_UNKNOWN, 'card_unknown'],
+      ['Something else', 'error_login_child'],
+    ])('refused with "%s" says %s', async (message, key) => {
+      const env = setUp();
+      env.page.cardLogin('card-token-0123456789');
+      expect(env.api.next('card_login').body).toEqual({ card: 'card-token-0123456789' });
+      env.api.reply('card_login', { success: false, message, data: null });
+      await settle();
+      expect(env.page.cardRefusal()).toBe(key);
+      expect(env.toast.texts).toEqual([env.translate.instant(key)]);
+    });
+
+    it('signs in like a code: the membership check with the new token, then the way on', async () => {
+      const env = setUp();
+      env.page.cardLogin('card-token-0123456789');
+      env.api.reply('card_login', {
+        success: true,
+        message: 'Success',
+        data: [child({ picture: 1 })],
+        token: 'card-session',
+      });
+      expect(env.api.next('checkmember').options.token).toBe('card-session');
+      env.api.reply('checkmember', { success: true, data: membership(30, 60) });
+      await settle();
+      expect(stored(env).token).toBe('card-session');
+      expect(env.routes.last()).toMatchObject({ path: '/tabs/tab1' });
     });
   });
 });

@@ -1,23 +1,20 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { IonBackButton } from '../../shared/ionic/ion-back-button';
+import { IonButton } from '../../shared/ionic/ion-button';
+import { IonButtons } from '../../shared/ionic/ion-buttons';
+import { IonContent } from '../../shared/ionic/ion-content';
+import { IonFooter } from '../../shared/ionic/ion-footer';
+import { IonHeader } from '../../shared/ionic/ion-header';
+import { IonIcon } from '../../shared/ionic/ion-icon';
+import { IonInput } from '../../shared/ionic/ion-input';
+import { IonItem } from '../../shared/ionic/ion-item';
+import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { languageSelect } from '../../shared/language-select';
+import { LanguageHeadingComponent } from '../../shared/ui/language-heading.component';
 import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
@@ -30,6 +27,12 @@ import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
 import { limitNotice } from '../../shared/services/limits';
 import { membershipState } from './membership';
+import { NameTilesComponent } from './name-tiles.component';
+import { PictureKeypadComponent } from './picture-keypad.component';
+import { ScanCardComponent } from './scan-card.component';
+import { PicturePickerComponent } from '../../shared/pictures/picture-picker.component';
+import { TabletService } from '../../shared/services/tablet.service';
+import { CARD_MEMBERSHIP_ENDED, CARD_REVOKED, CARD_UNKNOWN, type NameTile } from 'contract';
 
 /** The two form fields of the child login. */
 export interface ChildCredentials {
@@ -46,6 +49,11 @@ type Band = 'test' | ReaderBand;
   templateUrl: './login.page.html',
   styleUrls: ['./login.page.scss'],
   imports: [
+    ScanCardComponent,
+    NameTilesComponent,
+    PictureKeypadComponent,
+    PicturePickerComponent,
+    LanguageHeadingComponent,
     PasswordFieldComponent,
     TranslatePipe,
     IonHeader,
@@ -57,8 +65,6 @@ type Band = 'test' | ReaderBand;
     IonItem,
     IonIcon,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonFooter,
   ],
 })
@@ -71,6 +77,7 @@ export class LoginPage {
   private readonly translate = inject(TranslateService);
   // Creating the login screen starts the network watch.
   private readonly network = inject(NetworkService);
+  private readonly tablet = inject(TabletService);
 
   readonly student = signal<ChildCredentials>({ username: '', password: '' });
   protected readonly eye = passwordVisibility();
@@ -82,6 +89,23 @@ export class LoginPage {
   readonly readersOnline = signal<Count | undefined>(undefined);
   user: ChildUserRecord | undefined;
   id: Id | null | undefined;
+
+  /** On a class's or a family's tablet: its children's name tiles. */
+  readonly tiles = signal<NameTile[]>([]);
+  /** The tiles show first; the ordinary form is one tap away. */
+  readonly showTiles = signal(false);
+  /** The code is typed on the picture keypad. */
+  readonly pictureKeypad = signal(false);
+  /** The last pictures tapped were not the child's code. */
+  readonly wrongPictures = signal(false);
+  /** A child signed in without a picture of its own chooses one before going on. */
+  readonly choosingPicture = signal(false);
+  protected readonly tabletRevoked = this.tablet.revoked;
+  /** The camera is looking for a sign-in card. */
+  readonly scanning = signal(false);
+  /** Why the last card was refused (a translation key), shown until the next try. */
+  readonly cardRefusal = signal<string | null>(null);
+  private readonly keypad = viewChild(PictureKeypadComponent);
 
   // A second tap while a sign-in is on its way would send it twice.
   private signingIn = false;
@@ -110,12 +134,15 @@ export class LoginPage {
       return;
     }
     if (this.store.signIn()) return;
+    this.choosingPicture.set(false);
     const remembered = await this.store.studentStored().catch(() => null);
     const seen = remembered ? JSON.stringify(remembered) : null;
     if (!this.signedInHere && seen === this.rememberedSeen) return;
     this.signedInHere = false;
     this.student.set({ username: '', password: '' });
     this.eye.mask();
+    this.pictureKeypad.set(false);
+    this.wrongPictures.set(false);
     this.startOver(remembered);
   }
 
@@ -125,6 +152,84 @@ export class LoginPage {
     else this.fillFrom(remembered);
     this.api.getData('reading_books').subscribe((reply) => this.readingBooks.set(reply?.data ?? undefined));
     this.api.getData('connected_users').subscribe((reply) => this.readersOnline.set(reply?.data ?? undefined));
+    void this.loadTiles();
+  }
+
+  /** A tablet's tiles, asked again at every start (a revoked tablet shows none). */
+  private async loadTiles(): Promise<void> {
+    const { children } = await this.tablet.tiles();
+    this.tiles.set(children);
+    this.showTiles.set(children.length > 0);
+  }
+
+  /** A tap on a name tile fills the user name, and opens the picture keypad for the children who use it. */
+  pickTile(tile: NameTile): void {
+    this.student.set({ username: tile.username, password: '' });
+    this.pictureKeypad.set(tile.pictures === true);
+    this.wrongPictures.set(false);
+    this.showTiles.set(false);
+  }
+
+  /** The ordinary form, from the tiles. */
+  otherWay(): void {
+    this.student.set({ username: '', password: '' });
+    this.pictureKeypad.set(false);
+    this.wrongPictures.set(false);
+    this.showTiles.set(false);
+  }
+
+  backToTiles(): void {
+    this.student.set({ username: '', password: '' });
+    this.wrongPictures.set(false);
+    this.showTiles.set(true);
+  }
+
+  usePictureKeypad(on: boolean): void {
+    this.pictureKeypad.set(on);
+    this.wrongPictures.set(false);
+    this.setPassword('');
+  }
+
+  scanCard(): void {
+    this.cardRefusal.set(null);
+    this.scanning.set(true);
+  }
+
+  /** A card's token signs in like a code would: the same membership check and way on. */
+  cardLogin(card: string): void {
+    this.scanning.set(false);
+    if (this.signingIn) return;
+    this.signingIn = true;
+    this.api
+      .cardLogin(
+        { card },
+        {
+          failed: (err: unknown) => {
+            this.signingIn = false;
+            this.sayLimit(err);
+          },
+        },
+      )
+      .subscribe({
+        next: (reply) => {
+          const first = Array.isArray(reply?.data) ? reply.data[0] : undefined;
+          if (reply?.message === 'Success' && first && typeof first === 'object') {
+            this.getUser(first, reply.token ?? null);
+            return;
+          }
+          this.signingIn = false;
+          const key = CARD_REFUSALS[String(reply?.message)] ?? 'error_login_child';
+          this.cardRefusal.set(key);
+          this.show(key);
+        },
+      });
+  }
+
+  /** The fourth picture sends the code. */
+  pictureCode(code: string): void {
+    this.wrongPictures.set(false);
+    this.setPassword(code);
+    this.login();
   }
 
   private async fillFromRememberedChild(): Promise<void> {
@@ -183,6 +288,7 @@ export class LoginPage {
         {
           failed: (err: unknown) => {
             this.signingIn = false;
+            this.keypad()?.clear();
             this.sayLimit(err);
           },
         },
@@ -218,6 +324,27 @@ export class LoginPage {
     if (state === 'expired') return this.show('membership_expired');
     await this.store.setSignIn(user, token);
     this.signedInHere = true;
+    // On a tablet a child without a picture of its own chooses one for its name tile (test accounts have none).
+    if (this.tiles().length > 0 && bandOf(user) !== 'test' && user.picture === null) {
+      this.choosingPicture.set(true);
+      return;
+    }
+    this.goOn(user);
+  }
+
+  /** The child's choice of picture, kept by the server; the way on goes on whatever it answers. */
+  choosePicture(picture: number | null): void {
+    const user = this.user;
+    if (!user || !this.choosingPicture()) return;
+    this.choosingPicture.set(false);
+    if (picture !== null) {
+      this.api.getDatas('choose_picture', { id: user.id, picture }, { quiet: true }).subscribe();
+      user.picture = picture;
+    }
+    this.goOn(user);
+  }
+
+  private goOn(user: ChildUserRecord): void {
     switch (bandOf(user)) {
       case 'test':
         return this.testMessage(true);
@@ -259,6 +386,13 @@ export class LoginPage {
   }
 
   notLogin(): void {
+    if (this.pictureKeypad()) {
+      // A young child follows a picture and a sound; the text is for the adult beside them.
+      this.keypad()?.clear();
+      this.wrongPictures.set(true);
+      this.sound.playOnLowScore();
+      return;
+    }
     this.show('error_login_child');
   }
 
@@ -272,6 +406,13 @@ export class LoginPage {
     if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
   }
 }
+
+/** The refusals of a sign-in card, each with its text. */
+const CARD_REFUSALS: Record<string, string> = {
+  [CARD_REVOKED]: 'card_revoked',
+  [CARD_MEMBERSHIP_ENDED]: 'card_membership_ended',
+  [CARD_UNKNOWN]: 'card_unknown',
+};
 
 /** The routing table of a successful sign-in, tested in this order. */
 export function bandOf(user: ChildUserRecord): Band {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { IonButton, IonNote } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/ion-button';
+import { IonNote } from '../../shared/ionic/ion-note';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { KeptBook, KeptBooksService, sizeText } from '../../shared/services/kept-books.service';

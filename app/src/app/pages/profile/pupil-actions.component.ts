@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, output, signal } from '@angular/core';
-import { AlertController, IonButton, IonItem, IonSelect, IonSelectOption } from '@ionic/angular/standalone';
+import { AlertController } from '../../shared/ionic/overlays';
+import { IonButton } from '../../shared/ionic/ion-button';
+import { IonItem } from '../../shared/ionic/ion-item';
+import { IonSelect } from '../../shared/ionic/ion-select';
+import { IonSelectOption } from '../../shared/ionic/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { REFUSAL_TOASTS } from '../../shared/refusals';

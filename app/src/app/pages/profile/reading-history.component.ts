@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular/standalone';
+import { IonButton } from '../../shared/ionic/ion-button';
+import { IonItem } from '../../shared/ionic/ion-item';
+import { IonLabel } from '../../shared/ionic/ion-label';
+import { IonList } from '../../shared/ionic/ion-list';
+import { IonNote } from '../../shared/ionic/ion-note';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ApiService } from '../../shared/services/api.service';

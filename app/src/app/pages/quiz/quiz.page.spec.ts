@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { KEEPER_PLATFORM, KeptBooksService } from '../../shared/services/kept-books.service';
 import { FakeBookServer, FakeCacheStorage } from '../../../testing/fake-keeper';
 import { ActivatedRoute, Params, provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../shared/ionic/overlays';
 
 import { AnswerEntry, QuizQuestionRecord } from '../../shared/services/records';
 import { ANSWERS_KEY } from '../../shared/services/store.service';

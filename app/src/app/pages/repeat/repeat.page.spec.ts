@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, provideRouter } from '@angular/router';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../../shared/ionic/overlays';
 
 import { AnswerEntry, QuizQuestionRecord } from '../../shared/services/records';
 import { ANSWERS_KEY } from '../../shared/services/store.service';

@@ -1,26 +1,23 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { AlertController } from '../../shared/ionic/overlays';
+import { IonBackButton } from '../../shared/ionic/ion-back-button';
+import { IonButton } from '../../shared/ionic/ion-button';
+import { IonButtons } from '../../shared/ionic/ion-buttons';
+import { IonCard } from '../../shared/ionic/ion-card';
+import { IonCardContent } from '../../shared/ionic/ion-card-content';
+import { IonContent } from '../../shared/ionic/ion-content';
+import { IonHeader } from '../../shared/ionic/ion-header';
+import { IonIcon } from '../../shared/ionic/ion-icon';
+import { IonInput } from '../../shared/ionic/ion-input';
+import { IonItem } from '../../shared/ionic/ion-item';
+import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
 
 import { isValidEmail } from '../../shared/email';
 import { languageSelect } from '../../shared/language-select';
+import { LanguageHeadingComponent } from '../../shared/ui/language-heading.component';
 import { PasswordFieldComponent } from '../../shared/ui/password-field.component';
 import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
@@ -42,6 +39,7 @@ export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
   selector: 'app-signin',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    LanguageHeadingComponent,
     PasswordFieldComponent,
     TranslatePipe,
     IonBackButton,
@@ -54,8 +52,6 @@ export const RESET_TOASTS: ReadonlyMap<unknown, string> = new Map([
     IonIcon,
     IonInput,
     IonItem,
-    IonSelect,
-    IonSelectOption,
     IonToolbar,
   ],
   templateUrl: './signin.page.html',

@@ -1,7 +1,7 @@
 import { DestroyRef, Injectable, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Params } from '@angular/router';
-import { AlertController } from '@ionic/angular/standalone';
+import { AlertController } from '../ionic/overlays';
 import { TranslateService } from '@ngx-translate/core';
 
 import { ApiService } from '../services/api.service';

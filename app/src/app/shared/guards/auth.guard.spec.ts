@@ -28,8 +28,8 @@ describe('AuthGuard', () => {
           { path: 'login', component: LoginStand },
           { path: 'quiz', component: Guarded, canActivate: [AuthGuard] },
           { path: 'tabs/tab1', component: LoginStand },
-          { path: 'profile', component: Guarded, canActivate: [AuthGuard], data: { who: 'owner' } },
-          { path: 'books', component: Guarded, canActivate: [AuthGuard], data: { who: 'child' } },
+          { path: 'profile', component: Guarded, canActivate: [AuthGuard], data: { openTo: 'owner' } },
+          { path: 'books', component: Guarded, canActivate: [AuthGuard], data: { openTo: 'child' } },
         ]),
       ],
     });

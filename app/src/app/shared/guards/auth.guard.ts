@@ -4,7 +4,7 @@ import { ActivatedRouteSnapshot, CanActivate, Router, UrlTree } from '@angular/r
 import { roleOf } from '../services/records';
 import { StoreService } from '../services/store.service';
 
-/** Who may open a screen: set as the route's `data.who`; unset means anyone signed in. */
+/** Who may open a screen: set as the route's `data.openTo`; unset means anyone signed in. */
 export type Audience = 'owner' | 'child';
 
 /**
@@ -21,11 +21,11 @@ export class AuthGuard implements CanActivate {
   canActivate(route?: ActivatedRouteSnapshot): boolean | UrlTree {
     const record = this.store.signIn();
     if (!record) return this.router.parseUrl('/login');
-    const who = route?.data?.['who'] as Audience | undefined;
-    if (!who) return true;
+    const openTo = route?.data?.['openTo'] as Audience | undefined;
+    if (!openTo) return true;
     const role = roleOf(record.user);
     const isOwner = role === 'School' || role === 'Parent';
-    const allowed = who === 'owner' ? isOwner : role === 'child';
+    const allowed = openTo === 'owner' ? isOwner : role === 'child';
     return allowed ? true : this.router.parseUrl('/tabs/tab1');
   }
 }

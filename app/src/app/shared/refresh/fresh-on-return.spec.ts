@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BOOK_LINKS_MS, TabsShownAgain, freshOnReturn } from './fresh-on-return';

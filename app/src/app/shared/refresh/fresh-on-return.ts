@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import type { RefresherCustomEvent } from '@ionic/angular/standalone';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { Subject } from 'rxjs';
 
 /** Book links carry tickets good for 6 hours: a books list is read again well before. */

@@ -128,6 +128,14 @@ export class ApiService {
   }
 
   /** GET base URL + path word, retried up to twice at once. */
+  tabletNames(body: BodyOf<'tablet_names'>, options: AccountOptions = {}): Observable<ReplyOf<'tablet_names'>> {
+    return this.account('tablet_names', body, options);
+  }
+
+  cardLogin(body: BodyOf<'card_login'>, options: AccountOptions = {}): Observable<ReplyOf<'card_login'>> {
+    return this.account('card_login', body, options);
+  }
+
   getData<P extends GetPath>(path: P, options: CallOptions = {}): Observable<ReplyOf<P>> {
     return this.general<P>('GET', path, null, options);
   }

@@ -1,14 +1,12 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import {
-  IonCard,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonCol,
-  IonGrid,
-  IonIcon,
-  IonRow,
-} from '@ionic/angular/standalone';
+import { IonCard } from '../ionic/ion-card';
+import { IonCardHeader } from '../ionic/ion-card-header';
+import { IonCardSubtitle } from '../ionic/ion-card-subtitle';
+import { IonCardTitle } from '../ionic/ion-card-title';
+import { IonCol } from '../ionic/ion-col';
+import { IonGrid } from '../ionic/ion-grid';
+import { IonIcon } from '../ionic/ion-icon';
+import { IonRow } from '../ionic/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonButton } from '@ionic/angular/standalone';
+import { IonButton } from '../ionic/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import type { Outcome } from '../child/quiz-flow';

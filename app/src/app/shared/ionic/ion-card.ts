@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-card.js';
+
+const INPUTS = [
+  'button',
+  'color',
+  'disabled',
+  'download',
+  'href',
+  'mode',
+  'rel',
+  'routerAnimation',
+  'routerDirection',
+  'target',
+  'type',
+];
+
+/** `<ion-card>`: registers the element where a screen draws it, and passes its inputs on. */
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
+@Component({
+  selector: 'ion-card',
+  template: '<ng-content></ng-content>',
+  inputs: INPUTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonCard {
+  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+  protected readonly z = inject(NgZone);
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
+export interface IonCard extends Components.IonCard {}

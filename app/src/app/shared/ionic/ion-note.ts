@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, ElementRef, NgZone, inject } from '@angular/core';
+import { ProxyCmp } from '@ionic/angular/common';
+import type { Components } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-note.js';
+
+const INPUTS = ['color', 'mode'];
+
+/** `<ion-note>`: registers the element where a screen draws it, and passes its inputs on. */
+@ProxyCmp({ defineCustomElementFn: defineCustomElement, inputs: INPUTS })
+@Component({
+  selector: 'ion-note',
+  template: '<ng-content></ng-content>',
+  inputs: INPUTS,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonNote {
+  protected readonly el: HTMLElement = inject(ElementRef).nativeElement;
+  protected readonly z = inject(NgZone);
+  constructor() {
+    inject(ChangeDetectorRef).detach();
+  }
+}
+export interface IonNote extends Components.IonNote {}
