@@ -44,7 +44,7 @@ test('a message with 10 stars reaches the child: points and the stars line grow 
   await panel.getByTestId('message-stars-select').click();
   await teacher.locator('ion-popover ion-radio', { hasText: '+10 stars' }).click();
   await panel.getByTestId('message-send').click();
-  await expect(teacher.locator('ion-toast')).toContainText('Message sent');
+  await expect(teacher.locator('ion-toast').last()).toContainText('Message sent');
   const sent = panel.getByTestId('sent-message').first();
   await expect(sent).toContainText('Bravo Marc');
   await expect(sent.getByTestId('sent-state')).toHaveText('Not read yet');

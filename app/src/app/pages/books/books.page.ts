@@ -302,8 +302,12 @@ export class BooksPage implements OnInit {
     });
   }
 
+  /** The grid has its marks: the young reader's shelf and messages are asked for after them. */
+  protected readonly marksShown = signal(false);
+
   /** The server's marks and, beside them, those made on this device and not yet sent. */
   private showMarks(): void {
+    this.marksShown.set(true);
     this.AllReadsBooks = [...this.serverMarks, ...this.outbox.unsentMarks()];
     this.getReadsBook();
   }

@@ -4,7 +4,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../services/api.service';
 import { OutboxService } from '../services/outbox.service';
 import type { ChildAssignment, ChildUserRecord } from '../services/records';
-import { listOf } from '../services/records';
+import { listOf, sameId } from '../services/records';
+import { StoreService } from '../services/store.service';
 import { RoutesService } from '../services/routes.service';
 import { SoundService } from '../services/sound.service';
 import { BookCardComponent } from '../ui/book-card.component';
@@ -84,6 +85,7 @@ export class AssignedShelfComponent {
   private readonly outbox = inject(OutboxService);
   private readonly routes = inject(RoutesService);
   private readonly sound = inject(SoundService);
+  private readonly store = inject(StoreService);
 
   readonly assignments = signal<ChildAssignment[]>([]);
 
@@ -98,7 +100,10 @@ export class AssignedShelfComponent {
       const child = this.child();
       if (child) untracked(() => this.load());
     });
-    reloadWhenSent(this.outbox, () => this.load());
+    // A sign-out sends the outbox first: the shelf is asked again only while its child is still signed in.
+    reloadWhenSent(this.outbox, () => {
+      if (sameId(this.store.signIn()?.user?.id, this.child()?.id)) this.load();
+    });
   }
 
   load(): void {
