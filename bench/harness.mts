@@ -193,7 +193,7 @@ export async function startBare(): Promise<{ port: number; close(): Promise<void
   await precompressTree(bareDist);
   const empty = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
   const app = Fastify();
-  await delivery(app, { appDir: bareDist, storageRoots: [empty], bookAssetsDir: empty });
+  await delivery(app, { appDir: bareDist, storageRoots: [empty], bookAssetsDirs: [empty] });
   app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', bareDist));
   const port = await freePort();
   await app.listen({ port, host: '127.0.0.1' });

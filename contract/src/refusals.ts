@@ -12,6 +12,9 @@ export const MEMBERSHIP_ENDED = 'Membership expired or not activated';
  */
 export const NOT_RUNNING_THEN = 'No membership was running when this happened';
 
+/** A 503 whose cause is the server's full disk: the app says so instead of "busy". */
+export const OUT_OF_ROOM = 'The server is out of room; try again later';
+
 /** An owner registers with an e-mail address another owner has. */
 export const EMAIL_TAKEN = 'Email already taken';
 

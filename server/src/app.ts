@@ -1,3 +1,4 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
@@ -20,6 +21,11 @@ import type { Services } from './services.ts';
 import type { Settings } from './settings.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
+// The font for beginning readers that the book pages offer, from its npm package.
+const readerFontDir = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('@fontsource/atkinson-hyperlegible/latin-400.css')),
+  'files',
+);
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +37,8 @@ declare module 'fastify' {
 export interface BuildOptions {
   /** Hold every pre-written reply text to its reply schema (the tests turn this on). */
   checkReplies?: boolean;
+  /** Run the purge of expired rows from this process (default); a cluster's workers leave it to the primary. */
+  purge?: boolean;
 }
 
 /** Limits and parsing of the HTTP server itself. */
@@ -74,7 +82,7 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   await delivery(app, {
     appDir: settings.appDir,
     storageRoots: [path.join(settings.dataDir, 'storage'), settings.libraryDir],
-    bookAssetsDir: path.join(here, 'content', 'assets'),
+    bookAssetsDirs: [path.join(here, 'content', 'assets'), readerFontDir],
   });
   await app.register((api) => apiRoutes(api, app.apiRoutes), { prefix: '/api' });
   bookPages(app);
@@ -82,6 +90,6 @@ export async function buildApp(services: Services, opts: BuildOptions = {}): Pro
   consoleRoutes(app);
   robots(app);
   appFallback(app, settings.appDir);
-  purgeTimer(app, db);
+  if (opts.purge ?? true) purgeTimer(app, db);
   return app;
 }

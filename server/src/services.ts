@@ -2,7 +2,9 @@ import type { FastifyBaseLogger } from 'fastify';
 import pino, { type Logger } from 'pino';
 import { codeBox, type CodeBox } from './auth/child-codes.ts';
 import { Caches } from './cache/index.ts';
+import { OutageLog } from './db/errors.ts';
 import { openDatabase, type Db, type Dialect } from './db/index.ts';
+import { longReads, type LongRead } from './db/long-reads.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { scrubUrl } from './http/security.ts';
 import { createMailer, type Mailer } from './mail/mailer.ts';
@@ -22,6 +24,10 @@ export interface Services {
   caches: Caches;
   mailer: Mailer;
   log: FastifyBaseLogger;
+  /** Reads too long for the event loop (a class's report): off it on SQLite. */
+  longRead: LongRead;
+  /** When a database outage or a full disk was last logged: once a minute each. */
+  outages: OutageLog;
   close(): Promise<void>;
 }
 
@@ -65,7 +71,14 @@ export async function createServices(
   settings: Settings,
   log: FastifyBaseLogger = createLogger(settings),
 ): Promise<Services> {
-  const handle = await openDatabase(settings.databaseUrl);
+  const outages = new OutageLog();
+  const handle = await openDatabase(settings.databaseUrl, {
+    onConnectionError: (err) => {
+      if (outages.due('connection')) log.warn({ err }, 'lost a database connection; the next query opens a new one');
+    },
+  });
+  const url = settings.databaseUrl;
+  const long = longReads(handle.db, handle.dialect === 'sqlite' ? url.slice('sqlite:'.length) : null);
   return {
     settings,
     db: handle.db,
@@ -81,7 +94,12 @@ export async function createServices(
       logLinks: settings.demo,
     }),
     log,
-    close: handle.close,
+    outages,
+    longRead: long.read,
+    close: async () => {
+      await long.close();
+      await handle.close();
+    },
   };
 }
 

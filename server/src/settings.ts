@@ -1,5 +1,6 @@
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Ajv from 'ajv';
@@ -31,6 +32,8 @@ export interface Settings {
   caches: CacheOptions;
   /** Time for a whole request (headers and body) to arrive. */
   requestTimeoutMs: number;
+  /** Server processes on this machine, sharing its port (the cluster module). */
+  workers: number;
 }
 
 /** The environment as read; every value a text, as the shell gives it. */
@@ -59,6 +62,7 @@ const envSchema = {
     CACHES: { type: 'string', enum: ['true', 'false', '1', '0', 'on', 'off'] },
     SESSION_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
     LIBRARY_CACHE_ENTRIES: { type: 'string', pattern: '^[1-9][0-9]{0,6}$' },
+    WORKERS: { type: 'string', pattern: '^([1-9][0-9]{0,2}|auto)$' },
   },
 } as const;
 
@@ -152,5 +156,6 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
       libraryEntries: Number(env.LIBRARY_CACHE_ENTRIES ?? '5000'),
     },
     requestTimeoutMs: Number(env.REQUEST_TIMEOUT_MS ?? '30000'),
+    workers: env.WORKERS === 'auto' ? availableParallelism() : Number(env.WORKERS ?? '1'),
   };
 }

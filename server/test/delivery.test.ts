@@ -162,6 +162,20 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     expect(JSON.parse(decode(br.rawPayload, 'br'))).toEqual(plain.json());
   });
 
+  it.each([
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0.5, br;q=0.1', 'br'],
+    ['*', 'br'],
+    ['identity', undefined],
+    ['gzip;q=0', undefined],
+  ])('answers Accept-Encoding %j with %s', async (accept, encoding) => {
+    const r = await s.app.inject({ url: '/api/long-list', headers: { 'accept-encoding': accept } });
+    expect(r.headers['content-encoding']).toBe(encoding);
+    const body = encoding ? decode(r.rawPayload, encoding) : r.body;
+    expect(JSON.parse(body)).toEqual((await s.app.inject('/api/long-list')).json());
+  });
+
   it('gives pictures a long life, revalidated by their ETag', async () => {
     const url = '/storage/pictures/levels/level-1.svg';
     const first = await s.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });

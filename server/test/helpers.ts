@@ -92,7 +92,12 @@ export function scratchDirs(afterAll: (fn: () => void) => void): () => string {
 export async function startServer(
   dialect: 'sqlite' | 'postgres',
   env: Record<string, string> = {},
-  opts: { seed?: boolean; logStream?: { write(line: string): void } } = {},
+  opts: {
+    seed?: boolean;
+    logStream?: { write(line: string): void };
+    /** A database of the test's own (a private PostgreSQL cluster), used as it is. */
+    databaseUrl?: string;
+  } = {},
 ): Promise<TestServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-test-'));
   let schema: string | null = null;
@@ -104,7 +109,9 @@ export async function startServer(
     PUBLIC_URL: 'http://reads.test/',
     ...env,
   };
-  if (dialect === 'postgres') {
+  if (opts.databaseUrl) {
+    vars.DATABASE_URL = opts.databaseUrl;
+  } else if (dialect === 'postgres') {
     schema = `t_${randomBytes(6).toString('hex')}`;
     const u = new URL(process.env.TEST_DATABASE_URL!);
     u.searchParams.set('schema', schema);

@@ -211,6 +211,29 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect((await s.app.inject(`/library/${book.id}/read`)).statusCode).toBe(400);
   });
 
+  it('dresses both pages in the text size and font asked, refuses any other, and serves the font', async () => {
+    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body
+      .data[0];
+    for (const address of [book.reading, book.spoken]) {
+      const plain = await s.app.inject(local(address));
+      expect(plain.body).toContain('size-1 font-app');
+      // The reading page says its recorded sentences on a tap too.
+      expect(plain.body).toMatch(/data-audio="files\/audio\/page-1-1\.mp3\?ticket=[^"]+" role="button"/);
+      const dressed = await s.app.inject(`${local(address)}&size=3&font=easy`);
+      expect(dressed.statusCode).toBe(200);
+      expect(dressed.body).toContain('size-3 font-easy');
+      // The same book, so a kept copy stays current whatever the look.
+      expect(dressed.headers.etag).toBe(plain.headers.etag);
+      for (const bad of ['size=4', 'font=comic', 'size=', 'colour=red']) {
+        expect((await s.app.inject(`${local(address)}&${bad}`)).statusCode, bad).toBe(400);
+      }
+    }
+    const font = await s.app.inject('/library/assets/atkinson-hyperlegible-latin-400-normal.woff2');
+    expect(font.statusCode).toBe(200);
+    expect(font.headers['content-type']).toBe('font/woff2');
+    expect((await s.app.inject('/library/assets/../package.json')).statusCode).toBe(404);
+  });
+
   it('records a listened mark from the page once, however often it posts, and grants the award', async () => {
     const levels = (
       await asMarc('getlevelsWithReading', {

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { restorePupil } from '../src/repo/pupils.ts';
+import { countScore } from '../src/repo/pupil-counts.ts';
+import { addMark } from '../src/repo/reading.ts';
 import { DEMO_CLASS } from '../src/seed/demo-accounts.ts';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
 
@@ -66,16 +68,17 @@ describe.each(DIALECTS)('class reports and pupil management on %s', (dialect) =>
         .orderBy('books.id')
         .execute()
     ).map((b) => ({ id: b.id, level: b.level, order: b.order, questions: Number(b.questions) }));
+    // Dated marks and scores, written as the routes write them (with the pupils' counts).
     const mark = (child: number, book: number, type: 'read' | 'hear' | 'quiz', minute: number) =>
-      db
-        .insertInto('marks')
-        .values({ child_id: child, book_id: book, type, status: 'read', created_at: at(minute) })
-        .execute();
-    const score = (child: number, points: number, minute: number) =>
-      db
+      addMark(db, child, book, type, at(minute));
+    // A score as addScore stores it once the quiz's rules passed, with the pupil's counts.
+    const score = async (child: number, points: number, minute: number) => {
+      await db
         .insertInto('scores')
         .values({ child_id: child, points, created_at: at(minute) })
         .execute();
+      await countScore(db, child, points, at(minute));
+    };
     // Zoe reads every book of the first level and quizzes the first one (one answer wrong).
     const first = books.filter((b) => b.order === books[0].order);
     for (const [i, b] of first.entries()) await mark(kid.Zoe, b.id, 'read', i);
@@ -153,21 +156,14 @@ describe.each(DIALECTS)('class reports and pupil management on %s', (dialect) =>
     const extra = await db.selectFrom('books').select('id').orderBy('id').execute();
     let minute = 100;
     for (const b of extra) {
-      for (const type of ['read', 'hear'] as const) {
-        await db
-          .insertInto('marks')
-          .values({ child_id: kid.Carl, book_id: b.id, type, status: 'read', created_at: at(minute++) })
-          .execute();
-      }
+      for (const type of ['read', 'hear'] as const) await addMark(db, kid.Carl, b.id, type, at(minute++));
     }
-    await db
-      .insertInto('marks')
-      .values({ child_id: kid.Carl, book_id: all[0].id, type: 'quiz', status: 'read', created_at: at(500) })
-      .execute();
+    await addMark(db, kid.Carl, all[0].id, 'quiz', at(500));
     await db
       .insertInto('scores')
       .values({ child_id: kid.Carl, points: all[0].questions, created_at: at(500) })
       .execute();
+    await countScore(db, kid.Carl, all[0].questions, at(500));
     const total = extra.length * 2 + 1;
     const p0 = (await post('reading_history', { id: kid.Carl, page: 0 })).body.data;
     expect(p0.items[0]).toMatchObject({ book_id: all[0].id, type: 'quiz', date: at(500), score: 100 });

@@ -211,6 +211,7 @@ describe('migrations', () => {
       '2026-12-24-0003-pupil-removal-and-operators',
       '2026-12-24-0013-scores-keyed-by-outbox',
       '2027-01-01-0020-earned-scores-and-one-time-codes',
+      '2027-01-01-0022-pupil-counts',
       '2027-01-01-0023-assignments-and-messages',
       '2027-01-01-0024-tablets-pictures-cards',
     ];

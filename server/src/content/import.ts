@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { cp, mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
+import { recountPupils } from '../repo/pupil-counts.ts';
 import { nowIso } from '../time.ts';
 import type { BookSource, Catalog } from './book-folder.ts';
 import { precompressTree } from './precompress.ts';
@@ -101,9 +102,11 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
   };
   const existing = await db.selectFrom('books').select('id').where('slug', '=', book.slug).executeTakeFirst();
   let bookId: number;
+  let recount = false;
   if (existing) {
     bookId = existing.id;
     await db.updateTable('books').set(values).where('id', '=', bookId).execute();
+    recount = true;
     const qs = await db.selectFrom('questions').select('id').where('book_id', '=', bookId).execute();
     if (qs.length)
       await db
@@ -158,6 +161,8 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
       )
       .execute();
   }
+  // Its level or its questions may have changed under the marks already on it.
+  if (recount) await recountPupils(db, { book: bookId });
   return bookId;
 }
 

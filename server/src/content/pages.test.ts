@@ -61,9 +61,10 @@ describe.each([
 describe('sentences and their recordings', () => {
   it('gives each sentence of the listening page its recording', () => {
     const html = renderListeningPage(input());
-    expect(html).toContain('<span class="sentence" data-audio="/a/1.mp3">Kofi has a goat.</span>');
-    expect(html).toContain('<span class="sentence" data-audio="/a/2.mp3">It is white!</span>');
-    expect(html).toContain('<span class="sentence">The gate is &lt;open&gt;.</span>');
+    const tap = 'role="button" tabindex="0"';
+    expect(html).toContain(`<span class="sentence" data-audio="/a/1.mp3" ${tap}>Kofi has a goat.</span>`);
+    expect(html).toContain(`<span class="sentence" data-audio="/a/2.mp3" ${tap}>It is white!</span>`);
+    expect(html).toContain(`<span class="sentence" ${tap}>The gate is &lt;open&gt;.</span>`);
     expect(html).toContain('class="play"');
   });
 
@@ -72,19 +73,42 @@ describe('sentences and their recordings', () => {
     expect(renderListeningPage(input({ pages }))).not.toContain('data-audio');
   });
 
-  it('names no recording on the reading page', () => {
+  it('lets a recorded sentence of the reading page be tapped to hear it, without a player', () => {
     const html = renderReadingPage(input());
-    expect(html).not.toContain('data-audio');
+    expect(html).toContain(
+      '<span class="sentence" data-audio="/a/1.mp3" role="button" tabindex="0">Kofi has a goat.</span>',
+    );
+    // Without a recording and without the listening page's voice, a sentence is plain text.
+    expect(html).toContain('<span class="sentence">The gate is &lt;open&gt;.</span>');
     expect(html).not.toContain('class="play"');
+    expect(html).not.toContain('class="speed"');
+  });
+
+  it('lets every sentence of the listening page be tapped, and offers the slower speed', () => {
+    const html = renderListeningPage(input());
+    expect(html).toContain('<span class="sentence" role="button" tabindex="0">The gate is &lt;open&gt;.</span>');
+    expect(html).toContain('<button type="button" class="speed" aria-pressed="false" aria-label="Slower">');
+  });
+});
+
+describe('the text size and font', () => {
+  it.each([
+    ['nothing asked', undefined, 'size-1 font-app'],
+    ['the largest text', { size: '3' } as const, 'size-3 font-app'],
+    ['the font for beginning readers', { size: '2', font: 'easy' } as const, 'size-2 font-easy'],
+  ])('dresses the page for %s', (_what, comfort, classes) => {
+    for (const render of [renderReadingPage, renderListeningPage]) {
+      expect(render(input({ comfort }))).toMatch(new RegExp(`<body class="reader mode-\\w+ ${classes}"`));
+    }
   });
 });
 
 // The pages in a real browser, served under the strict policy the server uses.
 const haveChromium = existsSync('/usr/bin/chromium');
 
-/** Half a second of quiet, as an 8 kHz 8-bit mono WAV. */
-function quietWav(): Buffer {
-  const samples = 4000;
+/** Some seconds of quiet, as an 8 kHz 8-bit mono WAV. */
+function quietWav(seconds: number): Buffer {
+  const samples = Math.round(8000 * seconds);
   const wav = Buffer.alloc(44 + samples, 0x80);
   wav.write('RIFF', 0);
   wav.writeUInt32LE(36 + samples, 4);
@@ -116,8 +140,8 @@ describe.skipIf(!haveChromium)('in the browser', () => {
         res.writeHead(200).end('{}');
         return;
       }
-      if (url === '/a/1.wav') {
-        res.writeHead(200, { 'content-type': 'audio/wav' }).end(quietWav());
+      if (url === '/a/1.wav' || url === '/a/2.wav') {
+        res.writeHead(200, { 'content-type': 'audio/wav' }).end(quietWav(url === '/a/2.wav' ? 2 : 0.5));
         return;
       }
       const assets: Record<string, [string, string]> = {
@@ -134,7 +158,7 @@ describe.skipIf(!haveChromium)('in the browser', () => {
         res.writeHead(200, { 'content-type': 'image/svg+xml' }).end(svg);
         return;
       }
-      const doc = documents.get(url);
+      const doc = documents.get(url.split('?')[0]);
       if (!doc) {
         res.writeHead(404).end();
         return;
@@ -143,7 +167,7 @@ describe.skipIf(!haveChromium)('in the browser', () => {
         .writeHead(200, {
           'content-type': 'text/html; charset=utf-8',
           'content-security-policy':
-            "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; connect-src 'self'",
+            "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; media-src 'self'; connect-src 'self'; font-src 'self'; frame-src 'self'",
         })
         .end(doc);
     });
@@ -264,4 +288,111 @@ describe.skipIf(!haveChromium)('in the browser', () => {
     await expect.poll(() => marks.filter((m) => m === '/mark?spoken=1').length, { timeout: 20000 }).toBe(1);
     await page.context().close();
   }, 30000);
+
+  const twoVoices = (markUrl: string): ReaderInput => ({
+    ...book(2, true, markUrl),
+    pages: [
+      { text: 'The first one. The long one.', pictureUrl: '/p.svg', audioUrls: ['/a/1.wav', '/a/2.wav'] },
+      { text: 'The last one.', pictureUrl: '/p.svg', audioUrls: ['/a/1.wav'] },
+    ],
+  });
+  /** The sentence lit, the recording that speaks and where it is. */
+  const now = (page: Page) =>
+    page.evaluate(() => {
+      const voice = document.querySelector<HTMLAudioElement>('audio[data-speaking]');
+      return {
+        lit: document.querySelector('.sentence.speaking')?.getAttribute('data-audio') ?? null,
+        voice: voice ? new URL(voice.src).pathname : null,
+        at: voice?.currentTime ?? 0,
+        rate: voice?.playbackRate ?? 0,
+        paused: voice?.paused ?? true,
+      };
+    });
+
+  it('lights the sentence whose recording plays, plays a tapped sentence again, and slows down', async () => {
+    const { page, violations } = await open(renderListeningPage(twoVoices('/mark?taps=1')));
+    await page.click('.play');
+    await expect.poll(async () => (await now(page)).voice).toBe('/a/2.wav');
+    const long = await now(page);
+    expect(long.lit).toBe('/a/2.wav');
+    await expect.poll(async () => (await now(page)).at).toBeGreaterThan(long.at);
+    // The first sentence's recording ended on its own; a tap says it again and reads on.
+    await page.getByText('The first one.').click();
+    await expect.poll(async () => (await now(page)).lit).toBe('/a/1.wav');
+    expect((await now(page)).voice).toBe('/a/1.wav');
+    await page.click('.speed');
+    expect(await page.getAttribute('.speed', 'aria-pressed')).toBe('true');
+    await expect.poll(async () => (await now(page)).rate).toBe(0.75);
+    await expect.poll(async () => (await now(page)).voice, { timeout: 8000 }).toBe('/a/2.wav');
+    expect((await now(page)).rate).toBe(0.75);
+    await expect.poll(() => marks.filter((m) => m === '/mark?taps=1').length, { timeout: 12000 }).toBe(1);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  }, 30000);
+
+  it('says a tapped sentence of the reading page once, with the keyboard too, and marks nothing for it', async () => {
+    const { page, violations } = await open(renderReadingPage(twoVoices('/mark?said=1')));
+    await page.getByText('The first one.').click();
+    await expect.poll(async () => (await now(page)).lit).toBe('/a/1.wav');
+    expect((await now(page)).paused).toBe(false);
+    // It stops after that sentence instead of reading on.
+    await expect.poll(async () => (await now(page)).lit, { timeout: 5000 }).toBe(null);
+    expect((await now(page)).voice).toBe('/a/1.wav');
+    await page.getByText('The long one.').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await now(page)).voice).toBe('/a/2.wav');
+    expect(marks.filter((m) => m === '/mark?said=1')).toEqual([]);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  }, 20000);
+
+  it('takes the text size and font from its address, whatever the copy of the page says', async () => {
+    const html = renderReadingPage({ ...book(2, false, '/mark?look=1'), comfort: { size: '1', font: 'app' } });
+    const name = `/doc-${documents.size}`;
+    documents.set(name, html);
+    const sizes: number[] = [];
+    for (const query of ['', '?size=3&font=easy']) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.goto(base + name + query);
+      await page.waitForFunction(() => document.readyState === 'complete');
+      const look = await page.evaluate(() => ({
+        classes: document.body.className,
+        size: parseFloat(getComputedStyle(document.querySelector('.text')!).fontSize),
+        font: getComputedStyle(document.body).fontFamily,
+      }));
+      sizes.push(look.size);
+      if (query) {
+        expect(look.classes).toContain('size-3 font-easy');
+        expect(look.font).toMatch(/^"?Atkinson Hyperlegible/);
+      } else expect(look.font).not.toContain('Atkinson');
+      await context.close();
+    }
+    expect(sizes[1]).toBeGreaterThan(sizes[0] * 1.4);
+  });
+
+  it('inside the app, turns the page when the app says so and asks the app to close on Escape', async () => {
+    const name = `/doc-${documents.size}`;
+    documents.set(name, renderReadingPage(book(3, false, '/mark?framed=1')));
+    documents.set('/frame', `<!doctype html><iframe src="${name}" width="390" height="700"></iframe>`);
+    const context = await browser.newContext({ viewport: { width: 400, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(base + '/frame');
+    const frame = page.frames().find((f) => f.url().endsWith(name))!;
+    await frame.waitForSelector('.page[data-index="0"]:not([hidden])');
+    await page.evaluate(() => {
+      (window as unknown as { heard: unknown[] }).heard = [];
+      window.addEventListener('message', (e) => (window as unknown as { heard: unknown[] }).heard.push(e.data));
+      document.querySelector('iframe')!.contentWindow!.postMessage({ talomi: 'turn', step: 1 }, '*');
+    });
+    await expect.poll(() => frame.locator('.page:not([hidden])').getAttribute('data-index')).toBe('1');
+    await frame.locator('.turn.next').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => frame.locator('.page:not([hidden])').getAttribute('data-index')).toBe('2');
+    await page.keyboard.press('Escape');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { heard: unknown[] }).heard))
+      .toContainEqual({ talomi: 'close' });
+    await context.close();
+  });
 });

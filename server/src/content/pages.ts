@@ -26,6 +26,15 @@ export interface ReaderInput {
   markUrl: string;
   /** Where reader.js and reader.css are served. */
   assetsUrl: string;
+  /** The child's text size and font, as the app asked for them; the page script follows the address too. */
+  comfort?: Comfort;
+}
+
+export const TEXT_SIZES = ['1', '2', '3'] as const;
+export const FONTS = ['app', 'easy'] as const;
+export interface Comfort {
+  size?: (typeof TEXT_SIZES)[number];
+  font?: (typeof FONTS)[number];
 }
 
 const words = {
@@ -39,6 +48,7 @@ const words = {
     pause: 'Pause',
     play: 'Play',
     again: 'Read again',
+    slower: 'Slower',
   },
   fr: {
     previous: 'Page précédente',
@@ -50,6 +60,7 @@ const words = {
     pause: 'Pause',
     play: 'Lecture',
     again: 'Relire',
+    slower: 'Plus lentement',
   },
 } as const;
 
@@ -78,8 +89,11 @@ function render(mode: 'read' | 'listen', input: ReaderInput): string {
       const matched = audio.length === sentences.length;
       const text = sentences
         .map((s, j) => {
-          const src = mode === 'listen' && matched ? ` data-audio="${escapeHtml(audio[j])}"` : '';
-          return `<span class="sentence"${src}>${escapeHtml(s)}</span>`;
+          const src = matched ? ` data-audio="${escapeHtml(audio[j])}"` : '';
+          // A tap plays the sentence: any sentence when listening (the browser's
+          // voice stands in), only recorded ones when reading.
+          const tap = mode === 'listen' || matched ? ' role="button" tabindex="0"' : '';
+          return `<span class="sentence"${src}${tap}>${escapeHtml(s)}</span>`;
         })
         .join(' ');
       return (
@@ -95,6 +109,12 @@ function render(mode: 'read' | 'listen', input: ReaderInput): string {
     mode === 'listen'
       ? `<button type="button" class="play" data-label-play="${w.play}" data-label-pause="${w.pause}" aria-label="${w.listen}"><span class="play-icon" aria-hidden="true"></span></button>`
       : '';
+  const speed =
+    mode === 'listen'
+      ? `<button type="button" class="speed" aria-pressed="false" aria-label="${w.slower}"><span aria-hidden="true">0.75×</span></button>`
+      : '';
+  const size = input.comfort?.size ?? '1';
+  const font = input.comfort?.font ?? 'app';
   return `<!doctype html>
 <html lang="${input.lang}">
 <head>
@@ -104,8 +124,8 @@ function render(mode: 'read' | 'listen', input: ReaderInput): string {
 <link rel="stylesheet" href="${escapeHtml(asset(input.assetsUrl, 'reader.css'))}">
 <script src="${escapeHtml(asset(input.assetsUrl, 'reader.js'))}" defer></script>
 </head>
-<body class="reader mode-${mode}" data-mode="${mode}" data-mark-url="${escapeHtml(input.markUrl)}" data-lang="${input.lang}">
-<header class="bar"><h1 class="title">${escapeHtml(input.title)}</h1><span class="counter" aria-live="polite"><span class="current">1</span> / ${total}</span></header>
+<body class="reader mode-${mode} size-${size} font-${font}" data-mode="${mode}" data-mark-url="${escapeHtml(input.markUrl)}" data-lang="${input.lang}">
+<header class="bar"><h1 class="title">${escapeHtml(input.title)}</h1><span class="counter" aria-live="polite"><span class="current">1</span> / ${total}</span>${speed}</header>
 <main class="book">
 ${pages}
 </main>

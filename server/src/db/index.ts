@@ -71,7 +71,10 @@ function openSqlite(file: string): SqliteConnection {
  * Opens `sqlite:<file>` or `postgres://…`. A `schema` query parameter on a
  * PostgreSQL address selects the schema (the tests give each file its own).
  */
-export async function openDatabase(url: string): Promise<DatabaseHandle> {
+export async function openDatabase(
+  url: string,
+  opts: { onConnectionError?: (err: Error) => void } = {},
+): Promise<DatabaseHandle> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
     const db = new Kysely<Tables>({ dialect: new RetryingSqliteDialect(() => openSqlite(file)) });
@@ -84,8 +87,17 @@ export async function openDatabase(url: string): Promise<DatabaseHandle> {
   const pool = new pg.Pool({
     connectionString: parsed.toString(),
     max: 10,
+    // A database that does not answer at all (a failover, a lost network) is a 503 too, not a request hung for ever.
+    connectionTimeoutMillis: 5_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A restart drops every connection, and each one says so with an 'error'
+  // event: unheard, that event ends the process. The pool drops a broken
+  // connection and opens a new one for the next query, so hearing it is all
+  // it takes; the queries that were running fail on their own (a 503).
+  const onError = (err: Error) => opts.onConnectionError?.(err);
+  pool.on('error', onError);
+  pool.on('connect', (client) => client.on('error', onError));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(db);
   // Acknowledged writes must survive a crash: refuse a server that would drop them.

@@ -276,6 +276,27 @@ export interface ChildMarksTable {
   read_books: string;
 }
 
+/** A pupil's figures for the class report, kept with each mark and score. */
+export interface PupilCountsTable {
+  child_id: number;
+  reads: number;
+  hears: number;
+  quizzes: number;
+  /** The questions of the books quizzed. */
+  questions: number;
+  last_mark: string | null;
+  quiz_points: number;
+  last_score: string | null;
+}
+
+/** Books of one level (of one language and age band) a pupil has read or quizzed. */
+export interface PupilLevelsTable {
+  child_id: number;
+  langue_id: number;
+  age_id: number;
+  level_id: number;
+  done: number;
+}
 export interface AssignmentTable {
   id: Generated<number>;
   owner_id: number;
@@ -339,6 +360,8 @@ export interface Database {
   email_tokens: EmailTokenTable;
   versions: VersionTable;
   child_marks: ChildMarksTable;
+  pupil_counts: PupilCountsTable;
+  pupil_levels: PupilLevelsTable;
   health_probe: HealthProbeTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;

@@ -46,6 +46,9 @@ class RetryingConnection implements DatabaseConnection {
     // Take the write lock when the transaction starts, where waiting is safe,
     // instead of midway where SQLite could only give up.
     const q = query.sql === 'begin' ? CompiledQuery.raw('begin immediate') : query;
+    // Some failures (a full disk) end the transaction in SQLite itself; the
+    // rollback that follows must not replace that error with its own.
+    if (q.sql === 'rollback' && !this.conn.inTransaction) return { rows: [] };
     const deadline = Date.now() + (limit.getStore() ?? BUSY_LIMIT_MS);
     for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
       try {

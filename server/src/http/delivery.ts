@@ -48,13 +48,30 @@ export function appCacheControl(file: string): string {
   return HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
 }
 
+const COMPRESS_FROM = 1024;
+// Past this a reply goes through the plugin's stream, off the event loop.
+const COMPRESS_AT_ONCE_UP_TO = 256 * 1024;
+const REPLY_BROTLI = 4;
+
+/** br, else gzip, when the client takes it (a q of 0 refuses); null for neither. */
+export function chosenEncoding(header: string | string[] | undefined): 'br' | 'gzip' | null {
+  const taken = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    taken.set(name, q ? Number(q.slice(2)) : 1);
+  }
+  const ok = (name: string) => (taken.get(name) ?? (taken.has('*') ? taken.get('*')! : 0)) > 0;
+  return ok('br') ? 'br' : ok('gzip') ? 'gzip' : null;
+}
+
 export interface DeliveryDirs {
   /** The built app, served at `/` (absent until it is built). */
   appDir: string;
   /** Pictures and audio, served at `/storage/`: the imported books first, then the library. */
   storageRoots: string[];
-  /** The book pages' own scripts and styles, served under the book pages' prefix. */
-  bookAssetsDir: string;
+  /** The book pages' own scripts, styles and fonts, served under the book pages' prefix. */
+  bookAssetsDirs: string[];
 }
 
 /**
@@ -62,12 +79,40 @@ export interface DeliveryDirs {
  * Must run before the routes so that their replies are compressed too.
  */
 export async function delivery(app: FastifyInstance, dirs: DeliveryDirs): Promise<void> {
+  // A reply made in memory (an API reply, a book's page) is compressed here
+  // in one call: the plugin below would pipe it through a zlib stream, which
+  // waits for a thread of libuv's small pool behind every other reply and
+  // file read, and costs more than the compression itself at these sizes.
+  // Files and streams still go to the plugin (it sees the encoding set here
+  // and leaves these alone).
+  app.addHook('onSend', (req, reply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESS_FROM || size > COMPRESS_AT_ONCE_UP_TO || reply.getHeader('content-encoding')) {
+      return done(null, payload);
+    }
+    if (!TEXT_TYPE.test(String(reply.getHeader('content-type') ?? 'application/json'))) return done(null, payload);
+    const encoding = chosenEncoding(req.headers['accept-encoding']);
+    if (!encoding || req.headers['x-no-compression'] !== undefined) return done(null, payload);
+    const body =
+      encoding === 'br'
+        ? zlib.brotliCompressSync(payload, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : zlib.gzipSync(payload);
+    reply.header('content-encoding', encoding).removeHeader('content-length');
+    done(null, body);
+  });
+
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
-    threshold: 1024,
+    threshold: COMPRESS_FROM,
     // Replies are made per request: a quick brotli level, not the build's.
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: REPLY_BROTLI } },
   });
 
   // Every text reply may come in another encoding, small ones included (they
@@ -100,7 +145,7 @@ export async function delivery(app: FastifyInstance, dirs: DeliveryDirs): Promis
     setHeaders: (res) => res.setHeader('cache-control', MEDIA),
   });
   await app.register(fastifyStatic, {
-    root: dirs.bookAssetsDir,
+    root: dirs.bookAssetsDirs,
     prefix: `/${BOOK_PAGES}/assets/`,
     decorateReply: false,
     index: false,

@@ -35,3 +35,20 @@ export async function purgeExpired(db: Db, now = Date.now()): Promise<Purged> {
   );
   return { sessions, attempts, mailTokens };
 }
+
+const PURGE_EVERY_MS = 15 * 60_000;
+
+/** Purges every quarter of an hour until stopped; one process per database is enough (a cluster's primary). */
+export function purgeEvery15Minutes(
+  db: Db,
+  log: { info(o: object, m: string): void; warn(o: object, m: string): void },
+) {
+  const timer = setInterval(() => {
+    purgeExpired(db).then(
+      (n) => log.info(n, 'purged expired rows'),
+      (err) => log.warn({ err }, 'could not purge expired rows'),
+    );
+  }, PURGE_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -14,6 +14,7 @@ import { DAY_MS, nowIso } from '../time.ts';
 import { MEMBERSHIP_ENDED, NOT_RUNNING_THEN } from 'contract';
 import { grantAwards } from './awards.ts';
 import { membershipOf } from './memberships.ts';
+import { countMark, countScore } from './pupil-counts.ts';
 
 export type MarkType = 'read' | 'hear' | 'quiz';
 
@@ -216,6 +217,7 @@ export async function addScore(
     .insertInto('scores')
     .values({ child_id: childId, book_id: bookId, points, created_at: at, write_key: key })
     .execute();
+  await countScore(db, childId, points, at);
   await db
     .updateTable('children')
     .set({ points: sql`points + ${points}` })
@@ -246,6 +248,7 @@ export async function addMark(db: Db, childId: number, bookId: number, type: Mar
       await db.selectFrom('children').select('id').where('id', '=', childId).forNoKeyUpdate().execute();
     }
     await childMarksWrite[dialect](db, { child: childId });
+    await countMark(db, childId, bookId, type, at);
   }
   await grantAwards(db, childId);
 }

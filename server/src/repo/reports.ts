@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Id } from 'contract';
 import type { OwnerCaller } from '../auth/sessions.ts';
 import type { Db } from '../db/index.ts';
+import type { LongRead } from '../db/long-reads.ts';
 import { ownChildRow, ownClass } from './access.ts';
 
 export interface ReportRow {
@@ -53,16 +54,21 @@ function percent(points: number, questions: number): number | null {
 }
 
 /**
- * Every figure of a class's (or a parent's) report in one statement: the
- * pupils' marks, scores and levels are grouped once for the whole set, never
- * read pupil by pupil.
+ * Every figure of a class's (or a parent's) report in one statement, from the
+ * counts kept per pupil (`pupil-counts.ts`): its cost follows the pupils, not
+ * their marks.
  */
-export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: ReportRow[]; totals: ReportTotals }> {
+export async function reportOf(
+  db: Db,
+  scope: ReportScope,
+  read: LongRead = async (q) => (await db.executeQuery(q)).rows,
+): Promise<{ rows: ReportRow[]; totals: ReportTotals }> {
   const who: RawBuilder<unknown> =
     'classId' in scope
       ? sql`c.class_id = ${scope.classId}`
       : sql`c.parent_id = ${scope.parentId} and c.class_id is null`;
-  const { rows } = await sql<RawRow>`
+  const rows = await read(
+    sql<RawRow>`
     with kids as (
       select c.id, c.first_name, c.last_name, c.points, c.langue_id, c.age_id
       from children c
@@ -76,37 +82,26 @@ export async function reportOf(db: Db, scope: ReportScope): Promise<{ rows: Repo
       join levels l on l.id = b.level_id
       group by b.langue_id, b.age_id, b.level_id, l."order", l.name
     ),
-    done as (
-      select m.child_id, b.level_id, count(distinct b.id) as n
-      from kids k
-      join marks m on m.child_id = k.id and m.type in ('read', 'quiz')
-      join books b on b.id = m.book_id and b.langue_id = k.langue_id and b.age_id = k.age_id
-      group by m.child_id, b.level_id
-    ),
     cur as (
       -- Levels open one after another: the child is on the first one not fully read (or the last).
       select k.id as child_id, k.langue_id, k.age_id,
-        coalesce(min(case when coalesce(d.n, 0) < lv.n then lv.ord end), max(lv.ord)) as ord
+        coalesce(min(case when coalesce(d.done, 0) < lv.n then lv.ord end), max(lv.ord)) as ord
       from kids k
       join lv on lv.langue_id = k.langue_id and lv.age_id = k.age_id
-      left join done d on d.child_id = k.id and d.level_id = lv.level_id
+      left join pupil_levels d on d.child_id = k.id and d.langue_id = k.langue_id and d.age_id = k.age_id
+        and d.level_id = lv.level_id
       group by k.id, k.langue_id, k.age_id
     )
-    -- The counts are ranges of the (child, type) index, cheaper than grouping every mark.
-    select k.id, k.first_name, k.last_name, k.points,
-      (select count(*) from marks m where m.child_id = k.id and m.type = 'read') as reads,
-      (select count(*) from marks m where m.child_id = k.id and m.type = 'hear') as hears,
-      (select count(*) from marks m where m.child_id = k.id and m.type = 'quiz') as quizzes,
-      (select max(m.created_at) from marks m where m.child_id = k.id) as last_mark,
-      (select count(*) from marks m join questions q on q.book_id = m.book_id
-        where m.child_id = k.id and m.type = 'quiz') as questions,
-      (select sum(s.points) from scores s where s.child_id = k.id) as quiz_points,
-      (select max(s.created_at) from scores s where s.child_id = k.id) as last_score,
+    -- One row of counts per pupil, kept with each mark and score: never the marks themselves.
+    select k.id, k.first_name, k.last_name, k.points, pc.reads, pc.hears, pc.quizzes, pc.last_mark,
+      pc.questions, pc.quiz_points, pc.last_score,
       (select min(lv.name) from lv where lv.langue_id = cur.langue_id and lv.age_id = cur.age_id and lv.ord = cur.ord) as level
     from kids k
+    left join pupil_counts pc on pc.child_id = k.id
     left join cur on cur.child_id = k.id
     order by k.last_name, k.first_name, k.id
-  `.execute(db);
+  `.compile(db),
+  );
 
   const out: ReportRow[] = rows.map((r) => {
     const last = [r.last_mark, r.last_score].filter((t): t is string => t !== null).sort();
@@ -213,9 +208,9 @@ export async function historyOf(
 }
 
 /** The report of one of this school's classes. */
-export async function classReport(db: Db, owner: OwnerCaller, classId: Id) {
+export async function classReport(db: Db, owner: OwnerCaller, classId: Id, read?: LongRead) {
   const c = await ownClass(db, owner, classId);
-  return reportOf(db, { classId: c.id });
+  return reportOf(db, { classId: c.id }, read);
 }
 
 /** One page of the history of a child this owner may see. */

@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BOOK_PAGES, renderListeningPage, renderReadingPage } from '../content/pages.ts';
+import {
+  BOOK_PAGES,
+  FONTS,
+  TEXT_SIZES,
+  renderListeningPage,
+  renderReadingPage,
+  type Comfort,
+} from '../content/pages.ts';
 import { verifyTicket } from '../auth/tokens.ts';
 import { HttpError, toId } from '../errors.ts';
 import { addMark, requireBook } from '../repo/reading.ts';
@@ -22,6 +29,18 @@ const ticketQuery = (extra: Record<string, object> = {}) =>
     required: ['ticket', ...Object.keys(extra)],
     properties: { ticket: { type: 'string', maxLength: 200 }, ...extra },
   }) as const;
+
+// The text size and font the app asks for; optional, since the ticket alone opens the page.
+const comfortQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['ticket'],
+  properties: {
+    ticket: { type: 'string', maxLength: 200 },
+    size: { type: 'string', enum: [...TEXT_SIZES] },
+    font: { type: 'string', enum: [...FONTS] },
+  },
+} as const;
 
 function errorPage(reply: FastifyReply, status: number, text: string) {
   return reply
@@ -48,9 +67,9 @@ export function bookPages(app: FastifyInstance) {
   const { db, settings } = app.services;
 
   for (const kind of ['read', 'listen'] as const) {
-    app.get<{ Params: { id: string }; Querystring: { ticket: string } }>(
+    app.get<{ Params: { id: string }; Querystring: { ticket: string } & Comfort }>(
       `/${BOOK_PAGES}/:id/${kind}`,
-      { schema: { params, querystring: ticketQuery() } },
+      { schema: { params, querystring: comfortQuery } },
       async (req, reply) => {
         const bookId = toId(req.params.id)!;
         const t = verifyTicket(settings.ticketSecret, req.query.ticket);
@@ -70,10 +89,11 @@ export function bookPages(app: FastifyInstance) {
           pages: pages.map((p) => ({
             text: p.text,
             pictureUrl: rel(p.picture),
-            ...(kind === 'listen' ? { audioUrls: (JSON.parse(p.audio) as string[]).map(rel) } : {}),
+            audioUrls: (JSON.parse(p.audio) as string[]).map(rel),
           })),
           markUrl: `marks?type=${kind === 'read' ? 'read' : 'hear'}&ticket=${encodeURIComponent(req.query.ticket)}`,
           assetsUrl: '../assets/',
+          comfort: { size: req.query.size, font: req.query.font },
         };
         return reply
           .type('text/html; charset=utf-8')

@@ -9,12 +9,12 @@ export const reportRoutes: RoutePlugin = async (api) => {
   const route = routesOf(api);
   route('class_report', async (req) => {
     ownId(ownerOf(req), req.body.user);
-    return ok(await classReport(req.db, ownerOf(req), req.body.classe));
+    return ok(await classReport(req.db, ownerOf(req), req.body.classe, req.server.services.longRead));
   });
 
   route('children_report', async (req) => {
     ownId(ownerOf(req), req.body.user);
-    return ok(await reportOf(req.db, { parentId: ownerOf(req).id }));
+    return ok(await reportOf(req.db, { parentId: ownerOf(req).id }, req.server.services.longRead));
   });
 
   route('reading_history', async (req) => ok(await readingHistory(req.db, ownerOf(req), req.body.id, req.body.page)));

@@ -9,6 +9,7 @@ import { hashPassword } from '../auth/passwords.ts';
 import { insertChild } from '../repo/children.ts';
 import { grantAwards } from '../repo/awards.ts';
 import { addMark } from '../repo/reading.ts';
+import { countScore } from '../repo/pupil-counts.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { DEMO_ACCOUNTS, DEMO_CLASS, DEMO_SECOND_CLASS, type DemoChild, type DemoOwner } from './demo-accounts.ts';
 import { seedReference } from './reference.ts';
@@ -220,6 +221,7 @@ export async function loadDemoAccounts(db: Db, codes: CodeBox): Promise<void> {
         .insertInto('scores')
         .values({ child_id: childId, points, created_at: nowIso(now - DAY_MS) })
         .execute();
+      await countScore(db, childId, points, nowIso(now - DAY_MS));
       await db.updateTable('children').set({ points }).where('id', '=', childId).execute();
       await grantAwards(db, childId);
     }

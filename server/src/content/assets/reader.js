@@ -17,6 +17,20 @@
     var theEnd = document.querySelector('.the-end');
     var current = 0;
 
+    // The child's text size and font come with the address, so a kept copy of
+    // the page follows the choice made since.
+    var asked = new URLSearchParams(location.search);
+    [
+      ['size', ['1', '2', '3']],
+      ['font', ['app', 'easy']],
+    ].forEach(function (choice) {
+      var value = asked.get(choice[0]);
+      if (choice[1].indexOf(value) < 0) return;
+      choice[1].forEach(function (v) {
+        body.classList.toggle(choice[0] + '-' + v, v === value);
+      });
+    });
+
     // The mark goes once; a failed request may be tried again on the next finish.
     var markState = 'none';
     var told = false;
@@ -71,6 +85,13 @@
     document.addEventListener('keydown', function (e) {
       if (e.key === 'ArrowRight') go(1);
       else if (e.key === 'ArrowLeft') go(-1);
+      // Inside the app, Escape closes the viewer, as it closes the app's sheets.
+      else if (e.key === 'Escape' && window.parent !== window) window.parent.postMessage({ talomi: 'close' }, '*');
+    });
+    // The app turns the page for keys pressed while its own controls hold the focus.
+    window.addEventListener('message', function (e) {
+      if (e.source !== window.parent || !e.data || e.data.talomi !== 'turn') return;
+      if (e.data.step === 1 || e.data.step === -1) go(e.data.step);
     });
 
     // Swipe: a mostly horizontal move of at least 50 px turns the page.
@@ -107,10 +128,13 @@
       if (Math.abs(dx) >= 50 && Math.abs(dx) > Math.abs(dy) * 1.5) go(dx < 0 ? 1 : -1);
     });
 
-    var player = mode === 'listen' ? makePlayer() : null;
+    var player = makePlayer();
+    // Said once every control listens, for whoever waits on the page.
+    body.setAttribute('data-ready', '');
 
     function makePlayer() {
       var button = document.querySelector('.play');
+      var speedButton = document.querySelector('.speed');
       // Every sentence of the book, in reading order, with its page.
       var sentences = [];
       pages.forEach(function (page, p) {
@@ -118,15 +142,26 @@
           sentences.push({ el: el, page: p, src: el.getAttribute('data-audio') });
         });
       });
-      var audio = new Audio();
-      audio.preload = 'auto';
+      // Two voices: one speaks while the other loads the next sentence, so
+      // the next one starts without a gap. They sit in the page, unseen.
+      var voices = [new Audio(), new Audio()];
+      voices.forEach(function (a) {
+        a.preload = 'auto';
+        a.className = 'voice';
+        body.appendChild(a);
+      });
+      var voice = voices[0];
       var index = 0;
-      var playing = false;
+      // 'book': reading on to the end; 'one': a tapped sentence on the reading page.
+      var playing = null;
+      var rate = 1;
       var token = 0; // ends callbacks of a sentence that was interrupted
 
       function setButton() {
-        button.classList.toggle('is-playing', playing);
-        button.setAttribute('aria-label', button.getAttribute(playing ? 'data-label-pause' : 'data-label-play'));
+        if (!button) return;
+        var on = playing === 'book';
+        button.classList.toggle('is-playing', on);
+        button.setAttribute('aria-label', button.getAttribute(on ? 'data-label-pause' : 'data-label-play'));
       }
 
       function highlight(i) {
@@ -136,7 +171,7 @@
       }
 
       function finished() {
-        playing = false;
+        playing = null;
         highlight(-1);
         setButton();
         if (theEnd) theEnd.hidden = false;
@@ -146,6 +181,11 @@
 
       function advance(myToken) {
         if (myToken !== token || !playing) return;
+        if (playing === 'one') {
+          stop();
+          highlight(-1);
+          return;
+        }
         index += 1;
         if (index >= sentences.length) finished();
         else play();
@@ -158,7 +198,7 @@
           function () {
             advance(myToken);
           },
-          600 + words * 450,
+          (600 + words * 450) / rate,
         );
       }
 
@@ -176,7 +216,7 @@
           advance(myToken);
         }
         u.lang = lang === 'fr' ? 'fr-FR' : 'en-GB';
-        u.rate = 0.85;
+        u.rate = 0.85 * rate;
         u.onend = once;
         u.onerror = function (e) {
           if (done) return;
@@ -186,9 +226,22 @@
           else wait(s, myToken);
         };
         // Some browsers have no voice and never call back: do not get stuck.
-        setTimeout(once, 4000 + s.el.textContent.split(/\s+/).length * 700);
+        setTimeout(once, (4000 + s.el.textContent.split(/\s+/).length * 700) / rate);
         synth.cancel();
         synth.speak(u);
+      }
+
+      function sameFile(a, src) {
+        return !!src && a.getAttribute('src') === src;
+      }
+
+      // The other voice loads the sentence after this one.
+      function prepare(i) {
+        var other = voices[voice === voices[0] ? 1 : 0];
+        var s = sentences[i];
+        if (playing !== 'book' || !s || !s.src || sameFile(other, s.src)) return;
+        other.src = s.src;
+        other.load();
       }
 
       function play() {
@@ -197,19 +250,29 @@
         if (s.page !== current) show(s.page, s.page > current ? 1 : -1);
         highlight(index);
         s.el.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+        voice.pause();
         if (!s.src) {
           speak(s, myToken);
           return;
         }
-        audio.onended = function () {
+        var other = voices[voice === voices[0] ? 1 : 0];
+        if (sameFile(other, s.src)) voice = other;
+        voices.forEach(function (a) {
+          a.toggleAttribute('data-speaking', a === voice);
+        });
+        var a = voice;
+        a.onended = function () {
           advance(myToken);
         };
         // A recording that cannot be played is spoken instead, so the book goes on.
-        audio.onerror = function () {
+        a.onerror = function () {
           if (myToken === token) speak(s, myToken);
         };
-        audio.src = s.src;
-        var started = audio.play();
+        if (sameFile(a, s.src)) a.currentTime = 0;
+        else a.src = s.src;
+        a.defaultPlaybackRate = rate;
+        a.playbackRate = rate;
+        var started = a.play();
         if (started && started.catch) {
           started.catch(function (err) {
             if (myToken !== token) return;
@@ -217,23 +280,64 @@
             else speak(s, myToken);
           });
         }
+        prepare(index + 1);
       }
 
       function stop() {
         token++;
-        playing = false;
-        audio.pause();
+        playing = null;
+        voices.forEach(function (a) {
+          a.pause();
+        });
         if (window.speechSynthesis) window.speechSynthesis.cancel();
         setButton();
       }
 
-      button.addEventListener('click', function () {
-        if (playing) {
-          stop();
-        } else if (sentences.length) {
-          playing = true;
+      if (button) {
+        button.addEventListener('click', function () {
+          if (playing === 'book') {
+            stop();
+          } else if (sentences.length) {
+            playing = 'book';
+            setButton();
+            play();
+          }
+        });
+      }
+
+      if (speedButton) {
+        speedButton.addEventListener('click', function () {
+          rate = rate === 1 ? 0.75 : 1;
+          speedButton.setAttribute('aria-pressed', String(rate !== 1));
+          voices.forEach(function (a) {
+            a.defaultPlaybackRate = rate;
+            a.playbackRate = rate;
+          });
+        });
+      }
+
+      // A tap on a sentence says it again: the listening page reads on from
+      // there, the reading page says just that sentence.
+      function tapped(el) {
+        for (var i = 0; i < sentences.length; i++) {
+          if (sentences[i].el !== el) continue;
+          if (mode !== 'listen' && !sentences[i].src) return;
+          index = i;
+          playing = mode === 'listen' ? 'book' : 'one';
           setButton();
           play();
+          return;
+        }
+      }
+      document.querySelector('.book').addEventListener('click', function (e) {
+        var el = e.target && e.target.closest ? e.target.closest('.sentence[role=button]') : null;
+        if (el) tapped(el);
+      });
+      document.addEventListener('keydown', function (e) {
+        var el = e.target;
+        if ((e.key === 'Enter' || e.key === ' ') && el && el.classList && el.classList.contains('sentence')) {
+          e.preventDefault();
+          tapped(el);
         }
       });
 
@@ -247,8 +351,11 @@
               break;
             }
           }
-          if (playing) play();
-          else highlight(-1);
+          if (playing === 'book') play();
+          else {
+            if (playing) stop();
+            highlight(-1);
+          }
         },
       };
     }

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { DiskFullError, outageOf } from '../../db/errors.ts';
 import { HttpError } from '../../errors.ts';
 
 export const BODY_LIMIT = 64 * 1024;
@@ -22,6 +23,17 @@ export function formatValidation(
 
 /** Every refusal as the envelope with its status; anything else is a 500 and logged. */
 export function errorReply(err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply) {
+  const outage = outageOf(err);
+  if (outage) {
+    const full = outage instanceof DiskFullError;
+    if (req.server.services.outages.due(full ? 'full' : 'away')) {
+      req.log.error(
+        { err },
+        full ? 'the disk is full: writes are refused until there is room' : 'the database is unavailable',
+      );
+    }
+    err = outage;
+  }
   if (err instanceof HttpError) {
     reply.headers(err.headers).code(err.statusCode);
     return { success: false, message: err.message, data: null };

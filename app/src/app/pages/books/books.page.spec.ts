@@ -3,6 +3,7 @@ import { Provider, SecurityContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { DomSanitizer } from '@angular/platform-browser';
 import { ActivatedRoute, Params, provideRouter } from '@angular/router';
+import { ReaderComfortService } from '../../shared/services/reader-comfort.service';
 
 import { SIGN_IN_KEY } from '../../shared/services/store.service';
 import {
@@ -210,7 +211,7 @@ describe('BooksPage', () => {
       env.page.read(b);
       expect(env.page.isModalOpen()).toBe(false);
       expect(env.page.readingOnly()).toBe(true);
-      expect(env.urlOf(env.page.urlSafe())).toBe('https://reads.example/books/1/myfirstbook.html');
+      expect(env.urlOf(env.page.urlSafe())).toBe('https://reads.example/books/1/myfirstbook.html?size=1&font=app');
       expect(env.sound.played).toEqual(['playOnClick', 'playOnHover']);
       env.page.exitt();
       expect([env.page.readingOnly(), env.page.hearing(), env.page.isModalOpen()]).toEqual([false, false, false]);
@@ -221,7 +222,17 @@ describe('BooksPage', () => {
       env.page.hear(marked(2));
       expect(env.page.hearing()).toBe(true);
       expect(env.page.infosHearing()).toEqual(marked(2));
-      expect(env.urlOf(env.page.urlSafe())).toBe('https://reads.example/books/2/listen');
+      expect(env.urlOf(env.page.urlSafe())).toBe('https://reads.example/books/2/listen?size=1&font=app');
+    });
+
+    it("opens the next book in the child's text size and font, its ticket kept", async () => {
+      const env = setUp();
+      await TestBed.inject(ReaderComfortService).set({ size: '3', font: 'easy' });
+      env.page.read({
+        book: book(4, { reading: 'https://reads.example/library/4/read?ticket=t.1' }),
+        reading: marked(4).reading,
+      });
+      expect(env.urlOf(env.page.urlSafe())).toBe('https://reads.example/library/4/read?ticket=t.1&size=3&font=easy');
     });
 
     it.each([

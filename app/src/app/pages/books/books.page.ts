@@ -30,7 +30,14 @@ import { IonRefresher } from '../../shared/ionic/ion-refresher';
 import { IonRefresherContent } from '../../shared/ionic/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudDone, cloudDownloadOutline, lockClosed, phonePortraitOutline, trashOutline } from 'ionicons/icons';
+import {
+  cloudDone,
+  cloudDownloadOutline,
+  lockClosed,
+  phonePortraitOutline,
+  textOutline,
+  trashOutline,
+} from 'ionicons/icons';
 import { Observable, map } from 'rxjs';
 
 import { ApiService, CallOptions } from '../../shared/services/api.service';
@@ -60,6 +67,9 @@ import { BookMarks, MarkedBook, checkRead, markBooks } from '../../shared/child/
 import { NewBooksSliderComponent } from '../../shared/ui/new-books-slider.component';
 import { safePageUrl } from '../../shared/child/page-address';
 import { PageViewerComponent } from '../../shared/ui/page-viewer.component';
+import { ComfortSheetComponent } from '../../shared/ui/comfort-sheet.component';
+import { SayButtonComponent } from '../../shared/ui/say-button.component';
+import { ReaderComfortService } from '../../shared/services/reader-comfort.service';
 import { BOOK_LINKS_MS, freshOnReturn } from '../../shared/refresh/fresh-on-return';
 
 /** How the header and the grid look for the child's age band. */
@@ -95,6 +105,8 @@ export type BooksMode = ReaderBand;
     KeptBooksSheetComponent,
     AssignedShelfComponent,
     MessageCardComponent,
+    ComfortSheetComponent,
+    SayButtonComponent,
   ],
 })
 export class BooksPage implements OnInit {
@@ -126,6 +138,9 @@ export class BooksPage implements OnInit {
   protected readonly kept = inject(KeptBooksService);
   /** The storage view: what this child keeps on the device. */
   protected readonly storageOpen = signal(false);
+  /** The text size and font sheet. */
+  protected readonly comfortOpen = signal(false);
+  private readonly comfort = inject(ReaderComfortService);
   /** Some book of the grid is not kept yet. */
   protected readonly canKeepAll = computed(
     () => this.kept.available && this.Booksreturned().some((m) => this.kept.stateOf(m.book?.id) === null),
@@ -168,7 +183,7 @@ export class BooksPage implements OnInit {
   private generation = 0;
 
   constructor() {
-    addIcons({ lockClosed, cloudDone, cloudDownloadOutline, phonePortraitOutline, trashOutline });
+    addIcons({ lockClosed, cloudDone, cloudDownloadOutline, phonePortraitOutline, trashOutline, textOutline });
   }
 
   ngOnInit(): void {
@@ -391,11 +406,13 @@ export class BooksPage implements OnInit {
   }
 
   private openViewer(address: string | undefined, flag: typeof this.readingOnly): void {
-    const url = safePageUrl(this.sanitizer, this.api.pageAddress(address));
+    const plain = this.api.pageAddress(address);
     // A book without an address (or with one we will not show) opens no viewer.
-    if (!url) return;
-    this.urlSafe.set(url);
-    this.viewerAddress.set(this.api.pageAddress(address));
+    if (!safePageUrl(this.sanitizer, plain)) return;
+    // The child's text size and font go with it; a kept copy is found without them.
+    const dressed = this.comfort.address(plain);
+    this.urlSafe.set(safePageUrl(this.sanitizer, dressed));
+    this.viewerAddress.set(dressed);
     flag.set(true);
   }
 

@@ -9,7 +9,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { QuestionViewComponent } from '../ui/question-view.component';
 import { ResultCardComponent } from '../ui/result-card.component';
+import { ReaderComfortService } from '../services/reader-comfort.service';
+import { ChildUserRecord } from '../services/records';
+import { StoreService } from '../services/store.service';
+import { SayButtonComponent } from '../ui/say-button.component';
 import { QuizFlow } from './quiz-flow';
+import { readerBand } from './reader-band';
 
 /**
  * The quiz screens' view: the question being answered, then the result card.
@@ -31,12 +36,21 @@ import { QuizFlow } from './quiz-flow';
     IonContent,
     QuestionViewComponent,
     ResultCardComponent,
+    SayButtonComponent,
   ],
 })
 export class QuizFlowComponent {
   protected readonly flow = inject(QuizFlow);
   /** The cards count the score out of the whole quiz, on the repeat screen too. */
   protected readonly total = computed(() => this.flow.quiz().length);
+  private readonly store = inject(StoreService);
+  /** The child's text size and font, as on the book pages. */
+  protected readonly comfortClasses = inject(ReaderComfortService).classes;
+  /** Young readers get the screen's instruction read aloud. */
+  protected readonly young = computed(() => {
+    const user = this.store.user() as ChildUserRecord | null;
+    return !!user && readerBand(user) === 'talomi';
+  });
   readonly next = output<void>();
   readonly finished = output<void>();
   readonly tryAgain = output<void>();

@@ -50,6 +50,9 @@ describe('PhoneInputComponent', () => {
     await fixture.whenStable();
     const view = fixture.nativeElement as HTMLElement;
     expect(view.querySelector('.dial')?.textContent).toBe('+237');
-    expect(view.querySelector('button.country')?.getAttribute('aria-label')).toBe(TABLES['en']['select_country']);
+    // Its name holds what it shows, so a voice command naming the visible text finds it.
+    expect(view.querySelector('button.country')?.getAttribute('aria-label')).toBe(
+      `${TABLES['en']['select_country']}: ${view.querySelector('.code')?.textContent} +237`,
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { OUT_OF_ROOM } from 'contract';
 
 export interface Notice {
   key: string;
@@ -7,7 +8,7 @@ export interface Notice {
 
 /**
  * What to tell the user when the server refused for a limit (429: too many
- * sign-in attempts, for Retry-After seconds) or for load (503), else null.
+ * sign-in attempts, for Retry-After seconds) or for load or a full disk (503), else null.
  */
 export function limitNotice(err: unknown): Notice | null {
   if (!(err instanceof HttpErrorResponse)) return null;
@@ -16,7 +17,10 @@ export function limitNotice(err: unknown): Notice | null {
     const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 1;
     return { key: 'too_many_attempts', params: { minutes } };
   }
-  if (err.status === 503) return { key: 'server_busy' };
+  if (err.status === 503) {
+    const message = (err.error as { message?: unknown } | null)?.message;
+    return { key: message === OUT_OF_ROOM ? 'server_full' : 'server_busy' };
+  }
   return null;
 }
 

@@ -73,7 +73,7 @@ import { KeptBooksService, sizeText } from '../services/kept-books.service';
                     [attr.aria-label]="'kept_remove' | translate"
                     (click)="remove(book.id)"
                   >
-                    <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
+                    <ion-icon aria-hidden="true" slot="icon-only" name="trash-outline"></ion-icon>
                   </ion-button>
                 </ion-item>
               }

@@ -1,4 +1,15 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  viewChild,
+} from '@angular/core';
 import type { SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '../ionic/ion-button';
 import { IonButtons } from '../ionic/ion-buttons';
@@ -16,7 +27,13 @@ import { AppUpdateService } from '../services/app-update.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
   template: `
-    <ion-modal [isOpen]="open()" (didDismiss)="closed.emit()" class="page-viewer">
+    <ion-modal
+      [isOpen]="open()"
+      (didDismiss)="closed.emit()"
+      class="page-viewer"
+      [attr.aria-label]="title() || ('reader_title' | translate)"
+      (keydown)="key($event)"
+    >
       <ng-template>
         <ion-header>
           <ion-toolbar color="primary">
@@ -31,7 +48,14 @@ import { AppUpdateService } from '../services/app-update.service';
               <p>{{ 'book_unavailable' | translate }}</p>
             </div>
           } @else if (url(); as src) {
-            <iframe class="page" [src]="src" [title]="title()" allow="autoplay; fullscreen"></iframe>
+            <iframe
+              #frame
+              class="page"
+              [src]="src"
+              [title]="title()"
+              allow="autoplay; fullscreen"
+              (load)="frameLoaded()"
+            ></iframe>
           }
         </ion-content>
       </ng-template>
@@ -67,6 +91,21 @@ export class PageViewerComponent {
   /** The page says its book was read to the end, or listened to the end. */
   readonly finished = output<'read' | 'listen'>();
   protected readonly failed = signal(false);
+  private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
+
+  /** The page takes the keys: arrows turn it and Escape, inside it, asks us to close. */
+  protected frameLoaded(): void {
+    this.frame()?.nativeElement.focus();
+  }
+
+  /** Arrows pressed on our own controls turn the page all the same. */
+  protected key(event: KeyboardEvent): void {
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    const page = this.frame()?.nativeElement.contentWindow;
+    if (!step || !page) return;
+    event.preventDefault();
+    page.postMessage({ talomi: 'turn', step }, originOf(this.address()) || '*');
+  }
 
   constructor() {
     inject(AppUpdateService).busyWhile(this.open);
@@ -74,8 +113,12 @@ export class PageViewerComponent {
     const heard = (event: MessageEvent) => {
       if (!this.open() || !this.address()) return;
       const data = event.data as { talomi?: unknown; mode?: unknown } | null;
-      if (data?.talomi !== 'finished' || (data.mode !== 'read' && data.mode !== 'listen')) return;
       if (event.origin !== originOf(this.address())) return;
+      if (data?.talomi === 'close') {
+        this.closed.emit();
+        return;
+      }
+      if (data?.talomi !== 'finished' || (data.mode !== 'read' && data.mode !== 'listen')) return;
       this.finished.emit(data.mode);
     };
     globalThis.addEventListener?.('message', heard);

@@ -78,12 +78,15 @@ describe('PasswordFieldComponent', () => {
     expect(shown()).toEqual(['password', 'false', 'eye-off']);
   });
 
-  it("draws the child login's bare eye icon, which unmasks the field", () => {
-    const { host, eye } = setup({ autocomplete: 'current-password', variant: 'child' });
+  it("draws the child login's bare eye as a named button, which unmasks the field", () => {
+    const { host, eye, fixture } = setup({ autocomplete: 'current-password', variant: 'child' });
     expect(host.querySelector('ion-button')).toBeNull();
-    const icon = host.querySelector('ion-icon.eye') as HTMLElement;
-    expect(icon.getAttribute('role')).toBe('button');
-    icon.click();
+    const button = host.querySelector('button.eye') as HTMLButtonElement;
+    expect([button.type, button.getAttribute('aria-pressed')]).toEqual(['button', 'false']);
+    expect(button.getAttribute('aria-label')).toBeTruthy();
+    button.click();
+    fixture.detectChanges();
     expect(eye.passwordType()).toBe('text');
+    expect(button.getAttribute('aria-pressed')).toBe('true');
   });
 });

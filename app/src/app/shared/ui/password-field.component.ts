@@ -13,7 +13,7 @@ import { PasswordVisibility } from '../password-visibility';
  * A password or code row: the lock, the masked field and the eye that shows
  * it. The page owns the visibility (it masks the field again after a sign-in
  * or a save) and binds the value; the eye toggles the page's visibility.
- * `variant` 'child' is the child login's row: a bare eye icon, and Enter signs in.
+ * `variant` 'child' is the child login's row: a bare eye button, and Enter signs in.
  */
 @Component({
   selector: 'app-password-field',
@@ -35,14 +35,16 @@ import { PasswordVisibility } from '../password-visibility';
         [attr.aria-label]="labelKey() | translate"
       ></ion-input>
       @if (variant() === 'child') {
-        <ion-icon
+        <button
+          type="button"
           slot="end"
           class="eye"
-          role="button"
-          [name]="visibility().passwordIcon()"
-          [attr.aria-label]="visibility().passwordIcon()"
+          [attr.aria-pressed]="visibility().passwordType() === 'text'"
+          [attr.aria-label]="labelKey() | translate"
           (click)="visibility().toggle()"
-        ></ion-icon>
+        >
+          <ion-icon [name]="visibility().passwordIcon()" aria-hidden="true"></ion-icon>
+        </button>
       } @else {
         <ion-button
           slot="end"
@@ -67,7 +69,19 @@ import { PasswordVisibility } from '../password-visibility';
       --background: transparent;
     }
     .eye {
+      display: flex;
+      align-items: center;
+      padding: 8px;
+      border: 0;
+      border-radius: 50%;
+      background: none;
+      color: inherit;
+      font-size: 1.4rem;
       cursor: pointer;
+    }
+    .eye:focus-visible {
+      outline: 3px solid currentColor;
+      outline-offset: 1px;
     }
   `,
 })

@@ -33,7 +33,9 @@ export interface PictureCard {
       <ion-row>
         @for (card of cards(); track $index) {
           <ion-col size="6">
+            <!-- A button card: reached by Tab, opened by Enter or Space. -->
             <ion-card
+              button
               class="picture-card"
               [class.locked]="card.locked"
               [attr.data-testid]="testId()"

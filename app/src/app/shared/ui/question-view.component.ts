@@ -74,6 +74,8 @@ import { LETTERS } from '../child/quiz-flow';
     :host {
       display: block;
       padding: 16px;
+      font-family: var(--reader-font, inherit);
+      font-size: calc(1rem * var(--reader-scale, 1));
     }
     .question {
       display: flex;
@@ -83,7 +85,7 @@ import { LETTERS } from '../child/quiz-flow';
     }
     .title {
       margin: 0;
-      font-size: 1.25rem;
+      font-size: calc(1.25rem * var(--reader-scale, 1));
       font-weight: 700;
       color: var(--ion-text-color, #1d2333);
     }

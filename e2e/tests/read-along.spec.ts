@@ -1,0 +1,108 @@
+import type { FrameLocator } from '@playwright/test';
+
+import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
+import { expect, test } from '../support/fixtures';
+import { snap } from '../support/screens';
+import { signInChild } from '../support/sign-in';
+
+/** The sentence lit and the recording that speaks, both as file paths, with where it stands. */
+function sample(reader: FrameLocator) {
+  return reader.locator('body').evaluate(() => {
+    const voice = document.querySelector<HTMLAudioElement>('audio[data-speaking]');
+    const lit = document.querySelector('.sentence.speaking');
+    const path = (src: string | null | undefined) => (src ? new URL(src, location.href).pathname : null);
+    return {
+      lit: path(lit?.getAttribute('data-audio')),
+      text: lit?.textContent ?? null,
+      voice: voice && !voice.paused ? path(voice.src) : null,
+      at: voice?.currentTime ?? 0,
+    };
+  });
+}
+
+test.describe('reading along', () => {
+  test('lights the sentence the audio speaks, plays a tapped sentence, and shows the next book in the size and font chosen', async ({
+    page,
+  }) => {
+    await signInChild(page, DEMO_ACCOUNTS.olderChild);
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    const books = page.locator('app-books app-book-card');
+    await expect(books.first()).toBeVisible();
+    const sheet = page.locator('ion-modal.book-sheet');
+
+    await books.first().click();
+    await sheet.locator('.row-listen').click();
+    const reader = page.frameLocator('iframe.page');
+    await expect(reader.locator('body[data-ready]')).toHaveClass(/size-1 font-app/);
+    const plainSize = await reader
+      .locator('.page:not([hidden]) .text')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    // The welcome toast lies over the player until it goes.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    await reader.locator('.play').click();
+
+    // Sampled while it plays: the sentence lit is always the one whose recording speaks.
+    const seen: { lit: string | null; voice: string | null; at: number }[] = [];
+    await expect
+      .poll(
+        async () => {
+          const now = await sample(reader);
+          if (now.voice) seen.push(now);
+          return new Set(seen.map((s) => s.voice)).size;
+        },
+        { timeout: 20_000, intervals: [150] },
+      )
+      .toBeGreaterThanOrEqual(2);
+    for (const s of seen) expect(s.lit, `at ${s.at.toFixed(2)} s of ${s.voice}`).toBe(s.voice);
+    const first = seen.filter((s) => s.voice === seen[0].voice).map((s) => s.at);
+    expect(Math.max(...first)).toBeGreaterThan(Math.min(...first));
+    await snap(page, 'read-along-phone.png');
+
+    // A tap on the page's first sentence says it again.
+    const sentence = reader.locator('.page:not([hidden]) .sentence').first();
+    await sentence.click();
+    await expect.poll(async () => (await sample(reader)).text).toBe(await sentence.textContent());
+    await expect.poll(async () => (await sample(reader)).voice).toBe((await sample(reader)).lit);
+    await reader.locator('.speed').click();
+    await expect(reader.locator('.speed')).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(() => reader.locator('audio[data-speaking]').evaluate((a: HTMLAudioElement) => a.playbackRate))
+      .toBe(0.75);
+
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await snap(page, 'read-along-tablet.png');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.locator('ion-modal.page-viewer .exit').click();
+    await expect(page.locator('iframe.page')).toHaveCount(0);
+
+    // Larger text and the font for beginning readers, kept for this child.
+    await page.locator('app-books ion-button.comfort').click();
+    const comfort = page.locator('ion-modal.comfort-sheet');
+    await comfort.getByRole('button', { name: 'Very large text' }).click();
+    await comfort.getByRole('button', { name: 'Easy-to-read font' }).click();
+    await expect(comfort.getByRole('button', { name: 'Easy-to-read font' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(comfort.locator('.sample')).toHaveCSS('font-family', /Atkinson Hyperlegible/);
+    await snap(page, 'comfort-sheet.png');
+    await comfort.locator('.done').click();
+    await expect(comfort.locator('.sample')).toHaveCount(0);
+    await page.reload();
+
+    // The next book opened, in a level of its own.
+    await page.locator('app-books ion-back-button').click();
+    await page.locator('[data-testid="level-card"]:not(.locked)').nth(1).click();
+    await books.first().click();
+    await sheet.locator('.row-read').click();
+    await expect(reader.locator('body')).toHaveClass(/size-3 font-easy/);
+    const look = await reader.locator('.page:not([hidden]) .text').evaluate((el) => ({
+      size: parseFloat(getComputedStyle(el).fontSize),
+      font: getComputedStyle(el).fontFamily,
+    }));
+    expect(look.font).toMatch(/^"?Atkinson Hyperlegible/);
+    expect(look.size).toBeGreaterThan(plainSize * 1.4);
+    await expect
+      .poll(() => reader.locator('body').evaluate(() => document.fonts.check('16px "Atkinson Hyperlegible"')))
+      .toBe(true);
+    await snap(page, 'read-along-large-phone.png');
+  });
+});
