@@ -83,7 +83,7 @@ test.describe('the child login and the young readers', () => {
     const beforeLogout = apiCalls.length;
     await page.locator('app-books .padlock').click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-toast')).toContainText(`Bye-bye ${child.first_name}`);
+    await expect(page.locator('ion-toast').last()).toContainText(`Bye-bye ${child.first_name}`);
     expect(paths(apiCalls.slice(beforeLogout)).slice(0, 1)).toEqual(['logout']);
     expect(await storedSession(page)).toEqual({ record: null, token: null });
     // The login shown again is the one she signed in on: her name and code are no longer in it.
