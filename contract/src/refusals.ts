@@ -15,6 +15,12 @@ export const NOT_RUNNING_THEN = 'No membership was running when this happened';
 /** A 503 whose cause is the server's full disk: the app says so instead of "busy". */
 export const OUT_OF_ROOM = 'The server is out of room; try again later';
 
+/**
+ * A 503's message when the mail server did not take a mail: the account
+ * operation itself is kept, and the app says the mail is what failed.
+ */
+export const MAIL_NOT_SENT = 'The e-mail could not be sent; try again later';
+
 /** An owner registers with an e-mail address another owner has. */
 export const EMAIL_TAKEN = 'Email already taken';
 

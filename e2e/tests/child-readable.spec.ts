@@ -67,4 +67,39 @@ test.describe("every child's screen", () => {
       await expectReadable(page, `test-account books (${colorScheme})`);
     }
   });
+
+  test('reads clearly in light and dark mode: a quiz question, with an answer ticked', async ({ page, request }) => {
+    const who = DEMO_ACCOUNTS.olderChild;
+    const reply = await request.post('api/login', { data: { username: who.username, password: who.code } });
+    const { data, token } = (await reply.json()) as { data: Record<string, unknown>[]; token: string };
+    const user = data[0];
+    const ask = async (word: string, body: object) =>
+      (
+        (await (
+          await request.post(`api/${word}`, { headers: { Authorization: `Bearer ${token}` }, data: body })
+        ).json()) as {
+          data: unknown;
+        }
+      ).data;
+    const age = (user['age'] as { id: unknown }).id;
+    const [first] = (await ask('getlevelsWithReading', { langue: user['langue_id'], age, student: user['id'] })) as {
+      level: { id: number };
+    }[];
+    const [book] = (await ask('getleveledressources', { langue: user['langue_id'], age, level: first.level.id })) as {
+      id: number;
+    }[];
+    await page.goto('/_ah/health');
+    await storeSignIn(page, user);
+    await storeToken(page, token);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(`/quiz?item=${book.id}&book=${first.level.id}&type=level`);
+      await expect(page.locator('app-quiz .question .title')).toHaveText(/\w/);
+      await expectReadable(page, `quiz question (${colorScheme})`);
+      await page.locator('app-quiz .answer').first().click();
+      await expect(page.locator('app-quiz .answer.ticked')).toHaveCount(1);
+      await expectReadable(page, `quiz with an answer ticked (${colorScheme})`);
+      await page.screenshot({ path: `screens/quiz-${colorScheme}.png` });
+    }
+  });
 });

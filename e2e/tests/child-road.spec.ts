@@ -97,14 +97,20 @@ test.describe("an older child's road", () => {
     await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/library\/\d+\/read(\?|$)/);
     await expect(page.frameLocator('ion-modal.page-viewer iframe').locator('body')).toContainText(/\w+/);
     await snap(page, 'child-reading.png');
-    await viewer.locator('.exit').click();
-    await expect(viewer.locator('iframe')).toHaveCount(0);
+    // Read to its last page: the viewer then offers the quiz, the way the sheet opens it.
+    const reader = page.frameLocator('ion-modal.page-viewer iframe');
+    await expect(viewer.getByTestId('viewer-quiz')).toHaveCount(0);
+    while (await reader.locator('.turn.next:not([disabled])').count()) await reader.locator('.turn.next').click();
+    await expect(viewer.getByTestId('viewer-quiz')).toBeVisible();
+    // The mark of the end goes through the outbox first.
+    await expect.poll(() => paths(apiCalls)).toContain('addreading');
+    await snap(page, 'child-reading-end.png');
 
     // Its quiz.
-    await fresh.first().click();
     const toQuiz = apiCalls.length;
     const questions = page.waitForResponse((r) => r.url().endsWith('/api/getquiz'));
-    await sheet.locator('.row-quiz').click();
+    await viewer.getByTestId('viewer-quiz').click();
+    await expect(viewer.locator('iframe')).toHaveCount(0);
     await expect(page).toHaveURL(/\/quiz\?item=\d+&book=\d+&type=level$/);
     const quiz = ((await (await questions).json()) as { data: Question[] }).data;
     expect(quiz.length).toBeGreaterThanOrEqual(3);
@@ -182,6 +188,11 @@ test.describe("an older child's road", () => {
 
     // No request was sent twice outside its chain.
     const posts = apiCalls.filter((c) => c.path === 'addscore' || c.path === 'addreading');
-    expect(posts.map((c) => c.path)).toEqual(['addscore', 'addreading']);
+    // The book read to its end marks it read once, then the quiz its score and its mark.
+    expect(posts.map((c) => `${c.path}:${(c.body as { type?: string }).type ?? ''}`)).toEqual([
+      'addreading:read',
+      'addscore:',
+      'addreading:quiz',
+    ]);
   });
 });

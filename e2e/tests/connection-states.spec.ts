@@ -49,7 +49,11 @@ test.describe('the network in real use', () => {
       })
       .toBe(true);
     await page.locator('ion-tab-button', { hasText: 'Reading Room' }).click();
-    await expect(toast(page, 'You are offline')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    // The line alone says it: no toast over the tab bar.
+    await expect(toast(page, 'offline')).toHaveCount(0);
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
     await snap(page, 'state-offline.png');
     await context.setOffline(false);
     await expect(offline).toHaveCount(0);

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
 import { snap } from '../support/screens';
-import { offlineErrors, outboxOf } from '../support/offline';
+import { offlineErrors, outboxOf, recountChild } from '../support/offline';
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const locks = (page: Page) =>
@@ -43,17 +43,17 @@ test("a child's levels, books and stats show from the device with no network, an
     await expect(page.getByTestId('level-card').first()).toBeVisible();
     await offlineReady(page);
     // The server's marks row follows the marks table, as the server writes it.
-    const rebuild = () =>
-      db
-        .prepare(
-          `insert into child_marks (child_id, marks, read_books)
+    const rebuild = () => {
+      db.prepare(
+        `insert into child_marks (child_id, marks, read_books)
         select @child, (select coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id,
             'type', type, 'status', status) order by book_id, type), '[]') from marks where child_id = @child),
           (select coalesce(group_concat(book_id, ','), '') from (select distinct book_id from marks
             where child_id = @child and type in ('read', 'quiz') order by book_id)) where true
         on conflict (child_id) do update set marks = excluded.marks, read_books = excluded.read_books`,
-        )
-        .run({ child: childId });
+      ).run({ child: childId });
+      recountChild(db, childId);
+    };
     // No marks at all to start with: the device has not seen any either.
     db.prepare('delete from marks where child_id = ?').run(childId);
     rebuild();

@@ -186,6 +186,9 @@ test.describe('owners', () => {
     // A membership for the child, listed once ordered.
     await page.locator('ion-tab-button', { hasText: 'Payements' }).click();
     await expect(page).toHaveURL(/\/tabs\/tab2$/);
+    // None bought yet: the tab says what to do.
+    await expect(page.getByTestId('no-membership')).toHaveText('No membership yet. Tap + below to order one.');
+    await snap(page, 'owner-no-membership.png');
     await page.getByTestId('add-membership').click();
     await chooseAlert(page, page.getByTestId('offer-select'), /./);
     await chooseAlert(page, page.getByTestId('holder-select'), 'Kevin Essomba');
@@ -197,6 +200,7 @@ test.describe('owners', () => {
     const card = page.getByTestId('membership-card').filter({ hasText: 'Kevin' });
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Active');
+    await expect(page.getByTestId('no-membership')).toHaveCount(0);
     await snap(page, 'owner-memberships.png');
 
     // Back on the children tab, the list is read again and shows the new child.
@@ -323,9 +327,12 @@ test.describe('owners', () => {
     await expect(page).toHaveURL(/\/profile\?id=\d+$/);
     const profile = page.locator('app-profile').last();
     await expect(profile.getByTestId('profile-name')).toHaveText('Bruno Tchana');
+    const band = (await profile.locator('ion-chip.age').textContent())!.trim();
     await profile.getByTestId('edit-student').click();
     const sheet = page.locator('ion-modal').filter({ has: page.getByTestId('edit-submit') });
     await expect(field(sheet, 'password')).toHaveValue('8642');
+    // The sheet starts from the pupil's own age band.
+    await expect(sheet.getByTestId('age')).toContainText(band);
     await field(sheet, 'first-name').fill('Brunelle');
     await expect(profile.getByTestId('profile-name')).toHaveText('Brunelle Tchana');
     await snap(page, 'owner-profile-edit.png');
@@ -597,6 +604,8 @@ test.describe('owners', () => {
         },
       }),
     );
+    // It reads their memberships, to warn before a move into a class without a running one.
+    await page.route('**/api/get_memeberships', (route) => route.fulfill({ json: { success: true, data: [] } }));
     // The owner screens open only for a signed-in owner.
     await page.goto('/_ah/health');
     await storeSignIn(page, { id: 1, fisrt_name: 'Grace', last_name: 'Mbarga', roles: [{ id: 2, title: 'School' }] });

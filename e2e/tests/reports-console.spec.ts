@@ -177,6 +177,13 @@ test.describe('class reports and the operators console', () => {
     await profile.getByTestId('move-class').click();
     await page.locator('ion-popover ion-item', { hasText: 'CE1 B' }).click();
     await profile.getByTestId('move-student').click();
+    // CE1 B's membership is not activated: the move is warned of first.
+    const warning = page.locator('ion-alert');
+    await expect(warning.locator('.alert-message')).toHaveText(
+      'This class has no running membership: once moved, the pupil cannot sign in until one is activated.',
+    );
+    await page.screenshot({ path: 'screens/move-warning.png' });
+    await warning.locator('button', { hasText: 'Move anyway' }).click();
     await expect(page.locator('ion-toast')).toContainText('The pupil was moved');
     const movedId = Number(new URL(page.url()).searchParams.get('id'));
     await page.goBack();

@@ -52,6 +52,30 @@ test.describe('a shared device', () => {
     await expect(signinField(page, 'password')).toHaveValue('');
   });
 
+  test("a school's switch fills a pupil's code for the one sign-in after it; the name stays", async ({ page }) => {
+    const school = DEMO_ACCOUNTS.school;
+    const pupil = DEMO_ACCOUNTS.olderChild;
+    await signInOwner(page, school.email, school.password);
+    await page.getByTestId('class-card').filter({ hasText: 'CP A' }).click();
+    await page.getByTestId('student-card').filter({ hasText: pupil.first_name }).click();
+    await page.locator('app-profile').getByTestId('switch').click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(loginField(page, 'username')).toHaveValue(pupil.username);
+    await expect(loginField(page, 'password')).toHaveValue(pupil.code);
+    await page.locator('app-login .login-now').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+
+    // The pupil signs out: the next pupil finds the name, never the code, and a reload changes nothing.
+    await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
+    await page.locator('app-tab3').getByTestId('logout').click();
+    await expect(page).toHaveURL(/\/login$/);
+    for (const reloaded of [false, true]) {
+      if (reloaded) await page.reload();
+      await expect(loginField(page, 'username')).toHaveValue(pupil.username);
+      await expect(loginField(page, 'password')).toHaveValue('');
+    }
+  });
+
   test('a session the server ended empties the owner form and the history', async ({ page, browserErrors }) => {
     const school = DEMO_ACCOUNTS.school;
     await signInOwner(page, school.email, school.password);

@@ -8,14 +8,14 @@ import { userInfo } from 'node:os';
 import path from 'node:path';
 import pino from 'pino';
 import QRCode from 'qrcode';
-import { loadSettings } from './settings.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { createServices, prepareDatabase } from './services.ts';
 import { readBookFolder, readCatalog } from './content/book-folder.ts';
 import { installBook } from './content/import.ts';
 import { activate, allMemberships } from './repo/memberships.ts';
 import { restoreClass } from './repo/classes.ts';
 import { nowIso } from './time.ts';
-import { backupTo, restoreFrom } from './ops/backup.ts';
+import { backupTo, restoreFrom, unusedBookFolders } from './ops/backup.ts';
 import { addOperator, audit, listOperators, removeOperator, resetTotp } from './repo/operators.ts';
 import type { Db } from './db/index.ts';
 import { restorePupil } from './repo/pupils.ts';
@@ -70,7 +70,14 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
     out(USAGE);
     return cmd ? 0 : 1;
   }
-  const settings = loadSettings();
+  let settings: Settings;
+  try {
+    settings = loadSettings();
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    for (const line of err.lines) out(line);
+    return 1;
+  }
   // Paths are the caller's: `npm run cli -w server` runs from server/, npm keeps the caller's folder in INIT_CWD.
   const fromCaller = (p: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), p);
   if (cmd === 'backup' || cmd === 'restore') {
@@ -93,6 +100,13 @@ export async function runCli(argv: string[], out: (line: string) => void = conso
           await services.close();
         }
         out(`restored the database from ${sub}`);
+        const unused = unusedBookFolders(settings.databaseUrl, path.join(settings.dataDir, 'storage'));
+        if (unused.length > 0) {
+          out(
+            `${unused.length} book folder(s) in storage belong to no book of the restored database (imported after the backup); remove them or import them again:`,
+          );
+          for (const dir of unused) out(`  ${dir}`);
+        }
       }
       return 0;
     } catch (err) {

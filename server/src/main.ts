@@ -1,13 +1,23 @@
 import cluster, { type Worker } from 'node:cluster';
 import { buildApp } from './app.ts';
 import { purgeEvery15Minutes } from './ops/purge.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { demoSignIns } from './seed/demo-accounts.ts';
 import { createServices, prepareDatabase, type Services } from './services.ts';
 
 // `--demo` (what `npm start` runs) loads the demo data, activates ordered
 // memberships at once and logs mail links, unless the environment says otherwise.
-const settings = loadSettings(process.argv.includes('--demo') ? { DEMO: 'true', ...process.env } : process.env);
+function settingsOrExit(): Settings {
+  try {
+    return loadSettings(process.argv.includes('--demo') ? { DEMO: 'true', ...process.env } : process.env);
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    // One line per wrong setting is all the person who set it needs: no stack.
+    for (const line of err.lines) console.error(line);
+    process.exit(1);
+  }
+}
+const settings = settingsOrExit();
 const DRAIN_MS = 10_000;
 
 function announce() {

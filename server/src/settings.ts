@@ -45,7 +45,7 @@ const envSchema = {
     DATA_DIR: { type: 'string', minLength: 1 },
     APP_DIR: { type: 'string', minLength: 1 },
     LIBRARY_DIR: { type: 'string', minLength: 1 },
-    PUBLIC_URL: { type: 'string', pattern: '^https?://[^\\s]+/$' },
+    PUBLIC_URL: { type: 'string', pattern: '^https?://[^\\s/]+(/[^\\s]*)?$' },
     DATABASE_URL: { type: 'string', pattern: '^(sqlite:|postgres://|postgresql://)' },
     CODE_KEY: { type: 'string', pattern: '^[0-9a-fA-F]{64}$' },
     TICKET_SECRET: { type: 'string', minLength: 32 },
@@ -68,7 +68,46 @@ const envSchema = {
 
 type Env = Partial<Record<keyof (typeof envSchema)['properties'], string>>;
 
-export class SettingsError extends Error {}
+/** What each setting takes, said to the person who set it wrong (values are not repeated: some are secret). */
+const EXPECTED: Record<keyof Env, string> = {
+  PORT: 'a port number, for example 3000',
+  HOST: 'an address to listen on, for example 127.0.0.1 or 0.0.0.0',
+  DATA_DIR: 'a folder, for example ./data',
+  APP_DIR: 'the folder of the built app, for example ./app/dist/app/browser',
+  LIBRARY_DIR: 'the library folder, for example ./server/library',
+  PUBLIC_URL: 'the http or https address people use, for example https://reads.school.lan/',
+  DATABASE_URL:
+    'sqlite:<file> or postgres://user:password@host/db, for example postgres://reads:secret@127.0.0.1/reads',
+  CODE_KEY: '64 hexadecimal characters, for example the output of: openssl rand -hex 32',
+  TICKET_SECRET: '32 characters or more, for example the output of: openssl rand -base64 32',
+  CORS_ORIGINS: 'origins separated by commas, for example capacitor://localhost,https://localhost',
+  SMTP_URL: 'an smtp:// or smtps:// address, for example smtps://user:password@mail.school.lan:465',
+  MAIL_FROM: 'a sender, for example Reads <reads@school.lan>',
+  DEMO: 'true or false',
+  SEED: 'true or false',
+  MEMBERSHIP_AUTO_ACTIVATE: 'true or false',
+  CLASS_SEATS: 'a number of seats from 1 to 9999, for example 30',
+  LOG_LEVEL: 'one of fatal, error, warn, info, debug, trace, silent',
+  TRUST_PROXY:
+    'the proxies (addresses or CIDR ranges, separated by commas) or their number of hops, for example 127.0.0.1 or 1',
+  REQUEST_TIMEOUT_MS: 'milliseconds from 100 to 9999999, for example 30000',
+  CACHES: 'true or false',
+  SESSION_CACHE_ENTRIES: 'a number of entries, for example 20000',
+  LIBRARY_CACHE_ENTRIES: 'a number of entries, for example 5000',
+  WORKERS: 'a number of server processes from 1 to 999, or auto for one per core, for example 2',
+};
+
+/** Settings that cannot be used: one line per setting, saying what it takes. */
+export class SettingsError extends Error {
+  readonly lines: string[];
+  constructor(lines: string | string[]) {
+    const all = typeof lines === 'string' ? [lines] : lines;
+    super(all.join('\n'));
+    this.lines = all;
+  }
+}
+
+const wrong = (key: keyof Env) => `bad setting ${key}: expected ${EXPECTED[key]}`;
 
 const yes = (v: string | undefined, fallback: boolean) =>
   v === undefined ? fallback : v === 'true' || v === '1' || v === 'on';
@@ -93,13 +132,11 @@ function proxySetting(v: string | undefined): false | number | string[] {
   if (v === undefined || v === 'false' || v === 'off' || v === '0') return false;
   if (/^[1-9][0-9]?$/.test(v)) return Number(v);
   if (v === 'true' || v === 'on') {
-    throw new SettingsError(
-      'bad settings: TRUST_PROXY must name the proxies (addresses or CIDR ranges) or the number of hops, not true',
-    );
+    throw new SettingsError(`${wrong('TRUST_PROXY')} (not true: any client could name its own address)`);
   }
   const list = v.split(',').map((p) => p.trim());
   for (const p of list) {
-    if (!/^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(p)) throw new SettingsError(`bad settings: TRUST_PROXY entry ${p}`);
+    if (!/^[0-9a-fA-F:.]+(\/[0-9]{1,3})?$/.test(p)) throw new SettingsError(`${wrong('TRUST_PROXY')} (not ${p})`);
   }
   return list;
 }
@@ -112,8 +149,8 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   }
   const ajv = new Ajv({ allErrors: true });
   if (!ajv.validate(envSchema, env)) {
-    const problems = (ajv.errors ?? []).map((e) => `${e.instancePath.slice(1)} ${e.message}`);
-    throw new SettingsError(`bad settings: ${problems.join('; ')}`);
+    const keys = new Set((ajv.errors ?? []).map((e) => e.instancePath.slice(1) as keyof Env));
+    throw new SettingsError([...keys].map(wrong));
   }
   const port = Number(env.PORT ?? '3000');
   const demo = yes(env.DEMO, false);
@@ -121,13 +158,14 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   // Keys, the database and the mail outbox live here: this user only.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if ((statSync(dataDir).mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
-  const publicUrl = env.PUBLIC_URL ?? `http://localhost:${port}/`;
+  const given = env.PUBLIC_URL ?? `http://localhost:${port}/`;
+  const publicUrl = given.endsWith('/') ? given : `${given}/`;
   const corsOrigins = (env.CORS_ORIGINS ?? 'capacitor://localhost,http://localhost,https://localhost')
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
   for (const o of corsOrigins) {
-    if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/.test(o)) throw new SettingsError(`bad settings: CORS_ORIGINS entry ${o}`);
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/.test(o)) throw new SettingsError(`${wrong('CORS_ORIGINS')} (not ${o})`);
   }
   return {
     port,

@@ -1,7 +1,18 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, ownerLogin, startServer, type TestServer } from './helpers.ts';
+import { MAIL_NOT_SENT } from 'contract';
+import { freePort, SmtpSink } from './smtp-sink.ts';
+import {
+  call,
+  childLogin,
+  DEMO_ACCOUNTS,
+  DIALECTS,
+  ownerLogin,
+  startServer,
+  type TestServer,
+  SITE,
+} from './helpers.ts';
 
 function outbox(s: TestServer): { to: string; subject: string; link: string }[] {
   const dir = path.join(s.dataDir, 'outbox');
@@ -18,7 +29,7 @@ function outbox(s: TestServer): { to: string; subject: string; link: string }[] 
 
 /** The path and query of a mailed link, as the server sees it. */
 const local = (link: string) => {
-  const u = new URL(link);
+  const u = new URL(link, SITE);
   return u.pathname + u.search;
 };
 
@@ -158,6 +169,8 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const page = await s.app.inject(local(mail.link));
       expect(page.statusCode).toBe(200);
       expect(page.body).toContain('confirmed');
+      // A way back to the app's sign-in, on the address the link was opened at.
+      expect(new URL(/href="([^"]+)">Open the app/.exec(page.body)![1], mail.link).pathname).toBe('/signin');
       const reuse = await s.app.inject(local(mail.link));
       expect(reuse.statusCode).toBe(400);
 
@@ -167,6 +180,57 @@ describe.each(DIALECTS)('accounts on %s', (dialect) => {
       const kids = await call(s.app, 'getstudents', { id: after.user.id }, { token: after.token });
       expect(kids.body.data.student).toEqual([]);
       expect(kids.body.data.test).toHaveLength(1);
+    });
+
+    it('keeps an account whose verification mail did not leave, says the mail failed, and mails again at its sign-in', async () => {
+      const form = {
+        fisrt_name: 'Awa',
+        last_name: 'Nkeng',
+        phone: '+237 6 99 88 77 55',
+        email: 'awa@example.org',
+        password: 'long enough',
+        role: 1,
+      };
+      // A mail server that is down, then up again on the same port.
+      const port = await freePort();
+      const own = await startServer(dialect, { SMTP_URL: `smtp://127.0.0.1:${port}`, MAIL_FROM: 'reads@school.test' });
+      const sink = new SmtpSink();
+      try {
+        const signIn = { email: form.email, password: form.password };
+        for (const [word, body] of [
+          ['register_owner', form],
+          ['login_owner', signIn],
+        ] as const) {
+          const r = await call(own.app, word, body);
+          expect([r.status, r.body.message], word).toEqual([503, MAIL_NOT_SENT]);
+          expect(r.headers['retry-after'], word).toBe('60');
+        }
+        const { db } = own.app.services;
+        const kept = await db
+          .selectFrom('owners')
+          .select(['id', 'email_verified_at'])
+          .where('email', '=', form.email)
+          .executeTakeFirstOrThrow();
+        expect(kept.email_verified_at).toBeNull();
+
+        // Mail works again: signing in sends a link, once a minute at most.
+        await sink.listen(port);
+        for (let i = 0; i < 2; i++) {
+          const r = await call(own.app, 'login_owner', signIn);
+          expect([r.body.success, r.body.data.email_verified_at, r.body.token]).toEqual([true, null, undefined]);
+          expect(sink.mails.map((m) => m.to)).toEqual([[form.email]]);
+        }
+        // Quoted-printable, as nodemailer writes long lines.
+        const text = sink.mails[0].data
+          .replace(/=\n/g, '')
+          .replace(/=([0-9A-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
+        const link = /http:\/\/reads\.test\/account\/verify\?token=[\w-]+/.exec(text)![0];
+        expect((await own.app.inject(local(link))).statusCode).toBe(200);
+        expect((await ownerLogin(own.app, signIn)).token).toBeTruthy();
+      } finally {
+        await sink.close();
+        await own.close();
+      }
     });
 
     it.each([
@@ -309,8 +373,8 @@ describe('logs', () => {
       const { token, user } = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
       const book = (await call(s.app, 'getageressources', { langue: user.langue_id, age_id: user.age.id }, { token }))
         .body.data[0];
-      const ticket = new URL(book.reading).searchParams.get('ticket')!;
-      await s.app.inject(new URL(book.reading).pathname + '?ticket=' + ticket);
+      const ticket = new URL(book.reading, SITE).searchParams.get('ticket')!;
+      await s.app.inject(new URL(book.reading, SITE).pathname + '?ticket=' + ticket);
       await s.app.inject({ method: 'POST', url: `/library/${book.id}/marks?type=read&ticket=${ticket}` });
       await call(s.app, 'login_owner', { email: 'school@example.com', password: DEMO_ACCOUNTS.school.password });
       await call(s.app, 'forgot_pass', { email: 'school@example.com' });

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
+import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer, SITE } from './helpers.ts';
 
 const local = (link: string) => {
-  const u = new URL(link);
+  const u = new URL(link, SITE);
   return u.pathname + u.search;
 };
 
@@ -57,7 +57,7 @@ describe.each(DIALECTS)('access to content on %s', (dialect) => {
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toContain('image/svg+xml');
     expect(pic.headers['content-security-policy']).toMatch(/sandbox/);
-    const ticket = new URL(book.reading).searchParams.get('ticket')!;
+    const ticket = new URL(book.reading, SITE).searchParams.get('ticket')!;
     expect((await get(`${base}files/audio/page-1-1.mp3?ticket=${ticket}`)).statusCode).toBe(200);
     expect((await get(`${base}files/book.json?ticket=${ticket}`)).statusCode).toBe(404);
     expect((await get(`${base}files/page-1.svg`)).statusCode).toBe(400);
@@ -121,7 +121,7 @@ describe.each(DIALECTS)('access to content on %s', (dialect) => {
         { token: kid.token },
       )
     ).body.data[0];
-    const ticket = new URL(b.reading).searchParams.get('ticket')!;
+    const ticket = new URL(b.reading, SITE).searchParams.get('ticket')!;
     const mark = () => s.app.inject({ method: 'POST', url: `/library/${b.id}/marks?type=read&ticket=${ticket}` });
     expect((await mark()).statusCode).toBe(200);
     expect((await call(s.app, 'logout', { id: kid.user.id }, { token: kid.token })).status).toBe(200);
@@ -139,7 +139,7 @@ describe.each(DIALECTS)('access to content on %s', (dialect) => {
         { token: kid.token },
       )
     ).body.data[0];
-    const ticket = new URL(b.reading).searchParams.get('ticket')!;
+    const ticket = new URL(b.reading, SITE).searchParams.get('ticket')!;
     const mark = () => s.app.inject({ method: 'POST', url: `/library/${b.id}/marks?type=read&ticket=${ticket}` });
     expect((await mark()).statusCode).toBe(200);
     // The membership ran out (as time would do it).

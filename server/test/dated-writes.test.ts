@@ -86,6 +86,31 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
     expect(Math.abs(at - (now - ago))).toBeLessThan(60_000);
   });
 
+  it('dates an award by when the mark that earned it happened, not by when it arrived', async () => {
+    const { db } = s.app.services;
+    await db.deleteFrom('marks').where('child_id', '=', kid.user.id).execute();
+    const listen = await db
+      .selectFrom('awards')
+      .select('id')
+      .where('slug', '=', 'first-listen')
+      .executeTakeFirstOrThrow();
+    await db.deleteFrom('child_awards').where('child_id', '=', kid.user.id).where('award_id', '=', listen.id).execute();
+    const now = Date.now();
+    const r = await send(
+      'addreading',
+      { status: 'read', type: 'hear', student: kid.user.id, ressource: books[0].id, at: iso(now - 3 * HOUR) },
+      { 'x-sent-at': iso(now) },
+    );
+    expect(r.status).toBe(200);
+    const granted = await db
+      .selectFrom('child_awards')
+      .select('created_at')
+      .where('child_id', '=', kid.user.id)
+      .where('award_id', '=', listen.id)
+      .executeTakeFirstOrThrow();
+    expect(Math.abs(Date.parse(granted.created_at) - (now - 3 * HOUR))).toBeLessThan(60_000);
+  });
+
   it.each([
     ['a time ahead of now, with no sending time to correct it', () => ({ at: iso(Date.now() + DAY) }), /future/],
     ['a time older than an outbox may wait', () => ({ at: iso(Date.now() - 31 * DAY) }), /30 days/],

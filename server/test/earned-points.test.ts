@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, openQuiz, startServer, type TestServer } from './helpers.ts';
+import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, openQuiz, SITE, startServer, type TestServer } from './helpers.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -105,9 +105,12 @@ describe.each(DIALECTS)('page tickets and their session on %s', (dialect) => {
       (await call(s.app, 'getageressources', { langue: t.user.langue_id, age_id: t.user.age.id }, { token: t.token }))
         .body.data[0] as { id: number; reading: string };
     const [a, b] = [await book(gone), await book(stays)];
-    const local = (url: string) => url.replace('http://reads.test', '');
+    const local = (url: string) => {
+      const u = new URL(url, SITE);
+      return u.pathname + u.search;
+    };
     const uses = (reading: string) => {
-      const ticket = new URL(reading).searchParams.get('ticket')!;
+      const ticket = new URL(reading, SITE).searchParams.get('ticket')!;
       const base = local(reading).replace(/read\?.*$/, '');
       return [
         s.app.inject({ method: 'GET', url: local(reading) }),

@@ -13,6 +13,12 @@ import { DEMO_ACCOUNTS } from '../src/seed/demo-accounts.ts';
 export const FIXTURE_LIBRARY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'library');
 
 /** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. */
+/**
+ * Where a test pretends the app was opened to resolve the relative addresses
+ * of replies: not the PUBLIC_URL the test servers get.
+ */
+export const SITE = 'http://other.origin.test/';
+
 export const DIALECTS: ('sqlite' | 'postgres')[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
 
 export interface TestServer {

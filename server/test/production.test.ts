@@ -1,7 +1,7 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, cliOn as cli, DIALECTS, FIXTURE_LIBRARY, startServer, type TestServer } from './helpers.ts';
+import { call, cliOn as cli, DIALECTS, FIXTURE_LIBRARY, SITE, startServer, type TestServer } from './helpers.ts';
 
 function lastLink(s: TestServer, to: string): string {
   const dir = path.join(s.dataDir, 'outbox');
@@ -78,32 +78,43 @@ describe.each(DIALECTS)('a production start on %s', (dialect) => {
     const books = (await call(s.app, 'getageressources', { langue: en, age_id: age.id }, { token: child.body.token }))
       .body.data;
     expect(books.map((b: any) => b.name)).toEqual(['Ant and Bee']);
-    const page = await s.app.inject(new URL(books[0].reading).pathname + new URL(books[0].reading).search);
+    const page = await s.app.inject(new URL(books[0].reading, SITE).pathname + new URL(books[0].reading, SITE).search);
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('Ant and Bee');
   });
 
   it.runIf(dialect === 'sqlite')('backs up while running and restores what the backup held', async () => {
-    const target = path.join(s.dataDir, 'backup.sqlite');
+    // A folder that does not exist yet, as on a fresh install.
+    const target = path.join(s.dataDir, 'backups', 'daily', 'backup.sqlite');
+    const mode = (f: string) => (statSync(f).mode & 0o777).toString(8);
     const db = s.app.services.db;
     await db.updateTable('children').set({ points: 41 }).where('username', '=', 'kofi').execute();
     const made = await cli(s, ['backup', target]);
-    expect(made.code).toBe(0);
+    expect(made.code, made.out).toBe(0);
     expect(existsSync(target)).toBe(true);
+    expect([mode(path.dirname(target)), mode(target)]).toEqual(['700', '600']);
     expect((await cli(s, ['backup', target])).code).toBe(1); // never over an older backup
     await db.updateTable('children').set({ points: 99 }).where('username', '=', 'kofi').execute();
 
     const restored = await startServer('sqlite', { SEED: 'false' });
     try {
       await restored.app.close();
+      // A book imported here after the backup was made: its files stay, and the restore names them.
+      const late = path.join(restored.dataDir, 'storage', 'books', 'late-book');
+      mkdirSync(late, { recursive: true });
       const r = await cli(restored, ['restore', target]);
       expect(r.code, r.out).toBe(0);
+      expect(r.out).toContain(`1 book folder(s) in storage belong to no book of the restored database`);
+      expect(r.out).toContain(late);
+      expect(r.out).not.toContain('ant-and-bee');
       const again = await startServer('sqlite', {
         SEED: 'false',
         DATA_DIR: restored.dataDir,
         CODE_KEY: s.settings.codeKey.toString('hex'),
       });
       try {
+        const file = again.settings.databaseUrl.slice('sqlite:'.length);
+        expect([file, `${file}-wal`, `${file}-shm`].map(mode)).toEqual(['600', '600', '600']);
         const kofi = await call(again.app, 'login', { username: 'kofi', password: '2468' });
         expect(kofi.body.message).toBe('Success');
         const score = await call(again.app, 'getscore', { id: kofi.body.data[0].id }, { token: kofi.body.token });

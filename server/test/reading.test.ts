@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, openQuiz, startServer, type TestServer } from './helpers.ts';
+import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, openQuiz, SITE, startServer, type TestServer } from './helpers.ts';
 
 const local = (link: string) => {
-  const u = new URL(link);
+  const u = new URL(link, SITE);
   return u.pathname + u.search;
 };
 
@@ -138,16 +138,22 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(none.body).toEqual({ success: true, message: 'Success', data: [] });
   });
 
-  it('gives book records with absolute page addresses that carry a ticket, and relative covers', async () => {
-    const book = (await asMarc('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id })).body
-      .data[0];
-    expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
-    expect(book.image).toBe('storage/books/ant-and-bee/cover.svg');
-    expect(book.reading).toMatch(
-      new RegExp(`^http://reads\\.test/library/${book.id}/read\\?ticket=${marc.user.id}\\.[0-9]+\\.${book.id}\\.`),
-    );
-    expect(book.spoken).toMatch(new RegExp(`^http://reads\\.test/library/${book.id}/listen\\?ticket=`));
-    expect(book.reading).not.toContain(marc.token);
+  it('gives book records and quizzes with page, cover and audio addresses relative to the site, whatever Host asked', async () => {
+    for (const host of [undefined, 'evil.example:8443', '127.0.0.1:9']) {
+      const headers = { authorization: `Bearer ${marc.token}`, ...(host ? { host } : {}) };
+      const ask = async (word: string, payload: object) =>
+        JSON.parse((await s.app.inject({ method: 'POST', url: `/api/${word}`, headers, payload })).body).data;
+      const [book] = await ask('getageressources', { langue: marc.user.langue_id, age_id: marc.user.age.id });
+      expect(Object.keys(book).sort()).toEqual(['id', 'image', 'name', 'reading', 'spoken']);
+      expect(book.image).toBe('storage/books/ant-and-bee/cover.svg');
+      expect(book.reading).toMatch(
+        new RegExp(`^library/${book.id}/read\\?ticket=${marc.user.id}\\.[0-9]+\\.${book.id}\\.`),
+      );
+      expect(book.spoken).toMatch(new RegExp(`^library/${book.id}/listen\\?ticket=`));
+      expect(book.reading).not.toContain(marc.token);
+      const [question] = await ask('getquiz', { id: String(book.id) });
+      expect(question.audio).toMatch(new RegExp(`^library/${book.id}/files/audio/q1\\.mp3\\?ticket=`));
+    }
   });
 
   it('keeps titles and file names with quotes, backslashes and line breaks intact in book lists', async () => {
@@ -204,7 +210,7 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(listen.body).toContain('audio/page-1-1.mp3');
     expect(listen.body).toContain('marks?type=hear');
 
-    const ticket = new URL(book.reading).searchParams.get('ticket')!;
+    const ticket = new URL(book.reading, SITE).searchParams.get('ticket')!;
     const forged = ticket.slice(0, -2) + (ticket.endsWith('AA') ? 'BB' : 'AA');
     expect((await s.app.inject(`/library/${book.id}/read?ticket=${forged}`)).statusCode).toBe(403);
     expect((await s.app.inject(`/library/${book.id + 1}/read?ticket=${ticket}`)).statusCode).toBe(403);
@@ -250,7 +256,7 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
       })
     ).body.data[0];
     expect(river.name).toBe('A Day at the River');
-    const ticket = new URL(river.spoken).searchParams.get('ticket')!;
+    const ticket = new URL(river.spoken, SITE).searchParams.get('ticket')!;
     const before = (await asMarc('counthear', { student: marc.user.id })).body.data;
     for (let i = 0; i < 3; i++) {
       const r = await s.app.inject({ method: 'POST', url: `/library/${river.id}/marks?type=hear&ticket=${ticket}` });
@@ -263,19 +269,17 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(bad.statusCode).toBe(400);
   });
 
-  it('gives the quiz with answers flagged and absolute audio addresses', async () => {
+  it('gives the quiz with answers flagged and audio addresses through the ticket', async () => {
     const book = (await asMarc('getnewbooks', { langue: marc.user.langue_id, age: marc.user.age.id })).body.data[0];
     const quiz = (await asMarc('getquiz', { id: String(book.id) })).body.data as any[];
     expect(quiz).toHaveLength(3);
     expect(quiz[0]).toMatchObject({
       title: 'Question 1 about Ant and Bee?',
       // The book's own audio comes through its ticket.
-      audio: expect.stringMatching(
-        new RegExp(`^http://reads\\.test/library/${book.id}/files/audio/q1\\.mp3\\?ticket=`),
-      ),
+      audio: expect.stringMatching(new RegExp(`^library/${book.id}/files/audio/q1\\.mp3\\?ticket=`)),
       ressource: { id: book.id },
     });
-    const heard = await s.app.inject(new URL(quiz[0].audio).pathname + new URL(quiz[0].audio).search);
+    const heard = await s.app.inject(new URL(quiz[0].audio, SITE).pathname + new URL(quiz[0].audio, SITE).search);
     expect(heard.statusCode).toBe(200);
     expect(heard.headers['content-type']).toContain('audio/mpeg');
     expect(quiz[0].anwsers.map((a: any) => [a.title, a.choose])).toEqual([
@@ -330,7 +334,7 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
         f === ''
           ? ''
           : expect.stringMatching(
-              new RegExp(`^http://reads\\.test/library/${book.id}/files/${f.replace(/\./g, '\\.')}\\?ticket=[\\w.-]+$`),
+              new RegExp(`^library/${book.id}/files/${f.replace(/\./g, '\\.')}\\?ticket=[\\w.-]+$`),
             );
       const questions = await db
         .selectFrom('questions')

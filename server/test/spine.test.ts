@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -11,14 +12,40 @@ import { DIALECTS, startServer, type TestServer } from './helpers.ts';
 describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
-    ['PUBLIC_URL', 'http://no-final-slash'],
+    ['PUBLIC_URL', 'reads.school.lan/'],
     ['CODE_KEY', 'short'],
     ['DATABASE_URL', 'mysql://x'],
     ['SEED', 'maybe'],
   ])('refuses a bad %s', (key, value) => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
     expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(SettingsError);
-    expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(key);
+    expect(() => loadSettings({ DATA_DIR: dataDir, [key]: value })).toThrow(
+      new RegExp(`^bad setting ${key}: expected .+`),
+    );
+  });
+
+  it('takes PUBLIC_URL without its final slash', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    for (const given of ['https://reads.school.lan', 'https://reads.school.lan/'])
+      expect(loadSettings({ DATA_DIR: dataDir, PUBLIC_URL: given }).publicUrl).toBe('https://reads.school.lan/');
+  });
+
+  it('stops the server with one line per wrong setting, what it takes and an example, no stack and no secret', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATA_DIR: dataDir, PORT: 'eighty', CODE_KEY: 'not-hex-secret', SMTP_URL: 'mail.lan' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines.map((l) => l.split(':')[0]).sort()).toEqual([
+      'bad setting CODE_KEY',
+      'bad setting PORT',
+      'bad setting SMTP_URL',
+    ]);
+    for (const line of lines) expect(line).toMatch(/: expected .*for example /);
+    expect(run.stderr + run.stdout).not.toMatch(/not-hex-secret|mail\.lan|\n\s+at /);
   });
 
   it('generates the secrets once and keeps them across restarts', () => {
@@ -64,6 +91,8 @@ describe.each(DIALECTS)('on %s', (dialect) => {
       '<!doctype html><html><head><script>window.x=1</script></head><body><app-root></app-root></body></html>',
     );
     writeFileSync(path.join(appDir, 'main.js'), 'console.log(1)');
+    mkdirSync(path.join(appDir, 'assets', 'icon'), { recursive: true });
+    writeFileSync(path.join(appDir, 'assets', 'icon', 'favicon.png'), '\x89PNG icon');
     s = await startServer(dialect, { APP_DIR: appDir });
   });
   afterAll(() => s.close());
@@ -92,6 +121,11 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     // The inline script of the build is allowed by its hash, nothing else inline.
     expect(String(root.headers['content-security-policy'])).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     expect(String(root.headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline'");
+  });
+
+  it('answers /favicon.ico with the app icon', async () => {
+    const r = await s.app.inject('/favicon.ico');
+    expect([r.statusCode, r.headers['content-type'], r.body]).toEqual([200, 'image/png', '\x89PNG icon']);
   });
 
   // Every screen's address, as a browser reloads it, opens the app.

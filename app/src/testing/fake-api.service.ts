@@ -105,7 +105,7 @@ export class FakeApiService implements Pick<ApiService, keyof ApiService> {
     return badgeUrlAt(FAKE_API_URL, filePath);
   }
   pageAddress(address: string | null | undefined): string {
-    return pageAddressOf(address);
+    return pageAddressOf(FAKE_API_URL, address);
   }
 
   // ---- for the test -------------------------------------------------------

@@ -82,8 +82,8 @@ export class FakeBookServer {
       id,
       name: `Book ${id}`,
       image: `storage/books/b${id}/cover.svg`,
-      reading: `${KEEPER_ORIGIN}/library/${id}/read?ticket=${ticket}-${id}`,
-      spoken: `${KEEPER_ORIGIN}/library/${id}/listen?ticket=${ticket}-${id}`,
+      reading: `library/${id}/read?ticket=${ticket}-${id}`,
+      spoken: `library/${id}/listen?ticket=${ticket}-${id}`,
     };
   }
 
@@ -92,10 +92,8 @@ export class FakeBookServer {
       {
         id: id * 10,
         title: `Question of book ${id}`,
-        audio: `${KEEPER_ORIGIN}/library/${id}/files/q1.mp3?ticket=quiz-${id}`,
-        anwsers: [
-          { id: 1, title: 'Yes', audio: `${KEEPER_ORIGIN}/library/${id}/files/a1.mp3?ticket=quiz-${id}`, choose: 1 },
-        ],
+        audio: `library/${id}/files/q1.mp3?ticket=quiz-${id}`,
+        anwsers: [{ id: 1, title: 'Yes', audio: `library/${id}/files/a1.mp3?ticket=quiz-${id}`, choose: 1 }],
         ressource: { id },
       },
     ];

@@ -1,4 +1,4 @@
-import { existsSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
@@ -21,13 +21,26 @@ export async function backupTo(databaseUrl: string, target: string): Promise<num
   const file = sqliteFile(databaseUrl);
   if (!existsSync(file)) throw new BackupError(`no database at ${file}`);
   if (existsSync(target)) throw new BackupError(`${target} exists already; choose a new file`);
+  // A backup holds everything the database does: this user only, like the data folder.
+  mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
+  privateFile(target);
   const conn = new Database(file, { fileMustExist: true });
   try {
     const { totalPages } = await conn.backup(target);
+    chmodSync(target, 0o600);
     return totalPages;
+  } catch (err) {
+    rmSync(target, { force: true });
+    throw err;
   } finally {
     conn.close();
   }
+}
+
+/** An empty file only this user reads: SQLite writes into it, and gives its journals the same mode. */
+function privateFile(file: string): void {
+  writeFileSync(file, '', { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
 }
 
 /** Replaces the SQLite database by a backup, after checking the backup is one of ours. Stop the server first. */
@@ -51,12 +64,40 @@ export async function restoreFrom(databaseUrl: string, source: string): Promise<
   // Write beside the live file, then swap it in whole; the old WAL must not replay over it.
   const next = path.join(path.dirname(file), `.${path.basename(file)}.restoring`);
   rmSync(next, { force: true });
+  privateFile(next);
   const src = new Database(source, { readonly: true });
   try {
     await src.backup(next);
   } finally {
     src.close();
   }
+  chmodSync(next, 0o600);
   for (const extra of ['-wal', '-shm']) rmSync(file + extra, { force: true });
   renameSync(next, file);
+}
+
+/**
+ * Book folders in storage that the database no longer names (books imported
+ * after the backup was made). Left in place: they are only listed, so that
+ * nothing an operator may still want is removed by a restore.
+ */
+export function unusedBookFolders(databaseUrl: string, storageDir: string): string[] {
+  const dir = path.join(storageDir, 'books');
+  if (!existsSync(dir)) return [];
+  const conn = new Database(sqliteFile(databaseUrl), { readonly: true, fileMustExist: true });
+  try {
+    const used = new Set(
+      conn
+        .prepare('select folder from books')
+        .pluck()
+        .all()
+        .map((f) => String(f).replace(/^books\//, '')),
+    );
+    return readdirSync(dir, { withFileTypes: true })
+      .filter((e) => e.isDirectory() && !used.has(e.name))
+      .map((e) => path.join(dir, e.name))
+      .sort();
+  } finally {
+    conn.close();
+  }
 }

@@ -1,4 +1,4 @@
-import { EMAIL_TAKEN, NO_SUCH_EMAIL } from 'contract';
+import { EMAIL_TAKEN, NO_SUCH_EMAIL, MAIL_NOT_SENT } from 'contract';
 import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { CHILD_LOCKED_MESSAGE, noteWrongCode } from '../auth/child-lock.ts';
@@ -10,7 +10,7 @@ import { createSession, endSessions } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/errors.ts';
 import type { Db } from '../db/index.ts';
-import { notFound, Refusal, toId } from '../errors.ts';
+import { HttpError, notFound, Refusal, toId } from '../errors.ts';
 import type { CodeBox } from '../auth/child-codes.ts';
 import type { Mailer } from '../mail/mailer.ts';
 import { nowIso } from '../time.ts';
@@ -35,8 +35,18 @@ export async function childLogin(db: Db, codes: CodeBox, address: string, userna
   return { user: childUserRecord(child), token: await createSession(db, 'child', child.id) };
 }
 
-/** An owner signs in; one whose e-mail is not verified gets the record but no session. */
-export async function ownerLogin(db: Db, address: string, email: string, password: string) {
+/**
+ * An owner signs in; one whose e-mail is not verified gets the record but no
+ * session, and a new verification link (the first may never have left).
+ */
+export async function ownerLogin(
+  db: Db,
+  outbox: AccountMail,
+  log: FastifyBaseLogger,
+  address: string,
+  email: string,
+  password: string,
+) {
   const mail = normEmail(email);
   const attempt = await beginLogin(db, `owner:${mail}`, address);
   const owner = await db
@@ -49,7 +59,12 @@ export async function ownerLogin(db: Db, address: string, email: string, passwor
   if (!owner || !good) return new Refusal('Invalid e-mail or password');
   await attempt.succeeded();
   const record = await ownerRecord(db, owner.id);
-  if (owner.email_verified_at === null) return { record, token: null };
+  if (owner.email_verified_at === null) {
+    if (!(await verificationJustSent(db, owner.id))) {
+      await mailVerification(db, outbox, log, mail, record.fisrt_name ?? '', await verifyLink(db, outbox, owner.id));
+    }
+    return { record, token: null };
+  }
   return { record, token: await createSession(db, 'owner', owner.id) };
 }
 
@@ -93,7 +108,27 @@ export interface NewOwner {
  * A new parent or school; a parent gets its test account. The password is
  * hashed before the transaction: on SQLite a transaction holds the one connection.
  */
-export async function registerOwner(db: Db, codes: CodeBox, outbox: AccountMail, address: string, b: NewOwner) {
+/** A verification link made less than a minute ago: signing in again does not mail another. */
+async function verificationJustSent(db: Db, ownerId: number): Promise<boolean> {
+  const recent = await db
+    .selectFrom('email_tokens')
+    .select('id')
+    .where('owner_id', '=', ownerId)
+    .where('purpose', '=', 'verify')
+    .where('used_at', 'is', null)
+    .where('created_at', '>', nowIso(Date.now() - 60_000))
+    .executeTakeFirst();
+  return recent !== undefined;
+}
+
+export async function registerOwner(
+  db: Db,
+  codes: CodeBox,
+  outbox: AccountMail,
+  log: FastifyBaseLogger,
+  address: string,
+  b: NewOwner,
+) {
   const names = checkNames({ first: ['first name', b.fisrt_name], last: ['last name', b.last_name] });
   if (!names.ok) return new Refusal(names.message);
   const weak = passwordProblem(b.password);
@@ -107,8 +142,9 @@ export async function registerOwner(db: Db, codes: CodeBox, outbox: AccountMail,
   if (!role) throw notFound('Unknown role');
   const mail = normEmail(b.email);
   const passwordHash = await hashPassword(b.password);
+  let made: Refusal | { link: string };
   try {
-    return await db.transaction().execute(async (trx) => {
+    made = await db.transaction().execute(async (trx) => {
       if (await trx.selectFrom('owners').select('id').where('email', '=', mail).executeTakeFirst()) {
         return new Refusal(EMAIL_TAKEN);
       }
@@ -127,15 +163,18 @@ export async function registerOwner(db: Db, codes: CodeBox, outbox: AccountMail,
         .returning('id')
         .executeTakeFirstOrThrow();
       if (role.title === 'Parent') await createTestAccount(trx, codes, { parentId: ownerId, classId: null });
-      // Sent inside the transaction: if the mail cannot go, the account is not kept and the owner can retry.
-      await sendVerification(trx, outbox, ownerId, mail, names.values.first);
-      return null;
+      return { link: await verifyLink(trx, outbox, ownerId) };
     });
   } catch (err) {
     // Two registrations with one address at once: the later one hits the unique index.
     if (isUniqueViolation(err)) return new Refusal(EMAIL_TAKEN);
     throw err;
   }
+  if (made instanceof Refusal) return made;
+  // Sent once the account is written, so no connection waits on a slow mail
+  // server. The account stays when the mail fails: signing in sends another.
+  await mailVerification(db, outbox, log, mail, names.values.first, made.link);
+  return null;
 }
 
 /** How account mails go out, and the address their links start with. */
@@ -163,14 +202,43 @@ async function mailToken(db: Db, ownerId: number, purpose: 'verify' | 'reset'): 
   return token;
 }
 
-export async function sendVerification(db: Db, outbox: AccountMail, ownerId: number, to: string, firstName: string) {
-  const link = `${outbox.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
-  await outbox.mailer.send({
+const verifyLink = async (db: Db, outbox: AccountMail, ownerId: number) =>
+  `${outbox.publicUrl}account/verify?token=${await mailToken(db, ownerId, 'verify')}`;
+
+function verificationMail(to: string, firstName: string, link: string) {
+  return {
     to,
     subject: 'Confirm your e-mail address',
     text: `Hello ${oneLine(firstName)},\n\nPlease confirm your e-mail address by opening this link:\n${link}\n\nThe link works for 7 days.\n`,
     link,
-  });
+  };
+}
+
+/**
+ * The mail server did not take the mail: its link, which never left, is
+ * dropped (so the next sign-in mails another at once), and the reply is a 503
+ * the app shows as such, not as a server that cannot be reached.
+ */
+async function mailVerification(
+  db: Db,
+  outbox: AccountMail,
+  log: FastifyBaseLogger,
+  to: string,
+  firstName: string,
+  link: string,
+) {
+  try {
+    await outbox.mailer.send(verificationMail(to, firstName, link));
+  } catch (err) {
+    log.error({ err }, 'verification mail could not be sent');
+    const token = new URL(link).searchParams.get('token') ?? '';
+    await db.deleteFrom('email_tokens').where('token_hash', '=', hashToken(token)).execute();
+    throw new HttpError(503, MAIL_NOT_SENT, { 'retry-after': '60' });
+  }
+}
+
+export async function sendVerification(db: Db, outbox: AccountMail, ownerId: number, to: string, firstName: string) {
+  await outbox.mailer.send(verificationMail(to, firstName, await verifyLink(db, outbox, ownerId)));
 }
 
 /** Mails a reset link; every request counts against the address, so the form cannot flood a mailbox. */

@@ -32,8 +32,11 @@ export async function progressOf(db: Db, childId: number): Promise<Progress> {
   return { read: by.read ?? 0, hear: by.hear ?? 0, quiz: by.quiz ?? 0, points: child.points };
 }
 
-/** Grants every award whose rule now holds; awards once granted stay. */
-export async function grantAwards(db: Db, childId: number): Promise<void> {
+/**
+ * Grants every award whose rule now holds; awards once granted stay. `at` is
+ * when the mark or score that earned it happened (a device may send it late).
+ */
+export async function grantAwards(db: Db, childId: number, at = nowIso()): Promise<void> {
   const p = await progressOf(db, childId);
   const due = Object.entries(AWARD_RULES)
     .filter(([, rule]) => rule(p))
@@ -43,7 +46,7 @@ export async function grantAwards(db: Db, childId: number): Promise<void> {
   if (awards.length === 0) return;
   await db
     .insertInto('child_awards')
-    .values(awards.map((a) => ({ child_id: childId, award_id: a.id, created_at: nowIso() })))
+    .values(awards.map((a) => ({ child_id: childId, award_id: a.id, created_at: at })))
     .onConflict((oc) => oc.columns(['child_id', 'award_id']).doNothing())
     .execute();
 }

@@ -52,15 +52,15 @@ interface ListParts {
 }
 
 /**
- * Written straight to JSON (a level lists dozens of books, each with two long
+ * Written straight to JSON (a level lists dozens of books, each with two
  * addresses): `name` and `image` arrive JSON-quoted, and the addresses hold
- * only the escaped public address, digits and ticket characters.
+ * only digits and ticket characters. They are relative to the site root, like
+ * the pictures: the app opens them on whichever address it reached the server.
  */
-function listParts(settings: Settings, books: BookRow[]): ListParts {
-  const base = JSON.stringify(settings.publicUrl).slice(1, -1);
+function listParts(books: BookRow[]): ListParts {
   const parts: ListParts = { ids: [], heads: [], mids: [] };
   for (const b of books) {
-    const pages = `${base}${BOOK_PAGES}/${b.id}/`;
+    const pages = `${BOOK_PAGES}/${b.id}/`;
     parts.ids.push(b.id);
     parts.heads.push(`{"id":${b.id},"name":${b.name},"image":${b.image},"reading":"${pages}read?ticket=`);
     parts.mids.push(`","spoken":"${pages}listen?ticket=`);
@@ -88,7 +88,7 @@ function bookRecords(r: Reader, parts: ListParts): JsonText {
 
 /** A book list of the library cache under `key`, for this reader. */
 async function cachedList(r: Reader, key: string, load: () => Promise<BookRow[]>) {
-  return bookRecords(r, await r.caches.libraryValue(key, async () => listParts(r.settings, await load())));
+  return bookRecords(r, await r.caches.libraryValue(key, async () => listParts(await load())));
 }
 
 const quoted = (rows: { id: number; title: string; image: string }[]): BookRow[] =>
@@ -286,7 +286,7 @@ export async function isBookCover(db: Db, folder: string, file: string): Promise
 
 /** Book records for one child from rows read elsewhere (an assignment's books), not cached. */
 export function bookRecordsFor(r: Reader, rows: { id: number; title: string; image: string }[]) {
-  return JSON.parse(bookRecords(r, listParts(r.settings, quoted(rows))).text) as {
+  return JSON.parse(bookRecords(r, listParts(quoted(rows))).text) as {
     id: number;
     name: string;
     image: string;

@@ -72,7 +72,7 @@ export async function quizOf(
   const parts = await caches.libraryValue(`quiz:${id}`, async () => {
     const [row] = await quizJson[dialect](db, {
       book: id,
-      base: `${settings.publicUrl}${BOOK_PAGES}/${id}/files/`,
+      base: `${BOOK_PAGES}/${id}/files/`,
       ticket: TICKET_SLOT,
     });
     return row ? (row.data ?? '[]').split(TICKET_SLOT) : null;
@@ -223,7 +223,7 @@ export async function addScore(
     .set({ points: sql`points + ${points}` })
     .where('id', '=', childId)
     .execute();
-  await grantAwards(db, childId);
+  await grantAwards(db, childId, at);
 }
 
 /**
@@ -250,7 +250,7 @@ export async function addMark(db: Db, childId: number, bookId: number, type: Mar
     await childMarksWrite[dialect](db, { child: childId });
     await countMark(db, childId, bookId, type, at);
   }
-  await grantAwards(db, childId);
+  await grantAwards(db, childId, at);
 }
 
 const childMarksRow = prepared<{ child: number }>()((db, v) =>

@@ -9,7 +9,7 @@ import { liveMailToken, resetPassword, verifyEmail } from '../repo/accounts.ts';
 const CSS = `body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;line-height:1.5;color:#222}
 h1{font-size:1.4rem}label{display:block;margin:.8rem 0 .2rem}input{font-size:1rem;padding:.5rem;width:100%;box-sizing:border-box}
 button{margin-top:1rem;font-size:1rem;padding:.6rem 1.2rem;border:0;border-radius:.4rem;background:#2a7ae2;color:#fff}
-.error{color:#b00020}`;
+.error{color:#b00020}a.button{display:inline-block;margin-top:1rem;padding:.6rem 1.2rem;border-radius:.4rem;background:#2a7ae2;color:#fff;text-decoration:none}`;
 
 function page(reply: FastifyReply, status: number, title: string, body: string) {
   return reply
@@ -20,6 +20,9 @@ function page(reply: FastifyReply, status: number, title: string, body: string) 
         `<title>${escapeHtml(title)}</title><link rel="stylesheet" href="style.css"></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`,
     );
 }
+
+// Relative: the page opens on the address of the mail's link, the app's own.
+const TO_APP = '<p><a class="button" href="../signin">Open the app and sign in</a></p>';
 
 const tokenQuery = {
   type: 'object',
@@ -50,7 +53,7 @@ export function accountPages(app: FastifyInstance) {
         reply,
         200,
         'Your e-mail address is confirmed',
-        '<p>You can now sign in in the app with your e-mail address and password.</p>',
+        `<p>You can now sign in in the app with your e-mail address and password.</p>${TO_APP}`,
       );
     },
   );
@@ -109,7 +112,7 @@ export function accountPages(app: FastifyInstance) {
       if (password !== confirm)
         return page(reply, 400, 'Choose a new password', form(token, 'The two passwords differ.'));
       await resetPassword(db, row, password);
-      return page(reply, 200, 'Your password is changed', '<p>Sign in in the app with your new password.</p>');
+      return page(reply, 200, 'Your password is changed', `<p>Sign in in the app with your new password.</p>${TO_APP}`);
     },
   );
 }

@@ -19,14 +19,14 @@ export const accountRoutes: RoutePlugin = async (api) => {
   });
 
   route('login_owner', async (req) => {
-    const r = await accounts.ownerLogin(req.db, req.ip, req.body.email, req.body.password);
+    const r = await accounts.ownerLogin(req.db, outbox, req.log, req.ip, req.body.email, req.body.password);
     if (r instanceof Refusal) return refused(r.message);
     // An owner whose e-mail is not verified is asked to verify first: no session.
     return r.token === null ? ok(r.record) : { ...ok(r.record), token: r.token };
   });
 
   route('register_owner', async (req) =>
-    outcome(await accounts.registerOwner(req.db, s.codes, outbox, req.ip, req.body)),
+    outcome(await accounts.registerOwner(req.db, s.codes, outbox, req.log, req.ip, req.body)),
   );
 
   route('forgot_pass', async (req) =>

@@ -314,15 +314,17 @@ describe('Tab1Page', () => {
       expect(cards(fixture, 'class-card').map((c) => c.querySelector('.name')?.textContent)).toEqual(['CP', 'CE1']);
     });
 
-    it('handles two quick creations one by one', async () => {
+    it('sends one creation for two taps, and takes the next once the reply or the failure is in', async () => {
       const { page, api } = await setup(school);
       api.reply('get_classes', { data: [] });
       page.createClass('A');
-      page.createClass('B');
-      expect(api.callsTo('add_classe').map((c) => c.body?.['name'])).toEqual(['A', 'B']);
+      page.createClass('A');
+      expect([api.callsTo('add_classe').length, page.adding.busy()]).toEqual([1, true]);
       api.reply('add_classe', { success: false });
-      api.reply('add_classe', { success: true });
-      expect(api.callsTo('get_classes')).toHaveLength(2);
+      page.createClass('B');
+      api.fail('add_classe');
+      page.createClass('C');
+      expect(api.callsTo('add_classe').map((c) => c.body?.['name'])).toEqual(['A', 'B', 'C']);
     });
   });
 

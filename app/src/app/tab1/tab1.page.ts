@@ -1,3 +1,4 @@
+import { OneAtATime } from '../shared/ui/one-at-a-time';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '../shared/ionic/overlays';
 import { IonButton } from '../shared/ionic/ion-button';
@@ -252,6 +253,9 @@ export class Tab1Page implements OnInit {
     this.api.getDatas('get_classes', { id }).subscribe({ next: (reply) => this.classes.set(listOf(reply?.data)) });
   }
 
+  /** A new class on its way: another tap of the dialog sends nothing. */
+  readonly adding = new OneAtATime();
+
   async addClass(): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
     const alert = await this.alerts.create({
@@ -270,8 +274,10 @@ export class Tab1Page implements OnInit {
   createClass(name: string | null | undefined): void {
     if (name === undefined || name === null || name === '') return;
     const owner = this.store.user()?.id;
-    this.api.getDatas('add_classe', { user: owner as Id, name }).subscribe({
+    if (!this.adding.start()) return;
+    this.api.getDatas('add_classe', { user: owner as Id, name }, { failed: this.adding.done }).subscribe({
       next: (reply) => {
+        this.adding.done();
         if (!isSuccess(reply)) return;
         void this.toast.presentToast(this.translate.instant('class_added'));
         this.getclasses(owner as Id);

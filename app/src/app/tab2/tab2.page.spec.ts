@@ -119,6 +119,16 @@ describe('Tab2Page', () => {
       ]);
     });
 
+    it('reads its lists again when the network comes back, after finding none with no network', async () => {
+      const { fixture, api } = await setup(child);
+      for (const p of ['themes', 'genres', 'subjects'] as const) api.fail(p);
+      window.dispatchEvent(new Event('online'));
+      api.reply('themes', { data: [{ id: 1, name: 'Animals' }] });
+      await redraw(fixture);
+      expect(api.callsTo('themes')).toHaveLength(2);
+      expect(cards(fixture, 'theme-card')).toHaveLength(1);
+    });
+
     it('leaves only the failed section empty', async () => {
       const { fixture, api } = await setup(child);
       api.fail('themes');
@@ -180,6 +190,18 @@ describe('Tab2Page', () => {
       expect(api.paths()).toEqual(['get_memeberships']);
       expect(page.availableMemberships()).toEqual([]);
       expect(page.classes()).toEqual([]);
+    });
+
+    it.each([
+      ['before the list arrives', null, false],
+      ['with none bought', [], true],
+      ['with one bought', [bought()], false],
+    ])('says how to order a membership only once the list is in and empty: %s', async (_when, list, shown) => {
+      const { fixture, api } = await setup(parent);
+      if (list) loadOwner(api, 'Parent', list);
+      await redraw(fixture);
+      const empty = view(fixture).querySelector('[data-testid="no-membership"]');
+      expect(empty?.textContent?.trim() ?? null).toBe(shown ? en['no_membership_yet'] : null);
     });
 
     it('draws a bought membership with its dates, holder and state', async () => {

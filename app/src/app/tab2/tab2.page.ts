@@ -97,7 +97,7 @@ export interface MembershipLine {
   ],
 })
 export class Tab2Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab2' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab2', onReconnect: true });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -190,6 +190,8 @@ export class Tab2Page implements OnInit {
   // ---- Owners: memberships and the order sheet ------------------------------
 
   readonly memberships = signal<BoughtMembership[]>([]);
+  /** The owner's list has arrived: an empty one then says how to order, rather than nothing. */
+  readonly membershipsLoaded = signal(false);
   readonly availableMemberships = signal<MembershipOffer[]>([]);
   readonly classes = signal<ClassRecord[]>([]);
   readonly studentParent = signal<StudentRecord[]>([]);
@@ -209,6 +211,7 @@ export class Tab2Page implements OnInit {
     this.api.getDatas('get_memeberships', { id }).subscribe({
       next: (r) => {
         this.memberships.set(listOf(r?.data));
+        this.membershipsLoaded.set(true);
         this.getMemberships();
       },
     });
@@ -232,6 +235,7 @@ export class Tab2Page implements OnInit {
     this.api.getDatas('get_memeberships', { id }).subscribe({
       next: (r) => {
         this.memberships.set(listOf(r?.data));
+        this.membershipsLoaded.set(true);
         this.getMembershipss();
       },
     });

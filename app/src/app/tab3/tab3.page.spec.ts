@@ -327,6 +327,16 @@ describe('Tab3Page', () => {
       expect(api.paths()).toEqual(['data_user']);
     });
 
+    it('sends one change for two taps, and takes the next once its reply is in', async () => {
+      const { page, api } = await setup(school);
+      page.changePassword('old-secret', 'new-secret');
+      page.changePassword('old-secret', 'new-secret');
+      expect([api.callsTo('edit_password').length, page.changingPassword.busy()]).toEqual([1, true]);
+      api.reply('edit_password', { success: false });
+      page.changePassword('old-secret', 'newer-secret');
+      expect(api.callsTo('edit_password')).toHaveLength(2);
+    });
+
     it('keeps the dialog open and sends nothing for a new password under 8 characters', async () => {
       const { page, api, toast, alerts } = await setup(school);
       await page.editPassword();

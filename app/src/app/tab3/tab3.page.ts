@@ -1,3 +1,4 @@
+import { OneAtATime } from '../shared/ui/one-at-a-time';
 import { tooShort } from '../shared/services/limits';
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { AlertController } from '../shared/ionic/overlays';
@@ -71,7 +72,7 @@ import { freshOnReturn } from '../shared/refresh/fresh-on-return';
   ],
 })
 export class Tab3Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab3' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab3', onReconnect: true });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -243,6 +244,9 @@ export class Tab3Page implements OnInit {
     this.api.getDatas('data_user', { id }).subscribe({ next: (r) => this.infos.set(r?.data ?? {}) });
   }
 
+  /** A password change on its way: another tap of the dialog sends nothing. */
+  readonly changingPassword = new OneAtATime();
+
   async editPassword(): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
     const alert = await this.alerts.create({
@@ -277,9 +281,12 @@ export class Tab3Page implements OnInit {
       return false;
     }
     const user = this.store.user()?.id as Id;
-    this.api.getDatas('edit_password', { old, new: next, user }).subscribe({
-      next: (r) =>
-        void this.toast.presentToast(this.translate.instant(isSuccess(r) ? 'password_changed' : 'wrong_old_password')),
+    if (!this.changingPassword.start()) return true;
+    this.api.getDatas('edit_password', { old, new: next, user }, { failed: this.changingPassword.done }).subscribe({
+      next: (r) => {
+        this.changingPassword.done();
+        void this.toast.presentToast(this.translate.instant(isSuccess(r) ? 'password_changed' : 'wrong_old_password'));
+      },
     });
     return true;
   }

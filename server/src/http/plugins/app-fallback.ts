@@ -11,6 +11,12 @@ const NOT_APP = new RegExp(`^/(${SERVER_PREFIXES.join('|')})(/|$)`);
 
 /** Unknown addresses: a page navigation outside the server's parts opens the app, anything else is a 404. */
 export function appFallback(app: FastifyInstance, appDir: string) {
+  // Browsers ask for it at the root whatever the page names; the app's own icon answers.
+  const favicon = path.join('assets', 'icon', 'favicon.png');
+  app.get('/favicon.ico', async (_req, reply) => {
+    if (!existsSync(path.join(appDir, favicon))) return reply.code(404).type('text/plain').send('No icon');
+    return reply.header('cache-control', 'public, max-age=604800').type('image/png').sendFile(favicon, appDir);
+  });
   app.setNotFoundHandler((req, reply) => {
     const accept = req.headers.accept ?? '';
     const pathOnly = req.url.split('?')[0];

@@ -433,6 +433,12 @@ export class BooksPage implements OnInit {
     this.readingOnly.set(false);
   }
 
+  /** The last page reached: on to the book's quiz, as the books sheet opens it. */
+  quizFromViewer(): void {
+    const marked = this.readingOnly() ? this.infosreading() : this.infosHearing();
+    if (marked) this.quiz(marked);
+  }
+
   quiz(marked: MarkedBook): void {
     this.isModalOpen.set(false);
     void this.sheet()?.dismiss();

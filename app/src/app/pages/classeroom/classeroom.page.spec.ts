@@ -217,6 +217,24 @@ describe('ClasseroomPage', () => {
       expect(routes.moves).toEqual([{ op: 'urlSample', path: '/tabs/tab1' }]);
     });
 
+    it.each([
+      ['a rename', 'edit_classe', (p: ClasseroomPage) => p.rename('CE1 B'), (p: ClasseroomPage) => p.renaming],
+      ['a deletion', 'delete_classe', (p: ClasseroomPage) => p.removeClass(), (p: ClasseroomPage) => p.removing],
+    ] as const)(
+      '%s leaves once for two taps and is free again after its reply or failure',
+      (_what, path, tap, guard) => {
+        const { page, api } = setup();
+        tap(page);
+        tap(page);
+        expect([api.callsTo(path).length, guard(page).busy()]).toEqual([1, true]);
+        api.fail(path);
+        expect(guard(page).busy()).toBe(false);
+        tap(page);
+        api.reply(path, { success: true });
+        expect([api.callsTo(path).length, guard(page).busy()]).toEqual([2, false]);
+      },
+    );
+
     it('stays on the class when the request fails', () => {
       const { page, api, routes } = setup();
       page.removeClass();

@@ -1,3 +1,4 @@
+import { OneAtATime } from '../../shared/ui/one-at-a-time';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
@@ -127,6 +128,10 @@ export class ClasseroomPage {
     void this.routes.urlWithParams('/newstudent', { id: this.id(), class: this.classe() });
   }
 
+  /** A rename or a deletion on its way: their buttons are busy and another tap sends nothing. */
+  readonly renaming = new OneAtATime();
+  readonly removing = new OneAtATime();
+
   async edit(): Promise<void> {
     const t = (key: string) => this.translate.instant(key) as string;
     const alert = await this.alerts.create({
@@ -143,9 +148,11 @@ export class ClasseroomPage {
 
   /** The title changes at once; the reply changes nothing further. */
   rename(name: string | null | undefined): void {
-    if (isEmpty(name)) return;
+    if (isEmpty(name) || !this.renaming.start()) return;
     this.classe.set(name as string);
-    this.api.getDatas('edit_classe', { id: this.id(), name: name as string }).subscribe();
+    this.api
+      .getDatas('edit_classe', { id: this.id(), name: name as string }, { failed: this.renaming.done })
+      .subscribe({ next: this.renaming.done });
   }
 
   async deleteClass(): Promise<void> {
@@ -163,8 +170,12 @@ export class ClasseroomPage {
 
   /** Whatever the server answers, the class is left for the first tab. */
   removeClass(): void {
-    this.api.getDatas('delete_classe', { id: this.id() }).subscribe({
-      next: () => void this.routes.urlSample('/tabs/tab1'),
+    if (!this.removing.start()) return;
+    this.api.getDatas('delete_classe', { id: this.id() }, { failed: this.removing.done }).subscribe({
+      next: () => {
+        this.removing.done();
+        void this.routes.urlSample('/tabs/tab1');
+      },
     });
   }
 }

@@ -109,12 +109,19 @@ describe('LoginPage', () => {
       expect(env.api.next('login').body).toEqual({ username: '   ', password: ' 12 ' });
     });
 
-    it('sends one sign-in for two taps while the first is on its way', () => {
+    it('sends one sign-in for two taps while the first is on its way, and shows the button busy until it ends', async () => {
       const env = setUp();
       env.page.student.set({ username: 'ama', password: '1234' });
       env.page.login();
       env.page.login();
       expect(env.api.callsTo('login')).toHaveLength(1);
+      env.fixture.detectChanges();
+      await env.fixture.whenStable();
+      const button = () => (env.fixture.nativeElement as HTMLElement).querySelector('ion-button.login-now')!;
+      expect(button().hasAttribute('disabled') || (button() as HTMLIonButtonElement).disabled).toBe(true);
+      env.api.reply('login', { success: false, message: 'Error', data: [] });
+      await settle();
+      expect(env.page.busy()).toBe(false);
     });
   });
 
@@ -274,6 +281,35 @@ describe('LoginPage', () => {
       await enterAgain(env);
       expect(env.page.student()).toEqual({ username: 'esi', password: '5555' });
     });
+
+    it.each([
+      ['a parent', false, '9876'],
+      ['a school', true, ''],
+    ])(
+      "after %s's switch, the code fills the sign-in after the switch, then after a sign-out and a new start %s",
+      async (_who, school, later) => {
+        TestBed.configureTestingModule({
+          providers: [...provideTestServices(), provideRouter([]), { provide: NetworkService, useValue: {} }],
+        });
+        const store = TestBed.inject(FakeStoreService);
+        await store.setStudentStored(
+          { id: 30, first_name: 'Kofi', last_name: 'B', username: 'kofi', password: '9876' } as never,
+          school,
+        );
+        const first = TestBed.createComponent(LoginPage).componentInstance;
+        await settle();
+        expect(first.student()).toEqual({ username: 'kofi', password: '9876' });
+        const env = { page: first, api: TestBed.inject(FakeApiService), store } as unknown as Env;
+        await first.ionViewWillEnter();
+        await signIn(env);
+        await store.removeSignIn();
+        await enterAgain(env);
+        expect(first.student()).toEqual({ username: 'kofi', password: later });
+        const restarted = TestBed.createComponent(LoginPage).componentInstance;
+        await settle();
+        expect(restarted.student()).toEqual({ username: 'kofi', password: later });
+      },
+    );
 
     it.each([
       ['the first entry', false],

@@ -20,7 +20,7 @@ import { passwordVisibility } from '../../shared/password-visibility';
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';
 import { ReaderBand, readerBand } from '../../shared/child/reader-band';
-import { ChildUserRecord, Count, Id, StudentRecord } from '../../shared/services/records';
+import { ChildUserRecord, Count, Id } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -42,6 +42,10 @@ export interface ChildCredentials {
 
 /** Where a signed-in child goes next. */
 type Band = 'test' | ReaderBand;
+
+/** The remembered child to fill the form with, and what the device keeps of it after. */
+type RememberedFill = Awaited<ReturnType<StoreService['takeStudentStored']>>;
+const NONE: RememberedFill = { student: null, kept: null };
 
 @Component({
   selector: 'app-login',
@@ -108,7 +112,8 @@ export class LoginPage {
   private readonly keypad = viewChild(PictureKeypadComponent);
 
   // A second tap while a sign-in is on its way would send it twice.
-  private signingIn = false;
+  /** A sign-in on its way: the button shows it and a second tap sends nothing. */
+  readonly busy = signal(false);
   // A child signed in on this screen since it last started over.
   private signedInHere = false;
   // The remembered child the form was last filled from, as stored.
@@ -135,10 +140,11 @@ export class LoginPage {
     }
     if (this.store.signIn()) return;
     this.choosingPicture.set(false);
-    const remembered = await this.store.studentStored().catch(() => null);
-    const seen = remembered ? JSON.stringify(remembered) : null;
+    const stored = await this.store.studentStored().catch(() => null);
+    const seen = stored ? JSON.stringify(stored) : null;
     if (!this.signedInHere && seen === this.rememberedSeen) return;
     this.signedInHere = false;
+    const remembered = await this.store.takeStudentStored().catch(() => NONE);
     this.student.set({ username: '', password: '' });
     this.eye.mask();
     this.pictureKeypad.set(false);
@@ -147,7 +153,7 @@ export class LoginPage {
   }
 
   /** Creation: the form from the remembered child, and the two counters. */
-  private startOver(remembered?: StudentRecord | null): void {
+  private startOver(remembered?: RememberedFill): void {
     if (remembered === undefined) void this.fillFromRememberedChild();
     else this.fillFrom(remembered);
     this.api.getData('reading_books').subscribe((reply) => this.readingBooks.set(reply?.data ?? undefined));
@@ -198,14 +204,14 @@ export class LoginPage {
   /** A card's token signs in like a code would: the same membership check and way on. */
   cardLogin(card: string): void {
     this.scanning.set(false);
-    if (this.signingIn) return;
-    this.signingIn = true;
+    if (this.busy()) return;
+    this.busy.set(true);
     this.api
       .cardLogin(
         { card },
         {
           failed: (err: unknown) => {
-            this.signingIn = false;
+            this.busy.set(false);
             this.sayLimit(err);
           },
         },
@@ -217,7 +223,7 @@ export class LoginPage {
             this.getUser(first, reply.token ?? null);
             return;
           }
-          this.signingIn = false;
+          this.busy.set(false);
           const key = CARD_REFUSALS[String(reply?.message)] ?? 'error_login_child';
           this.cardRefusal.set(key);
           this.show(key);
@@ -233,11 +239,12 @@ export class LoginPage {
   }
 
   private async fillFromRememberedChild(): Promise<void> {
-    this.fillFrom(await this.store.studentStored().catch(() => null));
+    this.fillFrom(await this.store.takeStudentStored().catch(() => NONE));
   }
 
-  private fillFrom(remembered: StudentRecord | null): void {
-    this.rememberedSeen = remembered ? JSON.stringify(remembered) : null;
+  private fillFrom({ student: remembered, kept }: RememberedFill): void {
+    // As it is stored now: a code given once is no longer in it.
+    this.rememberedSeen = kept ? JSON.stringify(kept) : null;
     if (!remembered) return;
     // What the child already typed wins over the remembered values.
     this.student.update((s) => ({
@@ -280,14 +287,14 @@ export class LoginPage {
       void this.toast.presentToast(this.translate.instant('empty_pass'));
       return;
     }
-    if (this.signingIn) return;
-    this.signingIn = true;
+    if (this.busy()) return;
+    this.busy.set(true);
     this.api
       .login(
         { username, password },
         {
           failed: (err: unknown) => {
-            this.signingIn = false;
+            this.busy.set(false);
             this.keypad()?.clear();
             this.sayLimit(err);
           },
@@ -300,7 +307,7 @@ export class LoginPage {
           if (reply?.message === 'Success' && first && typeof first === 'object') {
             this.getUser(first, reply.token ?? null);
           } else {
-            this.signingIn = false;
+            this.busy.set(false);
             this.notLogin();
           }
         },
@@ -312,12 +319,12 @@ export class LoginPage {
     this.user = user;
     this.id = user.user_id === null || user.user_id === undefined ? user.classe_id : user.id;
     this.api
-      .getDatas('checkmember', { id: this.id ?? undefined }, { token, failed: () => (this.signingIn = false) })
+      .getDatas('checkmember', { id: this.id ?? undefined }, { token, failed: () => this.busy.set(false) })
       .subscribe((reply) => void this.afterCheck(user, token, reply?.data));
   }
 
   private async afterCheck(user: ChildUserRecord, token: string | null, check: unknown): Promise<void> {
-    this.signingIn = false;
+    this.busy.set(false);
     const state = membershipState(check, new Date());
     if (state === 'none') return this.checkmember();
     if (state === 'not_activated') return this.show('membership_not_activated');

@@ -226,6 +226,21 @@ describe('ProfilePage', () => {
       ]);
     });
 
+    it.each([
+      ['a reply', (api: FakeApiService) => api.reply('edit_student', { success: false, message: 'Error' })],
+      ['a failure', (api: FakeApiService) => api.fail('edit_student')],
+    ])('sends one edit for two taps, and is free again after %s', (_end, end) => {
+      const { page, api } = loaded();
+      page.openEdit();
+      page.edit();
+      page.edit();
+      expect([api.callsTo('edit_student').length, page.saving()]).toEqual([1, true]);
+      end(api);
+      expect(page.saving()).toBe(false);
+      page.edit();
+      expect(api.callsTo('edit_student')).toHaveLength(2);
+    });
+
     it('sends nothing for a child without a band when none is chosen', () => {
       const { page, api, toast } = setup();
       api.reply('get_student', { data: [profile({ student: { ...child, age: undefined } })] });
@@ -268,19 +283,6 @@ describe('ProfilePage', () => {
       expect(api.callsTo('get_student')).toHaveLength(2);
     });
 
-    it('two taps send two edits, and each saved one reloads the student', () => {
-      const { page, api } = loaded();
-      page.openEdit();
-      page.edit();
-      page.edit();
-      const [first, second] = api.callsTo('edit_student');
-      second.reply({ success: false });
-      expect(page.editing()).toBe(true);
-      first.reply({ success: true });
-      expect(page.editing()).toBe(false);
-      expect(api.callsTo('get_student')).toHaveLength(2);
-    });
-
     it.each([
       ['a taken user name', 'This username is already taken', 'username_taken'],
       ['another refusal', 'Error', 'error_register'],
@@ -314,6 +316,21 @@ describe('ProfilePage', () => {
       expect(await store.studentStored()).toMatchObject({ username: 'ali7', password: '9999' });
       expect(routes.moves).toEqual([{ op: 'startOver', path: 'login' }]);
     });
+
+    it.each([
+      ['a parent', false],
+      ['a school', true],
+    ])(
+      "after %s's switch the code is kept for one sign-in only when the devices are a school's",
+      async (_who, isSchool) => {
+        const { page, api, store } = setup();
+        if (isSchool) store.signInAs({ ...parent, roles: [{ id: 2, title: 'School' }] }, 'owner-token');
+        api.reply('get_student', { data: [profile()] });
+        await page.switchUser();
+        expect((await store.takeStudentStored()).student).toMatchObject({ username: 'ali7' });
+        expect((await store.studentStored())?.password).toBe(isSchool ? '' : child.password);
+      },
+    );
 
     it('still opens the child login, signed out, when the protected store fails', async () => {
       const { page, api, store, routes } = setup();

@@ -30,7 +30,7 @@ import type {
   StudentRecord,
   StudentSettings,
 } from '../../shared/services/records';
-import { isEmpty, isSuccess } from '../../shared/services/records';
+import { isEmpty, isSuccess, roleOf } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SessionService } from '../../shared/services/session.service';
 import { StoreService } from '../../shared/services/store.service';
@@ -92,6 +92,10 @@ export class ProfilePage {
   readonly passwordIcon = this.eye.passwordIcon;
   /** Whether the edit sheet is open. */
   readonly editing = signal(false);
+  /** An edit on its way: its button is busy and a second tap sends nothing. */
+  readonly saving = signal(false);
+  /** The band the sheet shows: the one chosen there, else the child's own. */
+  protected readonly shownAge = computed(() => this.sonAge() ?? this.age()?.id);
 
   protected readonly ages = computed<AgeRecord[]>(() => {
     const list = this.setting()?.age;
@@ -170,17 +174,24 @@ export class ProfilePage {
     const age = isEmpty(chosen) ? this.age()?.id : chosen;
     // A child with no band, saved without choosing one, has nothing to send.
     if (isEmpty(age)) return;
+    if (this.saving()) return;
+    this.saving.set(true);
     this.api
-      .getDatas('edit_student', {
-        first_name: s.first_name,
-        last_name: s.last_name,
-        username: s.username,
-        age: age as Id,
-        password: s.password,
-        id: s.id,
-      })
+      .getDatas(
+        'edit_student',
+        {
+          first_name: s.first_name,
+          last_name: s.last_name,
+          username: s.username,
+          age: age as Id,
+          password: s.password,
+          id: s.id,
+        },
+        { failed: () => this.saving.set(false) },
+      )
       .subscribe({
         next: (reply) => {
+          this.saving.set(false);
           if (!isSuccess(reply)) return this.say(refusalKey(reply));
           this.saveLangue(s.id);
           this.editing.set(false);
@@ -206,13 +217,16 @@ export class ProfilePage {
   /**
    * Hands the app to the child: the owner is signed out (the server ends the
    * session too), the child's name and code are remembered in the protected
-   * store only, and the child login opens with them filled in.
+   * store only, and the child login opens with them filled in (after a
+   * school's switch, the code for that one sign-in only).
    */
   async switchUser(): Promise<void> {
     const student = this.student();
+    // A school's devices are shared by a class: its switch fills the code for one sign-in only.
+    const school = roleOf(this.store.user()) === 'School';
     await this.session.signOut();
     try {
-      await this.store.setStudentStored(student as StudentRecord);
+      await this.store.setStudentStored(student as StudentRecord, school);
     } catch {
       // Without a protected store the child login simply opens empty.
     }

@@ -8,8 +8,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { REFUSAL_TOASTS } from '../../shared/refusals';
 import { ApiService } from '../../shared/services/api.service';
-import type { ClassRecord, Id, StudentRecord } from '../../shared/services/records';
-import { isSuccess, sameId } from '../../shared/services/records';
+import type { BoughtMembership, ClassRecord, Id, StudentRecord } from '../../shared/services/records';
+import { isSuccess, isYes, sameId } from '../../shared/services/records';
+import { membershipEnd } from '../login/membership';
 import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
 
@@ -68,6 +69,8 @@ export class PupilActionsComponent {
   readonly moved = output<void>();
 
   readonly classes = signal<ClassRecord[]>([]);
+  /** The school's memberships: a move into a class whose membership is not running is warned of first. */
+  readonly memberships = signal<BoughtMembership[]>([]);
   readonly target = signal<Id | null>(null);
   protected readonly isSchool = computed(() =>
     (this.store.signIn()?.user as { roles?: { title?: string }[] } | undefined)?.roles?.some(
@@ -85,9 +88,23 @@ export class PupilActionsComponent {
   }
 
   private loadClasses(): void {
-    this.api.getDatas('get_classes', { id: this.store.signIn()?.user.id }).subscribe({
+    const id = this.store.signIn()?.user.id;
+    this.api.getDatas('get_classes', { id }).subscribe({
       next: (reply) => this.classes.set(Array.isArray(reply?.data) ? reply.data : []),
     });
+    this.api.getDatas('get_memeberships', { id }).subscribe({
+      next: (reply) => this.memberships.set(Array.isArray(reply?.data) ? reply.data : []),
+    });
+  }
+
+  /** Whether the class's latest membership is activated and not yet ended, as the server gates a pupil's sign-in. */
+  runningFor(classe: Id, now = new Date()): boolean {
+    const latest = this.memberships()
+      .filter((m) => m?.classe && sameId(m.classe.id, classe))
+      .reduce<BoughtMembership | null>((a, m) => (a === null || Number(m.id) > Number(a.id) ? m : a), null);
+    if (!latest || !isYes(latest.start)) return false;
+    const end = membershipEnd(latest.updated_at, latest.membership?.periode);
+    return end !== null && now.getTime() < end.getTime();
   }
 
   async confirmRemove(): Promise<void> {
@@ -113,9 +130,24 @@ export class PupilActionsComponent {
     });
   }
 
-  move(): void {
+  /** The move button: a class whose pupils could not sign in is said so first. */
+  async move(): Promise<void> {
     const classe = this.target();
     if (classe === null) return;
+    if (this.runningFor(classe)) return this.moveTo(classe);
+    const t = (key: string) => this.translate.instant(key) as string;
+    const alert = await this.alerts.create({
+      header: t('move_student'),
+      message: t('move_no_membership'),
+      buttons: [
+        { text: t('cancel'), role: 'cancel' },
+        { text: t('move_anyway'), handler: () => this.moveTo(classe) },
+      ],
+    });
+    await alert.present();
+  }
+
+  moveTo(classe: Id): void {
     this.api.getDatas('move_student', { id: this.student().id, classe }).subscribe({
       next: (reply) => {
         if (!isSuccess(reply)) {

@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { FakeApiService, FakeRoutesService, FakeToastService, TABLES, provideTestServices } from '../../../testing';
 import { readPhone } from '../../shared/phone/phone';
 import { RegisterPage } from './register.page';
+import { MAIL_NOT_SENT } from 'contract';
 
 const en = TABLES['en'];
 
@@ -177,6 +178,19 @@ describe('RegisterPage', () => {
     page.register();
     api.fail('register_owner', new HttpErrorResponse({ status: 400, error: { message } }));
     expect(toast.texts).toEqual([en[key]]);
+    expect(page.busy()).toBe(false);
+  });
+
+  it.each([
+    ['its mail not sent', 503, { message: MAIL_NOT_SENT }, 'mail_not_sent'],
+    ['a busy server', 503, { message: 'Server busy' }, 'server_busy'],
+  ])('a 503 for %s says so and frees the button', (_name, status, error, key) => {
+    const { page, api, toast, routes } = setup();
+    fill(page, full);
+    page.register();
+    api.fail('register_owner', new HttpErrorResponse({ status, error }));
+    expect(toast.texts).toEqual([en[key]]);
+    expect(routes.moves).toEqual([]);
     expect(page.busy()).toBe(false);
   });
 

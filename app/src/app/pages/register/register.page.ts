@@ -29,7 +29,7 @@ import { ApiService } from '../../shared/services/api.service';
 import type { Id, RoleRecord } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { ToastService } from '../../shared/services/toast.service';
-import { tooShort } from '../../shared/services/limits';
+import { limitNotice, tooShort } from '../../shared/services/limits';
 import { EMAIL_TAKEN, PHONE_PATTERN } from 'contract';
 
 /** The phone numbers the server takes. */
@@ -148,7 +148,10 @@ export class RegisterPage {
         {
           failed: (err: unknown) => {
             this.busy.set(false);
-            if (err instanceof HttpErrorResponse && err.status === 400) this.notRegister(refusedField(err));
+            if (err instanceof HttpErrorResponse && err.status === 400) return this.notRegister(refusedField(err));
+            // The account is made; only its mail failed (signing in sends another), or the server is busy.
+            const notice = limitNotice(err);
+            if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
           },
         },
       )

@@ -168,17 +168,23 @@ describe('SigninPage', () => {
       expect(api.callsTo('login_owner')).toHaveLength(2);
     });
 
-    it('two taps send two requests and each reply gets its own toast, in reply order', async () => {
-      const { page, api, toast } = setup();
+    it.each([
+      ['a reply', (call: { reply: (r: unknown) => void }) => call.reply({ success: false })],
+      ['a failure', (call: { fail: (e: unknown) => void }) => call.fail(new Error('offline'))],
+    ] as const)('is busy from the tap until %s: a second tap sends nothing', async (_end, end) => {
+      const { page, api } = setup();
       page.email.set('ana@school.cm');
       page.password.set('secret');
       page.login();
       page.login();
-      const [first, second] = api.callsTo('login_owner');
-      second.reply({ success: false });
-      first.reply({ success: true, data: { ...owner, email_verified_at: null } });
+      expect(page.busy()).toBe(true);
+      const calls = api.callsTo('login_owner');
+      expect(calls).toHaveLength(1);
+      end(calls[0] as never);
       await settle();
-      expect(toast.texts).toEqual([en['error_login'], en['not_verified_email'] + owner.email]);
+      expect(page.busy()).toBe(false);
+      page.login();
+      expect(api.callsTo('login_owner')).toHaveLength(2);
     });
   });
 

@@ -67,6 +67,8 @@ export class SigninPage {
 
   readonly email = signal<string | null | undefined>(undefined);
   readonly password = signal<string | null | undefined>(undefined);
+  /** A sign-in on its way: the button shows it and a second tap sends nothing. */
+  readonly busy = signal(false);
   protected readonly eye = passwordVisibility();
   readonly passwordType = this.eye.passwordType;
   readonly passwordIcon = this.eye.passwordIcon;
@@ -99,13 +101,15 @@ export class SigninPage {
     if (isEmpty(email)) return this.say('empty_email');
     if (!this.isValid(email)) return this.say('incorrect_email');
     if (isEmpty(password)) return this.say('empty_pass');
-    // Each tap is its own request; each reply is handled as it comes.
+    if (this.busy()) return;
+    this.busy.set(true);
     this.api
       .loginOwner(
         { email: email as string, password: password as string },
         {
-          // Too many attempts or a busy server: say how long to wait.
+          // Too many attempts, a busy server or a mail that could not leave: say so.
           failed: (err: unknown) => {
+            this.busy.set(false);
             const notice = limitNotice(err);
             if (notice) void this.toast.presentToast(this.translate.instant(notice.key, notice.params));
           },
@@ -113,6 +117,7 @@ export class SigninPage {
       )
       .subscribe({
         next: (reply) => {
+          this.busy.set(false);
           const user = reply?.data;
           // A reply that says yes but carries no user record is no sign-in either.
           if (isSuccess(reply) && user && typeof user === 'object') void this.redirectafterLogin(reply);

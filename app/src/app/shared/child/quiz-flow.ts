@@ -333,7 +333,7 @@ export class QuizFlow {
   }
 
   listen(address: string | null | undefined): void {
-    if (address) this.sound.listen(address);
+    if (address) this.sound.listen(this.api.pageAddress(address));
   }
 
   toastText(key: string): void {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BOOK_LINKS_MS, TabsShownAgain, freshOnReturn } from './fresh-on-return';
 
-function make(options?: { tab?: string; maxAgeMs?: number }) {
+function make(options?: Parameters<typeof freshOnReturn>[1]) {
   let loads = 0;
   const fresh = TestBed.runInInjectionContext(() => freshOnReturn(() => loads++, options));
   return { fresh, loads: () => loads };
@@ -34,6 +34,16 @@ describe('freshOnReturn', () => {
     expect(loads()).toBe(0);
     shell.tab.next('tab2');
     expect(loads()).toBe(1);
+  });
+
+  it.each([
+    [{ onReconnect: true }, 1],
+    [{}, 0],
+  ])('with %o, loads again when the network comes back: %i time(s)', (options, expected) => {
+    const { loads } = make(options);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(loads()).toBe(expected);
   });
 
   it('reads book links again before their tickets run out', () => {

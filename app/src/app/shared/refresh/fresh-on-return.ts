@@ -29,10 +29,14 @@ export interface FreshOnReturn {
  * after the first runs the screen's own load chain again, and so does a pull.
  * With `maxAgeMs`, the list is also read again once it is that old, on a
  * timer and when the app comes back to the foreground (timers sleep with it).
+ * With `onReconnect`, it is read again when the network comes back.
  * Call it where `inject` works.
  */
-export function freshOnReturn(reload: () => void, options: { tab?: string; maxAgeMs?: number } = {}): FreshOnReturn {
-  const { tab, maxAgeMs } = options;
+export function freshOnReturn(
+  reload: () => void,
+  options: { tab?: string; maxAgeMs?: number; onReconnect?: boolean } = {},
+): FreshOnReturn {
+  const { tab, maxAgeMs, onReconnect } = options;
   let shown = false;
   let loadedAt = Date.now();
   const again = () => {
@@ -44,6 +48,11 @@ export function freshOnReturn(reload: () => void, options: { tab?: string; maxAg
       if (selected === tab) again();
     });
     inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+  if (onReconnect && typeof window !== 'undefined') {
+    // What was shown from the device (or nothing) while offline is read from the server again.
+    window.addEventListener('online', again);
+    inject(DestroyRef).onDestroy(() => window.removeEventListener('online', again));
   }
   if (maxAgeMs) {
     const timer = setInterval(again, maxAgeMs);

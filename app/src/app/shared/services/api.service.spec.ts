@@ -1,3 +1,4 @@
+import { MAIL_NOT_SENT } from 'contract';
 import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { createServer, IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -443,6 +444,19 @@ describe('ApiService against a real server', () => {
       },
     );
 
+    it.each([
+      ['its mail server refused', { message: MAIL_NOT_SENT }, []],
+      ['the server itself failed', { message: 'Server busy' }, ['[server_unreachable]']],
+    ])(
+      'a 503 because %s is told to the caller; only a failed server reads as unreachable',
+      async (_why, body, said) => {
+        server.answer(json(503, body));
+        const { error } = await outcome<unknown>((o) => api.registerOwner({ email: 'a@b.cm' } as never, o));
+        expect((error as HttpErrorResponse).status).toBe(503);
+        expect(toasts).toEqual(said);
+      },
+    );
+
     it('delivers the reply body with its token', async () => {
       server.answer(json(200, { success: true, message: 'Success', data: [{ id: 1 }], token: 't' }));
       const { value } = await outcome(api.login({ username: 'kid', password: '1234' }));
@@ -465,6 +479,26 @@ describe('site-root helpers', () => {
       ' https://reads.cm/books/3/\nread ',
       'https://reads.cm/books/3/read',
     ],
+    [
+      'reading address on the site root',
+      'pageAddress',
+      'library/3/read?ticket=7.3.9.a',
+      'https://reads.cm/library/3/read?ticket=7.3.9.a',
+    ],
+    [
+      'listening address with a leading slash',
+      'pageAddress',
+      '/library/3/listen?ticket=t',
+      'https://reads.cm/library/3/listen?ticket=t',
+    ],
+    [
+      'quiz audio',
+      'pageAddress',
+      'library/3/files/audio/q1.mp3?ticket=t',
+      'https://reads.cm/library/3/files/audio/q1.mp3?ticket=t',
+    ],
+    ['no address', 'pageAddress', '', ''],
+    ['absent address', 'pageAddress', undefined, ''],
   ];
 
   it.each(cases)('%s', (_what, helper, input, expected) => {
@@ -480,5 +514,8 @@ describe('site-root helpers', () => {
       providers: [provideHttpClient(), ...fakeStoreProviders, { provide: API_URL, useValue: 'https://x.cm/app/api/' }],
     });
     expect(TestBed.inject(ApiService).siteRoot()).toBe('https://x.cm/app/');
+    expect(TestBed.inject(ApiService).pageAddress('library/3/read?ticket=t')).toBe(
+      'https://x.cm/app/library/3/read?ticket=t',
+    );
   });
 });

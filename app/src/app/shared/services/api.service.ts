@@ -7,6 +7,7 @@ import { catchError, finalize, map, mergeMap, retry, tap } from 'rxjs/operators'
 import { environment } from '../../../environments/environment';
 import { AccountPath, GeneralPostPath, GetPath, MEMBERSHIP_ENDED, Path, ReplyOf, RequestOf } from 'contract';
 import { ConnectionService } from './connection.service';
+import { isMailNotSent } from './limits';
 import { childOf } from './records';
 import { REMEMBERED_PATHS, RememberedService } from './remembered.service';
 import { RoutesService } from './routes.service';
@@ -80,8 +81,18 @@ export function badgeUrlAt(base: string, filePath: string | null | undefined): s
   return siteRootOf(base).replace(/\/$/, '') + '/' + filePath.replace(/^\/+/, '');
 }
 
-export function pageAddressOf(address: string | null | undefined): string {
-  return typeof address === 'string' ? address.replace(/\s/g, '') : '';
+/**
+ * A book's page or audio address: the server sends it relative to its site
+ * root, so that it opens from whichever address reached the server.
+ */
+export function pageAddressOf(base: string, address: string | null | undefined): string {
+  const bare = typeof address === 'string' ? address.replace(/\s/g, '') : '';
+  if (bare === '') return '';
+  try {
+    return new URL(bare.replace(/^\/+/, ''), siteRootOf(base)).href;
+  } catch {
+    return '';
+  }
 }
 
 export function idempotencyKey(): string {
@@ -165,9 +176,9 @@ export class ApiService {
     return badgeUrlAt(this.base, filePath);
   }
 
-  /** A book's reading or listening address, with every whitespace character removed. */
+  /** A book's reading, listening or audio address on the site root, with every whitespace character removed. */
   pageAddress(address: string | null | undefined): string {
-    return pageAddressOf(address);
+    return pageAddressOf(this.base, address);
   }
 
   private headers(extra: Record<string, string>, token: string | null): HttpHeaders {
@@ -183,7 +194,7 @@ export class ApiService {
         })
         .pipe(
           catchError((err: unknown) => {
-            if (isUnanswered(err)) this.connection.unreachable();
+            if (isUnanswered(err) && !isMailNotSent(err)) this.connection.unreachable();
             // The account screens read the refusal itself (a 400 names the field).
             return this.failed(err, options);
           }),

@@ -36,20 +36,19 @@ describe('ConnectionService', () => {
     expect(connection.offline()).toBe(false);
   });
 
-  it('says once per chain of failures that the server cannot be reached, or that the device is offline', () => {
+  it('says once per chain of failures that the server cannot be reached; offline, the offline line alone says it', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { connection, toast } = setUp();
     connection.unreachable();
     connection.unreachable();
     expect(toast.texts).toEqual([en['server_unreachable']]);
-    // Going offline is news of its own.
+    // No network: no toast over the tab bar, whatever time has passed.
     window.dispatchEvent(new Event('offline'));
-    connection.unreachable();
-    connection.unreachable();
-    expect(toast.texts).toEqual([en['server_unreachable'], en['offline_text']]);
-    window.dispatchEvent(new Event('online'));
     vi.setSystemTime(Date.now() + UNREACHABLE_TOAST_MS);
     connection.unreachable();
-    expect(toast.texts).toEqual([en['server_unreachable'], en['offline_text'], en['server_unreachable']]);
+    expect([toast.texts, connection.showOffline()]).toEqual([[en['server_unreachable']], true]);
+    window.dispatchEvent(new Event('online'));
+    connection.unreachable();
+    expect(toast.texts).toEqual([en['server_unreachable'], en['server_unreachable']]);
   });
 });

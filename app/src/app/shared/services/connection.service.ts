@@ -58,10 +58,15 @@ export class ConnectionService {
     this.fromDevice.set(false);
   }
 
-  /** A request got no answer (or only the server's failure): say why, once in a while. */
+  /**
+   * A request got no answer (or only the server's failure): say why, once in
+   * a while. With no network the offline line of the headers already says so;
+   * a toast would only cover the tab bar.
+   */
   unreachable(): void {
+    if (this.offline()) return;
     const now = Date.now();
-    const key = this.offline() ? 'offline_text' : 'server_unreachable';
+    const key = 'server_unreachable';
     if (now - (this.lastToast.get(key) ?? -Infinity) < UNREACHABLE_TOAST_MS) return;
     this.lastToast.set(key, now);
     const text = this.injector.get(TranslateService).instant(key) as string;

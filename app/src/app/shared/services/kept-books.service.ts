@@ -292,7 +292,7 @@ export class KeptBooksService {
     out.size += byteLength(quizText);
     for (const q of listOf<QuizQuestionRecord>(out.quiz)) {
       for (const audio of [q?.audio, ...listOf<{ audio?: string }>(q?.anwsers).map((a) => a?.audio)]) {
-        if (audio) this.want(wanted, new URL(audio, this.platform.origin), id);
+        if (audio) this.want(wanted, new URL(this.api.pageAddress(audio), this.platform.origin), id);
       }
     }
     const cover = this.api.coverUrl(book.image);

@@ -1,14 +1,24 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { OUT_OF_ROOM } from 'contract';
+import { MAIL_NOT_SENT, OUT_OF_ROOM } from 'contract';
 
 export interface Notice {
   key: string;
   params?: Record<string, number>;
 }
 
+/** The server answered, but its mail server did not take the mail: no fault of the network. */
+export function isMailNotSent(err: unknown): boolean {
+  return (
+    err instanceof HttpErrorResponse &&
+    err.status === 503 &&
+    (err.error as { message?: unknown } | null)?.message === MAIL_NOT_SENT
+  );
+}
+
 /**
  * What to tell the user when the server refused for a limit (429: too many
- * sign-in attempts, for Retry-After seconds) or for load or a full disk (503), else null.
+ * sign-in attempts, for Retry-After seconds), for load or a full disk (503) or
+ * because its mail could not be sent, else null.
  */
 export function limitNotice(err: unknown): Notice | null {
   if (!(err instanceof HttpErrorResponse)) return null;
@@ -17,6 +27,7 @@ export function limitNotice(err: unknown): Notice | null {
     const minutes = Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 1;
     return { key: 'too_many_attempts', params: { minutes } };
   }
+  if (isMailNotSent(err)) return { key: 'mail_not_sent' };
   if (err.status === 503) {
     const message = (err.error as { message?: unknown } | null)?.message;
     return { key: message === OUT_OF_ROOM ? 'server_full' : 'server_busy' };

@@ -7,6 +7,8 @@ import { AnswerEntry, SignInRecord, StudentRecord, UserRecord, sameId, wholeNumb
 export const SIGN_IN_KEY = 'user_owner';
 export const ANSWERS_KEY = 'is_user_score';
 export const STUDENT_KEY = 'studentStored';
+/** Marks a remembered child whose code fills the child login once only. */
+const CODE_ONCE = 'code_once';
 /** The session token, kept beside the sign-in record but only in the protected store. */
 export const TOKEN_KEY = 'session_token';
 /** How Capacitor Preferences names its entries in a browser's localStorage. */
@@ -145,10 +147,29 @@ export class StoreService {
     return student as StudentRecord | null;
   }
 
-  async setStudentStored(student: StudentRecord): Promise<void> {
-    await this.secure.set(STUDENT_KEY, JSON.stringify(student));
+  /**
+   * Remembers the child an owner switched to. `codeOnce` (a school's switch:
+   * a class shares its devices) keeps the code for the one sign-in right
+   * after the switch only; a parent's switch keeps it for every start.
+   */
+  async setStudentStored(student: StudentRecord, codeOnce = false): Promise<void> {
+    await this.secure.set(STUDENT_KEY, JSON.stringify(codeOnce ? { ...student, [CODE_ONCE]: true } : student));
     // Never leave a readable copy of the child's code behind.
     await this.plain.remove(STUDENT_KEY);
+  }
+
+  /**
+   * The remembered child as the child login fills its form from it: a code
+   * kept for one sign-in is given this once and forgotten on the device.
+   */
+  async takeStudentStored(): Promise<{ student: StudentRecord | null; kept: StudentRecord | null }> {
+    const student = await this.studentStored();
+    if (!student || !(student as unknown as Record<string, unknown>)[CODE_ONCE] || !student.password) {
+      return { student, kept: student };
+    }
+    const kept = { ...student, password: '' };
+    await this.secure.set(STUDENT_KEY, JSON.stringify(kept));
+    return { student, kept };
   }
 
   private async followOtherTab(event: StorageEvent): Promise<void> {

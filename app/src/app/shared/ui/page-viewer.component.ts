@@ -40,6 +40,13 @@ import { AppUpdateService } from '../services/app-update.service';
             <ion-buttons slot="start">
               <ion-button class="exit" (click)="closed.emit()">{{ 'exit' | translate }}</ion-button>
             </ion-buttons>
+            @if (ended()) {
+              <ion-buttons slot="end">
+                <ion-button class="to-quiz" data-testid="viewer-quiz" fill="solid" color="light" (click)="toQuiz()">{{
+                  'quiz' | translate
+                }}</ion-button>
+              </ion-buttons>
+            }
           </ion-toolbar>
         </ion-header>
         <ion-content [scrollY]="false">
@@ -90,7 +97,12 @@ export class PageViewerComponent {
   readonly closed = output<void>();
   /** The page says its book was read to the end, or listened to the end. */
   readonly finished = output<'read' | 'listen'>();
+  /** The book's quiz, offered once the page said its end was reached. */
+  readonly quiz = output<void>();
   protected readonly failed = signal(false);
+  protected readonly ended = signal(false);
+  private readonly modal = viewChild(IonModal);
+
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
 
   /** The page takes the keys: arrows turn it and Escape, inside it, asks us to close. */
@@ -119,6 +131,7 @@ export class PageViewerComponent {
         return;
       }
       if (data?.talomi !== 'finished' || (data.mode !== 'read' && data.mode !== 'listen')) return;
+      this.ended.set(true);
       this.finished.emit(data.mode);
     };
     globalThis.addEventListener?.('message', heard);
@@ -128,11 +141,21 @@ export class PageViewerComponent {
       const address = this.address();
       const open = this.open();
       this.failed.set(false);
+      this.ended.set(false);
       if (!open || !address) return;
       void probe(address).then((ok) => {
         if (this.address() === address) this.failed.set(!ok);
       });
     });
+  }
+
+  /**
+   * The screen under the viewer is not redrawn once the quiz is opened over
+   * it, so the viewer closes itself rather than wait for its flag.
+   */
+  protected toQuiz(): void {
+    this.quiz.emit();
+    void this.modal()?.dismiss();
   }
 }
 
