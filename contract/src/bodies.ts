@@ -50,3 +50,8 @@ export const token = Type.String({ minLength: 20, maxLength: 100, pattern: '^[A-
 export const picture = Type.Integer({ minimum: 0, maximum: 23 });
 export const byStudent = closed({ student: id });
 export const newChild = { fisrt_name: name, last_name: name, username, langue: id, age: id, password: code };
+
+/** A calendar day, YYYY-MM-DD. */
+export const day = Type.String({ pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', maxLength: 10 });
+/** A list of ids, one at least. */
+export const ids = (maxItems: number) => Type.Array(id, { minItems: 1, maxItems });

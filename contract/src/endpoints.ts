@@ -5,11 +5,14 @@
 // imports types only from this file, so no schema reaches its bundle.
 import type { Static, TSchema } from '@sinclair/typebox';
 import type { AppData, Envelope, SessionEnvelope } from './records';
+import { MESSAGE_MAX_CHARACTERS, NOTE_MAX_CHARACTERS, STARS_AT_MOST } from './records';
 import {
   byId,
   byStudent,
   closed,
   code,
+  day,
+  ids,
   email,
   happenedAt,
   id,
@@ -26,7 +29,9 @@ import {
 } from './bodies';
 import {
   age,
+  assignment,
   award,
+  book,
   books,
   bought,
   childUser,
@@ -37,6 +42,7 @@ import {
   list,
   mark,
   markType,
+  message,
   none,
   nstr,
   nullable,
@@ -354,6 +360,115 @@ export const ENDPOINTS = {
     body: closed({ id, langue: id }),
     reply: nullable(studentItem),
     sample: { id: 1, langue: 1 },
+  }),
+
+  // assignments and messages
+  library_books: post({
+    access: 'owner',
+    body: closed({ langue: id }),
+    reply: list(
+      obj({ id: idOut, name: str, image: str, level: obj({ id: idOut, name: str, order: count }), age: str }),
+    ),
+    sample: { langue: 1 },
+  }),
+  get_assignments: post({
+    access: 'owner',
+    body: closed({ user: id, classe: Type.Optional(id), student: Type.Optional(id) }),
+    reply: list(assignment),
+    sample: { user: 1, classe: 1 },
+  }),
+  add_assignment: post({
+    access: 'owner',
+    write: true,
+    body: closed({
+      user: id,
+      classe: Type.Optional(id),
+      students: Type.Optional(ids(100)),
+      books: Type.Optional(ids(50)),
+      level: Type.Optional(id),
+      langue: Type.Optional(id),
+      due: Type.Optional(Type.Union([day, Type.Null()])),
+      note: Type.Optional(text(NOTE_MAX_CHARACTERS)),
+    }),
+    reply: nullable(assignment),
+    sample: { user: 1, classe: 1, books: [1], due: '2027-01-31', note: 'By Friday' },
+  }),
+  edit_assignment: post({
+    access: 'owner',
+    write: true,
+    body: closed({
+      id,
+      due: Type.Union([day, Type.Null()]),
+      note: text(NOTE_MAX_CHARACTERS),
+      books: Type.Optional(ids(50)),
+    }),
+    reply: nullable(assignment),
+    sample: { id: 1, due: null, note: '' },
+  }),
+  delete_assignment: post({ access: 'owner', write: true, body: byId, reply: none, sample: { id: 1 } }),
+  assignment_report: post({
+    access: 'owner',
+    body: closed({ user: id, classe: Type.Optional(id) }),
+    reply: list(
+      obj({
+        assignment,
+        pupils: Type.Array(
+          obj({
+            id: idOut,
+            first_name: str,
+            last_name: str,
+            books: count,
+            read: count,
+            heard: count,
+            quizzed: count,
+            done: count,
+            score: nullableInt,
+            late: Type.Boolean(),
+          }),
+        ),
+      }),
+    ),
+    sample: { user: 1, classe: 1 },
+  }),
+  myassignments: post({
+    access: 'child',
+    body: byStudent,
+    reply: list(
+      obj({
+        id: idOut,
+        due: nstr,
+        note: str,
+        books: Type.Array(book),
+        gone: Type.Array(obj({ id: idOut, name: str })),
+        marks: Type.Array(mark),
+      }),
+    ),
+    sample: { student: 1 },
+  }),
+  send_message: post({
+    access: 'owner',
+    write: true,
+    body: closed({
+      student: id,
+      text: text(MESSAGE_MAX_CHARACTERS, 1),
+      stars: Type.Optional(Type.Integer({ minimum: 1, maximum: STARS_AT_MOST })),
+    }),
+    reply: nullable(obj(message)),
+    sample: { student: 1, text: 'Well done!', stars: 10 },
+  }),
+  get_messages: post({ access: 'owner', body: byStudent, reply: list(obj(message)), sample: { student: 1 } }),
+  mymessages: post({
+    access: 'child',
+    body: byStudent,
+    reply: obj({ messages: Type.Array(obj({ ...message, from: str })), stars: count }),
+    sample: { student: 1 },
+  }),
+  read_message: post({
+    access: 'child',
+    write: true,
+    body: closed({ student: id, id }),
+    reply: none,
+    sample: { student: 1, id: 1 },
   }),
 
   // tablets, pictures and sign-in cards (a school names its class, a parent null).

@@ -281,6 +281,92 @@ export interface HistoryPage {
   more: boolean;
 }
 
+/** A book as an owner picks it for an assignment. */
+export interface LibraryBook {
+  id: Id;
+  name: string;
+  image: string;
+  level: Pick<LevelRecord, 'id' | 'name' | 'order'>;
+  /** The age band's name. */
+  age: string;
+}
+
+/** Books an owner gave a class, some pupils or a child to read. */
+export interface AssignmentRecord {
+  id: Id;
+  /** The due day (YYYY-MM-DD), or none. */
+  due: string | null;
+  note: string;
+  created_at: DateTime;
+  /** Set for a whole class. */
+  classe: ClassRecord | null;
+  /** Set when a whole level was assigned. */
+  level: Pick<LevelRecord, 'id' | 'name'> | null;
+  /** The children named one by one (empty for a whole class). */
+  students: Pick<StudentRecord, 'id' | 'first_name' | 'last_name'>[];
+  /** `removed` for a book no longer in the library. */
+  books: { id: Id; name: string; removed: boolean }[];
+  /** Children it reaches today, and those who have read or quizzed every book. */
+  assigned: Count;
+  done: Count;
+}
+
+/** One child's line of an assignment in the report. */
+export interface AssignmentPupil {
+  id: Id;
+  first_name: string;
+  last_name: string;
+  books: Count;
+  read: Count;
+  heard: Count;
+  quizzed: Count;
+  /** Books read or quizzed. */
+  done: Count;
+  score: number | null;
+  /** The due day has passed and some book is not done. */
+  late: boolean;
+}
+
+/** An element of `assignment_report`'s data. */
+export interface AssignmentReport {
+  assignment: AssignmentRecord;
+  pupils: AssignmentPupil[];
+}
+
+/** An assignment as the child reads it: the books to open, and those gone from the library. */
+export interface ChildAssignment {
+  id: Id;
+  due: string | null;
+  note: string;
+  books: BookRecord[];
+  gone: { id: Id; name: string }[];
+  /** The child's marks on these books, as the server holds them. */
+  marks: ReadingMark[];
+}
+
+/** A message an owner sent a child. */
+export interface MessageRecord {
+  id: Id;
+  text: string;
+  /** Bonus stars, 0 for none; they add to the child's points. */
+  stars: Count;
+  created_at: DateTime;
+  read_at: DateTime | null;
+}
+
+/** `data` of `mymessages`. */
+export interface ChildMessages {
+  messages: (MessageRecord & { from: string })[];
+  /** Every star the child was given. */
+  stars: Count;
+}
+
+/** Owners' texts to children, in characters (an emoji is one); the server holds them to the rules of names too. */
+export const MESSAGE_MAX_CHARACTERS = 280;
+export const NOTE_MAX_CHARACTERS = 200;
+/** Bonus stars one message may carry. */
+export const STARS_AT_MOST = 50;
+
 /** A class's or a family's tablet, as its owner sees it. */
 export interface TabletRecord {
   id: Id;
@@ -401,6 +487,18 @@ export interface AppData {
   move_student: StudentRecord;
   edit_student_langue: StudentRecord;
 
+  // assignments and messages
+  library_books: LibraryBook[];
+  get_assignments: AssignmentRecord[];
+  add_assignment: AssignmentRecord;
+  edit_assignment: AssignmentRecord;
+  delete_assignment: null;
+  assignment_report: AssignmentReport[];
+  myassignments: ChildAssignment[];
+  send_message: MessageRecord;
+  get_messages: MessageRecord[];
+  mymessages: ChildMessages;
+  read_message: null;
   // tablets, pictures and sign-in cards
   make_tablet: NewTablet;
   tablets: TabletRecord[];

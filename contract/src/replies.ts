@@ -82,3 +82,17 @@ export const report = obj({
   totals: obj({ pupils: count, ...figures }),
 });
 export const markType = Type.Unsafe<'read' | 'hear' | 'quiz'>({ type: 'string' });
+
+export const assignment = obj({
+  id: idOut,
+  due: nstr,
+  note: str,
+  created_at: str,
+  classe: nullable(classe),
+  level: nullable(obj({ id: idOut, name: str })),
+  students: Type.Array(obj({ id: idOut, first_name: str, last_name: str })),
+  books: Type.Array(obj({ id: idOut, name: str, removed: Type.Boolean() })),
+  assigned: count,
+  done: count,
+});
+export const message = { id: idOut, text: str, stars: count, created_at: str, read_at: nstr };

@@ -5,7 +5,9 @@ import { ApiCall, expect, storageKey, test } from '../support/fixtures';
 import { signInChild } from '../support/sign-in';
 import { snap } from '../support/screens';
 
-const paths = (calls: ApiCall[]) => calls.map((c) => c.path);
+// The young reader's shelf and message card ask for their own lists beside the chains followed here.
+const beside = new Set(['myassignments', 'mymessages']);
+const paths = (calls: ApiCall[]) => calls.map((c) => c.path).filter((p) => !beside.has(p));
 
 /** What the device keeps of a sign-in: the plain record and the protected token. */
 function storedSession(page: Page) {
@@ -82,7 +84,7 @@ test.describe('the child login and the young readers', () => {
     await page.locator('app-books .padlock').click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('ion-toast').last()).toContainText(`Bye-bye ${child.first_name}`);
-    expect(paths(apiCalls).slice(beforeLogout, beforeLogout + 1)).toEqual(['logout']);
+    expect(paths(apiCalls.slice(beforeLogout)).slice(0, 1)).toEqual(['logout']);
     expect(await storedSession(page)).toEqual({ record: null, token: null });
     // The login shown again is the one she signed in on: her name and code are no longer in it.
     const login = page.locator('app-login');

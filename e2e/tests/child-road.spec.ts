@@ -17,7 +17,10 @@ interface Question {
   ressource: { id: number | string };
 }
 
-const paths = (calls: ApiCall[]) => calls.map((c) => c.path);
+// The shelf and the message card ask for their own lists once the levels (or the stats) have come,
+// beside the chains this road follows.
+const beside = new Set(['myassignments', 'mymessages']);
+const paths = (calls: ApiCall[]) => calls.map((c) => c.path).filter((p) => !beside.has(p));
 
 /** The child's points as the server reports them, through a session of its own. */
 async function pointsOf(request: APIRequestContext, username: string, code: string): Promise<number> {
@@ -66,7 +69,7 @@ test.describe("an older child's road", () => {
       await levels.nth(i).click();
       await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);
       await expect
-        .poll(() => paths(apiCalls).slice(chainStart))
+        .poll(() => paths(apiCalls.slice(chainStart)))
         .toEqual(['getnewbooks', 'getleveledressources', 'getreading']);
       await expect(page.locator('app-books app-book-card').first()).toBeVisible();
       if ((await fresh.count()) > 0) break;
@@ -111,7 +114,7 @@ test.describe("an older child's road", () => {
     await expect(page).toHaveURL(/\/quiz\?item=\d+&book=\d+&type=level$/);
     const quiz = ((await (await questions).json()) as { data: Question[] }).data;
     expect(quiz.length).toBeGreaterThanOrEqual(3);
-    await expect.poll(() => paths(apiCalls).slice(toQuiz)).toEqual(['getquiz', 'quizread']);
+    await expect.poll(() => paths(apiCalls.slice(toQuiz))).toEqual(['getquiz', 'quizread']);
     await expect(page.locator('app-quiz .answer .letter').first()).toHaveText('A');
     await snap(page, 'child-quiz.png');
 
@@ -138,7 +141,7 @@ test.describe("an older child's road", () => {
     await expect(excellent.locator('.score')).toHaveText(`${quiz.length} / ${quiz.length}`);
     await expect(excellent.locator('img')).toHaveAttribute('src', 'assets/images/excellentscore.gif');
     await expect
-      .poll(() => paths(apiCalls).slice(afterQuiz))
+      .poll(() => paths(apiCalls.slice(afterQuiz)))
       .toEqual(['getquiz', 'quizread', 'addscore', 'addreading']);
     const posted = apiCalls.slice(afterQuiz);
     expect(posted[2].body).toEqual({
@@ -164,7 +167,7 @@ test.describe("an older child's road", () => {
     await expect(page).toHaveURL(/\/books\?/);
     // Back on the books, which reload the marks: nothing else is sent.
     await expect
-      .poll(() => paths(apiCalls).slice(beforeSecondContinue))
+      .poll(() => paths(apiCalls.slice(beforeSecondContinue)))
       .toEqual(['getnewbooks', 'getleveledressources', 'getreading']);
 
     // The books show the quiz mark now.
@@ -179,9 +182,9 @@ test.describe("an older child's road", () => {
     await expect(page.getByTestId('score-chip')).toHaveText(`${before + quiz.length} points`);
     await expect(page.getByTestId('quiz-chip')).toContainText(/\d+/);
     await snap(page, 'child-stats.png');
-    expect(paths(apiCalls).slice(toStats).slice(0, 2)).toEqual(['getscore', 'getallawards']);
-    expect(paths(apiCalls).slice(toStats).slice(2, 5).sort()).toEqual(['counthear', 'countquiz', 'countreads']);
-    expect(paths(apiCalls).slice(toStats).slice(5)).toEqual(['getawards']);
+    expect(paths(apiCalls.slice(toStats)).slice(0, 2)).toEqual(['getscore', 'getallawards']);
+    expect(paths(apiCalls.slice(toStats)).slice(2, 5).sort()).toEqual(['counthear', 'countquiz', 'countreads']);
+    expect(paths(apiCalls.slice(toStats)).slice(5)).toEqual(['getawards']);
 
     // No request was sent twice outside its chain.
     const posts = apiCalls.filter((c) => c.path === 'addscore' || c.path === 'addreading');

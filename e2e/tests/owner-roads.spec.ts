@@ -557,6 +557,41 @@ test.describe('owners', () => {
     // The classroom lists the class's tablets.
     await page.route('**/api/tablets', (route) => route.fulfill({ json: { success: true, data: [] } }));
     const className = 'CM2 B section anglophone';
+    // The class's and the child's assignments, and the messages sent, with long names too.
+    const assignment = {
+      id: 1,
+      due: '2031-12-31',
+      note: 'Lire les deux livres avant la sortie scolaire de décembre, puis répondre aux quiz',
+      created_at: '2027-01-01T08:00:00.000Z',
+      classe: { id: 1, name: className },
+      level: null,
+      students: [],
+      books: [
+        { id: 1, name: 'Les aventures extraordinaires de Kofi et de sa chèvre', removed: false },
+        { id: 2, name: 'Le marché du samedi matin à Yaoundé', removed: true },
+      ],
+      assigned: 28,
+      done: 12,
+    };
+    await page.route('**/api/get_assignments', (route) =>
+      route.fulfill({ json: { success: true, data: [assignment] } }),
+    );
+    await page.route('**/api/get_messages', (route) =>
+      route.fulfill({
+        json: {
+          success: true,
+          data: [
+            {
+              id: 1,
+              text: 'Félicitations Marie-Christelle Josiane pour tous ces livres lus cette semaine !',
+              stars: 50,
+              created_at: '2027-01-01T08:00:00.000Z',
+              read_at: null,
+            },
+          ],
+        },
+      }),
+    );
     // The profile offers the school's other classes to move the pupil to.
     await page.route('**/api/get_classes', (route) =>
       route.fulfill({

@@ -37,6 +37,9 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       marks: await db.selectFrom('marks').select(['child_id', 'book_id', 'type']).orderBy('id').execute(),
       memberships: await db.selectFrom('memberships').selectAll().orderBy('id').execute(),
       owners: await db.selectFrom('owners').select(['id', 'password_hash']).orderBy('id').execute(),
+      assignments: await db.selectFrom('assignments').selectAll().orderBy('id').execute(),
+      assignmentBooks: await db.selectFrom('assignment_books').selectAll().orderBy('book_id').execute(),
+      messages: await db.selectFrom('messages').selectAll().orderBy('id').execute(),
     });
   }
 
@@ -77,8 +80,17 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
     const parentOffers = (await call(s.app, 'getavailblememebership', { id: parent.user.id }, { token: parent.token }))
       .body.data;
     const book = await db.selectFrom('books').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const given = await call(
+      s.app,
+      'add_assignment',
+      { user: school.user.id, classe: classes[0].id, books: [book.id] },
+      { token: school.token },
+    );
+    const sent = await call(s.app, 'send_message', { student: marc.user.id, text: 'Bravo' }, { token: school.token });
     const tablet = await call(s.app, 'make_tablet', { classe: classes[0].id }, { token: school.token });
     Object.assign(ids, {
+      assignment: given.body.data.id,
+      message: sent.body.data.id,
       schoolTablet: tablet.body.data.id,
       marc: marc.user.id,
       awa: awa.user.id,
@@ -267,6 +279,97 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       'edit_student_langue',
       (i) => ({ id: i.marc, langue: i.langue }),
     ],
+    [
+      "another school lists a class's assignments",
+      'otherSchool',
+      'get_assignments',
+      (i) => ({ user: i.other, classe: i.cpA }),
+    ],
+    ["a school lists assignments under another owner's id", 'school', 'get_assignments', (i) => ({ user: i.other })],
+    ["a parent lists a pupil's assignments", 'parent', 'get_assignments', (i) => ({ user: i.parent, student: i.marc })],
+    ["a child lists an owner's assignments", 'marc', 'get_assignments', (i) => ({ user: i.school })],
+    [
+      'another school assigns books to a class',
+      'otherSchool',
+      'add_assignment',
+      (i) => ({ user: i.other, classe: i.cpA, books: [i.book] }),
+    ],
+    [
+      "a school assigns books to a parent's child",
+      'school',
+      'add_assignment',
+      (i) => ({ user: i.school, students: [i.awa], books: [i.book] }),
+    ],
+    [
+      "a school assigns another school's pupil within its own class",
+      'otherSchool',
+      'add_assignment',
+      (i) => ({ user: i.other, classe: i.otherClass, students: [i.marc], books: [i.book] }),
+    ],
+    [
+      'a parent assigns to a class',
+      'parent',
+      'add_assignment',
+      (i) => ({ user: i.parent, classe: i.cpA, books: [i.book] }),
+    ],
+    [
+      'a school assigns under another owner id',
+      'school',
+      'add_assignment',
+      (i) => ({ user: i.other, classe: i.cpA, books: [i.book] }),
+    ],
+    [
+      "another school edits a school's assignment",
+      'otherSchool',
+      'edit_assignment',
+      (i) => ({ id: i.assignment, due: '2027-02-01', note: 'Mine now' }),
+    ],
+    [
+      "a parent edits a school's assignment",
+      'parent',
+      'edit_assignment',
+      (i) => ({ id: i.assignment, due: null, note: '' }),
+    ],
+    ["another school deletes a school's assignment", 'otherSchool', 'delete_assignment', (i) => ({ id: i.assignment })],
+    ['a child deletes an assignment', 'marc', 'delete_assignment', (i) => ({ id: i.assignment })],
+    [
+      "another school reads a class's assignment report",
+      'otherSchool',
+      'assignment_report',
+      (i) => ({ user: i.other, classe: i.cpA }),
+    ],
+    [
+      "a parent reads a class's assignment report",
+      'parent',
+      'assignment_report',
+      (i) => ({ user: i.parent, classe: i.cpA }),
+    ],
+    ["a child reads another child's assignments", 'marc', 'myassignments', (i) => ({ student: i.awa })],
+    [
+      "an owner reads a child's shelf through the child endpoint",
+      'school',
+      'myassignments',
+      (i) => ({ student: i.marc }),
+    ],
+    ['a child lists the library for owners', 'marc', 'library_books', (i) => ({ langue: i.langue })],
+    [
+      'another school messages a pupil',
+      'otherSchool',
+      'send_message',
+      (i) => ({ student: i.marc, text: 'Hi', stars: 50 }),
+    ],
+    ["a school messages a parent's child", 'school', 'send_message', (i) => ({ student: i.awa, text: 'Hi', stars: 5 })],
+    ['a child sends a message with stars', 'marc', 'send_message', (i) => ({ student: i.marc, text: 'Me', stars: 50 })],
+    ["a parent reads a pupil's messages", 'parent', 'get_messages', (i) => ({ student: i.marc })],
+    ["another school reads a pupil's messages", 'otherSchool', 'get_messages', (i) => ({ student: i.marc })],
+    ["a child reads another child's messages", 'awa', 'mymessages', (i) => ({ student: i.marc })],
+    ["a child marks another child's message read", 'awa', 'read_message', (i) => ({ student: i.awa, id: i.message })],
+    [
+      "a child marks a message read under another child's id",
+      'awa',
+      'read_message',
+      (i) => ({ student: i.marc, id: i.message }),
+    ],
     ["a parent makes a tablet for a school's class", 'parent', 'make_tablet', (i) => ({ classe: i.cpA })],
     ["a school makes a tablet for another school's class", 'otherSchool', 'make_tablet', (i) => ({ classe: i.cpA })],
     ['a school makes a family tablet', 'school', 'make_tablet', () => ({ classe: null })],
@@ -330,6 +433,14 @@ describe.each(DIALECTS)('access rights on %s', (dialect) => {
       ['parent', 'children_report', { user: ids.parent }],
       ['school', 'reading_history', { id: ids.marc, page: 0 }],
       ['parent', 'reading_history', { id: ids.awa, page: 0 }],
+      ['school', 'get_assignments', { user: ids.school, classe: ids.cpA }],
+      ['school', 'get_assignments', { user: ids.school, student: ids.marc }],
+      ['school', 'assignment_report', { user: ids.school, classe: ids.cpA }],
+      ['parent', 'assignment_report', { user: ids.parent }],
+      ['parent', 'library_books', { langue: ids.langue }],
+      ['marc', 'myassignments', { student: ids.marc }],
+      ['school', 'get_messages', { student: ids.marc }],
+      ['marc', 'mymessages', { student: ids.marc }],
       ['school', 'tablets', { classe: ids.cpA }],
       ['parent', 'make_tablet', { classe: null }],
       ['school', 'revoke_tablet', { id: ids.schoolTablet }],

@@ -246,6 +246,7 @@ describe('migrations', () => {
       '2026-12-24-0013-scores-keyed-by-outbox',
       '2027-01-01-0020-earned-scores-and-one-time-codes',
       '2027-01-01-0022-pupil-counts',
+      '2027-01-01-0023-assignments-and-messages',
       '2027-01-01-0024-tablets-pictures-cards',
     ];
     expect(await migrateToLatest(h.db)).toEqual(all);

@@ -39,3 +39,15 @@ export const oneLine = (s: string) =>
     .replace(/[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u206f\ufeff]/gu, '')
     .trim()
     .slice(0, 100);
+
+/**
+ * A short text typed by an owner for a child (a note, a message): the rules of
+ * names, at most `max` characters, and empty allowed where `optional`.
+ */
+export function checkText(label: string, raw: string, max: number, optional = false): NameCheck {
+  if (optional && raw === '') return { ok: true, value: '' };
+  const r = checkName(label, raw);
+  if (r.ok && [...r.value].length > max)
+    return { ok: false, message: `The ${label} holds more than ${max} characters` };
+  return r;
+}

@@ -8,6 +8,7 @@ import * as pupilRemoval from './migrations/2026-12-24-0003-pupil-removal-and-op
 import * as scoresKeyed from './migrations/2026-12-24-0013-scores-keyed-by-outbox.ts';
 import * as earnedScores from './migrations/2027-01-01-0020-earned-scores-and-one-time-codes.ts';
 import * as pupilCounts from './migrations/2027-01-01-0022-pupil-counts.ts';
+import * as steering from './migrations/2027-01-01-0023-assignments-and-messages.ts';
 import * as tablets from './migrations/2027-01-01-0024-tablets-pictures-cards.ts';
 
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24-0013-scores-keyed-by-outbox': scoresKeyed,
   '2027-01-01-0020-earned-scores-and-one-time-codes': earnedScores,
   '2027-01-01-0022-pupil-counts': pupilCounts,
+  '2027-01-01-0023-assignments-and-messages': steering,
   '2027-01-01-0024-tablets-pictures-cards': tablets,
 };
 

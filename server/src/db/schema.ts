@@ -297,6 +297,40 @@ export interface PupilLevelsTable {
   level_id: number;
   done: number;
 }
+export interface AssignmentTable {
+  id: Generated<number>;
+  owner_id: number;
+  /** A whole class; null when pupils or children are named one by one. */
+  class_id: number | null;
+  /** The level assigned whole, when it was. */
+  level_id: number | null;
+  langue_id: number | null;
+  /** The due day, YYYY-MM-DD in the server's zone. */
+  due_on: string | null;
+  note: string;
+  created_at: string;
+  updated_at: string;
+}
+export interface AssignmentChildTable {
+  assignment_id: number;
+  child_id: number;
+}
+export interface AssignmentBookTable {
+  assignment_id: number;
+  book_id: number;
+  position: number;
+  /** Kept so that a book gone from the library still shows by name. */
+  title: string;
+}
+export interface MessageTable {
+  id: Generated<number>;
+  owner_id: number;
+  child_id: number;
+  text: string;
+  stars: number;
+  created_at: string;
+  read_at: string | null;
+}
 
 export interface Database {
   langues: LangueTable;
@@ -332,4 +366,8 @@ export interface Database {
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   audit_log: AuditLogTable;
+  assignments: AssignmentTable;
+  assignment_children: AssignmentChildTable;
+  assignment_books: AssignmentBookTable;
+  messages: MessageTable;
 }

@@ -283,3 +283,44 @@ export async function isBookCover(db: Db, folder: string, file: string): Promise
     .executeTakeFirst();
   return book !== undefined;
 }
+
+/** Book records for one child from rows read elsewhere (an assignment's books), not cached. */
+export function bookRecordsFor(r: Reader, rows: { id: number; title: string; image: string }[]) {
+  return JSON.parse(bookRecords(r, listParts(quoted(rows))).text) as {
+    id: number;
+    name: string;
+    image: string;
+    reading: string;
+    spoken: string;
+  }[];
+}
+
+/** What an owner picks books from: the library of one language, with each book's level and age band. */
+export async function libraryForOwners(db: Db, langue: number) {
+  const rows = await db
+    .selectFrom('books')
+    .innerJoin('levels', 'levels.id', 'books.level_id')
+    .innerJoin('ages', 'ages.id', 'books.age_id')
+    .select([
+      'books.id',
+      'books.title',
+      sql<string>`${sql.lit(STORAGE)} || books.folder || '/' || books.cover`.as('image'),
+      'levels.id as level_id',
+      'levels.name as level_name',
+      'levels.order as level_order',
+      'ages.name as age_name',
+    ])
+    .where('books.langue_id', '=', langue)
+    .where('books.is_test', '=', 0)
+    .orderBy('levels.order')
+    .orderBy('books.id')
+    .limit(2000)
+    .execute();
+  return rows.map((b) => ({
+    id: b.id,
+    name: b.title,
+    image: b.image,
+    level: { id: b.level_id, name: b.level_name, order: b.level_order },
+    age: b.age_name,
+  }));
+}

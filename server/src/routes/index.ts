@@ -7,6 +7,7 @@ import { libraryRoutes } from './library.ts';
 import { membershipRoutes } from './memberships.ts';
 import { readingRoutes } from './reading.ts';
 import { reportRoutes } from './reports.ts';
+import { steeringRoutes } from './steering.ts';
 import { statsRoutes } from './stats.ts';
 import { tabletRoutes } from './tablets.ts';
 
@@ -28,6 +29,7 @@ const DOMAINS = [
   classRoutes,
   membershipRoutes,
   reportRoutes,
+  steeringRoutes,
   tabletRoutes,
 ];
 

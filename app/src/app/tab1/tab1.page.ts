@@ -18,6 +18,8 @@ import { Subscription } from 'rxjs';
 
 import { reloadWhenSent, withKnownMarks } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
+import { AssignedShelfComponent } from '../shared/child/assigned-shelf.component';
+import { MessageCardComponent } from '../shared/child/message-card.component';
 import { rereadTimer } from '../shared/refresh/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
@@ -70,6 +72,8 @@ import { TabletsComponent } from '../shared/ui/tablets.component';
     IonIcon,
     TranslatePipe,
     PictureGridComponent,
+    AssignedShelfComponent,
+    MessageCardComponent,
   ],
 })
 export class Tab1Page implements OnInit {
@@ -142,6 +146,8 @@ export class Tab1Page implements OnInit {
   // ---- Child: leveled books ----------------------------------------------
 
   readonly books = signal<LevelProgress[]>([]);
+  /** The levels have come (from the server or the device): the shelf and the messages follow. */
+  protected readonly levelsShown = signal(false);
   readonly user = signal<ChildUserRecord | null>(null);
   readonly userInfo = signal<SignInRecord | null>(null);
 
@@ -176,6 +182,7 @@ export class Tab1Page implements OnInit {
     this.api.getDatas('getlevelsWithReading', { langue, age, student: user.id }).subscribe({
       next: (reply) => {
         this.newOrder(reply?.data ?? []);
+        this.levelsShown.set(true);
         void this.readKnown(user, this.books());
       },
     });

@@ -18,6 +18,7 @@ import { Subscription } from 'rxjs';
 
 import { countWithUnsent, reloadWhenSent } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
+import { ChildMessagesComponent } from '../shared/child/child-messages.component';
 import { rereadTimer } from '../shared/refresh/reread-timer';
 import { ApiService, NO_PICTURE } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
@@ -67,6 +68,7 @@ import { freshOnReturn } from '../shared/refresh/fresh-on-return';
     IonButton,
     TranslatePipe,
     PictureGridComponent,
+    ChildMessagesComponent,
   ],
 })
 export class Tab3Page implements OnInit {

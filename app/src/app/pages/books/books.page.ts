@@ -38,14 +38,24 @@ import {
   textOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, map } from 'rxjs';
 
 import { ApiService, CallOptions } from '../../shared/services/api.service';
 import { KeptBook, KeptBooksService, sizeText } from '../../shared/services/kept-books.service';
 import { KeptBooksSheetComponent } from '../../shared/ui/kept-books-sheet.component';
 import { OutboxService } from '../../shared/services/outbox.service';
 import type { Envelope } from 'contract';
-import { BookRecord, ChildUserRecord, ReadingMark, isYes, listOf } from '../../shared/services/records';
+import {
+  BookRecord,
+  ChildAssignment,
+  ChildUserRecord,
+  ReadingMark,
+  isYes,
+  listOf,
+  sameId,
+} from '../../shared/services/records';
+import { AssignedShelfComponent } from '../../shared/child/assigned-shelf.component';
+import { MessageCardComponent } from '../../shared/child/message-card.component';
 import { ReaderBand, readerBand } from '../../shared/child/reader-band';
 import { RoutesService } from '../../shared/services/routes.service';
 import { SoundService } from '../../shared/services/sound.service';
@@ -93,6 +103,8 @@ export type BooksMode = ReaderBand;
     NewBooksSliderComponent,
     PageViewerComponent,
     KeptBooksSheetComponent,
+    AssignedShelfComponent,
+    MessageCardComponent,
     ComfortSheetComponent,
     SayButtonComponent,
   ],
@@ -145,6 +157,8 @@ export class BooksPage implements OnInit {
   readonly talomi = computed(() => this.mode() === 'talomi');
   item: string | undefined;
   type: string | undefined;
+  /** A book to open once listed (from the "Assigned" shelf). */
+  private openOnLoad: string | undefined;
   readonly newBook = signal<BookRecord[] | null>(null);
   books: BookRecord[] = [];
   AllReadsBooks: ReadingMark[] | null = null;
@@ -192,6 +206,7 @@ export class BooksPage implements OnInit {
   private load(params: Params): void {
     this.item = params['item'] === undefined ? undefined : String(params['item']);
     this.type = params['type'] === undefined ? undefined : String(params['type']);
+    this.openOnLoad = params['open'] === undefined ? undefined : String(params['open']);
     const user = this.user();
     if (!user) return;
     const gen = ++this.generation;
@@ -216,6 +231,8 @@ export class BooksPage implements OnInit {
         return this.getGenresBooks(user, item);
       case 'age':
         return this.getTAgeBooks(user, item);
+      case 'assigned':
+        return this.getAssignedBooks(user, item);
       default:
         // An unknown category loads nothing more; the grid keeps what it shows.
         return;
@@ -266,6 +283,20 @@ export class BooksPage implements OnInit {
     this.listThen(this.api.getDatas('getageressources', { langue: user.langue_id, age_id: item }, this.offline()));
   }
 
+  /**
+   * The books of one of the child's assignments. They open whatever level
+   * they belong to, locked or not: the owner chose them.
+   */
+  getAssignedBooks(user: ChildUserRecord, item: string | undefined): void {
+    this.listThen(
+      this.api.getDatas('myassignments', { student: user.id }, this.offline()).pipe(
+        map((reply) => ({
+          data: listOf<ChildAssignment>(reply?.data).find((a) => sameId(a?.id, item))?.books ?? [],
+        })),
+      ),
+    );
+  }
+
   private listThen(request: Observable<Envelope<BookRecord[]>>): void {
     const gen = this.generation;
     request.subscribe((reply) => {
@@ -286,8 +317,12 @@ export class BooksPage implements OnInit {
     });
   }
 
+  /** The grid has its marks: the young reader's shelf and messages are asked for after them. */
+  protected readonly marksShown = signal(false);
+
   /** The server's marks and, beside them, those made on this device and not yet sent. */
   private showMarks(): void {
+    this.marksShown.set(true);
     this.AllReadsBooks = [...this.serverMarks, ...this.outbox.unsentMarks()];
     this.getReadsBook();
   }
@@ -334,6 +369,12 @@ export class BooksPage implements OnInit {
 
   getReadsBook(): void {
     this.Booksreturned.set(markBooks(this.books, this.AllReadsBooks, this.user()?.id));
+    const open = this.openOnLoad;
+    const marked = open === undefined ? undefined : this.Booksreturned().find((m) => sameId(m.book?.id, open));
+    if (marked) {
+      this.openOnLoad = undefined;
+      this.openBook(marked);
+    }
   }
 
   checkRead(book: BookRecord): BookMarks {
@@ -413,6 +454,11 @@ export class BooksPage implements OnInit {
 
   logout(): void {
     this.signOut(this.user());
+  }
+
+  /** Where the young reader's back button leads with no history: the books of the child's age band. */
+  protected homeHref(): string {
+    return `/books?item=${encodeURIComponent(String(this.user()?.age?.id ?? ''))}&type=age`;
   }
 
   protected coverOf(marked: MarkedBook | null): string {

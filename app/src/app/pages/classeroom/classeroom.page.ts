@@ -27,6 +27,7 @@ import type { ClassRoster, SignInRecord, StudentRecord } from '../../shared/serv
 import { isEmpty, listOf, toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
+import { AssignmentsPanelComponent, type PupilChoice } from '../../shared/ui/assignments-panel.component';
 
 /** Free seats as a number: digit texts count, anything missing or below 1 is none. */
 export function seatsOf(roster: Partial<ClassRoster> | null | undefined): number {
@@ -54,6 +55,7 @@ export function seatsOf(roster: Partial<ClassRoster> | null | undefined): number
     IonRow,
     IonTitle,
     IonToolbar,
+    AssignmentsPanelComponent,
   ],
   templateUrl: './classeroom.page.html',
   styleUrl: './classeroom.page.scss',
@@ -77,6 +79,9 @@ export class ClasseroomPage {
   });
   protected readonly tests = computed(() => listOf<StudentRecord>(this.students().test));
   protected readonly pupils = computed(() => listOf<StudentRecord>(this.students().student));
+  protected readonly pupilChoices = computed<PupilChoice[]>(() =>
+    this.pupils().map((p) => ({ id: p.id, name: `${p.last_name} ${p.first_name}` })),
+  );
   protected readonly blankSeats = computed(() => Array.from({ length: this.remain() }, (_, i) => i));
 
   constructor() {

@@ -183,8 +183,14 @@ describe('ProfilePage', () => {
       page.openEdit();
       page.confirm();
       expect(page.editing()).toBe(false);
-      // Drawn, the page also asks for the reading history; no edit went out.
-      expect(api.paths()).toEqual(['get_student', 'student_settings', 'reading_history']);
+      // Drawn, the page also asks for the reading history, the assignments and the messages; no edit went out.
+      expect(api.paths()).toEqual([
+        'get_student',
+        'student_settings',
+        'reading_history',
+        'get_assignments',
+        'get_messages',
+      ]);
     });
 
     const checks: [string, Record<string, string>, string][] = [

@@ -37,6 +37,8 @@ import { StoreService } from '../../shared/services/store.service';
 import { ToastService } from '../../shared/services/toast.service';
 import { refusalKey } from '../../shared/refusals';
 import { PupilActionsComponent } from './pupil-actions.component';
+import { AssignmentsPanelComponent } from '../../shared/ui/assignments-panel.component';
+import { MessagesPanelComponent } from '../../shared/ui/messages-panel.component';
 import { ReadingHistoryComponent } from './reading-history.component';
 
 type Editable = 'first_name' | 'last_name' | 'username' | 'password';
@@ -63,6 +65,8 @@ import { ChildPictureComponent } from './child-picture.component';
     PupilActionsComponent,
     ReadingHistoryComponent,
     KeptOnDeviceComponent,
+    AssignmentsPanelComponent,
+    MessagesPanelComponent,
   ],
   templateUrl: './profile.page.html',
   styleUrl: './profile.page.scss',

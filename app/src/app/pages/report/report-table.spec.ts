@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 
-import type { ReportLine } from '../../shared/services/records';
-import { nextSort, reportCsv, sortRows, type Sort } from './report-table';
+import type { AssignmentReport, ReportLine } from '../../shared/services/records';
+import { assignmentsCsv, nextSort, reportCsv, sortRows, type Sort } from './report-table';
 
 const line = (id: number, first: string, last: string, o: Partial<ReportLine> = {}): ReportLine => ({
   id,
@@ -73,5 +73,82 @@ describe('report table', () => {
     const cell = Papa.parse<string[]>(text.slice(1)).data[1][0];
     expect(cell.startsWith('=')).toBe(false);
     expect(cell).toContain('HYPERLINK');
+  });
+});
+
+describe('the assignments in the CSV', () => {
+  const headers = {
+    assignment: 'Assignment',
+    due: 'Due',
+    columns: ['Name', 'Done', 'Late', 'Score', 'R', 'H', 'Q'],
+    late: 'Late',
+  };
+  const report = (
+    o: Partial<AssignmentReport['assignment']>,
+    pupils: AssignmentReport['pupils'],
+  ): AssignmentReport => ({
+    assignment: {
+      id: 1,
+      due: '2030-01-31',
+      note: '',
+      created_at: '',
+      classe: { id: 9, name: 'CP A' },
+      level: null,
+      students: [],
+      books: [
+        { id: 1, name: 'Mangoes', removed: false },
+        { id: 2, name: 'Goats', removed: false },
+      ],
+      assigned: 2,
+      done: 0,
+      ...o,
+    },
+    pupils,
+  });
+  const pupil = (last: string, o: Partial<AssignmentReport['pupils'][number]> = {}) => ({
+    id: 1,
+    first_name: 'Awa',
+    last_name: last,
+    books: 2,
+    read: 0,
+    heard: 0,
+    quizzed: 0,
+    done: 0,
+    score: null,
+    late: false,
+    ...o,
+  });
+
+  it('writes one line per pupil of each assignment, under its title and day, and nothing without assignments', () => {
+    const text = assignmentsCsv(
+      [
+        report({}, [pupil('Bella', { done: 1, quizzed: 1, score: 80, late: true }), pupil('Eto')]),
+        report(
+          {
+            due: null,
+            classe: null,
+            students: [{ id: 1, first_name: 'Awa', last_name: 'Bella' }],
+            level: { id: 3, name: 'Level 3' },
+          },
+          [pupil('Bella')],
+        ),
+      ],
+      headers,
+    );
+    expect(Papa.parse<string[]>(text).data).toEqual([
+      ['Assignment', 'Due', 'Name', 'Done', 'Late', 'Score', 'R', 'H', 'Q'],
+      ['Mangoes, Goats · CP A', '2030-01-31', 'Bella Awa', '1 / 2', 'Late', '80 %', '0', '0', '1'],
+      ['Mangoes, Goats · CP A', '2030-01-31', 'Eto Awa', '0 / 2', '', '', '0', '0', '0'],
+      ['Level 3 · Awa Bella', '', 'Bella Awa', '0 / 2', '', '', '0', '0', '0'],
+    ]);
+    expect(assignmentsCsv([], headers)).toBe('');
+  });
+
+  it('keeps a book title that looks like a formula from running', () => {
+    const text = assignmentsCsv(
+      [report({ books: [{ id: 1, name: '=cmd()', removed: false }], classe: null }, [pupil('A')])],
+      headers,
+    );
+    expect(Papa.parse<string[]>(text).data[1][0].startsWith('=')).toBe(false);
   });
 });

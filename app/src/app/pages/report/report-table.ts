@@ -1,6 +1,13 @@
 import Papa from 'papaparse';
 
-import type { PupilReport, ReportLine, ReportTotals } from '../../shared/services/records';
+import type {
+  AssignmentPupil,
+  AssignmentRecord,
+  AssignmentReport,
+  PupilReport,
+  ReportLine,
+  ReportTotals,
+} from '../../shared/services/records';
 import { toCount } from '../../shared/services/records';
 
 export type SortKey = 'name' | 'reads' | 'hears' | 'quizzes' | 'score' | 'points' | 'level' | 'last_active';
@@ -95,4 +102,58 @@ export function reportCsv(rows: readonly ReportLine[], totals: ReportTotals, hea
     '',
   ];
   return '\uFEFF' + Papa.unparse([headers, ...body, total], { newline: '\r\n', escapeFormulae: true });
+}
+
+/** The assignments view's columns, after the assignment's own title and due day. */
+export const ASSIGNMENT_COLUMNS: { key: keyof AssignmentPupil | 'name'; label: string }[] = [
+  { key: 'name', label: 'report_name' },
+  { key: 'done', label: 'report_books_done' },
+  { key: 'late', label: 'report_late' },
+  { key: 'score', label: 'report_score' },
+  { key: 'read', label: 'reads' },
+  { key: 'heard', label: 'hear' },
+  { key: 'quizzed', label: 'quiz' },
+];
+
+/** An assignment as its title: its books (or its level) and whom it is for. */
+export function assignmentTitle(a: AssignmentRecord): string {
+  const books = a.level ? a.level.name : (a.books ?? []).map((b) => b.name).join(', ');
+  const who = a.classe ? a.classe.name : (a.students ?? []).map((s) => `${s.first_name} ${s.last_name}`).join(', ');
+  return who ? `${books} · ${who}` : books;
+}
+
+export const doneText = (p: AssignmentPupil) => `${toCount(p.done)} / ${toCount(p.books)}`;
+
+export function assignmentReportsOf(data: unknown): AssignmentReport[] {
+  return (Array.isArray(data) ? data : []).filter(
+    (r): r is AssignmentReport => !!r && typeof r === 'object' && !!r.assignment && Array.isArray(r.pupils),
+  );
+}
+
+/**
+ * The assignments as CSV rows, one per pupil of each, under a header:
+ * appended to the pupils' report after a blank line.
+ */
+export function assignmentsCsv(
+  reports: readonly AssignmentReport[],
+  headers: { assignment: string; due: string; columns: string[]; late: string },
+): string {
+  if (reports.length === 0) return '';
+  const rows = reports.flatMap((r) =>
+    r.pupils.map((p) => [
+      assignmentTitle(r.assignment),
+      r.assignment.due ?? '',
+      `${p.last_name} ${p.first_name}`,
+      doneText(p),
+      p.late ? headers.late : '',
+      percentText(p.score),
+      toCount(p.read),
+      toCount(p.heard),
+      toCount(p.quizzed),
+    ]),
+  );
+  return Papa.unparse([[headers.assignment, headers.due, ...headers.columns], ...rows], {
+    newline: '\r\n',
+    escapeFormulae: true,
+  });
 }

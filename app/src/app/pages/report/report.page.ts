@@ -16,13 +16,19 @@ import { arrowDown, arrowUp, downloadOutline } from 'ionicons/icons';
 import { exportText } from '../../shared/export-file';
 import { freshOnReturn } from '../../shared/refresh/fresh-on-return';
 import { ApiService } from '../../shared/services/api.service';
-import type { PupilReport, ReportLine } from '../../shared/services/records';
+import type { AssignmentReport, PupilReport, ReportLine } from '../../shared/services/records';
+import { AssignmentsPanelComponent } from '../../shared/ui/assignments-panel.component';
 import { toCount } from '../../shared/services/records';
 import { RoutesService } from '../../shared/services/routes.service';
 import { StoreService } from '../../shared/services/store.service';
 import {
+  ASSIGNMENT_COLUMNS,
   COLUMNS,
+  assignmentReportsOf,
+  assignmentTitle,
+  assignmentsCsv,
   dayText,
+  doneText,
   nameOf,
   nextSort,
   percentText,
@@ -37,7 +43,18 @@ import {
 @Component({
   selector: 'app-report',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    TranslatePipe,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    AssignmentsPanelComponent,
+  ],
   templateUrl: './report.page.html',
   styleUrl: './report.page.scss',
 })
@@ -51,6 +68,15 @@ export class ReportPage {
   readonly classe = signal<string | undefined>(undefined);
   readonly report = signal<PupilReport | null>(null);
   readonly sort = signal<Sort>({ key: 'name', descending: false });
+  /** The pupils' figures, or the assignments with each pupil's progress. */
+  readonly view = signal<'pupils' | 'assignments'>('pupils');
+  readonly assignments = signal<AssignmentReport[]>([]);
+  protected readonly assignmentColumns = ASSIGNMENT_COLUMNS;
+  protected readonly assignmentTitle = assignmentTitle;
+  protected readonly doneText = doneText;
+  protected readonly pupilChoices = computed(() =>
+    (this.report()?.rows ?? []).map((r) => ({ id: r.id, name: nameOf(r) })),
+  );
 
   protected readonly columns = COLUMNS;
   protected readonly rows = computed(() => sortRows(this.report()?.rows ?? [], this.sort()));
@@ -85,8 +111,19 @@ export class ReportPage {
         ? this.api.getDatas('children_report', { user: owner })
         : this.api.getDatas('class_report', { user: owner, classe });
     request.subscribe({
-      next: (reply) => this.report.set(reportOf(reply?.data)),
+      next: (reply) => {
+        this.report.set(reportOf(reply?.data));
+        this.loadAssignments();
+      },
     });
+  }
+
+  loadAssignments(): void {
+    const owner = this.store.signIn()?.user.id;
+    const classe = this.id();
+    this.api
+      .getDatas('assignment_report', { user: owner, ...(classe === undefined ? {} : { classe }) })
+      .subscribe((reply) => this.assignments.set(assignmentReportsOf(reply?.data)));
   }
 
   sortBy(key: SortKey): void {
@@ -106,12 +143,19 @@ export class ReportPage {
   csv(): string {
     const t = (key: string) => this.translate.instant(key) as string;
     const totals = this.totals() ?? reportOf(null).totals;
-    return reportCsv(
+    const pupils = reportCsv(
       this.rows(),
       totals,
       COLUMNS.map((c) => t(c.label)),
       t('report_totals'),
     );
+    const assignments = assignmentsCsv(this.assignments(), {
+      assignment: t('report_assignment'),
+      due: t('assignment_due'),
+      columns: ASSIGNMENT_COLUMNS.map((c) => t(c.label)),
+      late: t('report_late'),
+    });
+    return assignments ? `${pupils}\r\n\r\n${assignments}` : pupils;
   }
 
   async exportCsv(): Promise<void> {

@@ -3,6 +3,13 @@
 // or digit texts: every screen reads them through these helpers.
 export type {
   AgeRecord,
+  AssignmentPupil,
+  AssignmentRecord,
+  AssignmentReport,
+  ChildAssignment,
+  ChildMessages,
+  LibraryBook,
+  MessageRecord,
   AnswerRecord,
   AwardRecord,
   BookRecord,

@@ -24,6 +24,8 @@ export const REMEMBERED_PATHS: ReadonlySet<Path> = new Set<Path>([
   'getawards',
   'testnewbooks',
   'testressources',
+  'myassignments',
+  'mymessages',
 ]);
 
 /** Each child's copies under its own key, so a copy is never read for another child. */
