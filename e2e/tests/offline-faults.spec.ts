@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
 import { snap } from '../support/screens';
-import { outboxOf, signInOnLogin } from '../support/offline';
+import { offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
 
 test('a session that ended while the device was offline: the mark waits, the child is asked to sign in again, and the next sign-in sends it with its time', async ({
   page,
@@ -76,5 +76,42 @@ test('a session that ended while the device was offline: the mark waits, the chi
   expect(
     browserErrors.every((e) => /ERR_INTERNET_DISCONNECTED|Failed to load|Failed to fetch|net::ERR|401/.test(e)),
   ).toBe(true);
+  browserErrors.length = 0;
+});
+
+test('with no network, the quiz of a book not kept on the device says so with a picture, and leads back', async ({
+  page,
+  context,
+  server,
+  browserErrors,
+}) => {
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  try {
+    await page.goto('/login');
+    // No quiz mark yet, so the book's sheet opens its quiz.
+    withoutMarks(db, await signInOnLogin(page, db, DEMO_ACCOUNTS.olderChild));
+    await offlineReady(page);
+    await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);
+    const card = page.locator('app-books app-book-card').first();
+    await expect(card).toBeVisible();
+
+    await context.setOffline(true);
+    await card.click();
+    await page.locator('ion-modal.book-sheet .row-quiz').click();
+    const notice = page.locator('app-quiz .unavailable');
+    await expect(notice).toContainText('This quiz is not on this device');
+    await expect(notice.locator('img')).toHaveJSProperty('complete', true);
+    expect(await notice.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await snap(page, 'offline-quiz-not-kept.png');
+    await notice.locator('ion-button').click();
+    await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);
+    await expect(page.locator('app-books app-book-card').first()).toBeVisible();
+  } finally {
+    db.close();
+    await context.setOffline(false);
+  }
+  // What the device asked for while offline is all the browser may have reported.
+  expect(browserErrors.every((e) => offlineErrors.test(e))).toBe(true);
   browserErrors.length = 0;
 });

@@ -422,6 +422,9 @@ describe('QuizPage', () => {
       await new Promise((r) => setTimeout(r, 20));
       expect(env.page.flow.quiz()).toEqual([]);
       expect(env.page.flow.questionsArrived()).toBe(false);
+      // A young child cannot read a refusal: the screen says it with a picture and a sound too.
+      expect(env.page.flow.unavailable()).toBe(true);
+      expect(env.sound.played).toContain('playOnLowScoreMoyen');
     });
   });
 });

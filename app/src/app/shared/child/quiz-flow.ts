@@ -89,6 +89,8 @@ export class QuizFlow {
 
   /** The book's questions, in order, from `getquiz`. */
   readonly quiz = signal<QuizQuestionRecord[]>([]);
+  /** Whether the quiz could come neither from the server nor from the device. */
+  readonly unavailable = signal(false);
   /** Whether the `getquiz` reply has arrived. */
   readonly questionsArrived = signal(false);
   readonly plus = signal(0);
@@ -151,7 +153,13 @@ export class QuizFlow {
 
   getQuiz(id: string | undefined): void {
     // With no answer, a book kept on this device has its quiz kept beside it.
-    const fromDevice = () => void this.kept.quizOf(id).then((kept) => kept && this.questionsFrom(kept, id));
+    const fromDevice = () =>
+      void this.kept.quizOf(id).then((kept) => {
+        if (kept) return this.questionsFrom(kept, id);
+        // Neither the server nor the device has it: say so, rather than a blank screen.
+        this.unavailable.set(true);
+        this.sound.playOnLowScoreMoyen();
+      });
     this.api
       .getDatas('getquiz', { id }, { failed: fromDevice })
       .subscribe((reply) => this.questionsFrom(reply?.data, id));
