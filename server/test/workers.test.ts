@@ -11,14 +11,16 @@ import { freePort } from './private-postgres.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-// The processes whose parent is `pid`, from /proc (Linux, as the CI).
+// The Node processes whose parent is `pid`, from /proc (Linux, as the CI). The
+// TypeScript loader may run an esbuild service beside them: not a worker.
 const workersOf = (pid: number) =>
   readdirSync('/proc')
     .filter((d) => /^[0-9]+$/.test(d))
     .filter((d) => {
       try {
         const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
-        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+        const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+        return name !== 'esbuild' && Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
       } catch {
         return false;
       }
@@ -55,7 +57,7 @@ describe.each(DIALECTS)('WORKERS=2 on %s', (dialect) => {
       });
       proc.stderr!.on('data', (d: Buffer) => (log += d.toString()));
       // Three processes that each compile the server: slow on a busy machine.
-      for (let i = 0; i < 1200; i++) {
+      for (let i = 0; i < 600; i++) {
         if (workersOf(proc.pid!).length === 2) {
           const ok = await fetch(`${base}/_ah/health`).then(
             (r) => r.ok,
@@ -113,5 +115,5 @@ describe.each(DIALECTS)('WORKERS=2 on %s', (dialect) => {
     for (const w of workers) expect(() => process.kill(w, 0)).toThrow();
     socket.destroy();
     proc = null;
-  }, 180_000);
+  }, 120_000);
 });
