@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { IonButton } from '../ionic/ion-button';
 import { IonCard } from '../ionic/ion-card';
@@ -32,22 +33,27 @@ export function speak(text: string, lang: string | undefined): boolean {
 @Component({
   selector: 'app-message-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonCard, IonCardContent, IonButton, IonIcon],
+  imports: [NgTemplateOutlet, TranslatePipe, IonCard, IonCardContent, IonButton, IonIcon],
   template: `
     @if (current(); as m) {
-      <ion-card class="message" data-testid="message-card" [button]="young()" (click)="young() && listen(m)">
+      <ion-card class="message" data-testid="message-card">
         <ion-card-content>
-          <p class="from">{{ 'message_from' | translate: { name: m.from } }}</p>
-          <p class="text" data-testid="message-text">{{ m.text }}</p>
-          @if (stars(m) > 0) {
-            <p class="stars" data-testid="message-stars">
-              <ion-icon name="star" aria-hidden="true"></ion-icon>
-              {{ 'message_stars' | translate: { n: stars(m) } }}
-            </p>
+          @if (young()) {
+            <!-- A young reader taps the words to hear them: one button, beside the others, never around them. -->
+            <button type="button" class="read-aloud" (click)="listen(m)">
+              <ng-container *ngTemplateOutlet="words; context: { $implicit: m }" />
+            </button>
+          } @else {
+            <ng-container *ngTemplateOutlet="words; context: { $implicit: m }" />
           }
           <div class="actions">
             @if (young() && canSpeak) {
-              <ion-button fill="clear" size="small" [attr.aria-label]="'message_listen' | translate">
+              <ion-button
+                fill="clear"
+                size="small"
+                [attr.aria-label]="'message_listen' | translate"
+                (click)="listen(m)"
+              >
                 <ion-icon slot="icon-only" name="volume-high" aria-hidden="true"></ion-icon>
               </ion-button>
             }
@@ -58,12 +64,38 @@ export function speak(text: string, lang: string | undefined): boolean {
         </ion-card-content>
       </ion-card>
     }
+    <ng-template #words let-m>
+      <span class="from">{{ 'message_from' | translate: { name: m.from } }}</span>
+      <span class="text" data-testid="message-text">{{ m.text }}</span>
+      @if (stars(m) > 0) {
+        <span class="stars" data-testid="message-stars">
+          <ion-icon name="star" aria-hidden="true"></ion-icon>
+          {{ 'message_stars' | translate: { n: stars(m) } }}
+        </span>
+      }
+    </ng-template>
   `,
   styles: `
+    .read-aloud {
+      display: block;
+      width: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: inherit;
+      cursor: pointer;
+    }
     .message {
       margin: 4px 0 10px;
       border-radius: 16px;
       --background: #fff8e1;
+    }
+    .from,
+    .text,
+    .stars {
+      display: block;
     }
     .from {
       font-size: 0.85rem;

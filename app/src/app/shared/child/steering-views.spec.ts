@@ -67,7 +67,8 @@ describe("the child's message card", () => {
         const { fixture, api } = mount(MessageCardComponent, { child: kid, young });
         api.reply('mymessages', { data: { messages: [message(1, 'Bravo')], stars: 0 } });
         await fixture.whenStable();
-        ((fixture.nativeElement as HTMLElement).querySelector('ion-card') as HTMLElement).click();
+        // The child taps the words.
+        ((fixture.nativeElement as HTMLElement).querySelector('[data-testid="message-text"]') as HTMLElement).click();
       }
       expect(said).toEqual(['Bravo']);
       delete (window as unknown as Record<string, unknown>)['speechSynthesis'];
