@@ -268,6 +268,16 @@ describe.each(DIALECTS)('operator console on %s', (dialect) => {
     ],
     ['a file that is not a zip', () => Buffer.from('not a zip at all'), /not a readable zip/],
     [
+      'a cover fetching a style sheet, spelt with a CSS escape',
+      () =>
+        bookZip('escaped-css', (f) => {
+          f['escaped-css/cover.svg'] = Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg"><style>@\\69mport "https://evil.example/s.css";</style></svg>',
+          );
+        }),
+      /imports a style sheet/,
+    ],
+    [
       'a book of an unknown level',
       () =>
         bookZip('odd-level', (f) => {

@@ -357,6 +357,23 @@ describe('imported SVG pictures', () => {
     ['a picture that is a document', '<svg><image href="data:image/svg+xml,%3Csvg/%3E"/></svg>', /outside itself/],
     ['an outside fill', '<svg><rect fill="url(https://evil.example/p#a)"/></svg>', /outside itself/],
     ['a style sheet instruction', '<?xml-stylesheet href="https://evil.example/s.css"?><svg/>', /instruction/],
+    // CSS reads its escapes: these fetch the same files as the plain spellings above.
+    [
+      'an import spelt with a CSS escape',
+      '<svg><style>@\\69mport "https://evil.example/s.css";</style></svg>',
+      /imports/,
+    ],
+    [
+      'an escaped url() in a style',
+      '<svg><rect style="fill:u\\72l(https://evil.example/p#a)"/></svg>',
+      /outside itself/,
+    ],
+    ['an escaped url() in a fill', '<svg><rect fill="u\\72l(https://evil.example/p#a)"/></svg>', /outside itself/],
+    [
+      'a picture named by a bare string',
+      '<svg><style>svg{background:image-set("https://evil.example/p.png" 1x)}</style></svg>',
+      /outside itself/,
+    ],
     ['broken XML', '<svg><rect></svg>', /not well-formed XML/],
     ['another root', '<html><svg/></html>', /not an SVG picture/],
   ])('refuses a cover with %s', async (_w, svg, why) => {
@@ -370,7 +387,8 @@ describe('imported SVG pictures', () => {
     await writeFile(
       path.join(dir, 'cover.svg'),
       '<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"><defs><linearGradient id="g"/></defs>' +
-        '<rect fill="url(#g)" width="10" height="10"/><use xlink:href="#g"/></svg>',
+        '<rect fill="url(#g)" width="10" height="10"/><use xlink:href="#g"/>' +
+        '<style>text{font-family:"Atkinson Hyperlegible";fill:u\\72l(\\23 g)}</style></svg>',
     );
     expect((await readBookFolder(dir)).cover).toBe('cover.svg');
   });

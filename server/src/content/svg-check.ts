@@ -53,9 +53,25 @@ const OWN_REFERENCE = /^\s*(#[^\s]*|data:image\/(png|jpeg|gif|webp);base64,[A-Za
 
 class Refused extends Error {}
 
+/**
+ * CSS as the browser reads it: an escape (`\69`, `\i`) is the character it
+ * stands for, so `@\69mport` and `u\72l(` are an import and an address.
+ */
+const unescapeCss = (css: string) =>
+  css.replace(/\\(?:([0-9a-fA-F]{1,6})[ \t\n\f]?|\r\n|([\s\S]))/g, (_m, hex?: string, ch?: string) => {
+    if (hex === undefined) return ch ?? '';
+    const n = parseInt(hex, 16);
+    return n > 0 && n <= 0x10ffff ? String.fromCodePoint(n) : '\uFFFD';
+  });
+
 /** What a style (attribute or sheet) may not hold: imports and addresses outside the drawing. */
-function checkStyle(css: string) {
+function checkStyle(raw: string) {
+  const css = unescapeCss(raw);
   if (/@import\b/i.test(css)) throw new Refused('imports a style sheet');
+  // These fetch a picture named by a bare string, without url().
+  if (/(?<![\w-])(?:-webkit-)?(?:image-set|image|cross-fade|src)\s*\(/i.test(css)) {
+    throw new Refused('refers to a file outside itself');
+  }
   if (/javascript\s*:/i.test(css)) throw new Refused('holds a javascript: address');
   if (/expression\s*\(/i.test(css)) throw new Refused('holds a style expression');
   for (const m of css.matchAll(/url\(\s*(['"]?)([^'")]*)\1\s*\)/gi)) {
@@ -88,7 +104,8 @@ function checkTag(tag: SaxesTagNS, depth: number) {
     if (!ATTRIBUTES.has(a.local))
       throw new Refused(`holds the attribute ${a.name}, which is not part of a still picture`);
     if (href && !OWN_REFERENCE.test(v)) throw new Refused('refers to a file outside itself');
-    if (a.local === 'style' || /url\(/i.test(v)) checkStyle(v);
+    // Presentation attributes are CSS values too, escapes and all.
+    if (!href) checkStyle(v);
   }
 }
 
