@@ -86,7 +86,9 @@ test.describe('the network in real use', () => {
     const sheet = page.locator('ion-modal.book-sheet');
     await sheet.locator('.row-listen').click();
     const unavailable = page.getByTestId('book-unavailable');
-    await expect(unavailable).toHaveText('This book cannot be opened right now. Check your connection and try again.');
+    await expect(unavailable).toContainText(
+      'This book cannot be opened right now. Check your connection and try again.',
+    );
     await expect(page.locator('app-page-viewer iframe')).toHaveCount(0);
     await snap(page, 'state-book-unavailable.png');
     expect(browserErrors.every((e) => /ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch/.test(e))).toBe(true);

@@ -227,7 +227,9 @@ describe('Tab3Page', () => {
         awards: page.my_award()?.length ?? null,
       }).toEqual(expected);
       await redraw(fixture);
-      expect(chip(fixture, 'awards-chip')).toBe(`${en['total_awards']} ${expected['awards'] ?? 0}`);
+      // With not one figure, the tab says nothing is kept rather than show a count of 0.
+      const awardsChip = expected['score'] === null ? undefined : `${en['total_awards']} ${expected['awards'] ?? 0}`;
+      expect(chip(fixture, 'awards-chip')).toBe(awardsChip);
     });
 
     it('goes on after an empty score list, showing no points', async () => {
