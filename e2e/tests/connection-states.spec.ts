@@ -63,6 +63,8 @@ test.describe('the network in real use', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
     await expect(toast(page, 'The server cannot be reached')).toHaveCount(1);
+    // The stats were never seen, so nothing of them is kept: the tab says so, and how to ask again.
+    await expect(page.locator('app-tab3 app-offline-notice')).toContainText('Pull down to try again.');
     await snap(page, 'state-server-down.png');
     await expect(page.getByTestId('loading')).toHaveCount(0);
     await page.unroute('**/api/**');

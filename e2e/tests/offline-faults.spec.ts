@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { expectReadable } from '../support/readable';
 import { snap } from '../support/screens';
 import { offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
 
@@ -155,9 +156,11 @@ test('with no network, the reader of a book not kept on the device says so with 
       .poll(() => notice.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
     await expect.poll(played).toContain('/assets/sounds/scoremoyen.mp3');
-    await snap(page, 'offline-reader-not-kept.png');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await snap(page, 'offline-reader-not-kept-dark.png');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectReadable(page, `reader of a book not kept (${colorScheme})`);
+      await snap(page, `offline-reader-not-kept-${colorScheme}.png`);
+    }
     await page.emulateMedia({ colorScheme: 'light' });
 
     await notice.getByRole('button', { name: 'Back to the books' }).click();

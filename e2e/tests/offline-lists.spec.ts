@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { expectReadable } from '../support/readable';
 import { snap } from '../support/screens';
 import { offlineErrors, outboxOf, recountChild, signInOnLogin } from '../support/offline';
 
@@ -185,6 +186,7 @@ test('a tab the child never opened with the network says nothing is kept for it,
     // No figures made up: no empty chips, no count of 0 awards; the sign-out stays.
     await expect(page.getByTestId('awards-chip')).toHaveCount(0);
     await expect(page.locator('app-tab3').getByTestId('logout')).toBeVisible();
+    await expectReadable(page, 'stats with nothing kept');
     await snap(page, 'offline-stats-not-kept.png');
 
     await tab(page, 'Reading Room').click();
@@ -194,9 +196,11 @@ test('a tab the child never opened with the network says nothing is kept for it,
     await expect
       .poll(() => room.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
-    await snap(page, 'offline-room-not-kept.png');
-    await page.emulateMedia({ colorScheme: 'dark' });
-    await snap(page, 'offline-room-not-kept-dark.png');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectReadable(page, `reading room with nothing kept (${colorScheme})`);
+      await snap(page, `offline-room-not-kept-${colorScheme}.png`);
+    }
     await page.emulateMedia({ colorScheme: 'light' });
 
     // The network returns: the tab on screen fills itself, with no tap.

@@ -248,6 +248,7 @@ const screenKeys = [
   'book_not_on_device',
   'quiz_not_on_device',
   'tab_not_on_device',
+  'tab_unreachable',
   'back_to_books',
   'report',
   'report_name',

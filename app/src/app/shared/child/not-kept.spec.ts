@@ -3,6 +3,7 @@ import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import {
+  FakeAlerts,
   FakeApiService,
   FakeSoundService,
   FakeStoreService,
@@ -11,7 +12,7 @@ import {
   provideTestServices,
 } from '../../../testing';
 import { AlertController } from '../ionic/overlays';
-import { FakeAlerts } from '../../../testing';
+import { ConnectionService } from '../services/connection.service';
 import { Tab1Page } from '../../tab1/tab1.page';
 import { Tab2Page } from '../../tab2/tab2.page';
 import { Tab3Page } from '../../tab3/tab3.page';
@@ -41,10 +42,11 @@ const tabs: [name: string, page: Type<Tab>, lists: string[], fill: (api: FakeApi
   ['the stats', Tab3Page, ['getscore'], (api) => api.reply('getscore', { data: [{ points: 45 }] }), 'score-chip'],
 ];
 
-async function setup(page: Type<Tab>) {
+async function setup(page: Type<Tab>, offline = true) {
   TestBed.configureTestingModule({
     providers: [...provideTestServices(), { provide: AlertController, useClass: FakeAlerts }],
   });
+  TestBed.inject(ConnectionService).offline.set(offline);
   TestBed.inject(FakeStoreService).signInAs(child);
   const fixture = TestBed.createComponent(page);
   await fixture.whenStable();
@@ -78,6 +80,7 @@ describe.each(tabs)("a child's tab with nothing kept on the device: %s", (_name,
     await redraw(fixture);
     expect(sound.played).toEqual(['playOnLowScoreMoyen']);
 
+    TestBed.inject(ConnectionService).offline.set(false);
     window.dispatchEvent(new Event('online'));
     fill(api);
     await redraw(fixture);
@@ -93,6 +96,16 @@ describe.each(tabs)("a child's tab with nothing kept on the device: %s", (_name,
     expect(sound.played).toEqual([]);
   });
 });
+
+it.each(tabs)(
+  '%s, with the network up but the server silent, asks for a pull rather than wait for the network',
+  async (_name, page, lists) => {
+    const { fixture, api } = await setup(page, false);
+    lists.forEach((path) => api.fail(path as never));
+    await redraw(fixture);
+    expect(notice(fixture)?.textContent).toContain(TABLES['en']['tab_unreachable']);
+  },
+);
 
 it('a reading room with one list kept shows that list, not the notice', async () => {
   const { fixture, api, sound } = await setup(Tab2Page);

@@ -1,6 +1,7 @@
 import { Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 
 import { CallOptions, isRefusal } from '../services/api.service';
+import { ConnectionService } from '../services/connection.service';
 import { SoundService } from '../services/sound.service';
 
 /** The lists of a child's screen that came neither from the server nor from the device. */
@@ -11,6 +12,8 @@ export interface NotKept {
   arrived(list: string): void;
   /** Something could not come and the screen has nothing else to show: it says so. */
   readonly shown: Signal<boolean>;
+  /** The key of what it says: with no network it fills itself on return; with the server silent, a pull asks again. */
+  readonly text: Signal<string>;
 }
 
 /**
@@ -21,6 +24,7 @@ export interface NotKept {
  */
 export function notKept(nothingShown: () => boolean): NotKept {
   const sound = inject(SoundService);
+  const connection = inject(ConnectionService);
   const missing = signal<ReadonlySet<string>>(new Set());
   const mark = (list: string, gone: boolean) =>
     missing.update((now) => {
@@ -43,5 +47,6 @@ export function notKept(nothingShown: () => boolean): NotKept {
     }),
     arrived: (list) => mark(list, false),
     shown,
+    text: computed(() => (connection.offline() ? 'tab_not_on_device' : 'tab_unreachable')),
   };
 }
