@@ -63,6 +63,8 @@ test.describe('the network in real use', () => {
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     await page.locator('ion-tab-button', { hasText: 'My stats' }).click();
     await expect(toast(page, 'The server cannot be reached')).toHaveCount(1);
+    // The stats were never seen, so nothing of them is kept: the tab says so, and how to ask again.
+    await expect(page.locator('app-tab3 app-offline-notice')).toContainText('Pull down to try again.');
     await snap(page, 'state-server-down.png');
     await expect(page.getByTestId('loading')).toHaveCount(0);
     await page.unroute('**/api/**');
@@ -86,7 +88,9 @@ test.describe('the network in real use', () => {
     const sheet = page.locator('ion-modal.book-sheet');
     await sheet.locator('.row-listen').click();
     const unavailable = page.getByTestId('book-unavailable');
-    await expect(unavailable).toHaveText('This book cannot be opened right now. Check your connection and try again.');
+    await expect(unavailable).toContainText(
+      'This book cannot be opened right now. Check your connection and try again.',
+    );
     await expect(page.locator('app-page-viewer iframe')).toHaveCount(0);
     await snap(page, 'state-book-unavailable.png');
     expect(browserErrors.every((e) => /ERR_CONNECTION_REFUSED|Failed to load|Failed to fetch/.test(e))).toBe(true);

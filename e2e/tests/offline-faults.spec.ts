@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { expectReadable } from '../support/readable';
 import { snap } from '../support/screens';
 import { offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
 
@@ -104,6 +105,9 @@ test('with no network, the quiz of a book not kept on the device says so with a 
     await expect(notice.locator('img')).toHaveJSProperty('complete', true);
     expect(await notice.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await snap(page, 'offline-quiz-not-kept.png');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await snap(page, 'offline-quiz-not-kept-dark.png');
+    await page.emulateMedia({ colorScheme: 'light' });
     await notice.locator('ion-button').click();
     await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);
     await expect(page.locator('app-books app-book-card').first()).toBeVisible();
@@ -112,6 +116,63 @@ test('with no network, the quiz of a book not kept on the device says so with a 
     await context.setOffline(false);
   }
   // What the device asked for while offline is all the browser may have reported.
+  expect(browserErrors.every((e) => offlineErrors.test(e))).toBe(true);
+  browserErrors.length = 0;
+});
+
+test('with no network, the reader of a book not kept on the device says so with a picture and a sound, and leads back', async ({
+  page,
+  context,
+  server,
+  browserErrors,
+}) => {
+  // Which sounds the app asked the browser to play.
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { played: string[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(new URL(this.src).pathname);
+      return play.call(this);
+    };
+  });
+  const played = () => page.evaluate(() => (window as unknown as { played: string[] }).played);
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  try {
+    await page.goto('/login');
+    await signInOnLogin(page, db, DEMO_ACCOUNTS.olderChild);
+    await offlineReady(page);
+    await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
+    const card = page.locator('app-books app-book-card').first();
+    await expect(card).toBeVisible();
+
+    await context.setOffline(true);
+    await card.click();
+    await page.locator('ion-modal.book-sheet .row-read').click();
+    const notice = page.locator('ion-modal.page-viewer').getByTestId('book-unavailable');
+    await expect(notice).toContainText('This book is not on this device');
+    await expect(page.locator('ion-modal.page-viewer iframe')).toHaveCount(0);
+    await expect
+      .poll(() => notice.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await expect.poll(played).toContain('/assets/sounds/scoremoyen.mp3');
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectReadable(page, `reader of a book not kept (${colorScheme})`);
+      await snap(page, `offline-reader-not-kept-${colorScheme}.png`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    await notice.getByRole('button', { name: 'Back to the books' }).click();
+    await expect(page.locator('ion-modal.page-viewer')).toBeHidden();
+    await expect(notice).toHaveCount(0);
+    await expect(card).toBeVisible();
+    // The frame asked for the page before the viewer knew it was not there: the browser reports that one.
+    await expect.poll(() => browserErrors.some((e) => e.includes('/library/'))).toBe(true);
+  } finally {
+    db.close();
+    await context.setOffline(false);
+  }
   expect(browserErrors.every((e) => offlineErrors.test(e))).toBe(true);
   browserErrors.length = 0;
 });

@@ -4,8 +4,9 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
+import { expectReadable } from '../support/readable';
 import { snap } from '../support/screens';
-import { offlineErrors, outboxOf, recountChild } from '../support/offline';
+import { offlineErrors, outboxOf, recountChild, signInOnLogin } from '../support/offline';
 
 const tab = (page: Page, label: string) => page.locator('ion-tab-button', { hasText: label });
 const locks = (page: Page) =>
@@ -162,4 +163,57 @@ test("a child's levels, books and stats show from the device with no network, an
   } finally {
     db.close();
   }
+});
+
+test('a tab the child never opened with the network says nothing is kept for it, and fills itself when the network is back', async ({
+  page,
+  context,
+  server,
+  browserErrors,
+}) => {
+  const db = new Database(join(server.dataDir, 'reads.sqlite'));
+  try {
+    await page.goto('/login');
+    await signInOnLogin(page, db, DEMO_ACCOUNTS.olderChild);
+    await expect(page.getByTestId('level-card').first()).toBeVisible();
+    await offlineReady(page);
+
+    // The stats and the reading room were never shown with the network: nothing of theirs is kept.
+    await context.setOffline(true);
+    await tab(page, 'My stats').click();
+    const stats = page.locator('app-tab3 app-offline-notice');
+    await expect(stats).toContainText('Nothing is kept on this device for this page yet');
+    // No figures made up: no empty chips, no count of 0 awards; the sign-out stays.
+    await expect(page.getByTestId('awards-chip')).toHaveCount(0);
+    await expect(page.locator('app-tab3').getByTestId('logout')).toBeVisible();
+    await expectReadable(page, 'stats with nothing kept');
+    await snap(page, 'offline-stats-not-kept.png');
+
+    await tab(page, 'Reading Room').click();
+    const room = page.locator('app-tab2 app-offline-notice');
+    await expect(room).toContainText('Nothing is kept on this device for this page yet');
+    await expect(page.locator('app-tab2 h2')).toHaveCount(0);
+    await expect
+      .poll(() => room.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    for (const colorScheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme });
+      await expectReadable(page, `reading room with nothing kept (${colorScheme})`);
+      await snap(page, `offline-room-not-kept-${colorScheme}.png`);
+    }
+    await page.emulateMedia({ colorScheme: 'light' });
+
+    // The network returns: the tab on screen fills itself, with no tap.
+    await context.setOffline(false);
+    await expect(page.getByTestId('theme-card').first()).toBeVisible();
+    await expect(room).toHaveCount(0);
+    await tab(page, 'My stats').click();
+    await expect(page.getByTestId('score-chip')).toHaveText(/\d+ points/);
+    await expect(stats).toHaveCount(0);
+  } finally {
+    db.close();
+    await context.setOffline(false);
+  }
+  expect(browserErrors.every((e) => offlineErrors.test(e))).toBe(true);
+  browserErrors.length = 0;
 });

@@ -86,27 +86,42 @@ describe.each(DIALECTS)('marks and scores sent late on %s', (dialect) => {
     expect(Math.abs(at - (now - ago))).toBeLessThan(60_000);
   });
 
-  it('dates an award by when the mark that earned it happened, not by when it arrived', async () => {
+  // What earns it, sent 3 hours after it happened: a first listen, or the score that reaches 100 points.
+  it.each([
+    [
+      'the mark',
+      'first-listen',
+      async () => {
+        await s.app.services.db.deleteFrom('marks').where('child_id', '=', kid.user.id).execute();
+        return ['addreading', { status: 'read', type: 'hear', student: kid.user.id, ressource: books[0].id }] as const;
+      },
+    ],
+    [
+      'the score',
+      'hundred-points',
+      async () => {
+        await s.app.services.db.updateTable('children').set({ points: 99 }).where('id', '=', kid.user.id).execute();
+        // A book of the second level: the first level's books are scored by the cases below.
+        const level = (await levelIds())[1];
+        const [book] = (await send('getleveledressources', { langue: kid.user.langue_id, age: kid.user.age.id, level }))
+          .body.data as { id: number }[];
+        await send('getquiz', { id: book.id });
+        return ['addscore', { points: 1, student_id: kid.user.id, book: book.id }] as const;
+      },
+    ],
+  ])('dates an award by when %s that earned it happened, not by when it arrived', async (_what, slug, prepare) => {
     const { db } = s.app.services;
-    await db.deleteFrom('marks').where('child_id', '=', kid.user.id).execute();
-    const listen = await db
-      .selectFrom('awards')
-      .select('id')
-      .where('slug', '=', 'first-listen')
-      .executeTakeFirstOrThrow();
-    await db.deleteFrom('child_awards').where('child_id', '=', kid.user.id).where('award_id', '=', listen.id).execute();
+    const award = await db.selectFrom('awards').select('id').where('slug', '=', slug).executeTakeFirstOrThrow();
+    await db.deleteFrom('child_awards').where('child_id', '=', kid.user.id).where('award_id', '=', award.id).execute();
+    const [path, body] = await prepare();
     const now = Date.now();
-    const r = await send(
-      'addreading',
-      { status: 'read', type: 'hear', student: kid.user.id, ressource: books[0].id, at: iso(now - 3 * HOUR) },
-      { 'x-sent-at': iso(now) },
-    );
+    const r = await send(path, { ...body, at: iso(now - 3 * HOUR) }, { 'x-sent-at': iso(now) });
     expect(r.status).toBe(200);
     const granted = await db
       .selectFrom('child_awards')
       .select('created_at')
       .where('child_id', '=', kid.user.id)
-      .where('award_id', '=', listen.id)
+      .where('award_id', '=', award.id)
       .executeTakeFirstOrThrow();
     expect(Math.abs(Date.parse(granted.created_at) - (now - 3 * HOUR))).toBeLessThan(60_000);
   });

@@ -315,12 +315,19 @@ describe('Tab1Page', () => {
     });
 
     it('sends one creation for two taps, and takes the next once the reply or the failure is in', async () => {
-      const { page, api } = await setup(school);
+      const { fixture, page, api } = await setup(school);
+      const addButton = async () => {
+        await redraw(fixture);
+        return view(fixture).querySelector<HTMLIonFabButtonElement>('[data-testid="add-class"]')!.disabled;
+      };
       api.reply('get_classes', { data: [] });
       page.createClass('A');
       page.createClass('A');
       expect([api.callsTo('add_classe').length, page.adding.busy()]).toEqual([1, true]);
+      // The add button is busy too until the reply.
+      expect(await addButton()).toBe(true);
       api.reply('add_classe', { success: false });
+      expect(await addButton()).toBe(false);
       page.createClass('B');
       api.fail('add_classe');
       page.createClass('C');

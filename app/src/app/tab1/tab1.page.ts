@@ -20,6 +20,8 @@ import { reloadWhenSent, withKnownMarks } from '../shared/child/known-marks';
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { AssignedShelfComponent } from '../shared/child/assigned-shelf.component';
 import { MessageCardComponent } from '../shared/child/message-card.component';
+import { notKept } from '../shared/child/not-kept';
+import { OfflineNoticeComponent } from '../shared/ui/offline-notice.component';
 import { rereadTimer } from '../shared/refresh/reread-timer';
 import { ApiService } from '../shared/services/api.service';
 import { OutboxService } from '../shared/services/outbox.service';
@@ -74,10 +76,11 @@ import { TabletsComponent } from '../shared/ui/tablets.component';
     PictureGridComponent,
     AssignedShelfComponent,
     MessageCardComponent,
+    OfflineNoticeComponent,
   ],
 })
 export class Tab1Page implements OnInit {
-  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab1' });
+  protected readonly fresh = freshOnReturn(() => this.load(), { tab: 'tab1', onReconnect: true });
 
   ionViewWillEnter(): void {
     this.fresh.willEnter();
@@ -149,6 +152,8 @@ export class Tab1Page implements OnInit {
   /** The levels have come (from the server or the device): the shelf and the messages follow. */
   protected readonly levelsShown = signal(false);
   readonly user = signal<ChildUserRecord | null>(null);
+  /** No levels from the server nor from the device (never listed here with the network). */
+  protected readonly levelsNotKept = notKept(() => this.books().length === 0);
   readonly userInfo = signal<SignInRecord | null>(null);
 
   /** Each level's books and the child's marks, as last listed on this device. */
@@ -179,8 +184,10 @@ export class Tab1Page implements OnInit {
     // A null language is a test account's and is sent as it is; a record that
     // lacks the key or an age band cannot name its levels, and asking would only be refused.
     if (langue === undefined || age === null || age === undefined) return;
-    this.api.getDatas('getlevelsWithReading', { langue, age, student: user.id }).subscribe({
+    const body = { langue, age, student: user.id };
+    this.api.getDatas('getlevelsWithReading', body, this.levelsNotKept.options('levels')).subscribe({
       next: (reply) => {
+        this.levelsNotKept.arrived('levels');
         this.newOrder(reply?.data ?? []);
         this.levelsShown.set(true);
         void this.readKnown(user, this.books());

@@ -48,6 +48,8 @@ import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { addDays, formatDate, formatPrice } from './membership-format';
 import { freshOnReturn } from '../shared/refresh/fresh-on-return';
+import { notKept } from '../shared/child/not-kept';
+import { OfflineNoticeComponent } from '../shared/ui/offline-notice.component';
 
 export type CategoryType = 'theme' | 'genre' | 'subject';
 
@@ -94,6 +96,7 @@ export interface MembershipLine {
     IonText,
     TranslatePipe,
     PictureGridComponent,
+    OfflineNoticeComponent,
   ],
 })
 export class Tab2Page implements OnInit {
@@ -153,6 +156,10 @@ export class Tab2Page implements OnInit {
   readonly themes = signal<CategoryRecord[]>([]);
   readonly genres = signal<CategoryRecord[]>([]);
   readonly subjects = signal<CategoryRecord[]>([]);
+  /** None of the three lists came from the server nor from the device. */
+  protected readonly roomNotKept = notKept(
+    () => this.themes().length === 0 && this.genres().length === 0 && this.subjects().length === 0,
+  );
 
   protected readonly themeCards = computed(() => this.cardsOf(this.themes()));
   protected readonly genreCards = computed(() => this.cardsOf(this.genres()));
@@ -160,17 +167,32 @@ export class Tab2Page implements OnInit {
 
   // The three lists leave one after another without waiting; each reply fills its own section.
   getthemes(): void {
-    this.api.getData('themes').subscribe({ next: (r) => this.themes.set(listOf(r?.data)) });
+    this.api.getData('themes', this.roomNotKept.options('themes')).subscribe({
+      next: (r) => {
+        this.roomNotKept.arrived('themes');
+        this.themes.set(listOf(r?.data));
+      },
+    });
     this.getgenres();
   }
 
   getgenres(): void {
-    this.api.getData('genres').subscribe({ next: (r) => this.genres.set(listOf(r?.data)) });
+    this.api.getData('genres', this.roomNotKept.options('genres')).subscribe({
+      next: (r) => {
+        this.roomNotKept.arrived('genres');
+        this.genres.set(listOf(r?.data));
+      },
+    });
     this.getsubjects();
   }
 
   getsubjects(): void {
-    this.api.getData('subjects').subscribe({ next: (r) => this.subjects.set(listOf(r?.data)) });
+    this.api.getData('subjects', this.roomNotKept.options('subjects')).subscribe({
+      next: (r) => {
+        this.roomNotKept.arrived('subjects');
+        this.subjects.set(listOf(r?.data));
+      },
+    });
   }
 
   goToBooks(id: Id, type: CategoryType): void {

@@ -227,7 +227,9 @@ describe('Tab3Page', () => {
         awards: page.my_award()?.length ?? null,
       }).toEqual(expected);
       await redraw(fixture);
-      expect(chip(fixture, 'awards-chip')).toBe(`${en['total_awards']} ${expected['awards'] ?? 0}`);
+      // With not one figure, the tab says nothing is kept rather than show a count of 0.
+      const awardsChip = expected['score'] === null ? undefined : `${en['total_awards']} ${expected['awards'] ?? 0}`;
+      expect(chip(fixture, 'awards-chip')).toBe(awardsChip);
     });
 
     it('goes on after an empty score list, showing no points', async () => {
@@ -328,11 +330,18 @@ describe('Tab3Page', () => {
     });
 
     it('sends one change for two taps, and takes the next once its reply is in', async () => {
-      const { page, api } = await setup(school);
+      const { fixture, page, api } = await setup(school);
+      const passwordButton = async () => {
+        await redraw(fixture);
+        return view(fixture).querySelector<HTMLIonButtonElement>('[data-testid="edit-password"]')!.disabled;
+      };
       page.changePassword('old-secret', 'new-secret');
       page.changePassword('old-secret', 'new-secret');
       expect([api.callsTo('edit_password').length, page.changingPassword.busy()]).toEqual([1, true]);
+      // Its button is busy too until the reply.
+      expect(await passwordButton()).toBe(true);
       api.reply('edit_password', { success: false });
+      expect(await passwordButton()).toBe(false);
       page.changePassword('old-secret', 'newer-secret');
       expect(api.callsTo('edit_password')).toHaveLength(2);
     });

@@ -43,6 +43,8 @@ import { SessionService } from '../shared/services/session.service';
 import { StoreService } from '../shared/services/store.service';
 import { ToastService } from '../shared/services/toast.service';
 import { freshOnReturn } from '../shared/refresh/fresh-on-return';
+import { notKept } from '../shared/child/not-kept';
+import { OfflineNoticeComponent } from '../shared/ui/offline-notice.component';
 
 /**
  * Third tab. A child sees points, reading counts, awards and the badge
@@ -69,6 +71,7 @@ import { freshOnReturn } from '../shared/refresh/fresh-on-return';
     TranslatePipe,
     PictureGridComponent,
     ChildMessagesComponent,
+    OfflineNoticeComponent,
   ],
 })
 export class Tab3Page implements OnInit {
@@ -137,6 +140,16 @@ export class Tab3Page implements OnInit {
   readonly quiz = signal<Count | null>(null);
   readonly hear = signal<Count | null>(null);
   readonly my_award = signal<AwardRecord[] | null>(null);
+  /** Not one figure came from the server nor from the device. */
+  protected readonly statsNotKept = notKept(
+    () =>
+      this.score() === null &&
+      this.badges().length === 0 &&
+      this.read() === null &&
+      this.quiz() === null &&
+      this.hear() === null &&
+      this.my_award() === null,
+  );
   /** The child's marks as last listed on this device, so a mark not yet sent is counted once. */
   private readonly knownMarks = signal<ReadingMark[]>([]);
 
@@ -167,8 +180,9 @@ export class Tab3Page implements OnInit {
   // Each step starts from the previous reply, so a failure stops what hangs on it.
   getScore(user: ChildUserRecord): void {
     void this.readKnownMarks(user);
-    this.api.getDatas('getscore', { id: user.id }).subscribe({
+    this.api.getDatas('getscore', { id: user.id }, this.statsNotKept.options('getscore')).subscribe({
       next: (r) => {
+        this.statsNotKept.arrived('getscore');
         // An empty score list shows an empty score; the rest still loads.
         const first = Array.isArray(r?.data) ? r.data[0] : undefined;
         this.score.set(first?.points ?? null);
@@ -178,8 +192,9 @@ export class Tab3Page implements OnInit {
   }
 
   getbadges(): void {
-    this.api.getData('getallawards').subscribe({
+    this.api.getData('getallawards', this.statsNotKept.options('getallawards')).subscribe({
       next: (r) => {
+        this.statsNotKept.arrived('getallawards');
         this.badges.set(Array.isArray(r?.data) ? r.data : []);
         this.countReads();
       },

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
 import { IonBackButton } from '../ionic/ion-back-button';
-import { IonButton } from '../ionic/ion-button';
 import { IonButtons } from '../ionic/ion-buttons';
 import { IonContent } from '../ionic/ion-content';
 import { IonHeader } from '../ionic/ion-header';
@@ -13,6 +12,7 @@ import { ResultCardComponent } from '../ui/result-card.component';
 import { ReaderComfortService } from '../services/reader-comfort.service';
 import { ChildUserRecord } from '../services/records';
 import { StoreService } from '../services/store.service';
+import { OfflineNoticeComponent } from '../ui/offline-notice.component';
 import { SayButtonComponent } from '../ui/say-button.component';
 import { QuizFlow } from './quiz-flow';
 import { readerBand } from './reader-band';
@@ -31,7 +31,6 @@ import { readerBand } from './reader-band';
     TranslatePipe,
     IonHeader,
     IonToolbar,
-    IonButton,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -39,6 +38,7 @@ import { readerBand } from './reader-band';
     QuestionViewComponent,
     ResultCardComponent,
     SayButtonComponent,
+    OfflineNoticeComponent,
   ],
 })
 export class QuizFlowComponent {

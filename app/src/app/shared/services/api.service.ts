@@ -306,7 +306,8 @@ export function isUnanswered(err: unknown): boolean {
   return err instanceof NotJson || (err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500));
 }
 
-function isRefusal(err: unknown): boolean {
+/** The server answered, and said no: asking again, or the device's copy, changes nothing. */
+export function isRefusal(err: unknown): boolean {
   return err instanceof HttpErrorResponse && err.status >= 400 && err.status < 500;
 }
 

@@ -20,12 +20,15 @@ import { IonToolbar } from '../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { AppUpdateService } from '../services/app-update.service';
+import { ConnectionService } from '../services/connection.service';
+import { SoundService } from '../services/sound.service';
+import { OfflineNoticeComponent } from './offline-notice.component';
 
 /** A book's remote reading or listening page, full screen inside the app. */
 @Component({
   selector: 'app-page-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe],
+  imports: [IonModal, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, TranslatePipe, OfflineNoticeComponent],
   template: `
     <ion-modal
       [isOpen]="open()"
@@ -51,9 +54,13 @@ import { AppUpdateService } from '../services/app-update.service';
         </ion-header>
         <ion-content [scrollY]="false">
           @if (failed()) {
-            <div class="unavailable" role="alert" data-testid="book-unavailable">
-              <p>{{ 'book_unavailable' | translate }}</p>
-            </div>
+            <app-offline-notice
+              class="unavailable"
+              data-testid="book-unavailable"
+              [text]="failed()"
+              backText="back_to_books"
+              (back)="closed.emit()"
+            />
           } @else if (url(); as src) {
             <iframe
               #frame
@@ -70,14 +77,9 @@ import { AppUpdateService } from '../services/app-update.service';
   `,
   styles: `
     .unavailable {
-      display: flex;
-      align-items: center;
       justify-content: center;
-      height: 100%;
-      padding: 24px;
-      text-align: center;
-      font-size: 20px;
-      line-height: 1.4;
+      box-sizing: border-box;
+      min-height: 100%;
     }
     .page {
       display: block;
@@ -99,9 +101,12 @@ export class PageViewerComponent {
   readonly finished = output<'read' | 'listen'>();
   /** The book's quiz, offered once the page said its end was reached. */
   readonly quiz = output<void>();
-  protected readonly failed = signal(false);
+  /** The page did not answer: the key of what is said in its place, or '' while it may still show. */
+  protected readonly failed = signal('');
   protected readonly ended = signal(false);
   private readonly modal = viewChild(IonModal);
+  private readonly connection = inject(ConnectionService);
+  private readonly sound = inject(SoundService);
 
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
 
@@ -140,11 +145,15 @@ export class PageViewerComponent {
     effect(() => {
       const address = this.address();
       const open = this.open();
-      this.failed.set(false);
+      this.failed.set('');
       this.ended.set(false);
       if (!open || !address) return;
       void probe(address).then((ok) => {
-        if (this.address() === address) this.failed.set(!ok);
+        if (ok || this.address() !== address || !this.open()) return;
+        // With no network the book simply is not on the device; else the server did not answer.
+        this.failed.set(this.connection.offline() ? 'book_not_on_device' : 'book_unavailable');
+        // A young child cannot read the refusal: the sound the other offline screens play says it too.
+        this.sound.playOnLowScoreMoyen();
       });
     });
   }
