@@ -154,7 +154,11 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
   }
   const port = Number(env.PORT ?? '3000');
   const demo = yes(env.DEMO, false);
-  const dataDir = path.resolve(env.DATA_DIR ?? path.join(repoRoot, 'data'));
+  // Relative paths are the caller's: `npm start -w server` runs in server/, npm keeps the caller's folder in INIT_CWD.
+  const base = source.INIT_CWD || process.cwd();
+  const folder = (given: string | undefined, fallback: string[]) =>
+    given === undefined ? path.join(repoRoot, ...fallback) : path.resolve(base, given);
+  const dataDir = folder(env.DATA_DIR, ['data']);
   // Keys, the database and the mail outbox live here: this user only.
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   if ((statSync(dataDir).mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
@@ -171,10 +175,12 @@ export function loadSettings(source: NodeJS.ProcessEnv = process.env): Settings 
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir,
-    appDir: path.resolve(env.APP_DIR ?? path.join(repoRoot, 'app', 'dist', 'app', 'browser')),
-    libraryDir: path.resolve(env.LIBRARY_DIR ?? path.join(repoRoot, 'server', 'library')),
+    appDir: folder(env.APP_DIR, ['app', 'dist', 'app', 'browser']),
+    libraryDir: folder(env.LIBRARY_DIR, ['server', 'library']),
     publicUrl,
-    databaseUrl: env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'reads.sqlite')}`,
+    databaseUrl: env.DATABASE_URL?.startsWith('sqlite:')
+      ? `sqlite:${path.resolve(base, env.DATABASE_URL.slice('sqlite:'.length))}`
+      : (env.DATABASE_URL ?? `sqlite:${path.join(dataDir, 'reads.sqlite')}`),
     codeKey: Buffer.from(env.CODE_KEY ?? secretFromFile(dataDir, 'code-key', 32), 'hex'),
     ticketSecret: Buffer.from(env.TICKET_SECRET ?? secretFromFile(dataDir, 'ticket-secret', 32), 'utf8'),
     corsOrigins,

@@ -95,10 +95,17 @@ describe.each(DIALECTS)('a production start on %s', (dialect) => {
     expect([mode(path.dirname(target)), mode(target)]).toEqual(['700', '600']);
     expect((await cli(s, ['backup', target])).code).toBe(1); // never over an older backup
     await db.updateTable('children').set({ points: 99 }).where('username', '=', 'kofi').execute();
+    // Not under a running server: it would go on with the file it has open, and drop it at its next start.
+    const busy = await cli(s, ['restore', target]);
+    expect([busy.code, busy.out]).toEqual([1, expect.stringMatching(/in use: stop the server/)]);
+    const kofiNow = await db.selectFrom('children').select('points').where('username', '=', 'kofi').executeTakeFirst();
+    expect(kofiNow).toEqual({ points: 99 });
 
     const restored = await startServer('sqlite', { SEED: 'false' });
     try {
+      // Stopped as main.ts stops it: the app, then its database.
       await restored.app.close();
+      await restored.app.services.close();
       // A book imported here after the backup was made: its files stay, and the restore names them.
       const late = path.join(restored.dataDir, 'storage', 'books', 'late-book');
       mkdirSync(late, { recursive: true });

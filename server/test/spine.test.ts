@@ -59,6 +59,30 @@ describe('settings', () => {
     expect(a.databaseUrl).toBe(`sqlite:${path.join(dataDir, 'reads.sqlite')}`);
   });
 
+  it("reads relative folders from the caller's folder, which npm keeps in INIT_CWD", () => {
+    const caller = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
+    const relative = (from: string) => {
+      const to = (p: string) => path.relative(from, path.join(caller, p));
+      return { DATA_DIR: to('data'), APP_DIR: to('app/dist/app/browser'), LIBRARY_DIR: to('server/library') };
+    };
+    // From elsewhere with INIT_CWD (npm's workspace run), and from the folder itself without it.
+    const cases: Record<string, string>[] = [
+      { ...relative(path.join(caller, 'server')), INIT_CWD: path.join(caller, 'server') },
+      { ...relative(process.cwd()) },
+    ];
+    for (const env of cases) {
+      const from = env.INIT_CWD ?? process.cwd();
+      const db = path.relative(from, path.join(caller, 'db', 'reads.sqlite'));
+      const s = loadSettings({ ...env, DATABASE_URL: `sqlite:${db}` });
+      expect([s.dataDir, s.appDir, s.libraryDir, s.databaseUrl]).toEqual([
+        path.join(caller, 'data'),
+        path.join(caller, 'app', 'dist', 'app', 'browser'),
+        path.join(caller, 'server', 'library'),
+        `sqlite:${path.join(caller, 'db', 'reads.sqlite')}`,
+      ]);
+    }
+  });
+
   it('loads no demo accounts unless asked, since their passwords are published', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'reads-settings-'));
     expect(loadSettings({ DATA_DIR: dataDir }).seed).toBe(false);

@@ -61,6 +61,7 @@ export async function restoreFrom(databaseUrl: string, source: string): Promise<
   } finally {
     check.close();
   }
+  refuseWhileOpen(file);
   // Write beside the live file, then swap it in whole; the old WAL must not replay over it.
   const next = path.join(path.dirname(file), `.${path.basename(file)}.restoring`);
   rmSync(next, { force: true });
@@ -74,6 +75,28 @@ export async function restoreFrom(databaseUrl: string, source: string): Promise<
   chmodSync(next, 0o600);
   for (const extra of ['-wal', '-shm']) rmSync(file + extra, { force: true });
   renameSync(next, file);
+}
+
+/**
+ * A server still on the file would go on serving and writing the replaced one
+ * (its open handle outlives the swap), and lose it all at its next start. Any
+ * open connection holds a lock that keeps an exclusive one out.
+ */
+function refuseWhileOpen(file: string): void {
+  if (!existsSync(file)) return;
+  const live = new Database(file, { fileMustExist: true, timeout: 0 });
+  try {
+    live.pragma('locking_mode = EXCLUSIVE');
+    live.exec('BEGIN EXCLUSIVE');
+    live.exec('COMMIT');
+  } catch (err) {
+    if ((err as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new BackupError('the database is in use: stop the server (every process on it) first, then restore');
+    }
+    // A damaged file is what a restore is for: it is replaced whole.
+  } finally {
+    live.close();
+  }
 }
 
 /**
