@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 
 import config from '../playwright.config';
 import { DEMO_ACCOUNTS, DEMO_CLASS } from '../../server/src/seed/demo-accounts';
@@ -19,10 +20,26 @@ async function signInSchool(page: Page) {
   await expect(page).toHaveURL(/\/tabs\/tab1$/);
 }
 
+/** The class's pupils now: tests before this one on the same server may have added or removed some. */
+function pupilsOf(dataDir: string): number {
+  const db = new Database(join(dataDir, 'reads.sqlite'), { readonly: true });
+  try {
+    const row = db
+      .prepare(
+        `select count(*) as n from children c join classes k on k.id = c.class_id
+         where k.name = ? and c.removed_at is null and c.is_test = 0`,
+      )
+      .get(DEMO_CLASS.name) as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
 /** The class's cards, made anew on the print page (which replaces the older ones). */
-async function makeCards(page: Page) {
+async function makeCards(page: Page, pupils: number) {
   await page.getByTestId('make-cards').click();
-  await expect(page.getByTestId('sign-in-card')).toHaveCount(DEMO_CLASS.pupils);
+  await expect(page.getByTestId('sign-in-card')).toHaveCount(pupils);
   await expect(page.getByTestId('sign-in-card').first().locator('img.qr')).toHaveJSProperty('complete', true);
 }
 
@@ -48,11 +65,13 @@ test.describe('sign-in cards', () => {
     page,
     server,
   }) => {
+    const pupils = pupilsOf(server.dataDir);
+    expect(pupils).toBeGreaterThan(8);
     await signInSchool(page);
     await page.getByTestId('classes').getByText(DEMO_CLASS.name).click();
     await page.getByTestId('print-cards').click();
     await expect(page).toHaveURL(/\/cards\?/);
-    await makeCards(page);
+    await makeCards(page, pupils);
     // No code unless the school asks for it.
     await expect(page.getByTestId('sign-in-card').filter({ hasText: DEMO_ACCOUNTS.youngReader.code })).toHaveCount(0);
     await page.waitForTimeout(400);
@@ -63,10 +82,10 @@ test.describe('sign-in cards', () => {
     const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
     writeFileSync(screen('sign-in-cards.pdf'), pdf);
     const sheets = await qrCodesInPdf(page.context(), pdf);
-    expect(sheets).toHaveLength(Math.ceil(DEMO_CLASS.pupils / 8));
+    expect(sheets).toHaveLength(Math.ceil(pupils / 8));
     expect(sheets[0].every((code) => code?.startsWith('talomi-card:'))).toBe(true);
     const codes = sheets.flat().filter((c): c is string => c !== null);
-    expect(new Set(codes).size).toBe(DEMO_CLASS.pupils);
+    expect(new Set(codes).size).toBe(pupils);
     await page.emulateMedia({ media: 'screen' });
 
     // The first card, as the camera sees it.
@@ -87,7 +106,7 @@ test.describe('sign-in cards', () => {
       await expect(device).not.toHaveURL(/\/login$/);
 
       // New cards replace the old: the same card is refused, and says why.
-      await makeCards(page);
+      await makeCards(page, pupils);
       await device.goto('login');
       await device.evaluate(() => localStorage.clear());
       await device.goto('login');
