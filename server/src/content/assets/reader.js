@@ -188,7 +188,8 @@
       function followWords(s, a, myToken) {
         if (!s.words.length) return;
         function step() {
-          if (myToken !== token) return;
+          // Another sentence, a pause or the end of the book: this one's frames stop.
+          if (myToken !== token || !playing) return;
           // A recording that failed is spoken by the browser instead, on no clock of ours.
           if (a.error) return lightWord(null);
           var ms = a.currentTime * 1000;
