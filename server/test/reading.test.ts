@@ -209,6 +209,11 @@ describe.each(DIALECTS)('library and reading on %s', (dialect) => {
     expect(listen.statusCode).toBe(200);
     expect(listen.body).toContain('audio/page-1-1.mp3');
     expect(listen.body).toContain('marks?type=hear');
+    // The word timings of the book folder came through the import to the listening page only.
+    expect(listen.body).toContain(
+      '<span class="word" data-start="50" data-end="250">It</span> <span class="word" data-start="250" data-end="600">ends</span>',
+    );
+    expect(read.body).not.toContain('class="word"');
 
     const ticket = new URL(book.reading, SITE).searchParams.get('ticket')!;
     const forged = ticket.slice(0, -2) + (ticket.endsWith('AA') ? 'BB' : 'AA');

@@ -272,6 +272,7 @@ describe('migrations', () => {
       '2027-01-01-0022-pupil-counts',
       '2027-01-01-0023-assignments-and-messages',
       '2027-01-01-0024-tablets-pictures-cards',
+      '2027-01-02-0030-word-timings',
     ];
     expect(await migrateToLatest(h.db)).toEqual(all);
     // A database that had every migration but the last takes just that one.

@@ -1,28 +1,43 @@
 // Records every sentence, question and answer that the book.json files name,
 // with espeak-ng (Debian: apt-get install -y espeak-ng lame sox), as small
-// mono MP3s. Run from the repository root:
+// mono MP3s, and writes where each word of the pages' sentences is heard into
+// the book's words.json (see word-times.ts). Run from the repository root:
 //   npx tsx server/library/tools/speak.ts [slug…]
 // Files are rewritten each run; the same text gives the same bytes, so only
 // changed recordings show up in git.
 import { execFile } from 'node:child_process';
-import { mkdir, readFile, readdir, rm } from 'node:fs/promises';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { splitSentences } from '../../src/content/book-folder.ts';
+import { WORDS_FILE, splitSentences } from '../../src/content/book-folder.ts';
+import { synthesize, timeWords, type Voice } from './word-times.ts';
 
 const run = promisify(execFile);
 const booksDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../books');
 
 // Slower than espeak's 175 words a minute, and a little higher, for children.
 const VOICES = { en: ['-v', 'en-gb', '-s', '128', '-p', '58'], fr: ['-v', 'fr', '-s', '125', '-p', '58'] } as const;
+// The same voices as the library names them, for the word timings.
+const LIBRARY_VOICES: Record<'en' | 'fr', Voice> = {
+  en: { file: 'gmw/en', rate: 128, pitch: 58 },
+  fr: { file: 'roa/fr', rate: 125, pitch: 58 },
+};
+/** The pad sox puts before and after each sentence, in seconds. */
+const PAD = ['0.05', '0.35'] as const;
 
 interface Job {
   langue: 'en' | 'fr';
   text: string;
   out: string;
+  /** The page sentence's file as book.json names it, when its words are timed. */
+  timed?: { dir: string; file: string };
 }
+
+const samples = async (file: string) => Number((await run('soxi', ['-s', file])).stdout);
+/** Per book folder, the timings of each recorded page sentence, by file. */
+const timings = new Map<string, Record<string, [number, number][]>>();
 
 async function record(job: Job, tmp: string): Promise<void> {
   const raw = path.join(tmp, `${path.basename(job.out)}-${Math.random().toString(36).slice(2)}.wav`);
@@ -30,7 +45,23 @@ async function record(job: Job, tmp: string): Promise<void> {
   // "--" so that a sentence starting with a dash is read, not taken as an option.
   await run('espeak-ng', [...VOICES[job.langue], '-w', raw, '--', job.text]);
   // Trim espeak's leading silence and keep a short pause after each sentence.
-  await run('sox', [raw, trimmed, 'silence', '1', '0.02', '0.5%', 'pad', '0.05', '0.35']);
+  await run('sox', [raw, trimmed, 'silence', '1', '0.02', '0.5%', 'pad', ...PAD]);
+  if (job.timed) {
+    const engine = await synthesize(LIBRARY_VOICES[job.langue], job.text);
+    const [rawLength, trimmedLength] = [await samples(raw), await samples(trimmed)];
+    // The library's timings hold for the recording only if it made the same audio.
+    if (engine.length !== rawLength) {
+      throw new Error(
+        `${job.out}: the library made ${engine.length} samples, the command line ${rawLength}; ` +
+          'their voice, rate, pitch or flags differ',
+      );
+    }
+    // The trim cut the leading silence and the pads added the rest: what is left moved by this much.
+    const shiftMs = ((trimmedLength - rawLength) / engine.rate) * 1000 - Number(PAD[1]) * 1000;
+    const book = timings.get(job.timed.dir) ?? {};
+    book[job.timed.file] = timeWords(job.text, engine, shiftMs);
+    timings.set(job.timed.dir, book);
+  }
   await run('lame', [
     '--quiet',
     '-m',
@@ -60,7 +91,7 @@ async function jobsFor(dir: string): Promise<Job[]> {
       );
     }
     page.audio.forEach((file: string, i: number) =>
-      jobs.push({ langue, text: sentences[i], out: path.join(dir, file) }),
+      jobs.push({ langue, text: sentences[i], out: path.join(dir, file), timed: { dir, file } }),
     );
   }
   for (const q of book.quiz) {
@@ -90,4 +121,13 @@ const workers = Array.from({ length: Math.max(1, os.cpus().length - 1) }, async 
 });
 await Promise.all(workers);
 await rm(tmp, { recursive: true, force: true });
+for (const dir of dirs) {
+  const book = JSON.parse(await readFile(path.join(dir, 'book.json'), 'utf8'));
+  const times = timings.get(dir) ?? {};
+  // In page order, one recording a line, so a change reads plainly in git.
+  const files = [...new Set<string>(book.pages.flatMap((p: { audio?: string[] }) => p.audio ?? []))];
+  const lines = files.map((f) => `  ${JSON.stringify(f)}: ${JSON.stringify(times[f])}`);
+  await rm(path.join(dir, WORDS_FILE), { force: true });
+  if (lines.length) await writeFile(path.join(dir, WORDS_FILE), `{\n${lines.join(',\n')}\n}\n`);
+}
 console.log(`recorded ${jobs.length} files in ${dirs.length} books`);

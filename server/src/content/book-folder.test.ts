@@ -9,6 +9,7 @@ import {
   readBookFolder,
   readCatalog,
   splitSentences,
+  splitWords,
 } from './book-folder.ts';
 import { svgProblem } from './svg-check.ts';
 
@@ -61,13 +62,31 @@ const goodBook = () => ({
   quiz: [1, 2, 3].map(question),
 });
 
-async function writeBook(slug: string, book: unknown): Promise<string> {
+/** Word timings for the good book's two recorded sentences: "The goat runs." and "It eats a mango!". */
+const goodWords = (): Record<string, unknown> => ({
+  'audio/s1.mp3': [
+    [50, 210],
+    [210, 480],
+    [480, 900],
+  ],
+  'audio/s2.mp3': [
+    [50, 160],
+    [170, 400],
+    [400, 480],
+    [480, 1100],
+  ],
+});
+
+async function writeBook(slug: string, book: unknown, words?: unknown): Promise<string> {
   const dir = path.join(lib, 'books', slug);
   await mkdir(path.join(dir, 'audio'), { recursive: true });
   for (const f of ['cover.svg', 'page.svg', 'audio/s1.mp3', 'audio/s2.mp3', 'audio/q.mp3', 'audio/a.mp3']) {
     await writeFile(path.join(dir, f), f.endsWith('.svg') ? '<svg/>' : 'x');
   }
   await writeFile(path.join(dir, 'book.json'), typeof book === 'string' ? book : JSON.stringify(book));
+  if (words !== undefined) {
+    await writeFile(path.join(dir, 'words.json'), typeof words === 'string' ? words : JSON.stringify(words));
+  }
   return dir;
 }
 
@@ -93,6 +112,16 @@ describe('readBookFolder', () => {
     expect(source.pages).toHaveLength(4);
     expect(source.pages[0].audio).toEqual(['audio/s1.mp3', 'audio/s2.mp3']);
     expect(source.quiz[0].answers.map((a) => a.right)).toEqual([true, false]);
+    // Without words.json the book has no timings, and its pages light by sentence.
+    expect(source.pages.every((p) => p.words === undefined)).toBe(true);
+  });
+
+  it('keeps the word timings of a book that carries them, per page and sentence', async () => {
+    const book = goodBook();
+    book.pages[1].audio = [];
+    const source = await readBookFolder(await writeBook('timed', book, goodWords()));
+    const { 'audio/s1.mp3': s1, 'audio/s2.mp3': s2 } = goodWords();
+    expect(source.pages.map((p) => p.words)).toEqual([[s1, s2], [], [s1, s2], [s1, s2]]);
   });
 
   it('accepts a page without recordings (the listening page speaks it instead)', async () => {
@@ -103,7 +132,11 @@ describe('readBookFolder', () => {
   });
 
   type Book = ReturnType<typeof goodBook> & Record<string, unknown>;
-  const refusals: [string, (b: Book) => unknown, RegExp][] = [
+  type Words = Record<string, unknown>;
+  const same = (b: Book) => b;
+  const s2 = (times: unknown) => (w: Words) => ({ ...w, 'audio/s2.mp3': times });
+  // The last column, where given, changes good word timings written beside book.json.
+  const refusals: [string, (b: Book) => unknown, RegExp, ((w: Words) => unknown)?][] = [
     ['book.json that is not JSON', () => '{"title": ', /not valid JSON/],
     ['a list instead of an object', () => [], /book.json must be an object/],
     ['a missing title', (b) => ({ ...b, title: undefined }), /"title" must be a non-empty text/],
@@ -212,10 +245,80 @@ describe('readBookFolder', () => {
       }),
       /question 1 answer 1 audio "cover.svg" must end in .mp3/,
     ],
+    ['word timings that are not JSON', same, /words.json is not valid JSON/, () => '{"audio/s1.mp3": [['],
+    ['word timings given as a list', same, /words.json must be an object/, () => [[50, 210]]],
+    [
+      'timings of a recording no page names',
+      same,
+      /words.json times "audio\/q.mp3", which no page names as a recording/,
+      (w) => ({ ...w, 'audio/q.mp3': [[0, 100]] }),
+    ],
+    [
+      'a recorded sentence without timings',
+      same,
+      /page 1 sentence 2 \("audio\/s2.mp3"\) has no word timings in words.json/,
+      (w) => ({ 'audio/s1.mp3': w['audio/s1.mp3'] }),
+    ],
+    [
+      'fewer timings than words',
+      same,
+      /page 1 sentence 2 has 4 words but words.json times 3/,
+      s2([
+        [50, 160],
+        [170, 400],
+        [400, 480],
+      ]),
+    ],
+    [
+      'timings left from before a page gained a word',
+      (b) => ({
+        ...b,
+        pages: [...b.pages.slice(0, 3), { ...b.pages[3], text: 'The goat runs. It eats a big mango!' }],
+      }),
+      /page 4 sentence 2 has 5 words but words.json times 4/,
+      (w) => w,
+    ],
+    ['timings as text', same, /words.json "audio\/s2.mp3" must be a list of \[start, end\] pairs/, s2('50-1100')],
+    ['a word with three times', same, /"audio\/s2.mp3" must be a list of \[start, end\] pairs/, s2([[50, 160, 170]])],
+    ['a time in fractions of a millisecond', same, /must be a list of \[start, end\] pairs in whole/, s2([[0.5, 160]])],
+    ['a negative time', same, /must be a list of \[start, end\] pairs/, s2([[-50, 160]])],
+    [
+      'a word that ends before it starts',
+      same,
+      /words.json "audio\/s2.mp3" word 2 ends before it starts/,
+      s2([
+        [50, 160],
+        [400, 170],
+        [400, 480],
+        [480, 1100],
+      ]),
+    ],
+    [
+      'words out of order',
+      same,
+      /words.json "audio\/s2.mp3" word 3 starts before word 2 ends/,
+      s2([
+        [50, 160],
+        [170, 400],
+        [300, 480],
+        [480, 1100],
+      ]),
+    ],
+    [
+      'a word heard after a minute',
+      same,
+      /words.json "audio\/s2.mp3" word 4 ends after 60 seconds/,
+      s2([
+        [50, 160],
+        [170, 400],
+        [400, 480],
+        [480, 60_001],
+      ]),
+    ],
   ];
 
-  it.each(refusals)('refuses %s', async (_label, change, message) => {
-    const dir = await writeBook('broken', change(goodBook() as Book));
+  it.each(refusals)('refuses %s', async (_label, change, message, words) => {
+    const dir = await writeBook('broken', change(goodBook() as Book), words?.(goodWords()));
     const err = await readBookFolder(dir).catch((e: unknown) => e);
     expect(err).toBeInstanceOf(BookFolderError);
     expect((err as Error).message).toMatch(/^book "broken": /);
@@ -303,6 +406,17 @@ describe('listBookFolders', () => {
     await mkdir(path.join(lib, 'books', '.drafts'));
     await writeFile(path.join(lib, 'books', 'README.txt'), 'x');
     expect(await listBookFolders(lib)).toEqual([path.join(lib, 'books', 'ant'), path.join(lib, 'books', 'zebra')]);
+  });
+});
+
+describe('splitWords', () => {
+  it.each([
+    ['words between spaces', 'The goat runs.', ['The', 'goat', 'runs.']],
+    ['quotes and marks standing alone', '« Viens\u00a0! » dit Awa\u202f!', ['Viens', 'dit', 'Awa']],
+    ['elisions and compounds as one word', "l'école, grand-mère — 3 ans", ["l'école,", 'grand-mère', '3', 'ans']],
+    ['no word at all', '… !', []],
+  ])('splits %s', (_what, sentence, expected) => {
+    expect(splitWords(sentence).map((w) => sentence.slice(w.start, w.end))).toEqual(expected);
   });
 });
 

@@ -65,7 +65,21 @@ export interface BookPage {
   picture: string;
   /** One file per sentence of `text`, in order; empty when the page has no recording. */
   audio: string[];
+  /**
+   * Where each word of each recorded sentence is heard: per sentence, one
+   * [start, end] in milliseconds per word of `splitWords`. Absent when the
+   * book carries no timings; the listening page then lights whole sentences.
+   */
+  words?: WordTimes[];
 }
+
+/** [start, end] in milliseconds of each word of one recording. */
+export type WordTimes = [number, number][];
+
+/** The file beside book.json that the recording tool writes the word timings into. */
+export const WORDS_FILE = 'words.json';
+/** No sentence recording of a children's book runs anywhere near a minute. */
+export const MAX_SENTENCE_MS = 60_000;
 
 export interface BookSource {
   /** The folder's name: used in addresses, so restricted to [a-z0-9-]. */
@@ -136,6 +150,18 @@ export function splitSentences(text: string): string[] {
   const rest = text.slice(start).trim();
   if (rest) sentences.push(rest);
   return sentences;
+}
+
+/**
+ * The words of a sentence, as the listening page lights them and the timings
+ * count them: runs between spaces holding a letter or digit, so "«", "!" or a
+ * dash standing alone belong to no word, and "l'école" or "grand-mère" is one.
+ * Offsets are of the sentence's characters (UTF-16 units).
+ */
+export function splitWords(sentence: string): { start: number; end: number }[] {
+  return [...sentence.matchAll(/\S+/gu)]
+    .filter((m) => /[\p{L}\p{N}]/u.test(m[0]))
+    .map((m) => ({ start: m.index, end: m.index + m[0].length }));
 }
 
 export async function readCatalog(libraryDir: string): Promise<Catalog> {
@@ -297,6 +323,7 @@ export async function readBookFolder(dir: string, catalog?: Catalog): Promise<Bo
   }
 
   await checkBookFiles(abs, book, fail);
+  const words = await readWordTimes(abs, book, fail);
 
   // The schema allows no other key, so the checked fields are the source as they stand.
   return {
@@ -306,7 +333,7 @@ export async function readBookFolder(dir: string, catalog?: Catalog): Promise<Bo
     langue: book.langue as LangueCode,
     test: book.test ?? false,
     new: book.new ?? false,
-    pages: book.pages.map((p) => ({ ...p, audio: p.audio ?? [] })),
+    pages: book.pages.map((p, i) => ({ ...p, audio: p.audio ?? [], ...(words ? { words: words[i] } : {}) })),
     quiz: book.quiz.map((q) => ({ ...q, answers: q.answers.map((a) => ({ ...a, right: a.right === true })) })),
   };
 }
@@ -340,6 +367,60 @@ async function checkBookFiles(abs: string, book: BookJson, fail: Fail): Promise<
     const right = q.answers.filter((a) => a.right).length;
     if (right !== 1) fail(`${where} has ${right} right answers; it needs exactly one`);
   }
+}
+
+/**
+ * The word timings the recording tool wrote beside book.json, checked against
+ * the pages: one list per recording a page names, keyed by its file, with one
+ * [start, end] per word of that sentence, in order, within a minute. Per page,
+ * one list per sentence (none for a page without recordings); null when the
+ * folder has no timings.
+ */
+async function readWordTimes(abs: string, book: BookJson, fail: Fail): Promise<WordTimes[][] | null> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(await readFile(path.join(abs, WORDS_FILE), 'utf8'));
+  } catch (err) {
+    const e = err as NodeJS.ErrnoException;
+    if (e.code === 'ENOENT') return null;
+    fail(`${WORDS_FILE} is not valid JSON (${e.message})`);
+  }
+  const times = asObject(raw, WORDS_FILE, fail) as Record<string, unknown>;
+  const recordings = new Set(book.pages.flatMap((p) => p.audio ?? []));
+  for (const key of Object.keys(times)) {
+    if (!recordings.has(key)) fail(`${WORDS_FILE} times "${key}", which no page names as a recording`);
+  }
+  const checked = new Map<string, WordTimes>();
+  const list = (file: string): WordTimes => {
+    const known = checked.get(file);
+    if (known) return known;
+    const value = times[file];
+    const where = `${WORDS_FILE} "${file}"`;
+    const pair = (t: unknown) =>
+      Array.isArray(t) && t.length === 2 && t.every((ms) => Number.isInteger(ms) && (ms as number) >= 0);
+    if (!Array.isArray(value) || !value.every(pair)) {
+      fail(`${where} must be a list of [start, end] pairs in whole milliseconds`);
+    }
+    const pairs = value as WordTimes;
+    for (const [k, [start, end]] of pairs.entries()) {
+      if (end <= start) fail(`${where} word ${k + 1} ends before it starts`);
+      if (k > 0 && start < pairs[k - 1][1]) fail(`${where} word ${k + 1} starts before word ${k} ends`);
+      if (end > MAX_SENTENCE_MS) fail(`${where} word ${k + 1} ends after ${MAX_SENTENCE_MS / 1000} seconds`);
+    }
+    checked.set(file, pairs);
+    return pairs;
+  };
+  return book.pages.map((page, i) => {
+    const sentences = splitSentences(page.text);
+    return (page.audio ?? []).map((file, j) => {
+      const where = `page ${i + 1} sentence ${j + 1}`;
+      if (!Object.hasOwn(times, file)) fail(`${where} ("${file}") has no word timings in ${WORDS_FILE}`);
+      const pairs = list(file);
+      const count = splitWords(sentences[j]).length;
+      if (pairs.length !== count) fail(`${where} has ${count} words but ${WORDS_FILE} times ${pairs.length}`);
+      return pairs;
+    });
+  });
 }
 
 function asObject(value: unknown, where: string, fail: Fail): Record<string, unknown> {

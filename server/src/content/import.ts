@@ -138,6 +138,7 @@ export async function importBook(db: Db, book: BookSource, folder = `books/${boo
           text: p.text,
           picture: p.picture,
           audio: JSON.stringify(p.audio ?? []),
+          words: p.words ? JSON.stringify(p.words) : '',
         })),
       )
       .execute();

@@ -28,12 +28,13 @@ describe('the demo library', () => {
     expect(catalog.ages.map((a) => a.years_start)).toContain(3);
   });
 
-  it('holds books that all pass the folder checks, each with recordings of every sentence, question and answer', async () => {
+  it('holds books that all pass the folder checks, each with timed recordings of every sentence, question and answer', async () => {
     const books = await loadBooks();
     expect(books.length).toBeGreaterThanOrEqual(24);
     for (const book of books) {
       for (const [i, page] of book.pages.entries()) {
         expect(page.audio.length, `${book.slug} page ${i + 1}`).toBe(splitSentences(page.text).length);
+        expect(page.words?.length, `${book.slug} page ${i + 1} word timings`).toBe(page.audio.length);
       }
       for (const [i, q] of book.quiz.entries()) {
         expect(q.audio, `${book.slug} question ${i + 1}`).toBeDefined();

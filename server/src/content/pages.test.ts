@@ -91,6 +91,81 @@ describe('sentences and their recordings', () => {
   });
 });
 
+describe('timed words', () => {
+  const timed = (text: string, wordTimes: [number, number][][], audioUrls = ['/a/1.mp3']) =>
+    input({ pages: [{ text, pictureUrl: '/p.svg', audioUrls, wordTimes }] });
+
+  it('puts each word of a timed recording in a span with its times, punctuation and quotes outside', () => {
+    const html = renderListeningPage(
+      timed('« Viens\u00a0! » dit l’ami <Awa>.', [
+        [
+          [40, 300],
+          [320, 500],
+          [500, 760],
+          [760, 1100],
+        ],
+      ]),
+    );
+    const word = (start: number, end: number, text: string) =>
+      `<span class="word" data-start="${start}" data-end="${end}">${text}</span>`;
+    expect(html).toContain(
+      `data-audio="/a/1.mp3" role="button" tabindex="0">« ${word(40, 300, 'Viens')}\u00a0! » ` +
+        `${word(320, 500, 'dit')} ${word(500, 760, 'l’ami')} ${word(760, 1100, '&lt;Awa&gt;.')}</span>`,
+    );
+  });
+
+  it.each([
+    [
+      'timings that do not fit the words (a text changed since)',
+      timed('One two three.', [[[0, 100]]]),
+      'One two three.',
+    ],
+    [
+      'no timings for the sentence',
+      timed(
+        'One two. Three four.',
+        [
+          [
+            [0, 100],
+            [100, 200],
+          ],
+        ],
+        ['/a/1.mp3', '/a/2.mp3'],
+      ),
+      'Three four.',
+    ],
+    [
+      'timings without the recordings they time',
+      timed(
+        'One two.',
+        [
+          [
+            [0, 100],
+            [100, 200],
+          ],
+        ],
+        [],
+      ),
+      'One two.',
+    ],
+  ])('lights the whole sentence for %s', (_what, page, text) => {
+    expect(renderListeningPage(page)).toMatch(new RegExp(`tabindex="0">${text.replace('.', '\\.')}</span>`));
+  });
+
+  it('keeps the reading page, which plays no book along, free of word spans', () => {
+    expect(
+      renderReadingPage(
+        timed('One two.', [
+          [
+            [0, 100],
+            [100, 200],
+          ],
+        ]),
+      ),
+    ).not.toContain('class="word"');
+  });
+});
+
 describe('the text size and font', () => {
   it.each([
     ['nothing asked', undefined, 'size-1 font-app'],

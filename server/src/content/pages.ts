@@ -2,7 +2,7 @@
 // They carry no inline script or style, so a strict Content-Security-Policy
 // holds: the behaviour lives in reader.js and the look in reader.css, and the
 // page hands them its data through data- attributes.
-import { splitSentences } from './book-folder.ts';
+import { splitSentences, splitWords, type WordTimes } from './book-folder.ts';
 
 /**
  * Where the books' reading and listening pages live. The app has a screen at
@@ -16,6 +16,8 @@ export interface ReaderPage {
   pictureUrl: string;
   /** One address per sentence of `text`; absent or empty: the browser speaks it. */
   audioUrls?: string[];
+  /** Per sentence, each word's [start, end] in ms of its recording; absent: sentences are lit whole. */
+  wordTimes?: WordTimes[];
 }
 
 export interface ReaderInput {
@@ -77,6 +79,24 @@ function asset(assetsUrl: string, file: string): string {
   return `${assetsUrl.replace(/\/+$/, '')}/${file}`;
 }
 
+/**
+ * A recorded sentence with its words in spans that carry when each is heard,
+ * for the listening page to light them; plain text when the timings do not
+ * fit its words (a text changed since its recording was timed).
+ */
+function sentenceHtml(sentence: string, times: WordTimes | undefined): string {
+  const words = splitWords(sentence);
+  if (!times || times.length !== words.length) return escapeHtml(sentence);
+  let html = '';
+  let at = 0;
+  words.forEach((w, k) => {
+    html += escapeHtml(sentence.slice(at, w.start));
+    html += `<span class="word" data-start="${Number(times[k][0])}" data-end="${Number(times[k][1])}">${escapeHtml(sentence.slice(w.start, w.end))}</span>`;
+    at = w.end;
+  });
+  return html + escapeHtml(sentence.slice(at));
+}
+
 function render(mode: 'read' | 'listen', input: ReaderInput): string {
   const w = words[input.lang] ?? words.en;
   const total = input.pages.length;
@@ -93,7 +113,9 @@ function render(mode: 'read' | 'listen', input: ReaderInput): string {
           // A tap plays the sentence: any sentence when listening (the browser's
           // voice stands in), only recorded ones when reading.
           const tap = mode === 'listen' || matched ? ' role="button" tabindex="0"' : '';
-          return `<span class="sentence"${src}${tap}>${escapeHtml(s)}</span>`;
+          // Words are lit only in step with a recording, so only when listening to one.
+          const times = mode === 'listen' && matched ? page.wordTimes?.[j] : undefined;
+          return `<span class="sentence"${src}${tap}>${sentenceHtml(s, times)}</span>`;
         })
         .join(' ');
       return (

@@ -10,6 +10,7 @@ import * as earnedScores from './migrations/2027-01-01-0020-earned-scores-and-on
 import * as pupilCounts from './migrations/2027-01-01-0022-pupil-counts.ts';
 import * as steering from './migrations/2027-01-01-0023-assignments-and-messages.ts';
 import * as tablets from './migrations/2027-01-01-0024-tablets-pictures-cards.ts';
+import * as wordTimings from './migrations/2027-01-02-0030-word-timings.ts';
 
 const migrations: Record<string, Migration> = {
   '2026-12-23-0001-initial': initial,
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-01-0022-pupil-counts': pupilCounts,
   '2027-01-01-0023-assignments-and-messages': steering,
   '2027-01-01-0024-tablets-pictures-cards': tablets,
+  '2027-01-02-0030-word-timings': wordTimings,
 };
 
 // With a schema named, the migrator must look for its own tables there, not in any schema it can see.

@@ -58,6 +58,8 @@ export interface BookPageTable {
   picture: string;
   /** JSON array of audio files, one per sentence. */
   audio: string;
+  /** JSON array, per sentence, of each word's [start, end] in ms; empty when the book has no timings. */
+  words: Generated<string>;
 }
 export interface QuestionTable {
   id: Generated<number>;

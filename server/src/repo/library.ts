@@ -266,7 +266,7 @@ export async function bookWithPages(db: Db, bookId: number) {
   if (!book) return null;
   const pages = await db
     .selectFrom('book_pages')
-    .select(['text', 'picture', 'audio'])
+    .select(['text', 'picture', 'audio', 'words'])
     .where('book_id', '=', book.id)
     .orderBy('position')
     .execute();

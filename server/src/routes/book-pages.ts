@@ -15,6 +15,7 @@ import { addMark, requireBook } from '../repo/reading.ts';
 import { bookWithPages } from '../repo/library.ts';
 import { ticketHolds } from '../content/ticket-holds.ts';
 import { sendBookFile } from '../content/book-files.ts';
+import type { WordTimes } from '../content/book-folder.ts';
 
 const params = {
   type: 'object',
@@ -90,6 +91,7 @@ export function bookPages(app: FastifyInstance) {
             text: p.text,
             pictureUrl: rel(p.picture),
             audioUrls: (JSON.parse(p.audio) as string[]).map(rel),
+            ...(p.words ? { wordTimes: JSON.parse(p.words) as WordTimes[] } : {}),
           })),
           markUrl: `marks?type=${kind === 'read' ? 'read' : 'hear'}&ticket=${encodeURIComponent(req.query.ticket)}`,
           assetsUrl: '../assets/',

@@ -139,7 +139,11 @@
       var sentences = [];
       pages.forEach(function (page, p) {
         page.querySelectorAll('.sentence').forEach(function (el) {
-          sentences.push({ el: el, page: p, src: el.getAttribute('data-audio') });
+          // A timed recording's words: each lit from its start to its end, in ms of the recording.
+          var words = Array.prototype.map.call(el.querySelectorAll('.word'), function (w) {
+            return { el: w, start: Number(w.getAttribute('data-start')), end: Number(w.getAttribute('data-end')) };
+          });
+          sentences.push({ el: el, page: p, src: el.getAttribute('data-audio'), words: words });
         });
       });
       // Two voices: one speaks while the other loads the next sentence, so
@@ -164,10 +168,39 @@
         button.setAttribute('aria-label', button.getAttribute(on ? 'data-label-pause' : 'data-label-play'));
       }
 
+      var litWord = null;
+      function lightWord(el) {
+        if (litWord === el) return;
+        if (litWord) litWord.classList.remove('said');
+        litWord = el;
+        if (el) el.classList.add('said');
+      }
+
       function highlight(i) {
+        lightWord(null);
         sentences.forEach(function (s, j) {
           s.el.classList.toggle('speaking', j === i);
         });
+      }
+
+      // Lights the word the recording is at, read from its own clock every
+      // frame, so it keeps step at any speed and after a pause; ends with the sentence.
+      function followWords(s, a, myToken) {
+        if (!s.words.length) return;
+        function step() {
+          // Another sentence, a pause or the end of the book: this one's frames stop.
+          if (myToken !== token || !playing) return;
+          // A recording that failed is spoken by the browser instead, on no clock of ours.
+          if (a.error) return lightWord(null);
+          var ms = a.currentTime * 1000;
+          var at = null;
+          for (var k = 0; k < s.words.length; k++) {
+            if (ms >= s.words[k].start && ms < s.words[k].end) at = s.words[k].el;
+          }
+          lightWord(at);
+          requestAnimationFrame(step);
+        }
+        requestAnimationFrame(step);
       }
 
       function finished() {
@@ -280,6 +313,7 @@
             else speak(s, myToken);
           });
         }
+        followWords(s, a, myToken);
         prepare(index + 1);
       }
 
