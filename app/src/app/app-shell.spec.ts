@@ -40,7 +40,12 @@ describe('the app shell', () => {
   ])('removes the boot screen when %s', async (_when, event, gone) => {
     const doc = document.implementation.createHTMLDocument('boot');
     expect(dismissBootScreen(event, doc)).toBe(gone);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(doc.documentElement.classList.contains('booted')).toBe(gone);
+    const booted = () => doc.documentElement.classList.contains('booted');
+    // Its two frames may come late on a busy machine: wait for them, not for a fixed time.
+    if (gone) await vi.waitFor(() => expect(booted()).toBe(true), { timeout: 2000, interval: 10 });
+    else {
+      await new Promise((r) => setTimeout(r, 50));
+      expect(booted()).toBe(false);
+    }
   });
 });
