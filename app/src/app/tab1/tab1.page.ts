@@ -13,7 +13,8 @@ import { IonRefresher } from '../shared/ionic/ion-refresher';
 import { IonRefresherContent } from '../shared/ionic/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, statsChart } from 'ionicons/icons';
+import { add } from '../shared/icons/add';
+import { statsChart } from '../shared/icons/stats-chart';
 import { Subscription } from 'rxjs';
 
 import { reloadWhenSent, withKnownMarks } from '../shared/child/known-marks';
