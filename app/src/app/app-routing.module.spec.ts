@@ -97,12 +97,12 @@ describe('the route table', () => {
     }
   });
 
-  // The child login is the first screen of a first visit: it comes with the start-up file.
+  // Every screen is lazy, the child login too: a signed-in start never evaluates it.
   it.each(routes.filter((r) => r.path !== '').map((r) => [r.path!, r] as const))(
     '%s loads the screen class named after the route',
     async (path, route) => {
-      expect(!!route.component).toBe(path === 'login');
-      const page = (route.component ?? (await route.loadComponent!())) as { name: string };
+      expect(route.component).toBeUndefined();
+      const page = (await route.loadComponent!()) as { name: string };
       // The bundler may prefix class names with an underscore.
       expect(page.name.replace(/^_/, '')).toBe(path.charAt(0).toUpperCase() + path.slice(1) + 'Page');
     },
