@@ -29,7 +29,8 @@ import { AppUpdateService } from '../services/app-update.service';
   template: `
     <ion-modal
       [isOpen]="open()"
-      (didDismiss)="closed.emit()"
+      (willPresent)="shown.set(true)"
+      (didDismiss)="shown.set(false); closed.emit()"
       class="page-viewer"
       [attr.aria-label]="title() || ('reader_title' | translate)"
       (keydown)="key($event)"
@@ -54,7 +55,7 @@ import { AppUpdateService } from '../services/app-update.service';
             <div class="unavailable" role="alert" data-testid="book-unavailable">
               <p>{{ 'book_unavailable' | translate }}</p>
             </div>
-          } @else if (url(); as src) {
+          } @else if (shown() && url(); as src) {
             <iframe
               #frame
               class="page"
@@ -101,6 +102,11 @@ export class PageViewerComponent {
   readonly quiz = output<void>();
   protected readonly failed = signal(false);
   protected readonly ended = signal(false);
+  /**
+   * Ionic moves the open modal to the app's root after drawing its content; a
+   * frame drawn before that move loads its page twice, so it waits for it.
+   */
+  protected readonly shown = signal(false);
   private readonly modal = viewChild(IonModal);
 
   private readonly frame = viewChild<ElementRef<HTMLIFrameElement>>('frame');
