@@ -58,7 +58,8 @@ describe('the route table', () => {
     expect(tabs.children!.filter(guarded).map((r) => r.path)).toEqual(['tab1', 'tab2', 'tab3']);
   });
 
-  // Before a sign-in only the owner sign-in is fetched ahead; after it, that user's own screens.
+  // Before a sign-in only the owner sign-in is fetched ahead; after it, that user's own screens
+  // and the child login, where signing out leads.
   it('fetches ahead for each user only the screens that user can open', () => {
     const tabs = TABS_ROUTES.find((r) => r.path === 'tabs')!;
     const all = [...routes, tabs, ...tabs.children!];
@@ -72,6 +73,7 @@ describe('the route table', () => {
       'theme',
       'subjects',
       'stats',
+      'login',
       'genre',
       'books',
       'repeat',
@@ -81,6 +83,7 @@ describe('the route table', () => {
       'tab3',
     ]);
     expect(preloaded('owner')).toEqual([
+      'login',
       'profile',
       'classeroom',
       'newstudent',

@@ -52,6 +52,8 @@ export const routes: Routes = [
   },
   {
     path: 'login',
+    // Signing out or handing the device over opens it at once, not after a download.
+    data: { preloadFor: ['child', 'owner'] },
     loadComponent: loadLogin,
   },
   {
