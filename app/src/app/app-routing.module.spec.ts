@@ -58,8 +58,7 @@ describe('the route table', () => {
     expect(tabs.children!.filter(guarded).map((r) => r.path)).toEqual(['tab1', 'tab2', 'tab3']);
   });
 
-  // Before a sign-in only the owner sign-in is fetched ahead; after it, that user's own screens
-  // and the child login, where signing out leads.
+  // Before a sign-in only the owner sign-in is fetched ahead; after it, that user's own screens.
   it('fetches ahead for each user only the screens that user can open', () => {
     const tabs = TABS_ROUTES.find((r) => r.path === 'tabs')!;
     const all = [...routes, tabs, ...tabs.children!];
@@ -73,7 +72,6 @@ describe('the route table', () => {
       'theme',
       'subjects',
       'stats',
-      'login',
       'genre',
       'books',
       'repeat',
@@ -83,7 +81,6 @@ describe('the route table', () => {
       'tab3',
     ]);
     expect(preloaded('owner')).toEqual([
-      'login',
       'profile',
       'classeroom',
       'newstudent',
@@ -100,12 +97,12 @@ describe('the route table', () => {
     }
   });
 
-  // Every screen is lazy, the child login too: a signed-in start never evaluates it.
+  // The child login is the first screen of a first visit: it comes with the start-up file.
   it.each(routes.filter((r) => r.path !== '').map((r) => [r.path!, r] as const))(
     '%s loads the screen class named after the route',
     async (path, route) => {
-      expect(route.component).toBeUndefined();
-      const page = (await route.loadComponent!()) as { name: string };
+      expect(!!route.component).toBe(path === 'login');
+      const page = (route.component ?? (await route.loadComponent!())) as { name: string };
       // The bundler may prefix class names with an underscore.
       expect(page.name.replace(/^_/, '')).toBe(path.charAt(0).toUpperCase() + path.slice(1) + 'Page');
     },

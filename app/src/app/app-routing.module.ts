@@ -2,16 +2,13 @@ import { NgModule } from '@angular/core';
 import { DefaultUrlSerializer, NavigationError, RedirectCommand, RouterModule, Routes } from '@angular/router';
 
 import { IdlePreloading } from './idle-preloading';
+import { LoginPage } from './pages/login/login.page';
 import { AuthGuard } from './shared/guards/auth.guard';
 import { TABS_ROUTES } from './tabs/tabs.routes';
 
-// Every screen is lazy, the child login too: a signed-in start does not
-// evaluate it, and a first visit fetches it while the start-up runs
-// (AppModule's initializer). `openTo` is who may open a screen (the guard),
-// `preloadFor` whom it is fetched ahead for (IdlePreloading).
-/** The child login's file; the same promise serves the early fetch and the route. */
-export const loadLogin = () => import('./pages/login/login.page').then((m) => m.LoginPage);
-
+// The child login, the first screen of a first visit, comes with the start-up
+// file; every other screen is lazy. `openTo` is who may open a screen (the
+// guard), `preloadFor` whom it is fetched ahead for (IdlePreloading).
 export const routes: Routes = [
   { path: '', children: TABS_ROUTES },
   {
@@ -52,9 +49,7 @@ export const routes: Routes = [
   },
   {
     path: 'login',
-    // Signing out or handing the device over opens it at once, not after a download.
-    data: { preloadFor: ['child', 'owner'] },
-    loadComponent: loadLogin,
+    component: LoginPage,
   },
   {
     path: 'register',

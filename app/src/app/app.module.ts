@@ -8,7 +8,7 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { firstValueFrom } from 'rxjs';
 
 import { AppComponent, DEFAULT_LANG } from './app.component';
-import { AppRoutingModule, loadLogin } from './app-routing.module';
+import { AppRoutingModule } from './app-routing.module';
 import { bypassWorkerForApi, provideAppShell } from './app-shell';
 import { provideIonic } from './shared/ionic/provide-ionic';
 import { StoreService } from './shared/services/store.service';
@@ -16,24 +16,20 @@ import { StoreService } from './shared/services/store.service';
 /**
  * Before the first navigation: the store's mirror (the guard reads it
  * synchronously) and the English table (so no screen flashes bare keys).
- * The first screen's files are fetched beside the table, not after it.
+ * Signed in, the tab shell and the first tab are fetched beside the table,
+ * not after it.
  */
 async function startUp(): Promise<void> {
   const store = inject(StoreService);
   const translate = inject(TranslateService);
   const table = firstValueFrom(translate.setFallbackLang(DEFAULT_LANG)).catch(() => undefined);
   await store.load().catch(() => undefined);
-  fetchFirstScreen(store.signIn() !== null);
+  if (store.signIn() !== null) {
+    // Offline with nothing cached, the router reports it when it asks again.
+    void import('./tabs/tabs.page').catch(() => undefined);
+    void import('./tab1/tab1.page').catch(() => undefined);
+  }
   await table;
-}
-
-/** The login for someone not signed in, else the tab shell and the first tab. */
-function fetchFirstScreen(signedIn: boolean): void {
-  // Offline with nothing cached, the router reports it when it asks again.
-  const quiet = () => undefined;
-  if (!signedIn) return void loadLogin().catch(quiet);
-  void import('./tabs/tabs.page').catch(quiet);
-  void import('./tab1/tab1.page').catch(quiet);
 }
 
 @NgModule({
