@@ -80,6 +80,11 @@ export default tseslint.config(
               name: '@ionic/angular/standalone',
               message: 'Take the component from shared/ionic (one file each), the overlays from shared/ionic/overlays.',
             },
+            {
+              // One module holds every icon; the first screen to import one would carry them all.
+              name: 'ionicons/icons',
+              message: 'Take the icon from shared/icons (one file each, written by app/tools/icons.mjs).',
+            },
           ],
           patterns: [{ group: ['**/testing', '**/testing/*'], message: 'Fakes and fixtures are for the tests.' }],
         },

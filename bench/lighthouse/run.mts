@@ -1,5 +1,6 @@
 // Lighthouse 12.2.3 on our child login beside the bare tabs app (bench/bare-tabs),
-// interleaved, devtools throttling, then the accessibility score of our
+// interleaved, devtools throttling and (a second audit of each) Lighthouse's
+// simulated throttling for the total blocking time, then the accessibility score of our
 // sign-in screens and of the levels screen (signed in as the demo child).
 // Lighthouse lives in this folder only (it is no workspace of the root):
 //
@@ -16,7 +17,7 @@ import { CHROMIUM, CHROMIUM_ARGS, freePort, startBare, startOurs, waitDown } fro
 const RUNS = Number(process.env.LH_RUNS ?? 3);
 const PHONE = { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false };
 const settings = {
-  throttlingMethod: 'devtools' as const,
+  throttlingMethod: 'devtools' as 'devtools' | 'simulate',
   formFactor: 'mobile' as const,
   screenEmulation: PHONE,
   onlyCategories: ['performance', 'accessibility'],
@@ -39,11 +40,11 @@ const failing = (lhr: Lhr) =>
     .filter(([, a]) => a.score === 0)
     .map(([id]) => id);
 
-async function audit(page: Page, url: string) {
+async function audit(page: Page, url: string, throttlingMethod: 'devtools' | 'simulate' = 'devtools') {
   const result = await lighthouse(
     url,
     { logLevel: 'error', output: 'json' },
-    { extends: 'lighthouse:default', settings },
+    { extends: 'lighthouse:default', settings: { ...settings, throttlingMethod } },
     page,
   );
   const lhr = result!.lhr as unknown as Lhr;
@@ -77,13 +78,20 @@ async function main() {
     { name: 'ours', url: `http://127.0.0.1:${ourPort}/login` },
   ];
   const got: Record<string, Awaited<ReturnType<typeof audit>>[]> = { bare: [], ours: [] };
+  // The same screens under Lighthouse's simulated throttling (its default): the blocking time it reports.
+  const simulated: Record<string, Awaited<ReturnType<typeof audit>>[]> = { bare: [], ours: [] };
   const a11y: Record<string, unknown> = {};
   try {
     for (let run = 0; run < RUNS; run++) {
       for (const t of run % 2 ? [...targets].reverse() : targets) {
-        const page = await browser.newPage();
-        got[t.name].push(await audit(page, t.url));
-        await page.close();
+        for (const [method, into] of [
+          ['devtools', got],
+          ['simulate', simulated],
+        ] as const) {
+          const page = await browser.newPage();
+          into[t.name].push(await audit(page, t.url, method));
+          await page.close();
+        }
       }
       console.log(`run ${run + 1}/${RUNS} done`);
     }
@@ -121,9 +129,14 @@ async function main() {
   console.log(`\nLighthouse 12.2.3, devtools throttling, ${RUNS} runs interleaved, medians (min–max)\n`);
   console.log('| figure | bare tabs app | our child login | ratio |');
   console.log('|---|--:|--:|--:|');
-  const row = (label: string, key: 'drawn' | 'tbt' | 'bytes' | 'requests', show: (n: number) => string) => {
-    const b = got.bare.map((r) => r[key]);
-    const o = got.ours.map((r) => r[key]);
+  const row = (
+    label: string,
+    key: 'drawn' | 'tbt' | 'bytes' | 'requests',
+    show: (n: number) => string,
+    from: typeof got = got,
+  ) => {
+    const b = from.bare.map((r) => r[key]);
+    const o = from.ours.map((r) => r[key]);
     const span = (xs: number[]) => `${show(Math.min(...xs))}–${show(Math.max(...xs))}`;
     console.log(
       `| ${label} | ${show(median(b))} (${span(b)}) | ${show(median(o))} (${span(o)}) | ${(median(o) / median(b)).toFixed(2)}× |`,
@@ -131,6 +144,7 @@ async function main() {
   };
   row('screen drawn (filmstrip)', 'drawn', (n) => `${(n / 1000).toFixed(1)} s`);
   row('total blocking time', 'tbt', (n) => `${Math.round(n)} ms`);
+  row('total blocking time, simulated', 'tbt', (n) => `${Math.round(n)} ms`, simulated);
   row('bytes', 'bytes', (n) => `${(n / 1000).toFixed(1)} kB`);
   row('requests', 'requests', (n) => String(n));
   console.log('\naccessibility, our child login:', got.ours.map((r) => r.a11y).join(', '), got.ours[0]?.a11yFailing);

@@ -91,11 +91,16 @@ test.describe("an older child's road", () => {
     await expect(sheet.locator('.row-read')).toBeVisible();
     await snap(page, 'child-book-sheet.png');
 
-    // Read it inside the app.
+    // Read it inside the app: its page is asked for once (a HEAD first, whether it answers).
+    const pageAsked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/library\/\d+\/read\?/.test(r.url())) pageAsked.push(r.method());
+    });
     await sheet.locator('.row-read').click();
     const viewer = page.locator('ion-modal.page-viewer');
     await expect(viewer.locator('iframe')).toHaveAttribute('src', /\/library\/\d+\/read(\?|$)/);
     await expect(page.frameLocator('ion-modal.page-viewer iframe').locator('body')).toContainText(/\w+/);
+    expect(pageAsked.sort()).toEqual(['GET', 'HEAD']);
     await snap(page, 'child-reading.png');
     // Read to its last page: the viewer then offers the quiz, the way the sheet opens it.
     const reader = page.frameLocator('ion-modal.page-viewer iframe');

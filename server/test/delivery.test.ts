@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressTree } from '../src/content/precompress.ts';
-import { IMMUTABLE, MEDIA, REVALIDATE } from '../src/http/delivery.ts';
+import { IMMUTABLE, MEDIA, REVALIDATE, WORKER_SCRIPTS } from '../src/http/delivery.ts';
 import { readBookFolder, readCatalog } from '../src/content/book-folder.ts';
 import { copyBookFiles } from '../src/content/import.ts';
 import { SERVER_PREFIXES } from '../src/http/plugins/app-fallback.ts';
@@ -190,6 +190,15 @@ describe.each(DIALECTS)('delivery on %s', (dialect) => {
     const again = await s.app.inject({ url, headers: { 'if-none-match': String(etag) } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+
+  it("lets the browser keep the worker's scripts for a few minutes", async () => {
+    for (const name of ['keeper-worker.js', 'ngsw-worker.js']) {
+      writeFileSync(path.join(appDir, name), 'self.addEventListener("fetch", () => {});');
+      const r = await s.app.inject({ url: `/${name}` });
+      expect(r.statusCode, name).toBe(200);
+      expect(r.headers['cache-control'], name).toBe(WORKER_SCRIPTS);
+    }
   });
 
   it('sends the page policy with documents and workers only', async () => {

@@ -21,6 +21,9 @@ export function provideAppShell(): EnvironmentProviders {
     // Once the first screen has settled, so the worker's own downloads do not
     // compete with it.
     registrationStrategy: 'registerWhenStable:30000',
+    // The browser's checks of the worker's own scripts follow their cache
+    // headers (a few minutes), not one download per page opened.
+    updateViaCache: 'all',
   });
 }
 

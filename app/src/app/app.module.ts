@@ -16,14 +16,20 @@ import { StoreService } from './shared/services/store.service';
 /**
  * Before the first navigation: the store's mirror (the guard reads it
  * synchronously) and the English table (so no screen flashes bare keys).
+ * Signed in, the tab shell and the first tab are fetched beside the table,
+ * not after it.
  */
 async function startUp(): Promise<void> {
   const store = inject(StoreService);
   const translate = inject(TranslateService);
-  await Promise.all([
-    store.load().catch(() => undefined),
-    firstValueFrom(translate.setFallbackLang(DEFAULT_LANG)).catch(() => undefined),
-  ]);
+  const table = firstValueFrom(translate.setFallbackLang(DEFAULT_LANG)).catch(() => undefined);
+  await store.load().catch(() => undefined);
+  if (store.signIn() !== null) {
+    // Offline with nothing cached, the router reports it when it asks again.
+    void import('./tabs/tabs.page').catch(() => undefined);
+    void import('./tab1/tab1.page').catch(() => undefined);
+  }
+  await table;
 }
 
 @NgModule({

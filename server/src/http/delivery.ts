@@ -44,8 +44,16 @@ export const REVALIDATE = 'no-cache';
 // then a conditional request on the ETag, answered 304 when nothing changed.
 export const MEDIA = 'public, max-age=604800, stale-while-revalidate=86400';
 
+// The service worker's scripts: the browser checks them each time a page in
+// the worker's scope opens (the reader's pages too), so a few minutes spare
+// those checks in a session; a new app version comes through ngsw.json,
+// checked every time all the same.
+export const WORKER_SCRIPTS = 'public, max-age=300';
+const WORKER_SCRIPT = /^(keeper|ngsw)-worker\.js(\.(br|gz))?$/;
+
 export function appCacheControl(file: string): string {
-  return HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+  const name = path.basename(file);
+  return HASHED.test(name) ? IMMUTABLE : WORKER_SCRIPT.test(name) ? WORKER_SCRIPTS : REVALIDATE;
 }
 
 const COMPRESS_FROM = 1024;

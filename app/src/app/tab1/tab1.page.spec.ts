@@ -153,6 +153,36 @@ describe('Tab1Page', () => {
       expect(second.querySelector('.padlock')?.getAttribute('src')).toBe('assets/images/lock.png');
     });
 
+    it.each([
+      ['the server has not answered yet', null, ['Level 1', 'Level 2']],
+      ['the server answered', [level(3, 1, 1, 0)], ['Level 3']],
+    ])("draws the levels last listed on this device when %s, the server's in their place", async (_n, fresh, shown) => {
+      TestBed.configureTestingModule({
+        providers: [...provideTestServices(), { provide: AlertController, useClass: FakeAlerts }],
+      });
+      TestBed.inject(FakeStoreService).signInAs(child);
+      await TestBed.inject(RememberedService).keep(
+        31,
+        'getlevelsWithReading',
+        { langue: 2, age: 4, student: 31 },
+        {
+          data: [level(2, 2, 1, 0), level(1, 1, 1, 1)],
+        },
+      );
+      const api = TestBed.inject(FakeApiService);
+      const fixture = TestBed.createComponent(Tab1Page);
+      await fixture.whenStable();
+      if (fresh) api.reply('getlevelsWithReading', { data: fresh });
+      await redraw(fixture);
+      await redraw(fixture);
+      const titles = () => cards(fixture, 'level-card').map((c) => c.textContent?.trim());
+      expect(titles()).toEqual(shown);
+      if (fresh) return;
+      api.reply('getlevelsWithReading', { data: [level(3, 1, 1, 0)] });
+      await redraw(fixture);
+      expect(titles()).toEqual(['Level 3']);
+    });
+
     it('shows the heading and no card for an empty list', async () => {
       const { fixture, api } = await setup(child);
       api.reply('getlevelsWithReading', { data: [] });

@@ -13,7 +13,8 @@ import { IonRefresher } from '../shared/ionic/ion-refresher';
 import { IonRefresherContent } from '../shared/ionic/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, statsChart } from 'ionicons/icons';
+import { add } from '../shared/icons/add';
+import { statsChart } from '../shared/icons/stats-chart';
 import { Subscription } from 'rxjs';
 
 import { reloadWhenSent, withKnownMarks } from '../shared/child/known-marks';
@@ -185,14 +186,33 @@ export class Tab1Page implements OnInit {
     // lacks the key or an age band cannot name its levels, and asking would only be refused.
     if (langue === undefined || age === null || age === undefined) return;
     const body = { langue, age, student: user.id };
+    let answered = false;
+    if (!this.levelsShown()) void this.showKnownLevels(user, body, () => answered);
     this.api.getDatas('getlevelsWithReading', body, this.levelsNotKept.options('levels')).subscribe({
       next: (reply) => {
+        answered = true;
         this.levelsNotKept.arrived('levels');
         this.newOrder(reply?.data ?? []);
         this.levelsShown.set(true);
         void this.readKnown(user, this.books());
       },
     });
+  }
+
+  /**
+   * The levels as last listed on this device, drawn at once on a start while
+   * the server's list is on its way (on a slow network that is the better
+   * part of a second); the server's own list takes their place when it comes.
+   */
+  private async showKnownLevels(user: ChildUserRecord, body: object, answered: () => boolean): Promise<void> {
+    const child = childOf(user);
+    if (child === null) return;
+    const copy = await this.remembered.recall<{ data?: unknown }>(child, 'getlevelsWithReading', body);
+    const list = listOf<LevelProgress>(copy?.data);
+    if (answered() || this.user()?.id !== user.id || list.length === 0) return;
+    this.newOrder(list);
+    this.levelsShown.set(true);
+    void this.readKnown(user, this.books());
   }
 
   /** What the books screen last listed on this device for each level, and the child's marks. */

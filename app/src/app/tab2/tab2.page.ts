@@ -23,7 +23,7 @@ import { IonRefresher } from '../shared/ionic/ion-refresher';
 import { IonRefresherContent } from '../shared/ionic/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add } from 'ionicons/icons';
+import { add } from '../shared/icons/add';
 
 import { PictureCard, PictureGridComponent } from '../shared/ui/picture-grid.component';
 import { ApiService } from '../shared/services/api.service';

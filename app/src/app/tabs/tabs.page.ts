@@ -6,7 +6,12 @@ import { IonTabButton } from '../shared/ionic/ion-tab-button';
 import { IonTabs } from '../shared/ionic/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { body, bookOutline, card, layers, peopleCircle, personCircle } from 'ionicons/icons';
+import { body } from '../shared/icons/body';
+import { bookOutline } from '../shared/icons/book-outline';
+import { card } from '../shared/icons/card';
+import { layers } from '../shared/icons/layers';
+import { peopleCircle } from '../shared/icons/people-circle';
+import { personCircle } from '../shared/icons/person-circle';
 
 import { roleOf } from '../shared/services/records';
 import { StoreService } from '../shared/services/store.service';

@@ -30,14 +30,12 @@ import { IonRefresher } from '../../shared/ionic/ion-refresher';
 import { IonRefresherContent } from '../../shared/ionic/ion-refresher-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import {
-  cloudDone,
-  cloudDownloadOutline,
-  lockClosed,
-  phonePortraitOutline,
-  textOutline,
-  trashOutline,
-} from 'ionicons/icons';
+import { cloudDone } from '../../shared/icons/cloud-done';
+import { cloudDownloadOutline } from '../../shared/icons/cloud-download-outline';
+import { lockClosed } from '../../shared/icons/lock-closed';
+import { phonePortraitOutline } from '../../shared/icons/phone-portrait-outline';
+import { textOutline } from '../../shared/icons/text-outline';
+import { trashOutline } from '../../shared/icons/trash-outline';
 import { Observable, map } from 'rxjs';
 
 import { ApiService, CallOptions } from '../../shared/services/api.service';

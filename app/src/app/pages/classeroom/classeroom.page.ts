@@ -19,7 +19,10 @@ import { IonTitle } from '../../shared/ionic/ion-title';
 import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, arrowForward, pencil, statsChart } from 'ionicons/icons';
+import { add } from '../../shared/icons/add';
+import { arrowForward } from '../../shared/icons/arrow-forward';
+import { pencil } from '../../shared/icons/pencil';
+import { statsChart } from '../../shared/icons/stats-chart';
 
 import { ApiService } from '../../shared/services/api.service';
 import { TabletsComponent } from '../../shared/ui/tablets.component';

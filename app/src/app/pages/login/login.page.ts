@@ -11,7 +11,10 @@ import { IonItem } from '../../shared/ionic/ion-item';
 import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosedOutline, personOutline } from 'ionicons/icons';
+import { eye } from '../../shared/icons/eye';
+import { eyeOff } from '../../shared/icons/eye-off';
+import { lockClosedOutline } from '../../shared/icons/lock-closed-outline';
+import { personOutline } from '../../shared/icons/person-outline';
 
 import { languageSelect } from '../../shared/language-select';
 import { LanguageHeadingComponent } from '../../shared/ui/language-heading.component';

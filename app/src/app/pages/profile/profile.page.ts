@@ -15,7 +15,11 @@ import { IonModal } from '../../shared/ionic/ion-modal';
 import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosedOutline, pencil, personOutline } from 'ionicons/icons';
+import { eye } from '../../shared/icons/eye';
+import { eyeOff } from '../../shared/icons/eye-off';
+import { lockClosedOutline } from '../../shared/icons/lock-closed-outline';
+import { pencil } from '../../shared/icons/pencil';
+import { personOutline } from '../../shared/icons/person-outline';
 
 import { StudentFieldsComponent } from '../../shared/ui/student-fields.component';
 import { KeptOnDeviceComponent } from './kept-on-device.component';

@@ -15,7 +15,11 @@ import { IonSelectOption } from '../../shared/ionic/ion-select-option';
 import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosedOutline, mailOutline, personOutline } from 'ionicons/icons';
+import { eye } from '../../shared/icons/eye';
+import { eyeOff } from '../../shared/icons/eye-off';
+import { lockClosedOutline } from '../../shared/icons/lock-closed-outline';
+import { mailOutline } from '../../shared/icons/mail-outline';
+import { personOutline } from '../../shared/icons/person-outline';
 
 import { isValidEmail } from '../../shared/email';
 import { isEmpty } from '../../shared/services/records';

@@ -11,7 +11,9 @@ import { IonTitle } from '../../shared/ionic/ion-title';
 import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowUp, downloadOutline } from 'ionicons/icons';
+import { arrowDown } from '../../shared/icons/arrow-down';
+import { arrowUp } from '../../shared/icons/arrow-up';
+import { downloadOutline } from '../../shared/icons/download-outline';
 
 import { exportText } from '../../shared/export-file';
 import { freshOnReturn } from '../../shared/refresh/fresh-on-return';

@@ -13,7 +13,10 @@ import { IonItem } from '../../shared/ionic/ion-item';
 import { IonToolbar } from '../../shared/ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { eye } from '../../shared/icons/eye';
+import { eyeOff } from '../../shared/icons/eye-off';
+import { lockClosedOutline } from '../../shared/icons/lock-closed-outline';
+import { mailOutline } from '../../shared/icons/mail-outline';
 
 import { isValidEmail } from '../../shared/email';
 import { languageSelect } from '../../shared/language-select';

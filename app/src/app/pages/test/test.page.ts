@@ -13,7 +13,7 @@ import { IonRefresher } from '../../shared/ionic/ion-refresher';
 import { IonRefresherContent } from '../../shared/ionic/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
+import { lockClosed } from '../../shared/icons/lock-closed';
 
 import { ApiService } from '../../shared/services/api.service';
 import { NetworkService } from '../../shared/services/network.service';

@@ -6,7 +6,7 @@ import { IonLabel } from '../ionic/ion-label';
 import { IonList } from '../ionic/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { star } from 'ionicons/icons';
+import { star } from '../icons/star';
 
 import { ApiService } from '../services/api.service';
 import type { ChildMessages, ChildUserRecord, Count } from '../services/records';

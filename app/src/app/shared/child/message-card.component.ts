@@ -6,7 +6,8 @@ import { IonCardContent } from '../ionic/ion-card-content';
 import { IonIcon } from '../ionic/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { star, volumeHigh } from 'ionicons/icons';
+import { star } from '../icons/star';
+import { volumeHigh } from '../icons/volume-high';
 
 import { ApiService } from '../services/api.service';
 import type { ChildMessages, ChildUserRecord, MessageRecord } from '../services/records';

@@ -26,7 +26,9 @@ import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { add, createOutline, trashOutline } from 'ionicons/icons';
+import { add } from '../icons/add';
+import { createOutline } from '../icons/create-outline';
+import { trashOutline } from '../icons/trash-outline';
 
 import { ApiService } from '../services/api.service';
 import type { AssignmentRecord, Id, LanguageRecord, LibraryBook } from '../services/records';

@@ -4,7 +4,9 @@ import { IonCardContent } from '../ionic/ion-card-content';
 import { IonIcon } from '../ionic/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudDone, cloudDownloadOutline, refreshCircle } from 'ionicons/icons';
+import { cloudDone } from '../icons/cloud-done';
+import { cloudDownloadOutline } from '../icons/cloud-download-outline';
+import { refreshCircle } from '../icons/refresh-circle';
 
 import { ApiService } from '../services/api.service';
 import { MarkedBook } from '../child/marks';

@@ -14,7 +14,7 @@ import { IonTitle } from '../ionic/ion-title';
 import { IonToolbar } from '../ionic/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { trashOutline } from 'ionicons/icons';
+import { trashOutline } from '../icons/trash-outline';
 
 import { ApiService } from '../services/api.service';
 import { KeptBooksService, sizeText } from '../services/kept-books.service';

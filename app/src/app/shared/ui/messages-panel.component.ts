@@ -9,7 +9,8 @@ import { IonSelect } from '../ionic/ion-select';
 import { IonSelectOption } from '../ionic/ion-select-option';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkDoneOutline, star } from 'ionicons/icons';
+import { checkmarkDoneOutline } from '../icons/checkmark-done-outline';
+import { star } from '../icons/star';
 import { MESSAGE_MAX_CHARACTERS, STARS_AT_MOST } from 'contract';
 
 import { ApiService } from '../services/api.service';

@@ -32,7 +32,8 @@ import { OfflineNoticeComponent } from './offline-notice.component';
   template: `
     <ion-modal
       [isOpen]="open()"
-      (didDismiss)="closed.emit()"
+      (willPresent)="shown.set(true)"
+      (didDismiss)="shown.set(false); closed.emit()"
       class="page-viewer"
       [attr.aria-label]="title() || ('reader_title' | translate)"
       (keydown)="key($event)"
@@ -61,7 +62,7 @@ import { OfflineNoticeComponent } from './offline-notice.component';
               backText="back_to_books"
               (back)="closed.emit()"
             />
-          } @else if (url(); as src) {
+          } @else if (shown() && url(); as src) {
             <iframe
               #frame
               class="page"
@@ -104,6 +105,11 @@ export class PageViewerComponent {
   /** The page did not answer: the key of what is said in its place, or '' while it may still show. */
   protected readonly failed = signal('');
   protected readonly ended = signal(false);
+  /**
+   * Ionic moves the open modal to the app's root after drawing its content; a
+   * frame drawn before that move loads its page twice, so it waits for it.
+   */
+  protected readonly shown = signal(false);
   private readonly modal = viewChild(IonModal);
   private readonly connection = inject(ConnectionService);
   private readonly sound = inject(SoundService);

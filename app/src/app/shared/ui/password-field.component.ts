@@ -5,7 +5,9 @@ import { IonInput } from '../ionic/ion-input';
 import { IonItem } from '../ionic/ion-item';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { eye, eyeOff, lockClosedOutline } from 'ionicons/icons';
+import { eye } from '../icons/eye';
+import { eyeOff } from '../icons/eye-off';
+import { lockClosedOutline } from '../icons/lock-closed-outline';
 
 import { PasswordVisibility } from '../password-visibility';
 

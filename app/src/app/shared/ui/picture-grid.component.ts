@@ -9,7 +9,7 @@ import { IonIcon } from '../ionic/ion-icon';
 import { IonRow } from '../ionic/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
+import { arrowForward } from '../icons/arrow-forward';
 
 /** One card of a two-column grid: a picture, a name, and what else the tab shows on it. */
 export interface PictureCard {

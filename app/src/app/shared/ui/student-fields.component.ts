@@ -8,7 +8,7 @@ import { IonSelect } from '../ionic/ion-select';
 import { IonSelectOption } from '../ionic/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { personOutline } from 'ionicons/icons';
+import { personOutline } from '../icons/person-outline';
 
 import { PasswordVisibility } from '../password-visibility';
 import type { AgeRecord, Id, LanguageRecord } from '../services/records';
