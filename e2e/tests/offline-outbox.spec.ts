@@ -4,7 +4,15 @@ import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
 import { snap } from '../support/screens';
-import { type Question, answerAll, offlineErrors, outboxOf, signInOnLogin, withoutMarks } from '../support/offline';
+import {
+  type Question,
+  answerAll,
+  offlineErrors,
+  outboxOf,
+  recountChild,
+  signInOnLogin,
+  withoutMarks,
+} from '../support/offline';
 
 test('marks and a score made with no network wait on the device, survive a reload, and reach the server once', async ({
   page,
@@ -18,7 +26,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
   try {
     await page.goto('/login');
     const childId = await signInOnLogin(page, db, child);
-    const scoresBefore = withoutMarks(db, childId);
+    withoutMarks(db, childId);
     await offlineReady(page);
 
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
@@ -60,6 +68,16 @@ test('marks and a score made with no network wait on the device, survive a reloa
     const questions = page.waitForResponse((r) => r.url().endsWith('/api/getquiz'));
     await page.locator('ion-modal.book-sheet .row-quiz').click();
     const quiz = ((await (await questions).json()) as { data: Question[] }).data;
+    await expect(page).toHaveURL(/\/quiz\?/);
+    const bookId = Number(new URL(page.url()).searchParams.get('item'));
+    // This quiz's scores only, none yet: tests before this one on the same server may have used up its points
+    // (a pass and a repeat) or may still score other books for the child.
+    db.prepare('delete from scores where child_id = ? and book_id = ?').run(childId, bookId);
+    recountChild(db, childId);
+    const scoresOf = () =>
+      db
+        .prepare('select points, created_at from scores where child_id = ? and book_id = ? order by id')
+        .all(childId, bookId) as { points: number; created_at: string }[];
     await expect(page.locator('app-quiz .question .title')).toHaveText(quiz[0].title);
     await context.setOffline(true);
     const quizFrom = Date.now();
@@ -73,14 +91,11 @@ test('marks and a score made with no network wait on the device, survive a reloa
     await page.reload();
     await expect(page.locator('app-quiz')).toBeVisible();
     expect((await outboxOf(page, childId)).map((e) => e.path)).toEqual(['addscore', 'addreading']);
-    expect(db.prepare('select count(*) as n from scores where child_id = ?').get(childId)).toEqual({ n: scoresBefore });
+    expect(scoresOf()).toEqual([]);
 
     await context.setOffline(false);
     await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
-    const scores = db
-      .prepare('select points, created_at from scores where child_id = ? order by id')
-      .all(childId)
-      .slice(scoresBefore) as { points: number; created_at: string }[];
+    const scores = scoresOf();
     expect(scores.map((s) => s.points)).toEqual([quiz.length]);
     const quizMarks = db.prepare("select created_at from marks where child_id = ? and type = 'quiz'").all(childId) as {
       created_at: string;
