@@ -26,6 +26,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_SESSIONS = Number(process.env.BENCH_MAX_SESSIONS ?? 1_000_000);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 0);
+// A child's pause before each request (reading a page, choosing an answer), on top of the pause between sessions.
+const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 0);
 const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 60);
 // Each teacher asks for the big class's report again this long after the last came.
 const REPORT_EVERY_MS = Number(process.env.BENCH_REPORT_EVERY_MS ?? 1000);
@@ -43,6 +45,8 @@ interface LoaderOut {
   lat: Record<string, number[]>;
   /** Every latency by BENCH_WINDOW_S window, for a soak's drift. */
   windows: number[][];
+  /** The same, by request. */
+  windowsByKind: Record<string, number[]>[];
   acks: Ack[];
   errors: Record<string, number>;
   sessions: number;
@@ -51,17 +55,20 @@ interface LoaderOut {
 
 // ---- a load process: its share of the children, each running sessions back to back ----
 async function loader(job: { base: string; kids: number[]; run: string; out: string }) {
-  const out: LoaderOut = { lat: {}, windows: [], acks: [], errors: {}, sessions: 0, requests: 0 };
+  const out: LoaderOut = { lat: {}, windows: [], windowsByKind: [], acks: [], errors: {}, sessions: 0, requests: 0 };
   const from = Date.now() + WARMUP_MS;
   const end = from + SECONDS * 1000;
   let budget = Math.ceil(MAX_SESSIONS / LOADERS);
   const time = async <T,>(kind: string, f: () => Promise<Response>, read: (r: Response) => Promise<T>) => {
+    if (THINK_MS) await new Promise((r) => setTimeout(r, THINK_MS * (0.5 + Math.random())));
     const t0 = performance.now();
     const r = await f();
     const v = await read(r);
     if (Date.now() >= from) {
       (out.lat[kind] ??= []).push(performance.now() - t0);
-      (out.windows[Math.floor((Date.now() - from) / 1000 / WINDOW_S)] ??= []).push(performance.now() - t0);
+      const w = Math.floor((Date.now() - from) / 1000 / WINDOW_S);
+      (out.windows[w] ??= []).push(performance.now() - t0);
+      ((out.windowsByKind[w] ??= {})[kind] ??= []).push(performance.now() - t0);
       out.requests++;
     }
     if (r.status !== 200) {
@@ -248,6 +255,64 @@ async function check(dbUrl: string, acks: Ack[]): Promise<{ acked: number; missi
   return { acked: marks.length + scores.length, missing, doubled };
 }
 
+// Tables a child's session adds rows to; counted at the end of each window of a soak.
+const GROWING = ['sessions', 'idempotency', 'login_attempts', 'quiz_opens'];
+interface Sample {
+  rss: number;
+  /** CPU time of the server's processes so far, in ms. */
+  cpu: number;
+  /** The machine's load average over the last minute. */
+  load: number;
+  wal?: number;
+  rows: Record<string, number>;
+}
+
+/** Resident bytes and CPU ms of a process and its descendants (a cluster's workers), from /proc. */
+function treeUse(pid: number): { rss: number; cpu: number } {
+  const read = (f: string) => {
+    try {
+      return readFileSync(f, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const kids = (p: number): number[] =>
+    read(`/proc/${p}/task/${p}/children`)
+      .split(' ')
+      .filter(Boolean)
+      .map(Number)
+      // Node's processes only: tsx's esbuild service is not the server.
+      .filter((k) => read(`/proc/${k}/comm`).trim() !== 'esbuild');
+  let rss = 0;
+  let cpu = 0;
+  for (const todo = [pid]; todo.length;) {
+    const p = todo.pop()!;
+    rss += Number(/VmRSS:\s+(\d+) kB/.exec(read(`/proc/${p}/status`))?.[1] ?? 0) * 1024;
+    // utime and stime, in clock ticks of 10 ms, after the command's closing parenthesis.
+    const f = read(`/proc/${p}/stat`).split(') ')[1]?.split(' ') ?? [];
+    cpu += (Number(f[11] ?? 0) + Number(f[12] ?? 0)) * 10;
+    todo.push(...kids(p));
+  }
+  return { rss, cpu };
+}
+
+function sample(pid: number, sqliteFile: string | null): Sample {
+  const s: Sample = { ...treeUse(pid), load: Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]), rows: {} };
+  if (!sqliteFile) return s;
+  try {
+    s.wal = statSync(`${sqliteFile}-wal`).size;
+  } catch {
+    /* no log yet */
+  }
+  const db = new Database(sqliteFile, { readonly: true });
+  try {
+    for (const t of GROWING) s.rows[t] = (db.prepare(`select count(*) as n from ${t}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+  return s;
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-load-'));
   const procs: ChildProcess[] = [];
@@ -310,7 +375,7 @@ async function main() {
                       '--loader',
                       JSON.stringify({
                         base,
-                        run: `${run}-${db}-${workers}-${children}-${reports}`,
+                        run: `${run}-${rows.length}-${db}-${workers}-${children}-${reports}`,
                         out,
                         kids: kids.filter((_, k) => k % LOADERS === i),
                       }),
@@ -351,17 +416,22 @@ async function main() {
                 }),
               );
             }
-            // The write-ahead log's size through the run (SQLite).
-            const wal: number[] = [];
-            const walTimer = setInterval(() => {
-              try {
-                wal.push(statSync(`${data.file}-wal`).size);
-              } catch {
-                /* PostgreSQL, or no log yet */
-              }
-            }, WINDOW_S * 1000);
+            // At the end of each window: the write-ahead log's size (SQLite), the
+            // server's resident memory, and the rows that each session adds.
+            const samples: Sample[] = [];
+            const take = () => samples.push(sample(server.pid!, db === 'sqlite' ? data.file : null));
+            let startCpu = 0;
+            let sampler: NodeJS.Timeout | undefined;
+            const first = setTimeout(
+              () => {
+                startCpu = treeUse(server.pid!).cpu;
+                sampler = setInterval(take, WINDOW_S * 1000);
+              },
+              Math.max(0, t0 - Date.now()),
+            );
             await Promise.all(loaders);
-            clearInterval(walTimer);
+            clearTimeout(first);
+            clearInterval(sampler);
             const seconds = (Date.now() - t0) / 1000;
             const exited = new Promise((r) => server.once('exit', r));
             server.kill('SIGTERM');
@@ -383,7 +453,8 @@ async function main() {
             console.log(
               `  p50/p99 ms: ${names.map((k) => `${k} ${ms(pct(lat(k), 50))}/${ms(pct(lat(k), 99))}`).join(', ')}`,
             );
-            const windows = Math.max(...results.map((r) => r.windows.length));
+            // A last window cut short by the end of the run is left out.
+            const windows = Math.min(Math.max(...results.map((r) => r.windows.length)), Math.ceil(SECONDS / WINDOW_S));
             if (windows > 1) {
               const p99s = Array.from({ length: windows }, (_, w) =>
                 ms(
@@ -394,7 +465,24 @@ async function main() {
                 ),
               );
               console.log(`  p99 per ${WINDOW_S} s: ${p99s.join(', ')}`);
-              if (wal.length) console.log(`  WAL bytes: ${wal.join(', ')}`);
+              console.log(
+                `  | window | requests | p50 ms | p99 ms | server CPU ms/request | server RSS MiB | WAL KiB | load average | ${GROWING.join(' | ')} |`,
+              );
+              for (let w = 0; w < windows; w++) {
+                const xs = results.flatMap((r) => r.windows[w] ?? []);
+                const at = samples[w];
+                const kib = (v: number | undefined) => (v === undefined ? '—' : (v / 1024).toFixed(0));
+                const cpu = at ? ((at.cpu - (w ? samples[w - 1].cpu : startCpu)) / xs.length).toFixed(2) : '—';
+                console.log(
+                  `  | ${w + 1} | ${xs.length} | ${ms(pct(xs, 50))} | ${ms(pct(xs, 99))} | ${cpu} | ${at ? (at.rss / 1048576).toFixed(0) : '—'} | ${kib(at?.wal)} | ${at?.load ?? '—'} | ${GROWING.map((t) => at?.rows[t] ?? '—').join(' | ')} |`,
+                );
+              }
+              // Which request drifts: each one's p99 per window.
+              console.log(`  | window | ${names.join(' | ')} |`);
+              for (let w = 0; w < windows; w++) {
+                const of = (k: string) => results.flatMap((r) => r.windowsByKind[w]?.[k] ?? []);
+                console.log(`  | ${w + 1} | ${names.map((k) => ms(pct(of(k), 99))).join(' | ')} |`);
+              }
             }
             const kinds = Object.fromEntries(results.flatMap((r) => Object.entries(r.errors)));
             if (errors) console.log('  errors:', JSON.stringify(kinds));
