@@ -51,11 +51,22 @@ interface LoaderOut {
   errors: Record<string, number>;
   sessions: number;
   requests: number;
+  /** Scores refused because that book's quiz had given its points already. */
+  spent: number;
 }
 
 // ---- a load process: its share of the children, each running sessions back to back ----
 async function loader(job: { base: string; kids: number[]; run: string; out: string }) {
-  const out: LoaderOut = { lat: {}, windows: [], windowsByKind: [], acks: [], errors: {}, sessions: 0, requests: 0 };
+  const out: LoaderOut = {
+    lat: {},
+    windows: [],
+    windowsByKind: [],
+    acks: [],
+    errors: {},
+    sessions: 0,
+    requests: 0,
+    spent: 0,
+  };
   const from = Date.now() + WARMUP_MS;
   const end = from + SECONDS * 1000;
   let budget = Math.ceil(MAX_SESSIONS / LOADERS);
@@ -70,6 +81,12 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
       (out.windows[w] ??= []).push(performance.now() - t0);
       ((out.windowsByKind[w] ??= {})[kind] ??= []).push(performance.now() - t0);
       out.requests++;
+    }
+    // A quiz gives its points twice at most: a child who comes back to a book a
+    // third time is refused, as the app expects, and goes on to the points.
+    if (kind === 'score' && r.status === 403 && /already given its points/.test(JSON.stringify(v))) {
+      out.spent++;
+      return null;
     }
     if (r.status !== 200) {
       out.errors[`${kind} ${r.status}`] = (out.errors[`${kind} ${r.status}`] ?? 0) + 1;
@@ -120,12 +137,18 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
     await time('quiz', () => post('getquiz', { id: book.id }, token), text);
     await mark('quiz');
     const key = `${job.run}-${c}-${n}-score`;
-    await time('score', () => post('addscore', { points: 1, student_id: me.id, book: book.id }, token, key), json);
-    out.acks.push({ kind: 'score', child: me.id, key });
+    const scored = await time(
+      'score',
+      () => post('addscore', { points: 1, student_id: me.id, book: book.id }, token, key),
+      json,
+    );
+    if (scored !== null) out.acks.push({ kind: 'score', child: me.id, key });
     await time('points', () => post('getscore', { id: me.id }, token), json);
   };
   await Promise.all(
     job.kids.map(async (c) => {
+      // Spread over the first pause, not all signing in at the same instant.
+      if (PAUSE_MS) await new Promise((r) => setTimeout(r, PAUSE_MS * Math.random()));
       for (let n = 0; Date.now() < end && budget > 0; n++) {
         budget--;
         try {
@@ -484,7 +507,10 @@ async function main() {
                 console.log(`  | ${w + 1} | ${names.map((k) => ms(pct(of(k), 99))).join(' | ')} |`);
               }
             }
-            const kinds = Object.fromEntries(results.flatMap((r) => Object.entries(r.errors)));
+            const spent = results.reduce((a, r) => a + r.spent, 0);
+            if (spent) console.log(`  scores refused, the quiz's points already given: ${spent}`);
+            const kinds: Record<string, number> = {};
+            for (const [k, n] of results.flatMap((r) => Object.entries(r.errors))) kinds[k] = (kinds[k] ?? 0) + n;
             if (errors) console.log('  errors:', JSON.stringify(kinds));
           }
         }
