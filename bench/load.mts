@@ -359,7 +359,7 @@ async function main() {
     const run = randomBytes(4).toString('hex');
     const rows: string[] = [];
     const head =
-      '| database | workers | children | reports | sessions/s | req/s | child p50 | child p99 | page GET p50 | page HEAD p50 | report p50 | report p99 | errors | writes acked | lost | twice |';
+      '| database | workers | children | reports | sessions/s | req/s | child p50 | child p99 | page GET p50 | page HEAD p50 | report p50 | report p99 | errors | writes acked | lost | twice | load average |';
     for (const db of dbs) {
       for (const workers of list(process.env.BENCH_WORKERS, '1,2,4').map(Number)) {
         for (const children of list(process.env.BENCH_CHILDREN, '500').map(Number)) {
@@ -456,6 +456,8 @@ async function main() {
             clearTimeout(first);
             clearInterval(sampler);
             const seconds = (Date.now() - t0) / 1000;
+            // The machine's load over the last minute, as the run ends: the machine is shared.
+            const runLoad = readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
             const exited = new Promise((r) => server.once('exit', r));
             server.kill('SIGTERM');
             await exited;
@@ -469,7 +471,7 @@ async function main() {
               urls[db],
               results.flatMap((r) => r.acks),
             );
-            const row = `| ${db} | ${workers} | ${children} | ${reports} | ${(sessions / seconds).toFixed(0)} | ${(requests / seconds).toFixed(0)} | ${ms(pct(child, 50))} | ${ms(pct(child, 99))} | ${ms(pct(lat('page GET'), 50))} | ${ms(pct(lat('page HEAD'), 50))} | ${ms(pct(reportLat, 50))} | ${ms(pct(reportLat, 99))} | ${errors} | ${stored.acked} | ${stored.missing} | ${stored.doubled} |`;
+            const row = `| ${db} | ${workers} | ${children} | ${reports} | ${(sessions / seconds).toFixed(0)} | ${(requests / seconds).toFixed(0)} | ${ms(pct(child, 50))} | ${ms(pct(child, 99))} | ${ms(pct(lat('page GET'), 50))} | ${ms(pct(lat('page HEAD'), 50))} | ${ms(pct(reportLat, 50))} | ${ms(pct(reportLat, 99))} | ${errors} | ${stored.acked} | ${stored.missing} | ${stored.doubled} | ${runLoad} |`;
             rows.push(row);
             console.log(row);
             const names = [...new Set(results.flatMap((r) => Object.keys(r.lat)))];
@@ -516,7 +518,7 @@ async function main() {
         }
       }
     }
-    console.log(['', head, `|${'---|'.repeat(16)}`, ...rows].join('\n'));
+    console.log(['', head, `|${'---|'.repeat(17)}`, ...rows].join('\n'));
   } finally {
     cleanup();
   }
