@@ -96,25 +96,30 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
   };
   const json = (r: Response) => r.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   const text = (r: Response) => r.text();
-  const post = (word: string, body: object, token?: string, key?: string) =>
+  // Each child from an address of its own, as devices at home are: from one
+  // address, hundreds of sign-ins at once would meet the per-address limit.
+  const post = (word: string, body: object, from: string, token?: string, key?: string) =>
     fetch(`${job.base}/api/${word}`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
+        'x-forwarded-for': from,
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(key ? { 'idempotency-key': key } : {}),
       },
       body: JSON.stringify(body),
     });
   const session = async (c: number, n: number) => {
-    const login = await time('login', () => post('login', { username: `bench${c}`, password: `c${c}` }), json);
+    const from = `10.${(c >> 16) & 255}.${(c >> 8) & 255}.${c & 255}`;
+    const send = (word: string, b: object, token?: string, key?: string) => post(word, b, from, token, key);
+    const login = await time('login', () => send('login', { username: `bench${c}`, password: `c${c}` }), json);
     const token: string = login.token;
     const me = login.data[0];
     const ask = { langue: me.langue_id, age: me.age.id };
-    const levels = await time('levels', () => post('getlevelsWithReading', { ...ask, student: me.id }, token), json);
+    const levels = await time('levels', () => send('getlevelsWithReading', { ...ask, student: me.id }, token), json);
     const level = levels.data[n % levels.data.length].level.id;
-    const books = await time('books', () => post('getleveledressources', { ...ask, level }, token), json);
-    await time('marks', () => post('getreading', { student: me.id }, token), text);
+    const books = await time('books', () => send('getleveledressources', { ...ask, level }, token), json);
+    await time('marks', () => send('getreading', { student: me.id }, token), text);
     const book = books.data[(c + n) % books.data.length];
     const page = new URL(book.reading, job.base).toString();
     await time('page HEAD', () => fetch(page, { method: 'HEAD' }), text);
@@ -123,7 +128,7 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
       await time(
         'mark',
         () =>
-          post(
+          send(
             'addreading',
             { status: 'read', type, student: me.id, ressource: book.id },
             token,
@@ -134,16 +139,16 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
       out.acks.push({ kind: 'mark', child: me.id, book: book.id, type });
     };
     await mark('read');
-    await time('quiz', () => post('getquiz', { id: book.id }, token), text);
+    await time('quiz', () => send('getquiz', { id: book.id }, token), text);
     await mark('quiz');
     const key = `${job.run}-${c}-${n}-score`;
     const scored = await time(
       'score',
-      () => post('addscore', { points: 1, student_id: me.id, book: book.id }, token, key),
+      () => send('addscore', { points: 1, student_id: me.id, book: book.id }, token, key),
       json,
     );
     if (scored !== null) out.acks.push({ kind: 'score', child: me.id, key });
-    await time('points', () => post('getscore', { id: me.id }, token), json);
+    await time('points', () => send('getscore', { id: me.id }, token), json);
   };
   await Promise.all(
     job.kids.map(async (c) => {
@@ -376,6 +381,8 @@ async function main() {
                 LOG_LEVEL: 'warn',
                 PORT: String(port),
                 HOST: '127.0.0.1',
+                // The load processes name each child's address.
+                TRUST_PROXY: '127.0.0.1',
                 WORKERS: String(workers),
                 // Pages addressed at this server as the load reaches it.
                 PUBLIC_URL: `${base}/`,
