@@ -26,6 +26,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const MAX_SESSIONS = Number(process.env.BENCH_MAX_SESSIONS ?? 1_000_000);
 const LOADERS = Number(process.env.BENCH_LOADERS ?? 3);
 const PAUSE_MS = Number(process.env.BENCH_PAUSE_MS ?? 0);
+// A child's pause before each request (reading a page, choosing an answer), on top of the pause between sessions.
+const THINK_MS = Number(process.env.BENCH_THINK_MS ?? 0);
 const WINDOW_S = Number(process.env.BENCH_WINDOW_S ?? 60);
 // Each teacher asks for the big class's report again this long after the last came.
 const REPORT_EVERY_MS = Number(process.env.BENCH_REPORT_EVERY_MS ?? 1000);
@@ -43,26 +45,48 @@ interface LoaderOut {
   lat: Record<string, number[]>;
   /** Every latency by BENCH_WINDOW_S window, for a soak's drift. */
   windows: number[][];
+  /** The same, by request. */
+  windowsByKind: Record<string, number[]>[];
   acks: Ack[];
   errors: Record<string, number>;
   sessions: number;
   requests: number;
+  /** Scores refused because that book's quiz had given its points already. */
+  spent: number;
 }
 
 // ---- a load process: its share of the children, each running sessions back to back ----
 async function loader(job: { base: string; kids: number[]; run: string; out: string }) {
-  const out: LoaderOut = { lat: {}, windows: [], acks: [], errors: {}, sessions: 0, requests: 0 };
+  const out: LoaderOut = {
+    lat: {},
+    windows: [],
+    windowsByKind: [],
+    acks: [],
+    errors: {},
+    sessions: 0,
+    requests: 0,
+    spent: 0,
+  };
   const from = Date.now() + WARMUP_MS;
   const end = from + SECONDS * 1000;
   let budget = Math.ceil(MAX_SESSIONS / LOADERS);
   const time = async <T,>(kind: string, f: () => Promise<Response>, read: (r: Response) => Promise<T>) => {
+    if (THINK_MS) await new Promise((r) => setTimeout(r, THINK_MS * (0.5 + Math.random())));
     const t0 = performance.now();
     const r = await f();
     const v = await read(r);
     if (Date.now() >= from) {
       (out.lat[kind] ??= []).push(performance.now() - t0);
-      (out.windows[Math.floor((Date.now() - from) / 1000 / WINDOW_S)] ??= []).push(performance.now() - t0);
+      const w = Math.floor((Date.now() - from) / 1000 / WINDOW_S);
+      (out.windows[w] ??= []).push(performance.now() - t0);
+      ((out.windowsByKind[w] ??= {})[kind] ??= []).push(performance.now() - t0);
       out.requests++;
+    }
+    // A quiz gives its points twice at most: a child who comes back to a book a
+    // third time is refused, as the app expects, and goes on to the points.
+    if (kind === 'score' && r.status === 403 && /already given its points/.test(JSON.stringify(v))) {
+      out.spent++;
+      return null;
     }
     if (r.status !== 200) {
       out.errors[`${kind} ${r.status}`] = (out.errors[`${kind} ${r.status}`] ?? 0) + 1;
@@ -72,25 +96,30 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
   };
   const json = (r: Response) => r.json() as Promise<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
   const text = (r: Response) => r.text();
-  const post = (word: string, body: object, token?: string, key?: string) =>
+  // Each child from an address of its own, as devices at home are: from one
+  // address, hundreds of sign-ins at once would meet the per-address limit.
+  const post = (word: string, body: object, from: string, token?: string, key?: string) =>
     fetch(`${job.base}/api/${word}`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
+        'x-forwarded-for': from,
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(key ? { 'idempotency-key': key } : {}),
       },
       body: JSON.stringify(body),
     });
   const session = async (c: number, n: number) => {
-    const login = await time('login', () => post('login', { username: `bench${c}`, password: `c${c}` }), json);
+    const from = `10.${(c >> 16) & 255}.${(c >> 8) & 255}.${c & 255}`;
+    const send = (word: string, b: object, token?: string, key?: string) => post(word, b, from, token, key);
+    const login = await time('login', () => send('login', { username: `bench${c}`, password: `c${c}` }), json);
     const token: string = login.token;
     const me = login.data[0];
     const ask = { langue: me.langue_id, age: me.age.id };
-    const levels = await time('levels', () => post('getlevelsWithReading', { ...ask, student: me.id }, token), json);
+    const levels = await time('levels', () => send('getlevelsWithReading', { ...ask, student: me.id }, token), json);
     const level = levels.data[n % levels.data.length].level.id;
-    const books = await time('books', () => post('getleveledressources', { ...ask, level }, token), json);
-    await time('marks', () => post('getreading', { student: me.id }, token), text);
+    const books = await time('books', () => send('getleveledressources', { ...ask, level }, token), json);
+    await time('marks', () => send('getreading', { student: me.id }, token), text);
     const book = books.data[(c + n) % books.data.length];
     const page = new URL(book.reading, job.base).toString();
     await time('page HEAD', () => fetch(page, { method: 'HEAD' }), text);
@@ -99,7 +128,7 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
       await time(
         'mark',
         () =>
-          post(
+          send(
             'addreading',
             { status: 'read', type, student: me.id, ressource: book.id },
             token,
@@ -110,15 +139,21 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
       out.acks.push({ kind: 'mark', child: me.id, book: book.id, type });
     };
     await mark('read');
-    await time('quiz', () => post('getquiz', { id: book.id }, token), text);
+    await time('quiz', () => send('getquiz', { id: book.id }, token), text);
     await mark('quiz');
     const key = `${job.run}-${c}-${n}-score`;
-    await time('score', () => post('addscore', { points: 1, student_id: me.id, book: book.id }, token, key), json);
-    out.acks.push({ kind: 'score', child: me.id, key });
-    await time('points', () => post('getscore', { id: me.id }, token), json);
+    const scored = await time(
+      'score',
+      () => send('addscore', { points: 1, student_id: me.id, book: book.id }, token, key),
+      json,
+    );
+    if (scored !== null) out.acks.push({ kind: 'score', child: me.id, key });
+    await time('points', () => send('getscore', { id: me.id }, token), json);
   };
   await Promise.all(
     job.kids.map(async (c) => {
+      // Spread over the first pause, not all signing in at the same instant.
+      if (PAUSE_MS) await new Promise((r) => setTimeout(r, PAUSE_MS * Math.random()));
       for (let n = 0; Date.now() < end && budget > 0; n++) {
         budget--;
         try {
@@ -248,6 +283,64 @@ async function check(dbUrl: string, acks: Ack[]): Promise<{ acked: number; missi
   return { acked: marks.length + scores.length, missing, doubled };
 }
 
+// Tables a child's session adds rows to; counted at the end of each window of a soak.
+const GROWING = ['sessions', 'idempotency', 'login_attempts', 'quiz_opens'];
+interface Sample {
+  rss: number;
+  /** CPU time of the server's processes so far, in ms. */
+  cpu: number;
+  /** The machine's load average over the last minute. */
+  load: number;
+  wal?: number;
+  rows: Record<string, number>;
+}
+
+/** Resident bytes and CPU ms of a process and its descendants (a cluster's workers), from /proc. */
+function treeUse(pid: number): { rss: number; cpu: number } {
+  const read = (f: string) => {
+    try {
+      return readFileSync(f, 'utf8');
+    } catch {
+      return '';
+    }
+  };
+  const kids = (p: number): number[] =>
+    read(`/proc/${p}/task/${p}/children`)
+      .split(' ')
+      .filter(Boolean)
+      .map(Number)
+      // Node's processes only: tsx's esbuild service is not the server.
+      .filter((k) => read(`/proc/${k}/comm`).trim() !== 'esbuild');
+  let rss = 0;
+  let cpu = 0;
+  for (const todo = [pid]; todo.length;) {
+    const p = todo.pop()!;
+    rss += Number(/VmRSS:\s+(\d+) kB/.exec(read(`/proc/${p}/status`))?.[1] ?? 0) * 1024;
+    // utime and stime, in clock ticks of 10 ms, after the command's closing parenthesis.
+    const f = read(`/proc/${p}/stat`).split(') ')[1]?.split(' ') ?? [];
+    cpu += (Number(f[11] ?? 0) + Number(f[12] ?? 0)) * 10;
+    todo.push(...kids(p));
+  }
+  return { rss, cpu };
+}
+
+function sample(pid: number, sqliteFile: string | null): Sample {
+  const s: Sample = { ...treeUse(pid), load: Number(readFileSync('/proc/loadavg', 'utf8').split(' ')[0]), rows: {} };
+  if (!sqliteFile) return s;
+  try {
+    s.wal = statSync(`${sqliteFile}-wal`).size;
+  } catch {
+    /* no log yet */
+  }
+  const db = new Database(sqliteFile, { readonly: true });
+  try {
+    for (const t of GROWING) s.rows[t] = (db.prepare(`select count(*) as n from ${t}`).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+  return s;
+}
+
 async function main() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-load-'));
   const procs: ChildProcess[] = [];
@@ -271,7 +364,7 @@ async function main() {
     const run = randomBytes(4).toString('hex');
     const rows: string[] = [];
     const head =
-      '| database | workers | children | reports | sessions/s | req/s | child p50 | child p99 | page GET p50 | page HEAD p50 | report p50 | report p99 | errors | writes acked | lost | twice |';
+      '| database | workers | children | reports | sessions/s | req/s | child p50 | child p99 | page GET p50 | page HEAD p50 | report p50 | report p99 | errors | writes acked | lost | twice | load average |';
     for (const db of dbs) {
       for (const workers of list(process.env.BENCH_WORKERS, '1,2,4').map(Number)) {
         for (const children of list(process.env.BENCH_CHILDREN, '500').map(Number)) {
@@ -288,6 +381,8 @@ async function main() {
                 LOG_LEVEL: 'warn',
                 PORT: String(port),
                 HOST: '127.0.0.1',
+                // The load processes name each child's address.
+                TRUST_PROXY: '127.0.0.1',
                 WORKERS: String(workers),
                 // Pages addressed at this server as the load reaches it.
                 PUBLIC_URL: `${base}/`,
@@ -310,7 +405,7 @@ async function main() {
                       '--loader',
                       JSON.stringify({
                         base,
-                        run: `${run}-${db}-${workers}-${children}-${reports}`,
+                        run: `${run}-${rows.length}-${db}-${workers}-${children}-${reports}`,
                         out,
                         kids: kids.filter((_, k) => k % LOADERS === i),
                       }),
@@ -351,18 +446,25 @@ async function main() {
                 }),
               );
             }
-            // The write-ahead log's size through the run (SQLite).
-            const wal: number[] = [];
-            const walTimer = setInterval(() => {
-              try {
-                wal.push(statSync(`${data.file}-wal`).size);
-              } catch {
-                /* PostgreSQL, or no log yet */
-              }
-            }, WINDOW_S * 1000);
+            // At the end of each window: the write-ahead log's size (SQLite), the
+            // server's resident memory, and the rows that each session adds.
+            const samples: Sample[] = [];
+            const take = () => samples.push(sample(server.pid!, db === 'sqlite' ? data.file : null));
+            let startCpu = 0;
+            let sampler: NodeJS.Timeout | undefined;
+            const first = setTimeout(
+              () => {
+                startCpu = treeUse(server.pid!).cpu;
+                sampler = setInterval(take, WINDOW_S * 1000);
+              },
+              Math.max(0, t0 - Date.now()),
+            );
             await Promise.all(loaders);
-            clearInterval(walTimer);
+            clearTimeout(first);
+            clearInterval(sampler);
             const seconds = (Date.now() - t0) / 1000;
+            // The machine's load over the last minute, as the run ends: the machine is shared.
+            const runLoad = readFileSync('/proc/loadavg', 'utf8').split(' ')[0];
             const exited = new Promise((r) => server.once('exit', r));
             server.kill('SIGTERM');
             await exited;
@@ -376,14 +478,15 @@ async function main() {
               urls[db],
               results.flatMap((r) => r.acks),
             );
-            const row = `| ${db} | ${workers} | ${children} | ${reports} | ${(sessions / seconds).toFixed(0)} | ${(requests / seconds).toFixed(0)} | ${ms(pct(child, 50))} | ${ms(pct(child, 99))} | ${ms(pct(lat('page GET'), 50))} | ${ms(pct(lat('page HEAD'), 50))} | ${ms(pct(reportLat, 50))} | ${ms(pct(reportLat, 99))} | ${errors} | ${stored.acked} | ${stored.missing} | ${stored.doubled} |`;
+            const row = `| ${db} | ${workers} | ${children} | ${reports} | ${(sessions / seconds).toFixed(0)} | ${(requests / seconds).toFixed(0)} | ${ms(pct(child, 50))} | ${ms(pct(child, 99))} | ${ms(pct(lat('page GET'), 50))} | ${ms(pct(lat('page HEAD'), 50))} | ${ms(pct(reportLat, 50))} | ${ms(pct(reportLat, 99))} | ${errors} | ${stored.acked} | ${stored.missing} | ${stored.doubled} | ${runLoad} |`;
             rows.push(row);
             console.log(row);
             const names = [...new Set(results.flatMap((r) => Object.keys(r.lat)))];
             console.log(
               `  p50/p99 ms: ${names.map((k) => `${k} ${ms(pct(lat(k), 50))}/${ms(pct(lat(k), 99))}`).join(', ')}`,
             );
-            const windows = Math.max(...results.map((r) => r.windows.length));
+            // A last window cut short by the end of the run is left out.
+            const windows = Math.min(Math.max(...results.map((r) => r.windows.length)), Math.ceil(SECONDS / WINDOW_S));
             if (windows > 1) {
               const p99s = Array.from({ length: windows }, (_, w) =>
                 ms(
@@ -394,15 +497,35 @@ async function main() {
                 ),
               );
               console.log(`  p99 per ${WINDOW_S} s: ${p99s.join(', ')}`);
-              if (wal.length) console.log(`  WAL bytes: ${wal.join(', ')}`);
+              console.log(
+                `  | window | requests | p50 ms | p99 ms | server CPU ms/request | server RSS MiB | WAL KiB | load average | ${GROWING.join(' | ')} |`,
+              );
+              for (let w = 0; w < windows; w++) {
+                const xs = results.flatMap((r) => r.windows[w] ?? []);
+                const at = samples[w];
+                const kib = (v: number | undefined) => (v === undefined ? '—' : (v / 1024).toFixed(0));
+                const cpu = at ? ((at.cpu - (w ? samples[w - 1].cpu : startCpu)) / xs.length).toFixed(2) : '—';
+                console.log(
+                  `  | ${w + 1} | ${xs.length} | ${ms(pct(xs, 50))} | ${ms(pct(xs, 99))} | ${cpu} | ${at ? (at.rss / 1048576).toFixed(0) : '—'} | ${kib(at?.wal)} | ${at?.load ?? '—'} | ${GROWING.map((t) => at?.rows[t] ?? '—').join(' | ')} |`,
+                );
+              }
+              // Which request drifts: each one's p99 per window.
+              console.log(`  | window | ${names.join(' | ')} |`);
+              for (let w = 0; w < windows; w++) {
+                const of = (k: string) => results.flatMap((r) => r.windowsByKind[w]?.[k] ?? []);
+                console.log(`  | ${w + 1} | ${names.map((k) => ms(pct(of(k), 99))).join(' | ')} |`);
+              }
             }
-            const kinds = Object.fromEntries(results.flatMap((r) => Object.entries(r.errors)));
+            const spent = results.reduce((a, r) => a + r.spent, 0);
+            if (spent) console.log(`  scores refused, the quiz's points already given: ${spent}`);
+            const kinds: Record<string, number> = {};
+            for (const [k, n] of results.flatMap((r) => Object.entries(r.errors))) kinds[k] = (kinds[k] ?? 0) + n;
             if (errors) console.log('  errors:', JSON.stringify(kinds));
           }
         }
       }
     }
-    console.log(['', head, `|${'---|'.repeat(16)}`, ...rows].join('\n'));
+    console.log(['', head, `|${'---|'.repeat(17)}`, ...rows].join('\n'));
   } finally {
     cleanup();
   }

@@ -5,7 +5,7 @@ import { buildApp } from '../src/app.ts';
 import { CHILD_LOCK_AFTER, noteWrongCode, releaseChild } from '../src/auth/child-lock.ts';
 import { createSession, SESSIONS_PER_SUBJECT } from '../src/auth/sessions.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
-import { BoundedMap, Caches } from '../src/cache/index.ts';
+import { BoundedMap, Caches, SESSION_MAX_AGE_MS, SESSION_SWEEP_MS } from '../src/cache/index.ts';
 import type { Db } from '../src/db/index.ts';
 import { purgeExpired } from '../src/ops/purge.ts';
 import { cachedCaller } from '../src/repo/callers.ts';
@@ -311,6 +311,60 @@ describe('the caches under load', () => {
       const latest = tokens.slice(-100);
       expect((await Promise.all(latest.map((t) => cachedCaller(caches, db, t)))).every((c) => c !== null)).toBe(true);
       expect(caches.sessions.size).toBe(5000);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('drop the session entries past their time, so devices signing in again do not fill them to their bound', async () => {
+    const s = await startServer('sqlite', { SEED: 'false' });
+    try {
+      const db = s.app.services.db;
+      const owner = await db
+        .insertInto('owners')
+        .values({
+          email: 'again@example.com',
+          email_verified_at: nowIso(),
+          first_name: 'A',
+          last_name: 'G',
+          phone: '+1',
+          password_hash: 'x',
+          role_id: (await db.selectFrom('roles').select('id').where('title', '=', 'Parent').executeTakeFirstOrThrow())
+            .id,
+          created_at: nowIso(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // A sign-in every 400 ms for two minutes, each token used once and then left behind.
+      const every = 400;
+      const tokens = Array.from({ length: 300 }, () => newToken());
+      await db
+        .insertInto('sessions')
+        .values(
+          tokens.map((t) => ({
+            token_hash: hashToken(t),
+            subject_kind: 'owner' as const,
+            subject_id: owner.id,
+            created_at: nowIso(),
+            last_seen_at: nowIso(),
+            expires_at: nowIso(Date.now() + 86_400_000),
+          })),
+        )
+        .execute();
+      const caches = new Caches(db, { enabled: true, sessionEntries: 1000, libraryEntries: 10 });
+      const t0 = Date.now();
+      let largest = 0;
+      for (const [i, t] of tokens.entries()) {
+        expect((await cachedCaller(caches, db, t, t0 + i * every))?.id).toBe(owner.id);
+        largest = Math.max(largest, caches.sessions.size);
+      }
+      // Never more than a minute's sign-ins and one sweep's wait, far below the bound of 1 000.
+      expect(largest).toBeLessThanOrEqual(Math.ceil((SESSION_MAX_AGE_MS + SESSION_SWEEP_MS) / every) + 1);
+      expect(largest).toBeGreaterThanOrEqual(SESSION_MAX_AGE_MS / every);
+      // What is still within its time stays, served from memory.
+      const end = t0 + (tokens.length - 1) * every;
+      const recent = tokens.filter((_, i) => t0 + i * every + SESSION_MAX_AGE_MS > end);
+      expect(recent.every((t) => caches.sessions.get(hashToken(t)) !== undefined)).toBe(true);
     } finally {
       await s.close();
     }

@@ -23,6 +23,8 @@ export interface CacheOptions {
 
 /** How long a remembered session holds at most, whatever the epoch says. */
 export const SESSION_MAX_AGE_MS = 60_000;
+/** How often the session entries past their time are dropped. */
+export const SESSION_SWEEP_MS = 10_000;
 
 /**
  * What one instance keeps in memory. Every entry is checked against the
@@ -45,6 +47,20 @@ export class Caches {
 
   get enabled() {
     return this.options.enabled;
+  }
+
+  private nextSweep = 0;
+
+  /**
+   * Drops the session entries past their time, at most once per
+   * `SESSION_SWEEP_MS`: a device that signs in again leaves its old entry
+   * behind, and without this the map would fill to its bound with entries
+   * no request can use.
+   */
+  sweepSessions(now: number): void {
+    if (now < this.nextSweep) return;
+    this.nextSweep = now + SESSION_SWEEP_MS;
+    this.sessions.deleteWhere((e) => now >= e.validUntil);
   }
 
   /**

@@ -78,6 +78,7 @@ export async function cachedCaller(caches: Caches, db: Db, token: string, now = 
   if (!caches.enabled) return resolveCaller(db, token, now);
   const hash = hashToken(token);
   const { auth } = await caches.versions.current();
+  caches.sweepSessions(now);
   const kept = caches.sessions.get(hash);
   if (kept && kept.epoch === auth && now < kept.validUntil) return kept.caller;
   const loaded = await loadCaller(db, hash, now);
