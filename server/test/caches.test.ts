@@ -14,6 +14,25 @@ import { loadSettings } from '../src/settings.ts';
 import { nowIso } from '../src/time.ts';
 import { call, childLogin, DEMO_ACCOUNTS, DIALECTS, startServer, type TestServer } from './helpers.ts';
 
+/** A parent with no children, whose sessions the tests write by hand. */
+async function parent(db: Db, email: string) {
+  const role = await db.selectFrom('roles').select('id').where('title', '=', 'Parent').executeTakeFirstOrThrow();
+  return db
+    .insertInto('owners')
+    .values({
+      email,
+      email_verified_at: nowIso(),
+      first_name: 'P',
+      last_name: 'O',
+      phone: '+1',
+      password_hash: 'x',
+      role_id: role.id,
+      created_at: nowIso(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+}
+
 const versions = async (db: Db) => {
   const rows = await db.selectFrom('versions').select(['name', 'value']).execute();
   return Object.fromEntries(rows.map((r) => [r.name, Number(r.value)])) as { library: number; auth: number };
@@ -262,21 +281,7 @@ describe('the caches under load', () => {
     const s = await startServer('sqlite', { SEED: 'false' });
     try {
       const db = s.app.services.db;
-      const owner = await db
-        .insertInto('owners')
-        .values({
-          email: 'load@example.com',
-          email_verified_at: nowIso(),
-          first_name: 'L',
-          last_name: 'O',
-          phone: '+1',
-          password_hash: 'x',
-          role_id: (await db.selectFrom('roles').select('id').where('title', '=', 'Parent').executeTakeFirstOrThrow())
-            .id,
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const owner = await parent(db, 'load@example.com');
       const tokens = Array.from({ length: 100_000 }, () => newToken());
       const now = nowIso();
       const later = nowIso(Date.now() + 86_400_000);
@@ -320,21 +325,7 @@ describe('the caches under load', () => {
     const s = await startServer('sqlite', { SEED: 'false' });
     try {
       const db = s.app.services.db;
-      const owner = await db
-        .insertInto('owners')
-        .values({
-          email: 'again@example.com',
-          email_verified_at: nowIso(),
-          first_name: 'A',
-          last_name: 'G',
-          phone: '+1',
-          password_hash: 'x',
-          role_id: (await db.selectFrom('roles').select('id').where('title', '=', 'Parent').executeTakeFirstOrThrow())
-            .id,
-          created_at: nowIso(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const owner = await parent(db, 'again@example.com');
       // A sign-in every 400 ms for two minutes, each token used once and then left behind.
       const every = 400;
       const tokens = Array.from({ length: 300 }, () => newToken());
