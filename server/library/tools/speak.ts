@@ -5,21 +5,17 @@
 //   npx tsx server/library/tools/speak.ts [slug…]
 // Files are rewritten each run; the same text gives the same bytes, so only
 // changed recordings show up in git.
-import { execFile } from 'node:child_process';
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { WORDS_FILE, splitSentences } from '../../src/content/book-folder.ts';
+import { encodeMp3, run, speakTrimmed } from './recording.ts';
 import { synthesize, timeWords, type Voice } from './word-times.ts';
 
-const run = promisify(execFile);
 const booksDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../books');
 
-// Slower than espeak's 175 words a minute, and a little higher, for children.
-const VOICES = { en: ['-v', 'en-gb', '-s', '128', '-p', '58'], fr: ['-v', 'fr', '-s', '125', '-p', '58'] } as const;
-// The same voices as the library names them, for the word timings.
+// The recording's voices as the library names them, for the word timings.
 const LIBRARY_VOICES: Record<'en' | 'fr', Voice> = {
   en: { file: 'gmw/en', rate: 128, pitch: 58 },
   fr: { file: 'roa/fr', rate: 125, pitch: 58 },
@@ -42,10 +38,8 @@ const timings = new Map<string, Record<string, [number, number][]>>();
 async function record(job: Job, tmp: string): Promise<void> {
   const raw = path.join(tmp, `${path.basename(job.out)}-${Math.random().toString(36).slice(2)}.wav`);
   const trimmed = raw.replace(/\.wav$/, '-t.wav');
-  // "--" so that a sentence starting with a dash is read, not taken as an option.
-  await run('espeak-ng', [...VOICES[job.langue], '-w', raw, '--', job.text]);
-  // Trim espeak's leading silence and keep a short pause after each sentence.
-  await run('sox', [raw, trimmed, 'silence', '1', '0.02', '0.5%', 'pad', ...PAD]);
+  // A short pause after each sentence.
+  await speakTrimmed(job.langue, job.text, raw, trimmed, PAD);
   if (job.timed) {
     const engine = await synthesize(LIBRARY_VOICES[job.langue], job.text);
     const [rawLength, trimmedLength] = [await samples(raw), await samples(trimmed)];
@@ -62,21 +56,7 @@ async function record(job: Job, tmp: string): Promise<void> {
     book[job.timed.file] = timeWords(job.text, engine, shiftMs);
     timings.set(job.timed.dir, book);
   }
-  await run('lame', [
-    '--quiet',
-    '-m',
-    'm',
-    '--resample',
-    '22.05',
-    '-b',
-    '24',
-    '--noreplaygain',
-    '-t',
-    trimmed,
-    job.out,
-  ]);
-  await rm(raw);
-  await rm(trimmed);
+  await encodeMp3(raw, trimmed, job.out);
 }
 
 async function jobsFor(dir: string): Promise<Job[]> {
