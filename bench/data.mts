@@ -142,22 +142,11 @@ export async function build(dataDir: string): Promise<BenchData> {
       (select coalesce(group_concat(book_id, ',' order by book_id), '') from (select distinct book_id
         from marks r where r.child_id = marks.child_id and r.type in ('read', 'quiz')))
     from marks group by child_id`);
-  // And each pupil's counts for the class report, as the migration fills them.
-  db.exec(`insert into pupil_counts (child_id, reads, hears, quizzes, questions, last_mark, quiz_points, last_score)
-    select c.id,
-      (select count(*) from marks m where m.child_id = c.id and m.type = 'read'),
-      (select count(*) from marks m where m.child_id = c.id and m.type = 'hear'),
-      (select count(*) from marks m where m.child_id = c.id and m.type = 'quiz'),
-      (select count(*) from marks m join questions q on q.book_id = m.book_id where m.child_id = c.id and m.type = 'quiz'),
-      (select max(m.created_at) from marks m where m.child_id = c.id),
-      coalesce((select sum(s.points) from scores s where s.child_id = c.id), 0),
-      (select max(s.created_at) from scores s where s.child_id = c.id)
-    from children c`);
-  db.exec(`insert into pupil_levels (child_id, langue_id, age_id, level_id, done)
-    select d.child_id, b.langue_id, b.age_id, b.level_id, count(*)
-    from (select distinct child_id, book_id from marks where type in ('read', 'quiz')) d
-    join books b on b.id = d.book_id
-    group by d.child_id, b.langue_id, b.age_id, b.level_id`);
+  // And each pupil's counts for the class report, counted as the server counts them again.
+  const { recountPupils } = await import('../server/src/repo/pupil-counts.ts');
+  const counting = await openDatabase(settings.databaseUrl);
+  await recountPupils(counting.db, 'all');
+  await counting.close();
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.exec('analyze');
   const classes = (db.prepare('select id from classes order by id').all() as { id: number }[]).map((r) => r.id);
