@@ -1,5 +1,9 @@
 import type Database from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
 import type { BrowserContext, Page } from '@playwright/test';
+
+import type { Database as Tables } from '../../server/src/db/schema';
+import { recountPupils } from '../../server/src/repo/pupil-counts';
 
 import { expect, storageKey } from './fixtures';
 
@@ -32,10 +36,10 @@ export async function signInOnLogin(
 }
 
 /** A clean slate: the child has no marks, so each mark a test makes is the first of its kind. Gives the child's count of scores. */
-export function withoutMarks(db: Database.Database, childId: number): number {
+export async function withoutMarks(db: Database.Database, childId: number): Promise<number> {
   db.prepare('delete from marks where child_id = ?').run(childId);
   db.prepare('delete from child_marks where child_id = ?').run(childId);
-  recountChild(db, childId);
+  await recountChild(db, childId);
   return (db.prepare('select count(*) as n from scores where child_id = ?').get(childId) as { n: number }).n;
 }
 
@@ -78,27 +82,8 @@ export async function network(context: BrowserContext, on: boolean) {
  * own writes; a test that changes a child's marks behind its back counts them
  * again, or the report of a later test on the same server reads stale figures.
  */
-export function recountChild(db: Database.Database, childId: number): void {
-  db.prepare(
-    `insert into pupil_counts (child_id, reads, hears, quizzes, questions, last_mark, quiz_points, last_score)
-    select @child,
-      (select count(*) from marks where child_id = @child and type = 'read'),
-      (select count(*) from marks where child_id = @child and type = 'hear'),
-      (select count(*) from marks where child_id = @child and type = 'quiz'),
-      (select count(*) from marks m join questions q on q.book_id = m.book_id where m.child_id = @child and m.type = 'quiz'),
-      (select max(created_at) from marks where child_id = @child),
-      coalesce((select sum(points) from scores where child_id = @child), 0),
-      (select max(created_at) from scores where child_id = @child)
-    where true
-    on conflict (child_id) do update set reads = excluded.reads, hears = excluded.hears, quizzes = excluded.quizzes,
-      questions = excluded.questions, last_mark = excluded.last_mark, quiz_points = excluded.quiz_points,
-      last_score = excluded.last_score`,
-  ).run({ child: childId });
-  db.prepare('delete from pupil_levels where child_id = ?').run(childId);
-  db.prepare(
-    `insert into pupil_levels (child_id, langue_id, age_id, level_id, done)
-    select @child, b.langue_id, b.age_id, b.level_id, count(*)
-    from (select distinct book_id from marks where child_id = @child and type in ('read', 'quiz')) d
-    join books b on b.id = d.book_id group by b.langue_id, b.age_id, b.level_id`,
-  ).run({ child: childId });
+export async function recountChild(db: Database.Database, childId: number): Promise<void> {
+  // Through the server's own recount, on this handle (never destroyed: that would close it).
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) });
+  await recountPupils(kysely, { child: childId });
 }

@@ -58,7 +58,7 @@ test('a book opens, shows its pictures and plays its quiz audio on every address
   try {
     for (const host of ['127.0.0.1', 'localhost', 'reads.test']) {
       // Every book of the first level has its quiz still to do.
-      withoutMarks(db, child.id);
+      await withoutMarks(db, child.id);
       const base = `http://${host}:${port}/`;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
       const page = await context.newPage();

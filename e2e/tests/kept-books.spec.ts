@@ -35,7 +35,7 @@ test('a child keeps a level, then with no network reads one book, listens to ano
   try {
     await page.goto('/login');
     const childId = await signInOnLogin(page, db, child);
-    const scoresBefore = withoutMarks(db, childId);
+    const scoresBefore = await withoutMarks(db, childId);
     await offlineReady(page);
 
     // Keep the whole first level.

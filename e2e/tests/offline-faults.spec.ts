@@ -90,7 +90,7 @@ test('with no network, the quiz of a book not kept on the device says so with a 
   try {
     await page.goto('/login');
     // No quiz mark yet, so the book's sheet opens its quiz.
-    withoutMarks(db, await signInOnLogin(page, db, DEMO_ACCOUNTS.olderChild));
+    await withoutMarks(db, await signInOnLogin(page, db, DEMO_ACCOUNTS.olderChild));
     await offlineReady(page);
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
     await expect(page).toHaveURL(/\/books\?item=\d+&type=level$/);

@@ -44,7 +44,7 @@ test("a child's levels, books and stats show from the device with no network, an
     await expect(page.getByTestId('level-card').first()).toBeVisible();
     await offlineReady(page);
     // The server's marks row follows the marks table, as the server writes it.
-    const rebuild = () => {
+    const rebuild = async () => {
       db.prepare(
         `insert into child_marks (child_id, marks, read_books)
         select @child, (select coalesce(json_group_array(json_object('ressource_id', book_id, 'student_id', child_id,
@@ -53,11 +53,11 @@ test("a child's levels, books and stats show from the device with no network, an
             where child_id = @child and type in ('read', 'quiz') order by book_id)) where true
         on conflict (child_id) do update set marks = excluded.marks, read_books = excluded.read_books`,
       ).run({ child: childId });
-      recountChild(db, childId);
+      await recountChild(db, childId);
     };
     // No marks at all to start with: the device has not seen any either.
     db.prepare('delete from marks where child_id = ?').run(childId);
-    rebuild();
+    await rebuild();
 
     // Every book of the first level read but the one shown first: the second level is locked.
     await page.getByTestId('level-card').first().click();
@@ -72,7 +72,7 @@ test("a child's levels, books and stats show from the device with no network, an
       "insert into marks (child_id, book_id, type, status, created_at) values (?, ?, 'read', 'read', ?)",
     );
     for (const book of books.slice(1)) mark.run(childId, book.id, new Date().toISOString());
-    rebuild();
+    await rebuild();
 
     // Seen once with the network: the levels, the first level's books with these marks, the stats.
     await page.locator('app-books ion-back-button').click();

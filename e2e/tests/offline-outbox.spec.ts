@@ -26,7 +26,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
   try {
     await page.goto('/login');
     const childId = await signInOnLogin(page, db, child);
-    withoutMarks(db, childId);
+    await withoutMarks(db, childId);
     await offlineReady(page);
 
     await page.locator('[data-testid="level-card"]:not(.locked)').first().click();
@@ -73,7 +73,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     // This quiz's scores only, none yet: tests before this one on the same server may have used up its points
     // (a pass and a repeat) or may still score other books for the child.
     db.prepare('delete from scores where child_id = ? and book_id = ?').run(childId, bookId);
-    recountChild(db, childId);
+    await recountChild(db, childId);
     const scoresOf = () =>
       db
         .prepare('select points, created_at from scores where child_id = ? and book_id = ? order by id')

@@ -49,13 +49,16 @@ export async function countScore(db: Db, childId: number, points: number, at: st
 
 /**
  * Counts again from the marks and scores: for the children who marked a book
- * whose level or questions changed, or for everyone after a bulk load.
+ * whose level or questions changed, for one child whose marks were changed
+ * outside the server, or for everyone after a bulk load.
  */
-export async function recountPupils(db: Db, scope: { book: number } | 'all') {
+export async function recountPupils(db: Db, scope: { book: number } | { child: number } | 'all') {
   const kids =
     scope === 'all'
       ? sql`select id from children`
-      : sql`select distinct child_id from marks where book_id = ${scope.book}`;
+      : 'child' in scope
+        ? sql`select id from children where id = ${scope.child}`
+        : sql`select distinct child_id from marks where book_id = ${scope.book}`;
   await sql`delete from pupil_counts where child_id in (${kids})`.execute(db);
   await sql`delete from pupil_levels where child_id in (${kids})`.execute(db);
   await sql`insert into pupil_counts (child_id, reads, hears, quizzes, questions, last_mark, quiz_points, last_score)
