@@ -39,6 +39,25 @@ describe('a write lock held by another process', () => {
     expect((await health()).json()).toEqual({ status: 'ok' });
   });
 
+  it('lets many waiting writes of one process through when the lock comes free, reads going on meanwhile', async () => {
+    const children = [DEMO_ACCOUNTS.youngReader, DEMO_ACCOUNTS.olderChild];
+    const reader = await childLogin(s.app, DEMO_ACCOUNTS.olderChild);
+    other.exec('begin immediate');
+    const writes = Array.from({ length: 12 }, (_, i) =>
+      call(s.app, 'login', { username: children[i % 2].username, password: children[i % 2].code }),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await call(s.app, 'getscore', { id: reader.user.id }, { token: reader.token })).body.success).toBe(true);
+    other.exec('commit');
+    const done = await Promise.all(writes);
+    expect(done.map((r) => r.body.message)).toEqual(Array(12).fill('Success'));
+    // Each acknowledged sign-in's session was stored.
+    for (const r of done) {
+      const me = await call(s.app, 'getscore', { id: r.body.data[0].id }, { token: r.body.token });
+      expect(me.body.success).toBe(true);
+    }
+  });
+
   it('answers 503 with Retry-After when the lock outlasts the wait', async () => {
     other.exec('begin immediate');
     try {

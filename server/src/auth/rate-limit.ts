@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { oneCommit, type Db } from '../db/index.ts';
 import { HttpError } from '../errors.ts';
 import { nowIso } from '../time.ts';
 
@@ -130,41 +130,46 @@ async function sprayWait(db: Db, kind: string, address: string, now = Date.now()
 }
 
 export interface LoginAttempt {
-  /** The password was right: this account's counters start again. */
-  succeeded(): Promise<void>;
+  /** The password was right: this account's counters start again (in the caller's transaction, if `db` is one). */
+  succeeded(db?: Db): Promise<void>;
 }
 
 /**
  * Counts a sign-in attempt for `account` from `address` before the password
- * is checked. The pair (account, address) locks after a few failures; the
- * account alone and the address alone lock too, but only refuse an address
- * that has already failed on this account, so a burst from elsewhere (or a
- * school behind one address) never keeps out someone whose own counter is clean.
+ * is checked, and says how long it must wait (0: go on). The pair (account,
+ * address) locks after a few failures; the account alone and the address
+ * alone lock too, but only refuse an address that has already failed on this
+ * account, so a burst from elsewhere (or a school behind one address) never
+ * keeps out someone whose own counter is clean. Run it in a transaction that
+ * commits whatever the outcome: the counts must be kept with a refusal.
  */
-export async function beginLogin(db: Db, account: string, address: string): Promise<LoginAttempt> {
-  const pairBucket = `${account}@${address}`;
-  const addressBucket = `ip:${address}`;
-  const pair = await claim(db, pairBucket, NAME_RULE);
-  if (pair.wait > 0) throw tooMany(pair.wait);
+export async function countLogin(trx: Db, account: string, address: string): Promise<number> {
+  const pair = await claim(trx, `${account}@${address}`, NAME_RULE);
+  if (pair.wait > 0) return pair.wait;
   // Children's codes are short and their user names easy to guess: an
   // address may not spray them over many names.
   if (pair.clean && account.startsWith(CHILD_KIND)) {
-    const wait = await sprayWait(db, CHILD_KIND, address);
-    if (wait > 0) throw tooMany(wait);
+    const spray = await sprayWait(trx, CHILD_KIND, address);
+    if (spray > 0) return spray;
   }
-  const alone = await claim(db, account, NAME_RULE);
-  const fromAddress = await claim(db, addressBucket, ADDRESS_RULE);
-  if (!pair.clean) {
-    const wait = Math.max(alone.wait, fromAddress.wait);
-    if (wait > 0) throw tooMany(wait);
-  }
-  return {
-    async succeeded() {
-      await clearFailures(db, pairBucket);
-      await clearFailures(db, account);
-      await giveBack(db, addressBucket);
-    },
-  };
+  const alone = await claim(trx, account, NAME_RULE);
+  const fromAddress = await claim(trx, `ip:${address}`, ADDRESS_RULE);
+  return pair.clean ? 0 : Math.max(alone.wait, fromAddress.wait);
+}
+
+/** A right password: the account's counters start again, and the address gets its attempt back. */
+export const clearLogin = (db: Db, account: string, address: string) =>
+  oneCommit(db, async (trx) => {
+    await clearFailures(trx, `${account}@${address}`);
+    await clearFailures(trx, account);
+    await giveBack(trx, `ip:${address}`);
+  });
+
+/** `countLogin` in one commit of its own; a refusal is thrown once the counts are kept. */
+export async function beginLogin(db: Db, account: string, address: string): Promise<LoginAttempt> {
+  const wait = await oneCommit(db, (trx) => countLogin(trx, account, address));
+  if (wait > 0) throw tooMany(wait);
+  return { succeeded: (into = db) => clearLogin(into, account, address) };
 }
 
 /** Requests that cost the server (new accounts, mails) counted per address and per key. */

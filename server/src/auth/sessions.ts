@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
-import type { Db } from '../db/index.ts';
+import { oneCommit, type Db } from '../db/index.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
 
@@ -31,18 +31,20 @@ export type Caller = ChildCaller | OwnerCaller;
 export async function createSession(db: Db, kind: 'child' | 'owner', subjectId: number): Promise<string> {
   const token = newToken();
   const now = Date.now();
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      subject_kind: kind,
-      subject_id: subjectId,
-      created_at: nowIso(now),
-      last_seen_at: nowIso(now),
-      expires_at: nowIso(now + SESSION_IDLE_MS),
-    })
-    .execute();
-  await trimSessions(db, kind, subjectId);
+  await oneCommit(db, async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        subject_kind: kind,
+        subject_id: subjectId,
+        created_at: nowIso(now),
+        last_seen_at: nowIso(now),
+        expires_at: nowIso(now + SESSION_IDLE_MS),
+      })
+      .execute();
+    await trimSessions(trx, kind, subjectId);
+  });
   return token;
 }
 

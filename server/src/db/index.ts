@@ -115,6 +115,14 @@ export async function openDatabase(
 export const dialectOf = (db: Db): Dialect =>
   db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 
+/**
+ * Runs `work` in one transaction, or in the caller's when `db` is one already:
+ * steps that write several rows then cost one commit (one fsync on SQLite,
+ * where every process waits for the one writer) instead of one each.
+ */
+export const oneCommit = <T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> =>
+  db.isTransaction ? work(db) : db.transaction().execute(work);
+
 /** Reads and writes one row, so a database that cannot take a write (full disk, held lock) is reported. */
 export async function checkDatabase(db: Db): Promise<void> {
   await withBusyLimit(1_000, async () => {

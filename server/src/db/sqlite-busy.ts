@@ -16,10 +16,15 @@ export type SqliteConn = SqliteDatabase & { readonly inTransaction: boolean };
 
 /**
  * better-sqlite3 waits for another process's write lock synchronously, on the
- * event loop. So SQLite's own wait is kept short and the rest of the wait is
- * spent here, asynchronously; past the limit the request gets a 503.
+ * event loop, sleeping 1, 2, 5, 10 ms between tries while the lock is held
+ * for well under a millisecond: with several workers on one file, that sleep
+ * stopped every other request of the process. So SQLite does not wait at all
+ * and the whole wait is spent here, asynchronously, in short steps; past the
+ * limit the request gets a 503.
  */
-export const SYNC_BUSY_MS = 20;
+export const SYNC_BUSY_MS = 0;
+const FIRST_PAUSE_MS = 1;
+const LONGEST_PAUSE_MS = 8;
 export const BUSY_LIMIT_MS = 5_000;
 const limit = new AsyncLocalStorage<number>();
 
@@ -36,6 +41,10 @@ const isBusy = (err: unknown) => String((err as { code?: string })?.code ?? '').
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 class RetryingConnection implements DatabaseConnection {
+  /** This process's transactions waiting for the write lock: one tries at a time, in turn. */
+  private queue: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+
   constructor(
     private readonly inner: DatabaseConnection,
     private readonly conn: SqliteConn,
@@ -50,26 +59,59 @@ class RetryingConnection implements DatabaseConnection {
     // rollback that follows must not replace that error with its own.
     if (q.sql === 'rollback' && !this.conn.inTransaction) return { rows: [] };
     const deadline = Date.now() + (limit.getStore() ?? BUSY_LIMIT_MS);
-    for (let pause = 5; ; pause = Math.min(pause * 2, 100)) {
-      try {
-        return await this.inner.executeQuery<R>(q);
-      } catch (err) {
-        // Only a statement that left no half-done transaction is tried again.
-        const retryable = isBusy(err) && (!this.conn.inTransaction || q.sql === 'commit');
-        if (!retryable) throw err;
-        if (Date.now() + pause > deadline) throw new DatabaseBusyError();
-        if (this.conn.inTransaction) {
-          await sleep(pause);
-        } else {
-          // Outside a transaction the one connection is lent to others meanwhile (reads go on).
-          await this.driver.releaseConnection(this.inner);
-          try {
-            await sleep(pause);
-          } finally {
-            await this.driver.acquireConnection();
-          }
+    const begin = q.sql === 'begin immediate';
+    // Behind another of this process's transactions already waiting, trying first would only fail.
+    if (begin && this.waiting > 0) return this.inTurn(q, deadline);
+    try {
+      return await this.inner.executeQuery<R>(q);
+    } catch (err) {
+      // Only a statement that left no half-done transaction is tried again.
+      if (!isBusy(err) || (this.conn.inTransaction && q.sql !== 'commit')) throw err;
+      return begin ? this.inTurn(q, deadline) : this.again(q, deadline);
+    }
+  }
+
+  /**
+   * Waits for the lock behind this process's other waiting transactions: one
+   * polling instead of each (every failed try costs an error thrown), and
+   * first come, first served.
+   */
+  private async inTurn<R>(q: CompiledQuery, deadline: number): Promise<QueryResult<R>> {
+    this.waiting++;
+    const before = this.queue;
+    const turn = this.lend(() => before).then(() => this.again<R>(q, deadline, true));
+    this.queue = turn.catch(() => undefined);
+    try {
+      return await turn;
+    } finally {
+      this.waiting--;
+    }
+  }
+
+  /** Tries `q` again in growing pauses until the deadline; `now` tries once before the first. */
+  private async again<R>(q: CompiledQuery, deadline: number, now = false): Promise<QueryResult<R>> {
+    for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+      if (now) {
+        try {
+          return await this.inner.executeQuery<R>(q);
+        } catch (err) {
+          if (!isBusy(err) || (this.conn.inTransaction && q.sql !== 'commit')) throw err;
         }
       }
+      now = true;
+      if (Date.now() + pause > deadline) throw new DatabaseBusyError();
+      // Outside a transaction the one connection is lent to others meanwhile (reads go on).
+      await (this.conn.inTransaction ? sleep(pause) : this.lend(() => sleep(pause)));
+    }
+  }
+
+  /** Gives the connection back while `wait` runs, and takes it again after. */
+  private async lend<T>(wait: () => Promise<T>): Promise<T> {
+    await this.driver.releaseConnection(this.inner);
+    try {
+      return await wait();
+    } finally {
+      await this.driver.acquireConnection();
     }
   }
 

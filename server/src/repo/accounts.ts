@@ -4,12 +4,22 @@ import type { FastifyBaseLogger } from 'fastify';
 import { CHILD_LOCKED_MESSAGE, noteWrongCode } from '../auth/child-lock.ts';
 import { checkNames, oneLine } from '../auth/names.ts';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from '../auth/passwords.ts';
-import { NAME_RULE, SIGNUP_RULE, beginLogin, claim, clearFailures, countRequest, tooMany } from '../auth/rate-limit.ts';
+import {
+  NAME_RULE,
+  SIGNUP_RULE,
+  beginLogin,
+  claim,
+  clearFailures,
+  clearLogin,
+  countLogin,
+  countRequest,
+  tooMany,
+} from '../auth/rate-limit.ts';
 import { endResetLinks } from '../auth/reset-links.ts';
 import { createSession, endSessions } from '../auth/sessions.ts';
 import { hashToken } from '../auth/tokens.ts';
 import { isUniqueViolation } from '../db/errors.ts';
-import type { Db } from '../db/index.ts';
+import { oneCommit, type Db } from '../db/index.ts';
 import { HttpError, notFound, Refusal, toId } from '../errors.ts';
 import type { CodeBox } from '../auth/child-codes.ts';
 import type { Mailer } from '../mail/mailer.ts';
@@ -19,20 +29,30 @@ import { childSelect, childUserRecord, createTestAccount, isLiveChild } from './
 const normEmail = (e: string) => e.trim().toLowerCase();
 const MAIL_TOKEN_MS = { verify: 7 * 24 * 60 * 60_000, reset: 60 * 60_000 } as const;
 
-/** A child signs in with its user name and code; pupils of an archived class cannot. */
+/**
+ * A child signs in with its user name and code; pupils of an archived class
+ * cannot. The attempt's counts, the check and the new session are one commit,
+ * and a refusal is answered once its counts are kept.
+ */
 export async function childLogin(db: Db, codes: CodeBox, address: string, username: string, code: string) {
-  const attempt = await beginLogin(db, `child:${username}`, address);
-  const child = await childSelect(db).where('children.username', '=', username).executeTakeFirst();
-  if (child?.code_locked_at) return new Refusal(CHILD_LOCKED_MESSAGE);
-  if (!child || !isLiveChild(child) || !codes.matches(child.id, child.code_cipher, code)) {
-    if (child && (await noteWrongCode(db, child.id))) return new Refusal(CHILD_LOCKED_MESSAGE);
-    return new Refusal('Username or code is incorrect');
-  }
-  await attempt.succeeded();
-  if (child.code_failures > 0) {
-    await db.updateTable('children').set({ code_failures: 0 }).where('id', '=', child.id).execute();
-  }
-  return { user: childUserRecord(child), token: await createSession(db, 'child', child.id) };
+  const account = `child:${username}`;
+  const outcome = await oneCommit(db, async (trx) => {
+    const wait = await countLogin(trx, account, address);
+    if (wait > 0) return tooMany(wait);
+    const child = await childSelect(trx).where('children.username', '=', username).executeTakeFirst();
+    if (child?.code_locked_at) return new Refusal(CHILD_LOCKED_MESSAGE);
+    if (!child || !isLiveChild(child) || !codes.matches(child.id, child.code_cipher, code)) {
+      if (child && (await noteWrongCode(trx, child.id))) return new Refusal(CHILD_LOCKED_MESSAGE);
+      return new Refusal('Username or code is incorrect');
+    }
+    await clearLogin(trx, account, address);
+    if (child.code_failures > 0) {
+      await trx.updateTable('children').set({ code_failures: 0 }).where('id', '=', child.id).execute();
+    }
+    return { user: childUserRecord(child), token: await createSession(trx, 'child', child.id) };
+  });
+  if (outcome instanceof HttpError) throw outcome;
+  return outcome;
 }
 
 /**

@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { signTickets, TICKET_LIFETIME_MS } from '../auth/tokens.ts';
 import type { Caches } from '../cache/index.ts';
 import { BOOK_PAGES } from '../content/pages.ts';
-import { dialectOf, type Db, type Dialect } from '../db/index.ts';
+import { dialectOf, oneCommit, type Db, type Dialect } from '../db/index.ts';
 import { childMarksWrite, marksJson, quizJson } from '../db/json-reads.ts';
 import { prepared } from '../db/prepared.ts';
 import { HttpError, forbidden, notFound } from '../errors.ts';
@@ -144,12 +144,14 @@ export const SCORES_PER_QUIZ = 2;
  * opened, by which a score sent later from a device's outbox is judged.
  */
 export async function noteQuizOpened(db: Db, child: { id: number; sessionId: number }, bookId: number) {
-  await db.updateTable('sessions').set({ quiz_book_id: bookId }).where('id', '=', child.sessionId).execute();
-  await db
-    .insertInto('quiz_opens')
-    .values({ child_id: child.id, book_id: bookId, opened_at: nowIso() })
-    .onConflict((oc) => oc.columns(['child_id', 'book_id']).doUpdateSet({ opened_at: nowIso() }))
-    .execute();
+  await oneCommit(db, async (trx) => {
+    await trx.updateTable('sessions').set({ quiz_book_id: bookId }).where('id', '=', child.sessionId).execute();
+    await trx
+      .insertInto('quiz_opens')
+      .values({ child_id: child.id, book_id: bookId, opened_at: nowIso() })
+      .onConflict((oc) => oc.columns(['child_id', 'book_id']).doUpdateSet({ opened_at: nowIso() }))
+      .execute();
+  });
 }
 
 /**
