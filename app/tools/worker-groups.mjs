@@ -9,10 +9,15 @@
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-// The screens of the owners and of the way to become one (their route classes).
+// The screens of the owners and of the way to become one (their route
+// classes), and the pieces of shared screens only owners open.
 const OWNER_SCREENS = [
+  'OrderChoicesComponent',
   'SigninPage',
   'RegisterPage',
+  'ForgotPage',
+  'ResetPage',
+  'CardsPage',
   'ProfilePage',
   'ClasseroomPage',
   'NewstudentPage',

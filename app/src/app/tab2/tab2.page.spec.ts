@@ -308,7 +308,7 @@ describe('Tab2Page', () => {
       it('sends the order, then reloads the list and closes the sheet', async () => {
         const { page, api } = await setup(user);
         loadOwner(api, role);
-        page['openSheet']();
+        await page['openSheet']();
         page.handleChange('2');
         page.eleve.set(role === 'School' ? 8 : 40);
         await page[order]();
@@ -330,7 +330,7 @@ describe('Tab2Page', () => {
       ])('keeps the sheet open and the choices after %s', async (_name, answer) => {
         const { page, api, toast } = await setup(user);
         loadOwner(api, role);
-        page['openSheet']();
+        await page['openSheet']();
         page.handleChange(1);
         page.eleve.set(8);
         await page[order]();

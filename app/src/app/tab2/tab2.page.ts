@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, Type, computed, inject, signal } from '@angular/core';
 import { AlertController } from '../shared/ionic/overlays';
 import { IonButton } from '../shared/ionic/ion-button';
 import { IonButtons } from '../shared/ionic/ion-buttons';
@@ -11,11 +12,7 @@ import { IonFab } from '../shared/ionic/ion-fab';
 import { IonFabButton } from '../shared/ionic/ion-fab-button';
 import { IonHeader } from '../shared/ionic/ion-header';
 import { IonIcon } from '../shared/ionic/ion-icon';
-import { IonItem } from '../shared/ionic/ion-item';
-import { IonList } from '../shared/ionic/ion-list';
 import { IonModal } from '../shared/ionic/ion-modal';
-import { IonSelect } from '../shared/ionic/ion-select';
-import { IonSelectOption } from '../shared/ionic/ion-select-option';
 import { IonText } from '../shared/ionic/ion-text';
 import { IonTitle } from '../shared/ionic/ion-title';
 import { IonToolbar } from '../shared/ionic/ion-toolbar';
@@ -50,6 +47,7 @@ import { addDays, formatDate, formatPrice } from './membership-format';
 import { freshOnReturn } from '../shared/refresh/fresh-on-return';
 import { notKept } from '../shared/child/not-kept';
 import { OfflineNoticeComponent } from '../shared/ui/offline-notice.component';
+import type { OrderHolder } from './order-choices.component';
 
 export type CategoryType = 'theme' | 'genre' | 'subject';
 
@@ -88,11 +86,8 @@ export interface MembershipLine {
     IonFab,
     IonFabButton,
     IonIcon,
-    IonItem,
-    IonList,
     IonModal,
-    IonSelect,
-    IonSelectOption,
+    NgComponentOutlet,
     IonText,
     TranslatePipe,
     PictureGridComponent,
@@ -279,7 +274,33 @@ export class Tab2Page implements OnInit {
       .subscribe({ next: (r) => this.studentParent.set(listOf(r?.data?.student)) });
   }
 
-  protected openSheet(): void {
+  /** The sheet's choices, loaded at its first opening (see OrderChoicesComponent). */
+  protected readonly choices = signal<Type<unknown> | null>(null);
+  protected readonly choiceInputs = computed(() => ({
+    offers: this.availableMemberships(),
+    offer: this.membershipp(),
+    holders: this.holders(),
+    holder: this.eleve(),
+    chooseOffer: (v: Id | null | undefined) => this.handleChange(v),
+    chooseHolder: (v: Id | null | undefined) => this.chooseHolder(v),
+  }));
+  /** A school orders for one of its classes, a parent for one of its children. */
+  private readonly holders = computed<OrderHolder[]>(() =>
+    this.role() === 'School'
+      ? this.classes().map((c) => ({ id: c.id, label: c.name ?? '' }))
+      : this.studentParent().map((c) => ({ id: c.id, label: `${c.first_name} ${c.last_name}` })),
+  );
+
+  protected async openSheet(): Promise<void> {
+    if (!this.choices()) {
+      try {
+        this.choices.set(await import('./order-choices.component').then((m) => m.OrderChoicesComponent));
+      } catch {
+        // Not on the device yet, and no network to fetch it: ordering needs the network anyway.
+        void this.toast.presentToast(this.translate.instant('device_is_offline'));
+        return;
+      }
+    }
     this.sheetOpen.set(true);
   }
 

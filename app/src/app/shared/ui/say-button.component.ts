@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, input } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { SoundService } from '../services/sound.service';
@@ -56,9 +56,20 @@ export class SayButtonComponent {
   private readonly sound = inject(SoundService);
   private readonly translate = inject(TranslateService);
 
+  constructor() {
+    // Devices keep a recording once fetched: fetching the one this screen
+    // shows, in its language, keeps it for when the device is offline, and
+    // spares every other child's device the lot.
+    afterNextRender(() => void globalThis.fetch?.(this.recording(), { priority: 'low' }).catch(() => undefined));
+  }
+
   /** Recorded at build time in each language of the app. */
   say(): void {
+    this.sound.listen(this.recording());
+  }
+
+  private recording(): string {
     const lang = this.translate.getCurrentLang() === 'fr' ? 'fr' : 'en';
-    this.sound.listen(`assets/sounds/say/${this.what()}-${lang}.mp3`);
+    return `assets/sounds/say/${this.what()}-${lang}.mp3`;
   }
 }
