@@ -3,7 +3,9 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNTS, DEMO_CLASS } from '../../server/src/seed/demo-accounts';
-import { expect, test } from '../support/fixtures';
+import { expect, offlineReady, test } from '../support/fixtures';
+import { network } from '../support/offline';
+import { signInChild } from '../support/sign-in';
 
 const screen = (name: string) => resolve(__dirname, '../screens', name);
 const { school, parent, youngReader: lina, frenchChild: awa, expiredChild: jules } = DEMO_ACCOUNTS;
@@ -134,4 +136,33 @@ test.describe('young readers on a class tablet', () => {
     await page.getByRole('button', { name: awa.first_name, exact: true }).click();
     await expect(page.getByTestId('picture-key')).toHaveCount(10);
   });
+});
+
+test('a young reader hears the instruction again with no network, and the device never fetched the other language', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(120_000);
+  const kept = (file: string) =>
+    page.evaluate((f) => caches.match(`/assets/sounds/say/${f}`).then((r) => r !== undefined), file);
+  await signInChild(page, lina);
+  await offlineReady(page);
+  // Once the worker runs the page, the screen's own instruction is kept as it shows.
+  await page.reload();
+  const say = page.getByRole('button', { name: 'Hear it' });
+  await expect(say).toBeVisible();
+  await expect.poll(() => kept('say_books-en.mp3'), { timeout: 20_000 }).toBe(true);
+  expect(await kept('say_books-fr.mp3')).toBe(false);
+  expect(await kept('say_quiz-fr.mp3')).toBe(false);
+
+  await network(context, false);
+  try {
+    const heard = page.waitForResponse((r) => r.url().endsWith('/assets/sounds/say/say_books-en.mp3'));
+    await say.click();
+    const reply = await heard;
+    expect(reply.fromServiceWorker()).toBe(true);
+    expect(reply.status()).toBe(200);
+  } finally {
+    await network(context, true);
+  }
 });
