@@ -5,6 +5,8 @@ import { loadSettings, SettingsError, type Settings } from './settings.ts';
 import { demoSignIns } from './seed/demo-accounts.ts';
 import { createServices, prepareDatabase, type Services } from './services.ts';
 
+const LISTEN_BACKLOG = 4096;
+
 // `--demo` (what `npm start` runs) loads the demo data, activates ordered
 // memberships at once and logs mail links, unless the environment says otherwise.
 function settingsOrExit(): Settings {
@@ -53,7 +55,10 @@ async function serve(services: Services, opts: { purge: boolean }) {
   };
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
   process.on('SIGINT', () => void shutdown('SIGINT'));
-  await app.listen({ port: settings.port, host: settings.host });
+  // Node's default queue of 511 connections not yet taken overflowed when a
+  // thousand children connected at once to a busy process (their connections
+  // failed); the kernel caps this at its own limit (somaxconn).
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
 }
 
 /**
