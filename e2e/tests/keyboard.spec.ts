@@ -1,7 +1,7 @@
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, test } from '../support/fixtures';
 import { tabTo } from '../support/keyboard';
-import { snap } from '../support/screens';
+import { settle, snap } from '../support/screens';
 
 interface Question {
   title: string;
@@ -101,6 +101,9 @@ test.describe('a child with a keyboard alone', () => {
     await tabTo(page, result.locator('.continue'), 'Continue');
     await press('Enter');
     const sure = page.locator('ion-alert');
+    // Ionic moves the focus into the dialog once it has come in: tab to Yes after that, as a reader would.
+    await expect(sure).toBeVisible();
+    await settle(page);
     await tabTo(page, sure.locator('button', { hasText: /yes/i }), 'Yes');
     await press('Enter');
     await expect(page).toHaveURL(/\/books\?/);
