@@ -7,6 +7,7 @@ import { snap } from '../support/screens';
 import {
   type Question,
   answerAll,
+  network,
   offlineErrors,
   outboxOf,
   recountChild,
@@ -40,7 +41,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     await page.locator('ion-modal.book-sheet .row-read').click();
     const frame = page.frameLocator('ion-modal.page-viewer iframe');
     await expect(frame.locator('.turn.next')).toBeVisible();
-    await context.setOffline(true);
+    await network(context, false);
     const readFrom = Date.now();
     while (await frame.locator('.turn.next').isEnabled()) await frame.locator('.turn.next').click();
     await expect(frame.locator('.the-end')).toBeVisible();
@@ -54,7 +55,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     expect(db.prepare('select count(*) as n from marks where child_id = ?').get(childId)).toEqual({ n: 0 });
 
     // Back online: the mark goes, once, with the time it was made.
-    await context.setOffline(false);
+    await network(context, true);
     await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
     const read = db.prepare("select created_at from marks where child_id = ? and type = 'read'").all(childId) as {
       created_at: string;
@@ -79,7 +80,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
         .prepare('select points, created_at from scores where child_id = ? and book_id = ? order by id')
         .all(childId, bookId) as { points: number; created_at: string }[];
     await expect(page.locator('app-quiz .question .title')).toHaveText(quiz[0].title);
-    await context.setOffline(true);
+    await network(context, false);
     const quizFrom = Date.now();
     await answerAll(page, quiz);
     await expect
@@ -93,7 +94,7 @@ test('marks and a score made with no network wait on the device, survive a reloa
     expect((await outboxOf(page, childId)).map((e) => e.path)).toEqual(['addscore', 'addreading']);
     expect(scoresOf()).toEqual([]);
 
-    await context.setOffline(false);
+    await network(context, true);
     await expect.poll(() => outboxOf(page, childId), { timeout: 40_000 }).toEqual([]);
     const scores = scoresOf();
     expect(scores.map((s) => s.points)).toEqual([quiz.length]);
