@@ -6,7 +6,7 @@
 // acknowledged write is stored once. Run on demand:
 //
 //   node --import tsx bench/drill.mts            (BENCH_DRILLS=restart,full BENCH_WRITERS=16)
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 import { DEMO_ACCOUNTS } from '../server/src/seed/demo-accounts.ts';
 import { postgresBin, startPrivatePostgres } from '../server/test/private-postgres.ts';
-import { freePort, root, waitUp } from './harness.mts';
+import { spawnServer, waitUp } from './harness.mts';
 
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 16);
 const DRILLS = (process.env.BENCH_DRILLS ?? 'restart,full').split(',');
@@ -110,20 +110,7 @@ async function restartDrill() {
   if (!bin) return console.log('restart drill skipped: no initdb');
   const cluster = await startPrivatePostgres(bin);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'drill-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      DATABASE_URL: cluster.url,
-      SEED: 'true',
-      LOG_LEVEL: 'warn',
-      PORT: String(port),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { server, base } = await spawnServer({ DATA_DIR: dataDir, DATABASE_URL: cluster.url, SEED: 'true' });
   try {
     await waitUp(`${base}/_ah/health`);
     let done = false;
@@ -175,13 +162,7 @@ async function fullDiskDrill() {
   }
   const dataDir = path.join(mount, 'data');
   mkdirSync(dataDir);
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, SEED: 'true', LOG_LEVEL: 'warn', PORT: String(port) },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { server, base } = await spawnServer({ DATA_DIR: dataDir, SEED: 'true' });
   const filler = path.join(mount, 'filler');
   try {
     await waitUp(`${base}/_ah/health`);

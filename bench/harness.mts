@@ -108,6 +108,32 @@ export async function waitDown(url: string) {
   }
 }
 
+/**
+ * `server/src/main.ts` on a free port of 127.0.0.1, warnings only, pages
+ * addressed at it; `env` names its data and database (and anything else).
+ * Wait for it with `waitUp(`${base}/_ah/health`)`.
+ */
+export async function spawnServer(env: Record<string, string>): Promise<{ server: ChildProcess; base: string }> {
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: path.join(root, 'server'),
+    env: { ...process.env, LOG_LEVEL: 'warn', PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `${base}/`, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return { server, base };
+}
+
+/** The p-th percentile of `xs` (NaN when empty). */
+export const pct = (xs: number[], p: number) => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+/** Milliseconds as the benches' tables show them. */
+export const ms = (v: number) => (Number.isNaN(v) ? '—' : v < 10 ? v.toFixed(1) : v.toFixed(0));
+
 export async function startOurs(port: number, publicUrl: string): Promise<{ close(): void }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-ours-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {

@@ -6,41 +6,25 @@
 // queue's. Run on demand:
 //
 //   node --import tsx bench/history.mts        (BENCH_STEP=50 books per step, BENCH_REPEAT=40 reads per step)
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { BIG_CLASS, build } from './data.mts';
-import { freePort, root, waitUp } from './harness.mts';
+import { ms, pct, spawnServer, waitUp } from './harness.mts';
 
 const STEP = Number(process.env.BENCH_STEP ?? 50);
 const REPEAT = Number(process.env.BENCH_REPEAT ?? 40);
 const CHILD = BIG_CLASS + 1;
 
-const pct = (xs: number[], p: number) =>
-  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((p / 100) * xs.length))];
-const ms = (v: number) => (v < 10 ? v.toFixed(1) : v.toFixed(0));
-
 const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-history-'));
 writeFileSync(path.join(dataDir, 'code-key'), `${'b3'.repeat(32)}\n`, { mode: 0o600 });
 console.log('building the bench data…');
 const data = await build(dataDir);
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-  cwd: path.join(root, 'server'),
-  env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    DATABASE_URL: `sqlite:${data.file}`,
-    SEED: 'false',
-    LOG_LEVEL: 'warn',
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    WORKERS: '1',
-    PUBLIC_URL: `${base}/`,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
+const { server, base } = await spawnServer({
+  DATA_DIR: dataDir,
+  DATABASE_URL: `sqlite:${data.file}`,
+  SEED: 'false',
+  WORKERS: '1',
 });
 process.on('exit', () => {
   server.kill('SIGKILL');

@@ -10,7 +10,7 @@
 //   BENCH_WORKERS=1,2,4 BENCH_CHILDREN=500 BENCH_REPORTS=0,20 BENCH_PAUSE_MS=0 node --import tsx bench/load.mts
 //
 // See bench/README.md for what each column is.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { BIG_CLASS, build, CHILDREN } from './data.mts';
-import { freePort, root, waitUp } from './harness.mts';
+import { ms, pct, spawnServer, waitUp } from './harness.mts';
 
 const list = (v: string | undefined, d: string) => (v ?? d).split(',').map((x) => x.trim());
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -171,13 +171,6 @@ async function loader(job: { base: string; kids: number[]; run: string; out: str
 }
 
 // ---- the run ----
-const pct = (xs: number[], p: number) => {
-  if (!xs.length) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
-const ms = (v: number) => (Number.isNaN(v) ? '—' : v < 10 ? v.toFixed(1) : v.toFixed(0));
-
 /** The bench data written into a PostgreSQL schema of its own, as the SQLite file holds it. */
 async function copyToPostgres(file: string, url: string): Promise<string> {
   const schema = 'bench_load';
@@ -369,25 +362,13 @@ async function main() {
       for (const workers of list(process.env.BENCH_WORKERS, '1,2,4').map(Number)) {
         for (const children of list(process.env.BENCH_CHILDREN, '500').map(Number)) {
           for (const reports of list(process.env.BENCH_REPORTS, '0').map(Number)) {
-            const port = await freePort();
-            const base = `http://127.0.0.1:${port}`;
-            const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-              cwd: path.join(root, 'server'),
-              env: {
-                ...process.env,
-                DATA_DIR: dataDir,
-                DATABASE_URL: urls[db],
-                SEED: 'false',
-                LOG_LEVEL: 'warn',
-                PORT: String(port),
-                HOST: '127.0.0.1',
-                // The load processes name each child's address.
-                TRUST_PROXY: '127.0.0.1',
-                WORKERS: String(workers),
-                // Pages addressed at this server as the load reaches it.
-                PUBLIC_URL: `${base}/`,
-              },
-              stdio: ['ignore', 'ignore', 'inherit'],
+            const { server, base } = await spawnServer({
+              DATA_DIR: dataDir,
+              DATABASE_URL: urls[db],
+              SEED: 'false',
+              // The load processes name each child's address.
+              TRUST_PROXY: '127.0.0.1',
+              WORKERS: String(workers),
             });
             procs.push(server);
             await waitUp(`${base}/_ah/health`);

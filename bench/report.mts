@@ -10,17 +10,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from './data.mts';
+import { pct } from './harness.mts';
 
 const CALLS = Number(process.env.BENCH_CALLS ?? 60);
 const dbs = (process.env.BENCH_DB ?? 'sqlite').split(',').map((x) => x.trim());
 const { openDatabase } = await import('../server/src/db/index.ts');
 const { longReads } = await import('../server/src/db/long-reads.ts');
 const { reportOf } = await import('../server/src/repo/reports.ts');
-
-const pct = (xs: number[], p: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
-};
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-report-'));
 try {

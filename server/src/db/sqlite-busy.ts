@@ -65,8 +65,7 @@ class RetryingConnection implements DatabaseConnection {
     try {
       return await this.inner.executeQuery<R>(q);
     } catch (err) {
-      // Only a statement that left no half-done transaction is tried again.
-      if (!isBusy(err) || (this.conn.inTransaction && q.sql !== 'commit')) throw err;
+      if (!this.retryable(err, q)) throw err;
       return begin ? this.inTurn(q, deadline) : this.again(q, deadline);
     }
   }
@@ -95,7 +94,7 @@ class RetryingConnection implements DatabaseConnection {
         try {
           return await this.inner.executeQuery<R>(q);
         } catch (err) {
-          if (!isBusy(err) || (this.conn.inTransaction && q.sql !== 'commit')) throw err;
+          if (!this.retryable(err, q)) throw err;
         }
       }
       now = true;
@@ -103,6 +102,11 @@ class RetryingConnection implements DatabaseConnection {
       // Outside a transaction the one connection is lent to others meanwhile (reads go on).
       await (this.conn.inTransaction ? sleep(pause) : this.lend(() => sleep(pause)));
     }
+  }
+
+  /** Only a statement that left no half-done transaction is tried again. */
+  private retryable(err: unknown, q: CompiledQuery): boolean {
+    return isBusy(err) && (!this.conn.inTransaction || q.sql === 'commit');
   }
 
   /** Gives the connection back while `wait` runs, and takes it again after. */
