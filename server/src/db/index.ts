@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database as Tables } from './schema.ts';
-import { RetryingSqliteDialect, SYNC_BUSY_MS, withBusyLimit } from './sqlite-busy.ts';
+import { RetryingSqliteDialect, SYNC_BUSY_MS, withBusyLimit, type SqliteReader } from './sqlite-busy.ts';
 
 export type Db = Kysely<Tables>;
 export type Dialect = 'sqlite' | 'postgres';
@@ -33,7 +33,7 @@ pg.types.setTypeParser(20, (v) => Number(v));
  * anew; the same few hundred texts come back all the time, so their compiled
  * statements are kept here.
  */
-class SqliteConnection implements SqliteDatabase {
+class SqliteConnection implements SqliteDatabase, SqliteReader {
   private readonly statements = new Map<string, Database.Statement>();
   constructor(private readonly conn: Database.Database) {}
 
@@ -54,6 +54,13 @@ class SqliteConnection implements SqliteDatabase {
   close() {
     this.conn.close();
   }
+}
+
+/** A read-only connection beside the writer, for reads outside any transaction. */
+function openReader(file: string): SqliteConnection {
+  const conn = new Database(file, { readonly: true });
+  conn.pragma(`busy_timeout = ${SQLITE_PRAGMAS.busy_timeout}`);
+  return new SqliteConnection(conn);
 }
 
 function openSqlite(file: string): SqliteConnection {
@@ -77,7 +84,13 @@ export async function openDatabase(
 ): Promise<DatabaseHandle> {
   if (url.startsWith('sqlite:')) {
     const file = url.slice('sqlite:'.length);
-    const db = new Kysely<Tables>({ dialect: new RetryingSqliteDialect(() => openSqlite(file)) });
+    const db = new Kysely<Tables>({
+      dialect: new RetryingSqliteDialect(
+        () => openSqlite(file),
+        // A second connection to a database in memory would be another database.
+        file === ':memory:' ? null : () => openReader(file),
+      ),
+    });
     return { db, dialect: 'sqlite', schema: null, close: () => db.destroy() };
   }
   const parsed = new URL(url);
