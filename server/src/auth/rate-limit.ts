@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { oneCommit, type Db } from '../db/index.ts';
+import { dialectOf, oneCommit, type Db } from '../db/index.ts';
 import { HttpError } from '../errors.ts';
 import { nowIso } from '../time.ts';
 
@@ -107,6 +107,10 @@ export async function clearAccount(db: Db, account: string): Promise<void> {
 export const SPRAY_RULE = { names: 60, windowMs: 15 * 60_000 };
 const CHILD_KIND = 'child:';
 
+/** The first text after every text that starts with `prefix`. */
+const nextPrefix = (prefix: string) =>
+  prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+
 /**
  * How long an address that failed on too many user names waits before it may
  * try one more; 0 while it is under the limit. Each failing (name, address)
@@ -115,9 +119,16 @@ const CHILD_KIND = 'child:';
  */
 async function sprayWait(db: Db, kind: string, address: string, now = Date.now()): Promise<number> {
   const like = `${kind.replace(/[\\%_]/g, '\\$&')}%@${address.replace(/[\\%_]/g, '\\$&')}`;
+  // SQLite compares text byte by byte, so the kind's prefix is a range of the
+  // key: without it, the search walked every bucket of the quarter hour (one
+  // per address signing in) inside the write lock. PostgreSQL's collations do
+  // not order text so.
+  const kindOnly =
+    dialectOf(db) === 'sqlite' ? sql<boolean>`bucket >= ${kind} and bucket < ${nextPrefix(kind)}` : sql<boolean>`true`;
   const rows = await db
     .selectFrom('login_attempts')
     .select('updated_at')
+    .where(kindOnly)
     .where(sql<boolean>`bucket like ${like} escape '\\'`)
     .where('updated_at', '>', nowIso(now - SPRAY_RULE.windowMs))
     .orderBy('updated_at', 'desc')
