@@ -1,4 +1,3 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { nowIso } from '../time.ts';
 import { storageUrl } from './storage.ts';
@@ -20,16 +19,15 @@ export const AWARD_RULES: Record<string, (p: Progress) => boolean> = {
   'hundred-points': (p) => p.points >= 100,
 };
 
+/** A child's marks by kind and points, from the counts kept with each mark (pupil-counts.ts). */
 export async function progressOf(db: Db, childId: number): Promise<Progress> {
-  const rows = await db
-    .selectFrom('marks')
-    .select(['type', sql<number>`count(*)`.as('n')])
-    .where('child_id', '=', childId)
-    .groupBy('type')
-    .execute();
-  const child = await db.selectFrom('children').select('points').where('id', '=', childId).executeTakeFirstOrThrow();
-  const by = Object.fromEntries(rows.map((r) => [r.type, Number(r.n)]));
-  return { read: by.read ?? 0, hear: by.hear ?? 0, quiz: by.quiz ?? 0, points: child.points };
+  const row = await db
+    .selectFrom('children')
+    .leftJoin('pupil_counts', 'pupil_counts.child_id', 'children.id')
+    .select(['children.points', 'pupil_counts.reads', 'pupil_counts.hears', 'pupil_counts.quizzes'])
+    .where('children.id', '=', childId)
+    .executeTakeFirstOrThrow();
+  return { read: row.reads ?? 0, hear: row.hears ?? 0, quiz: row.quizzes ?? 0, points: row.points };
 }
 
 /**
