@@ -109,14 +109,17 @@ export async function waitDown(url: string) {
 }
 
 /**
- * `server/src/main.ts` on a free port of 127.0.0.1, warnings only, pages
- * addressed at it; `env` names its data and database (and anything else).
- * Wait for it with `waitUp(`${base}/_ah/health`)`.
+ * `server/src/main.ts` on 127.0.0.1 (a free port unless `opts.port`), warnings
+ * only, pages addressed at it; `env` names its data and database (and anything
+ * else). Wait for it with `waitUp(`${base}/_ah/health`)`.
  */
-export async function spawnServer(env: Record<string, string>): Promise<{ server: ChildProcess; base: string }> {
-  const port = await freePort();
+export async function spawnServer(
+  env: Record<string, string>,
+  opts: { port?: number; args?: string[] } = {},
+): Promise<{ server: ChildProcess; base: string }> {
+  const port = opts.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...(opts.args ?? [])], {
     cwd: path.join(root, 'server'),
     env: { ...process.env, LOG_LEVEL: 'warn', PORT: String(port), HOST: '127.0.0.1', PUBLIC_URL: `${base}/`, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -136,21 +139,10 @@ export const ms = (v: number) => (Number.isNaN(v) ? '—' : v < 10 ? v.toFixed(1
 
 export async function startOurs(port: number, publicUrl: string): Promise<{ close(): void }> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'bench-ours-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      // Book pages and pictures are addressed through the proxy, so that they are counted.
-      PUBLIC_URL: publicUrl,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  await waitUp(`http://127.0.0.1:${port}/_ah/health`);
-  return { close: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+  // Book pages and pictures are addressed through the proxy, so that they are counted.
+  const { server, base } = await spawnServer({ DATA_DIR: dataDir, PUBLIC_URL: publicUrl }, { port, args: ['--demo'] });
+  await waitUp(`${base}/_ah/health`);
+  return { close: () => (server.kill(), rmSync(dataDir, { recursive: true, force: true })) };
 }
 
 // ---- one browser, a fresh context per measure ----

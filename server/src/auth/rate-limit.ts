@@ -141,8 +141,8 @@ async function sprayWait(db: Db, kind: string, address: string, now = Date.now()
 }
 
 export interface LoginAttempt {
-  /** The password was right: this account's counters start again (in the caller's transaction, if `db` is one). */
-  succeeded(db?: Db): Promise<void>;
+  /** The password was right: this account's counters start again. */
+  succeeded(): Promise<void>;
 }
 
 /**
@@ -180,7 +180,7 @@ export const clearLogin = (db: Db, account: string, address: string) =>
 export async function beginLogin(db: Db, account: string, address: string): Promise<LoginAttempt> {
   const wait = await oneCommit(db, (trx) => countLogin(trx, account, address));
   if (wait > 0) throw tooMany(wait);
-  return { succeeded: (into = db) => clearLogin(into, account, address) };
+  return { succeeded: () => clearLogin(db, account, address) };
 }
 
 /** Requests that cost the server (new accounts, mails) counted per address and per key. */

@@ -171,6 +171,12 @@ class Shared {
   }
 }
 
+/**
+ * A pause with the connection lent to others (reads and writes go on). The
+ * waiter holds no transaction then: with a group open it would not wait.
+ */
+const lentPause = (s: Shared) => (ms: number) => s.lend(() => sleep(ms));
+
 /** Tries `attempt` in growing pauses until it stops failing on the lock or the deadline passes. */
 async function retry<R>(attempt: () => Promise<R>, deadline: number, pause: (ms: number) => Promise<unknown>) {
   for (let ms = FIRST_PAUSE_MS; ; ms = Math.min(ms * 2, LONGEST_PAUSE_MS)) {
@@ -221,11 +227,7 @@ class Handle implements DatabaseConnection {
     if (query.sql === 'rollback') return this.rollback<R>();
     if (this.role !== 'none') return this.run<R>(query);
     // Outside a transaction, the lock is waited for with the connection lent to others.
-    return retry(
-      () => this.plain<R>(query, deadline),
-      deadline,
-      (ms) => this.s.lend(() => sleep(ms)),
-    );
+    return retry(() => this.plain<R>(query, deadline), deadline, lentPause(this.s));
   }
 
   /** Gives the connection back, committing an open group first if nobody is queued to carry it on. */
@@ -282,9 +284,7 @@ class Handle implements DatabaseConnection {
     const s = this.s;
     s.waiting++;
     const before = s.queue;
-    const turn = s
-      .lend(() => before)
-      .then(() => retry(attempt, deadline, (ms) => (s.conn.inTransaction ? sleep(ms) : s.lend(() => sleep(ms)))));
+    const turn = s.lend(() => before).then(() => retry(attempt, deadline, lentPause(s)));
     s.queue = turn.catch(() => undefined);
     try {
       return await turn;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IonItem } from '../shared/ionic/ion-item';
 import { IonList } from '../shared/ionic/ion-list';
@@ -23,38 +23,24 @@ export interface OrderHolder {
   imports: [IonList, IonItem, IonSelect, IonSelectOption, TranslatePipe],
   template: `
     <ion-list>
-      <ion-item>
-        <ion-select
-          data-testid="offer-select"
-          labelPlacement="stacked"
-          [label]="'membership' | translate"
-          [placeholder]="'choose_membership' | translate"
-          [value]="offer()"
-          [okText]="'confirm' | translate"
-          [cancelText]="'cancel' | translate"
-          (ionChange)="chooseOffer()($event.detail.value)"
-        >
-          @for (o of offers(); track $index) {
-            <ion-select-option [value]="o.id">{{ o.name }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-      <ion-item>
-        <ion-select
-          data-testid="holder-select"
-          labelPlacement="stacked"
-          [label]="'classes' | translate"
-          [placeholder]="'choose_class' | translate"
-          [value]="holder()"
-          [okText]="'confirm' | translate"
-          [cancelText]="'cancel' | translate"
-          (ionChange)="chooseHolder()($event.detail.value)"
-        >
-          @for (h of holders(); track $index) {
-            <ion-select-option [value]="h.id">{{ h.label }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
+      @for (c of choices(); track c.testid) {
+        <ion-item>
+          <ion-select
+            [attr.data-testid]="c.testid"
+            labelPlacement="stacked"
+            [label]="c.label | translate"
+            [placeholder]="c.placeholder | translate"
+            [value]="c.value"
+            [okText]="'confirm' | translate"
+            [cancelText]="'cancel' | translate"
+            (ionChange)="c.choose($event.detail.value)"
+          >
+            @for (o of c.options; track $index) {
+              <ion-select-option [value]="o.id">{{ o.label }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+      }
     </ion-list>
   `,
 })
@@ -65,4 +51,24 @@ export class OrderChoicesComponent {
   readonly holder = input<Id | null>(null);
   readonly chooseOffer = input<(id: Id | null | undefined) => void>(() => undefined);
   readonly chooseHolder = input<(id: Id | null | undefined) => void>(() => undefined);
+
+  /** The membership, then whom it is for. */
+  protected readonly choices = computed(() => [
+    {
+      testid: 'offer-select',
+      label: 'membership',
+      placeholder: 'choose_membership',
+      value: this.offer(),
+      options: this.offers().map((o): OrderHolder => ({ id: o.id, label: o.name })),
+      choose: this.chooseOffer(),
+    },
+    {
+      testid: 'holder-select',
+      label: 'classes',
+      placeholder: 'choose_class',
+      value: this.holder(),
+      options: this.holders(),
+      choose: this.chooseHolder(),
+    },
+  ]);
 }
