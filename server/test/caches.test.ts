@@ -7,6 +7,7 @@ import { createSession, SESSIONS_PER_SUBJECT } from '../src/auth/sessions.ts';
 import { hashToken, newToken } from '../src/auth/tokens.ts';
 import { BoundedMap, Caches, SESSION_MAX_AGE_MS, SESSION_SWEEP_MS } from '../src/cache/index.ts';
 import type { Db } from '../src/db/index.ts';
+import { childMarksWrite } from '../src/db/json-reads.ts';
 import { purgeExpired } from '../src/ops/purge.ts';
 import { cachedCaller } from '../src/repo/callers.ts';
 import { createLogger, createServices, type Services } from '../src/services.ts';
@@ -423,6 +424,14 @@ describe.each(DIALECTS)("a child's marks row on %s", (dialect) => {
           .sort((x, y) => x - y)
           .join(','),
       );
+      // Put together mark by mark, the row is the very text a rewrite from every mark gives.
+      await childMarksWrite[dialect](db, { child: kid.user.id });
+      const rewritten = await db
+        .selectFrom('child_marks')
+        .select(['marks', 'read_books'])
+        .where('child_id', '=', kid.user.id)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual(rewritten);
     } finally {
       await s.close();
     }

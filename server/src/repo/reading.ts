@@ -249,7 +249,8 @@ export async function addMark(db: Db, childId: number, bookId: number, type: Mar
     if (dialect === 'postgres') {
       await db.selectFrom('children').select('id').where('id', '=', childId).forNoKeyUpdate().execute();
     }
-    await childMarksWrite[dialect](db, { child: childId });
+    if (dialect === 'sqlite') await addToChildMarks(db, childId, bookId, type);
+    else await childMarksWrite.postgres(db, { child: childId });
     await countMark(db, childId, bookId, type, at);
   }
   await grantAwards(db, childId, at);
@@ -258,6 +259,35 @@ export async function addMark(db: Db, childId: number, bookId: number, type: Mar
 const childMarksRow = prepared<{ child: number }>()((db, v) =>
   db.selectFrom('child_marks').select(['marks', 'read_books']).where('child_id', '=', v.child),
 );
+
+const childMarksSet = prepared<{ child: number; marks: string; read: string }>()((db, v) =>
+  db.updateTable('child_marks').set({ marks: v.marks, read_books: v.read }).where('child_id', '=', v.child),
+);
+
+/**
+ * The marks row with one new mark put in its place (book, then type, as the
+ * full rewrite orders them). On SQLite the row is written with the file's one
+ * write lock held, and rewriting it from every mark of the child (a few
+ * hundred) cost more than the rest of the mark's writes together.
+ */
+async function addToChildMarks(db: Db, childId: number, bookId: number, type: MarkType): Promise<void> {
+  const [row] = await childMarksRow(db, { child: childId });
+  if (!row) return void (await childMarksWrite.sqlite(db, { child: childId }));
+  const marks = JSON.parse(row.marks) as ReturnType<typeof markRecord>[];
+  const after = marks.findIndex((m) => m.ressource_id > bookId || (m.ressource_id === bookId && m.type > type));
+  const mark = markRecord({ child_id: childId, book_id: bookId, type, status: 'read' });
+  marks.splice(after < 0 ? marks.length : after, 0, mark);
+  let read = row.read_books;
+  if (type === 'read' || type === 'quiz') {
+    const ids = read === '' ? [] : read.split(',').map(Number);
+    if (!ids.includes(bookId)) {
+      const at = ids.findIndex((id) => id > bookId);
+      ids.splice(at < 0 ? ids.length : at, 0, bookId);
+      read = ids.join(',');
+    }
+  }
+  await childMarksSet(db, { child: childId, marks: JSON.stringify(marks), read });
+}
 
 /** A child's marks row: the reading list and the books read, one row however many marks. */
 export async function childMarks(db: Db, childId: number) {
