@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { dialectOf, oneCommit, type Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { HttpError } from '../errors.ts';
 import { nowIso } from '../time.ts';
 
@@ -30,6 +31,38 @@ export interface Claim {
 export const tooMany = (wait: number) =>
   new HttpError(429, `Too many attempts; try again in ${wait} s`, { 'retry-after': String(wait) });
 
+// Built once: a sign-in runs these several times, with the write lock held.
+const bucketState = prepared<{ bucket: string }>()((db, v) =>
+  db.selectFrom('login_attempts').select(['locked_until', 'locks']).where('bucket', '=', v.bucket),
+);
+const countAttempt = prepared<{ bucket: string; at: string; stale: string }>()((db, v) =>
+  db
+    .insertInto('login_attempts')
+    .values({ bucket: v.bucket, failures: 1, locks: 0, locked_until: null, updated_at: v.at })
+    .onConflict((oc) =>
+      oc.column('bucket').doUpdateSet({
+        failures: sql<number>`case when login_attempts.updated_at < ${v.stale} then 1
+          when login_attempts.locked_until > ${v.at} then login_attempts.failures
+          else login_attempts.failures + 1 end`,
+        locks: sql<number>`case when login_attempts.updated_at < ${v.stale} then 0 else login_attempts.locks end`,
+        locked_until: sql<
+          string | null
+        >`case when login_attempts.updated_at < ${v.stale} then null else login_attempts.locked_until end`,
+        updated_at: v.at,
+      }),
+    )
+    .returning(['failures', 'locks', 'locked_until']),
+);
+const takeBack = prepared<{ bucket: string }>()((db, v) =>
+  db
+    .updateTable('login_attempts')
+    .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
+    .where('bucket', '=', v.bucket),
+);
+const dropBucket = prepared<{ bucket: string }>()((db, v) =>
+  db.deleteFrom('login_attempts').where('bucket', '=', v.bucket),
+);
+
 /**
  * Counts an attempt before it is checked, in one statement, so concurrent
  * attempts (on any instance) each see the ones before them.
@@ -38,31 +71,11 @@ export async function claim(db: Db, bucket: string, rule: LimitRule, now = Date.
   const at = nowIso(now);
   const stale = nowIso(now - FORGET_MS);
   // A locked bucket is refused on a read: a burst against it costs no writes.
-  const seen = await db
-    .selectFrom('login_attempts')
-    .select(['locked_until', 'locks'])
-    .where('bucket', '=', bucket)
-    .executeTakeFirst();
+  const [seen] = await bucketState(db, { bucket });
   if (seen?.locked_until && seen.locked_until > at) {
     return { wait: Math.ceil((Date.parse(seen.locked_until) - now) / 1000), clean: false };
   }
-  const row = await db
-    .insertInto('login_attempts')
-    .values({ bucket, failures: 1, locks: 0, locked_until: null, updated_at: at })
-    .onConflict((oc) =>
-      oc.column('bucket').doUpdateSet({
-        failures: sql<number>`case when login_attempts.updated_at < ${stale} then 1
-          when login_attempts.locked_until > ${at} then login_attempts.failures
-          else login_attempts.failures + 1 end`,
-        locks: sql<number>`case when login_attempts.updated_at < ${stale} then 0 else login_attempts.locks end`,
-        locked_until: sql<
-          string | null
-        >`case when login_attempts.updated_at < ${stale} then null else login_attempts.locked_until end`,
-        updated_at: at,
-      }),
-    )
-    .returning(['failures', 'locks', 'locked_until'])
-    .executeTakeFirstOrThrow();
+  const [row] = await countAttempt(db, { bucket, at, stale });
   const clean = row.failures === 1 && row.locks === 0;
   if (row.locked_until && row.locked_until > at) {
     return { wait: Math.ceil((Date.parse(row.locked_until) - now) / 1000), clean };
@@ -80,15 +93,11 @@ export async function claim(db: Db, bucket: string, rule: LimitRule, now = Date.
 
 /** Takes back one counted attempt (a right password from a shared address). */
 export async function giveBack(db: Db, bucket: string): Promise<void> {
-  await db
-    .updateTable('login_attempts')
-    .set({ failures: sql`case when failures > 0 then failures - 1 else 0 end` })
-    .where('bucket', '=', bucket)
-    .execute();
+  await takeBack(db, { bucket });
 }
 
 export async function clearFailures(db: Db, bucket: string): Promise<void> {
-  await db.deleteFrom('login_attempts').where('bucket', '=', bucket).execute();
+  await dropBucket(db, { bucket });
 }
 
 /** Every counter about one account, from any address. */
@@ -117,23 +126,25 @@ const nextPrefix = (prefix: string) =>
  * pair is a row of its own, so they are counted as they stand; a right code
  * removes its pair, so names that got in do not count.
  */
-async function sprayWait(db: Db, kind: string, address: string, now = Date.now()): Promise<number> {
-  const like = `${kind.replace(/[\\%_]/g, '\\$&')}%@${address.replace(/[\\%_]/g, '\\$&')}`;
-  // SQLite compares text byte by byte, so the kind's prefix is a range of the
-  // key: without it, the search walked every bucket of the quarter hour (one
-  // per address signing in) inside the write lock. PostgreSQL's collations do
-  // not order text so.
-  const kindOnly =
-    dialectOf(db) === 'sqlite' ? sql<boolean>`bucket >= ${kind} and bucket < ${nextPrefix(kind)}` : sql<boolean>`true`;
-  const rows = await db
+// SQLite compares text byte by byte, so the kind's prefix is a range of the
+// key: without it, the search walked every bucket of the quarter hour (one per
+// address signing in) inside the write lock. PostgreSQL's collations do not
+// order text so.
+const sprayRows = prepared<{ kind: string; next: string; like: string; since: string }>()((db, v) =>
+  db
     .selectFrom('login_attempts')
     .select('updated_at')
-    .where(kindOnly)
-    .where(sql<boolean>`bucket like ${like} escape '\\'`)
-    .where('updated_at', '>', nowIso(now - SPRAY_RULE.windowMs))
+    .where(dialectOf(db) === 'sqlite' ? sql<boolean>`bucket >= ${v.kind} and bucket < ${v.next}` : sql<boolean>`true`)
+    .where(sql<boolean>`bucket like ${v.like} escape '\\'`)
+    .where('updated_at', '>', v.since)
     .orderBy('updated_at', 'desc')
-    .limit(SPRAY_RULE.names + 1)
-    .execute();
+    .limit(SPRAY_RULE.names + 1),
+);
+
+async function sprayWait(db: Db, kind: string, address: string, now = Date.now()): Promise<number> {
+  const like = `${kind.replace(/[\\%_]/g, '\\$&')}%@${address.replace(/[\\%_]/g, '\\$&')}`;
+  const since = nowIso(now - SPRAY_RULE.windowMs);
+  const rows = await sprayRows(db, { kind, next: nextPrefix(kind), like, since });
   // The attempt being made holds one of the rows already.
   if (rows.length <= SPRAY_RULE.names) return 0;
   const oldest = Date.parse(rows[SPRAY_RULE.names].updated_at);

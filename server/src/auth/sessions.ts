@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { oneCommit, type Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { DAY_MS, nowIso } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
 
@@ -28,21 +29,31 @@ export interface OwnerCaller {
 }
 export type Caller = ChildCaller | OwnerCaller;
 
+type Subject = { kind: 'child' | 'owner'; subject: number };
+
+// Built once: each sign-in runs them with the write lock held.
+const openSession = prepared<Subject & { hash: string; now: string; expires: string }>()((db, v) =>
+  db.insertInto('sessions').values({
+    token_hash: v.hash,
+    subject_kind: v.kind,
+    subject_id: v.subject,
+    created_at: v.now,
+    last_seen_at: v.now,
+    expires_at: v.expires,
+  }),
+);
+
 export async function createSession(db: Db, kind: 'child' | 'owner', subjectId: number): Promise<string> {
   const token = newToken();
   const now = Date.now();
   await oneCommit(db, async (trx) => {
-    await trx
-      .insertInto('sessions')
-      .values({
-        token_hash: hashToken(token),
-        subject_kind: kind,
-        subject_id: subjectId,
-        created_at: nowIso(now),
-        last_seen_at: nowIso(now),
-        expires_at: nowIso(now + SESSION_IDLE_MS),
-      })
-      .execute();
+    await openSession(trx, {
+      kind,
+      subject: subjectId,
+      hash: hashToken(token),
+      now: nowIso(now),
+      expires: nowIso(now + SESSION_IDLE_MS),
+    });
     await trimSessions(trx, kind, subjectId);
   });
   return token;
@@ -51,21 +62,24 @@ export async function createSession(db: Db, kind: 'child' | 'owner', subjectId: 
 /** Sessions one child or owner keeps open at most: the oldest go when a new one starts. */
 export const SESSIONS_PER_SUBJECT = 20;
 
-export async function trimSessions(db: Db, kind: 'child' | 'owner', subjectId: number): Promise<void> {
-  await db
+const dropOldest = prepared<Subject>()((db, v) =>
+  db
     .deleteFrom('sessions')
-    .where('subject_kind', '=', kind)
-    .where('subject_id', '=', subjectId)
+    .where('subject_kind', '=', v.kind)
+    .where('subject_id', '=', v.subject)
     .where('id', 'not in', (eb) =>
       eb
         .selectFrom('sessions')
         .select('id')
-        .where('subject_kind', '=', kind)
-        .where('subject_id', '=', subjectId)
+        .where('subject_kind', '=', v.kind)
+        .where('subject_id', '=', v.subject)
         .orderBy('id', 'desc')
         .limit(SESSIONS_PER_SUBJECT),
-    )
-    .execute();
+    ),
+);
+
+export async function trimSessions(db: Db, kind: 'child' | 'owner', subjectId: number): Promise<void> {
+  await dropOldest(db, { kind, subject: subjectId });
 }
 
 export function bearerToken(req: FastifyRequest): string | null {

@@ -26,16 +26,20 @@ const slotsProxy = new Proxy({}, { get: (_t, name) => `${SLOT}${String(name)}` }
  */
 export function prepared<V extends Record<string, unknown> = Record<string, never>>() {
   return <R>(build: (db: Db, v: Slots<V>) => Compilable<R>): Statement<V, R> => {
-    const cache = new WeakMap<Db, { query: CompiledQuery<R>; slots: (keyof V | null)[] }>();
+    // Keyed by the database's adapter, which its transactions share: each
+    // transaction is a Kysely of its own, and keyed by that the statement
+    // was compiled again in every one.
+    const cache = new WeakMap<object, { query: CompiledQuery<R>; slots: (keyof V | null)[] }>();
     return async (db, values) => {
-      let c = cache.get(db);
+      const key = db.getExecutor().adapter;
+      let c = cache.get(key);
       if (!c) {
         const query = build(db, slotsProxy as Slots<V>).compile();
         const slots = query.parameters.map((p) =>
           typeof p === 'string' && p.startsWith(SLOT) ? (p.slice(SLOT.length) as keyof V) : null,
         );
         c = { query, slots };
-        cache.set(db, c);
+        cache.set(key, c);
       }
       const { query, slots } = c;
       const parameters = slots.map((s, i) => (s === null ? query.parameters[i] : values[s]));

@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 import { nowIso } from '../time.ts';
 import { storageUrl } from './storage.ts';
 
@@ -19,16 +20,38 @@ export const AWARD_RULES: Record<string, (p: Progress) => boolean> = {
   'hundred-points': (p) => p.points >= 100,
 };
 
-/** A child's marks by kind and points, from the counts kept with each mark (pupil-counts.ts). */
-export async function progressOf(db: Db, childId: number): Promise<Progress> {
-  const row = await db
+const progressRow = prepared<{ child: number }>()((db, v) =>
+  db
     .selectFrom('children')
     .leftJoin('pupil_counts', 'pupil_counts.child_id', 'children.id')
     .select(['children.points', 'pupil_counts.reads', 'pupil_counts.hears', 'pupil_counts.quizzes'])
-    .where('children.id', '=', childId)
-    .executeTakeFirstOrThrow();
+    .where('children.id', '=', v.child),
+);
+
+/** A child's marks by kind and points, from the counts kept with each mark (pupil-counts.ts). */
+export async function progressOf(db: Db, childId: number): Promise<Progress> {
+  const [row] = await progressRow(db, { child: childId });
+  if (!row) throw new Error(`no child ${childId}`);
   return { read: row.reads ?? 0, hear: row.hears ?? 0, quiz: row.quizzes ?? 0, points: row.points };
 }
+
+// The awards a child does not hold yet: after the first few, none, and a mark
+// or a score (each with the write lock held) then writes nothing for them.
+const notYetHeld = prepared<{ child: number }>()((db, v) =>
+  db
+    .selectFrom('awards')
+    .select(['awards.id', 'awards.slug'])
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('child_awards')
+            .select('child_awards.award_id')
+            .whereRef('child_awards.award_id', '=', 'awards.id')
+            .where('child_awards.child_id', '=', v.child),
+        ),
+      ),
+    ),
+);
 
 /**
  * Grants every award whose rule now holds; awards once granted stay. `at` is
@@ -36,11 +59,13 @@ export async function progressOf(db: Db, childId: number): Promise<Progress> {
  */
 export async function grantAwards(db: Db, childId: number, at = nowIso()): Promise<void> {
   const p = await progressOf(db, childId);
-  const due = Object.entries(AWARD_RULES)
-    .filter(([, rule]) => rule(p))
-    .map(([slug]) => slug);
-  if (due.length === 0) return;
-  const awards = await db.selectFrom('awards').select('id').where('slug', 'in', due).execute();
+  const due = new Set(
+    Object.entries(AWARD_RULES)
+      .filter(([, rule]) => rule(p))
+      .map(([slug]) => slug),
+  );
+  if (due.size === 0) return;
+  const awards = (await notYetHeld(db, { child: childId })).filter((a) => due.has(a.slug));
   if (awards.length === 0) return;
   await db
     .insertInto('child_awards')

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { prepared } from '../db/prepared.ts';
 
 // The class report's figures per pupil (`pupil_counts`, `pupil_levels`), kept
 // in the transaction of each mark and score so the report reads one row per
@@ -11,40 +12,66 @@ const later = (column: string) =>
     `case when pupil_counts.${column} is null or excluded.${column} > pupil_counts.${column} then excluded.${column} else pupil_counts.${column} end`,
   );
 
+type MarkCount = { child: number; book: number; reads: number; hears: number; quizzes: number; at: string };
+
+// Built once: every mark and score runs them with the write lock held.
+const addMarkCount = prepared<MarkCount>()((db, v) => ({
+  compile: () =>
+    sql`insert into pupil_counts (child_id, reads, hears, quizzes, questions, last_mark, quiz_points, last_score)
+    values (${v.child}, ${v.reads}, ${v.hears}, ${v.quizzes},
+      case when ${v.quizzes} = 1 then (select count(*) from questions where book_id = ${v.book}) else 0 end,
+      ${v.at}, 0, null)
+    on conflict (child_id) do update set reads = pupil_counts.reads + excluded.reads,
+      hears = pupil_counts.hears + excluded.hears, quizzes = pupil_counts.quizzes + excluded.quizzes,
+      questions = pupil_counts.questions + excluded.questions, last_mark = ${later('last_mark')}`.compile(db),
+}));
+const otherMark = prepared<{ child: number; book: number; type: 'read' | 'quiz' }>()((db, v) =>
+  db
+    .selectFrom('marks')
+    .select('id')
+    .where('child_id', '=', v.child)
+    .where('book_id', '=', v.book)
+    .where('type', '=', v.type),
+);
+const addLevelDone = prepared<{ child: number; book: number }>()((db, v) => ({
+  compile: () =>
+    sql`insert into pupil_levels (child_id, langue_id, age_id, level_id, done)
+    select ${v.child}, langue_id, age_id, level_id, 1 from books where id = ${v.book}
+    on conflict (child_id, langue_id, age_id, level_id) do update set done = pupil_levels.done + 1`.compile(db),
+}));
+const addScoreCount = prepared<{ child: number; points: number; at: string }>()((db, v) => ({
+  compile: () =>
+    sql`insert into pupil_counts (child_id, reads, hears, quizzes, questions, last_mark, quiz_points, last_score)
+    values (${v.child}, 0, 0, 0, 0, null, ${v.points}, ${v.at})
+    on conflict (child_id) do update set quiz_points = pupil_counts.quiz_points + excluded.quiz_points,
+      last_score = ${later('last_score')}`.compile(db),
+}));
+
 /**
  * Counts a mark just stored (not a repeat). On PostgreSQL the caller holds the
  * child's row, so two marks of one book written at once do not both count it
  * as the level's first.
  */
 export async function countMark(db: Db, childId: number, bookId: number, type: 'read' | 'hear' | 'quiz', at: string) {
-  const questions = type === 'quiz' ? sql`(select count(*) from questions where book_id = ${bookId})` : sql`0`;
-  await sql`insert into pupil_counts (child_id, reads, hears, quizzes, questions, last_mark, quiz_points, last_score)
-    values (${childId}, ${type === 'read' ? 1 : 0}, ${type === 'hear' ? 1 : 0}, ${type === 'quiz' ? 1 : 0},
-      ${questions}, ${at}, 0, null)
-    on conflict (child_id) do update set reads = pupil_counts.reads + excluded.reads,
-      hears = pupil_counts.hears + excluded.hears, quizzes = pupil_counts.quizzes + excluded.quizzes,
-      questions = pupil_counts.questions + excluded.questions, last_mark = ${later('last_mark')}`.execute(db);
+  const flag = (t: typeof type) => (type === t ? 1 : 0);
+  await addMarkCount(db, {
+    child: childId,
+    book: bookId,
+    reads: flag('read'),
+    hears: flag('hear'),
+    quizzes: flag('quiz'),
+    at,
+  });
   if (type === 'hear') return;
   // A book counts once for its level, read or quizzed.
-  const other = await db
-    .selectFrom('marks')
-    .select('id')
-    .where('child_id', '=', childId)
-    .where('book_id', '=', bookId)
-    .where('type', '=', type === 'read' ? 'quiz' : 'read')
-    .executeTakeFirst();
+  const [other] = await otherMark(db, { child: childId, book: bookId, type: type === 'read' ? 'quiz' : 'read' });
   if (other) return;
-  await sql`insert into pupil_levels (child_id, langue_id, age_id, level_id, done)
-    select ${childId}, langue_id, age_id, level_id, 1 from books where id = ${bookId}
-    on conflict (child_id, langue_id, age_id, level_id) do update set done = pupil_levels.done + 1`.execute(db);
+  await addLevelDone(db, { child: childId, book: bookId });
 }
 
 /** Counts a score just stored. */
 export async function countScore(db: Db, childId: number, points: number, at: string) {
-  await sql`insert into pupil_counts (child_id, reads, hears, quizzes, questions, last_mark, quiz_points, last_score)
-    values (${childId}, 0, 0, 0, 0, null, ${points}, ${at})
-    on conflict (child_id) do update set quiz_points = pupil_counts.quiz_points + excluded.quiz_points,
-      last_score = ${later('last_score')}`.execute(db);
+  await addScoreCount(db, { child: childId, points, at });
 }
 
 /**

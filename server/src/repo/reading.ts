@@ -143,16 +143,58 @@ export const SCORES_PER_QUIZ = 2;
  * score sent without its book belongs, and the child's list of quizzes
  * opened, by which a score sent later from a device's outbox is judged.
  */
+const quizBookOfSession = prepared<{ session: number; book: number }>()((db, v) =>
+  db.updateTable('sessions').set({ quiz_book_id: v.book }).where('id', '=', v.session),
+);
+const quizOpened = prepared<{ child: number; book: number; at: string }>()((db, v) =>
+  db
+    .insertInto('quiz_opens')
+    .values({ child_id: v.child, book_id: v.book, opened_at: v.at })
+    .onConflict((oc) => oc.columns(['child_id', 'book_id']).doUpdateSet({ opened_at: v.at })),
+);
+
 export async function noteQuizOpened(db: Db, child: { id: number; sessionId: number }, bookId: number) {
   await oneCommit(db, async (trx) => {
-    await trx.updateTable('sessions').set({ quiz_book_id: bookId }).where('id', '=', child.sessionId).execute();
-    await trx
-      .insertInto('quiz_opens')
-      .values({ child_id: child.id, book_id: bookId, opened_at: nowIso() })
-      .onConflict((oc) => oc.columns(['child_id', 'book_id']).doUpdateSet({ opened_at: nowIso() }))
-      .execute();
+    await quizBookOfSession(trx, { session: child.sessionId, book: bookId });
+    await quizOpened(trx, { child: child.id, book: bookId, at: nowIso() });
   });
 }
+
+// Built once: a score runs them all with the write lock held.
+const scoreOfKey = prepared<{ child: number; key: string }>()((db, v) =>
+  db.selectFrom('scores').select('id').where('child_id', '=', v.child).where('write_key', '=', v.key),
+);
+const quizOfSession = prepared<{ session: number }>()((db, v) =>
+  db.selectFrom('sessions').select('quiz_book_id').where('id', '=', v.session),
+);
+const quizOpen = prepared<{ child: number; book: number }>()((db, v) =>
+  db.selectFrom('quiz_opens').select('book_id').where('child_id', '=', v.child).where('book_id', '=', v.book),
+);
+const questionCount = prepared<{ book: number }>()((db, v) =>
+  db
+    .selectFrom('questions')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('book_id', '=', v.book),
+);
+const scoresOfBook = prepared<{ child: number; book: number }>()((db, v) =>
+  db
+    .selectFrom('scores')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('child_id', '=', v.child)
+    .where('book_id', '=', v.book),
+);
+const insertScore = prepared<{ child: number; book: number; points: number; at: string; key: string | null }>()(
+  (db, v) =>
+    db
+      .insertInto('scores')
+      .values({ child_id: v.child, book_id: v.book, points: v.points, created_at: v.at, write_key: v.key }),
+);
+const addPoints = prepared<{ child: number; points: number }>()((db, v) =>
+  db
+    .updateTable('children')
+    .set({ points: sql`points + ${v.points}` })
+    .where('id', '=', v.child),
+);
 
 /**
  * Adds points once per Idempotency-Key: an outbox that sends again after its
@@ -171,74 +213,49 @@ export async function addScore(
 ) {
   const childId = child.id;
   if (key !== null) {
-    const seen = await db
-      .selectFrom('scores')
-      .select('id')
-      .where('child_id', '=', childId)
-      .where('write_key', '=', key)
-      .executeTakeFirst();
+    const [seen] = await scoreOfKey(db, { child: childId, key });
     if (seen) return;
   }
   let bookId = book;
   if (bookId === null) {
-    const s = await db
-      .selectFrom('sessions')
-      .select('quiz_book_id')
-      .where('id', '=', child.sessionId)
-      .executeTakeFirst();
+    const [s] = await quizOfSession(db, { session: child.sessionId });
     bookId = s?.quiz_book_id ?? null;
   }
   if (bookId === null) throw forbidden('Points are earned on a quiz: open the quiz of a book first');
-  const opened = await db
-    .selectFrom('quiz_opens')
-    .select('book_id')
-    .where('child_id', '=', childId)
-    .where('book_id', '=', bookId)
-    .executeTakeFirst();
+  const [opened] = await quizOpen(db, { child: childId, book: bookId });
   if (!opened) throw forbidden('Points are earned on a quiz: this child never opened the quiz of that book');
-  const q = await db
-    .selectFrom('questions')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('book_id', '=', bookId)
-    .executeTakeFirstOrThrow();
+  const [q] = await questionCount(db, { book: bookId });
   if (points > Number(q.n)) throw new HttpError(400, `body/points is more than the quiz's ${Number(q.n)} questions`);
   // Two scores of one book sent at once must not both find room: the child's
   // row is held first (SQLite runs one write at a time already).
   if (dialectOf(db) === 'postgres') {
     await db.selectFrom('children').select('id').where('id', '=', childId).forNoKeyUpdate().execute();
   }
-  const earned = await db
-    .selectFrom('scores')
-    .select(sql<number>`count(*)`.as('n'))
-    .where('child_id', '=', childId)
-    .where('book_id', '=', bookId)
-    .executeTakeFirstOrThrow();
+  const [earned] = await scoresOfBook(db, { child: childId, book: bookId });
   // Refused for good, not "later": a device's outbox drops it and goes on.
   if (Number(earned.n) >= SCORES_PER_QUIZ) throw forbidden("This book's quiz has already given its points");
-  await db
-    .insertInto('scores')
-    .values({ child_id: childId, book_id: bookId, points, created_at: at, write_key: key })
-    .execute();
+  await insertScore(db, { child: childId, book: bookId, points, at, key });
   await countScore(db, childId, points, at);
-  await db
-    .updateTable('children')
-    .set({ points: sql`points + ${points}` })
-    .where('id', '=', childId)
-    .execute();
+  await addPoints(db, { child: childId, points });
   await grantAwards(db, childId, at);
 }
+
+// Built once, like the other statements of a mark: each runs with the write lock held.
+const insertMark = prepared<{ child: number; book: number; type: MarkType; at: string }>()((db, v) =>
+  db
+    .insertInto('marks')
+    .values({ child_id: v.child, book_id: v.book, type: v.type, status: 'read', created_at: v.at })
+    .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
+    .returning('id'),
+);
 
 /**
  * Records a mark once per child, book and type; a repeat changes nothing. The
  * child's marks row is written in the same transaction (callers pass one).
  */
 export async function addMark(db: Db, childId: number, bookId: number, type: MarkType, at = nowIso()): Promise<void> {
-  const r = await db
-    .insertInto('marks')
-    .values({ child_id: childId, book_id: bookId, type, status: 'read', created_at: at })
-    .onConflict((oc) => oc.columns(['child_id', 'book_id', 'type']).doNothing())
-    .executeTakeFirst();
-  if (Number(r.numInsertedOrUpdatedRows ?? 0) > 0) {
+  const stored = await insertMark(db, { child: childId, book: bookId, type, at });
+  if (stored.length > 0) {
     const dialect = dialectOf(db);
     // Two marks of one child written at once would each write the row from
     // marks that miss the other's. Holding the child's row first makes the
@@ -264,29 +281,48 @@ const childMarksSet = prepared<{ child: number; marks: string; read: string }>()
   db.updateTable('child_marks').set({ marks: v.marks, read_books: v.read }).where('child_id', '=', v.child),
 );
 
+// Each mark of the row as the database writes it, up to its type.
+const MARK_HEAD = /\{"ressource_id":(\d+),"student_id":-?\d+,"type":"([a-z]+)"/g;
+
 /**
  * The marks row with one new mark put in its place (book, then type, as the
  * full rewrite orders them). On SQLite the row is written with the file's one
  * write lock held, and rewriting it from every mark of the child (a few
- * hundred) cost more than the rest of the mark's writes together.
+ * hundred) cost more than the rest of the mark's writes together. The text is
+ * spliced, not parsed: the row may hold hundreds of marks.
  */
 async function addToChildMarks(db: Db, childId: number, bookId: number, type: MarkType): Promise<void> {
   const [row] = await childMarksRow(db, { child: childId });
-  if (!row) return void (await childMarksWrite.sqlite(db, { child: childId }));
-  const marks = JSON.parse(row.marks) as ReturnType<typeof markRecord>[];
-  const after = marks.findIndex((m) => m.ressource_id > bookId || (m.ressource_id === bookId && m.type > type));
-  const mark = markRecord({ child_id: childId, book_id: bookId, type, status: 'read' });
-  marks.splice(after < 0 ? marks.length : after, 0, mark);
+  let at = -1;
+  if (row) {
+    for (const m of row.marks.matchAll(MARK_HEAD)) {
+      const book = Number(m[1]);
+      if (book > bookId || (book === bookId && m[2] > type)) {
+        at = m.index;
+        break;
+      }
+    }
+  }
+  const end = row ? row.marks.lastIndexOf(']') : -1;
+  // No row yet, or not in the form expected: written whole from the marks.
+  if (!row || end < 0 || (row.marks.trim() !== '[]' && !row.marks.startsWith('[{"ressource_id":'))) {
+    return void (await childMarksWrite.sqlite(db, { child: childId }));
+  }
+  const mark = JSON.stringify(markRecord({ child_id: childId, book_id: bookId, type, status: 'read' }));
+  const marks =
+    at >= 0
+      ? `${row.marks.slice(0, at)}${mark},${row.marks.slice(at)}`
+      : `${row.marks.slice(0, end)}${end > 1 ? ',' : ''}${mark}${row.marks.slice(end)}`;
   let read = row.read_books;
   if (type === 'read' || type === 'quiz') {
     const ids = read === '' ? [] : read.split(',').map(Number);
     if (!ids.includes(bookId)) {
-      const at = ids.findIndex((id) => id > bookId);
-      ids.splice(at < 0 ? ids.length : at, 0, bookId);
+      const after = ids.findIndex((id) => id > bookId);
+      ids.splice(after < 0 ? ids.length : after, 0, bookId);
       read = ids.join(',');
     }
   }
-  await childMarksSet(db, { child: childId, marks: JSON.stringify(marks), read });
+  await childMarksSet(db, { child: childId, marks, read });
 }
 
 /** A child's marks row: the reading list and the books read, one row however many marks. */
