@@ -326,11 +326,11 @@ class Handle implements DatabaseConnection {
   private async plain<R>(q: CompiledQuery, deadline: number): Promise<QueryResult<R>> {
     const s = this.s;
     const g = s.group;
-    if (!g) return this.s.inner.executeQuery<R>(q);
+    if (!g) return s.inner.executeQuery<R>(q);
     // Pragmas do not run inside a transaction.
     if (PRAGMA.test(q.sql)) {
       await s.close(deadline);
-      return this.s.inner.executeQuery<R>(q);
+      return s.inner.executeQuery<R>(q);
     }
     const result = await this.run<R>(q);
     if (s.worthWaiting) {

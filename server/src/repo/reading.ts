@@ -138,11 +138,6 @@ export async function happenedAt(
 /** What one book's quiz can yield: the pass, and one repeat posting again. */
 export const SCORES_PER_QUIZ = 2;
 
-/**
- * Notes that a child opened a book's quiz: the session's last quiz, where a
- * score sent without its book belongs, and the child's list of quizzes
- * opened, by which a score sent later from a device's outbox is judged.
- */
 const quizBookOfSession = prepared<{ session: number; book: number }>()((db, v) =>
   db.updateTable('sessions').set({ quiz_book_id: v.book }).where('id', '=', v.session),
 );
@@ -153,6 +148,11 @@ const quizOpened = prepared<{ child: number; book: number; at: string }>()((db, 
     .onConflict((oc) => oc.columns(['child_id', 'book_id']).doUpdateSet({ opened_at: v.at })),
 );
 
+/**
+ * Notes that a child opened a book's quiz: the session's last quiz, where a
+ * score sent without its book belongs, and the child's list of quizzes
+ * opened, by which a score sent later from a device's outbox is judged.
+ */
 export async function noteQuizOpened(db: Db, child: { id: number; sessionId: number }, bookId: number) {
   await oneCommit(db, async (trx) => {
     await quizBookOfSession(trx, { session: child.sessionId, book: bookId });
@@ -293,20 +293,18 @@ const MARK_HEAD = /\{"ressource_id":(\d+),"student_id":-?\d+,"type":"([a-z]+)"/g
  */
 async function addToChildMarks(db: Db, childId: number, bookId: number, type: MarkType): Promise<void> {
   const [row] = await childMarksRow(db, { child: childId });
-  let at = -1;
-  if (row) {
-    for (const m of row.marks.matchAll(MARK_HEAD)) {
-      const book = Number(m[1]);
-      if (book > bookId || (book === bookId && m[2] > type)) {
-        at = m.index;
-        break;
-      }
-    }
-  }
   const end = row ? row.marks.lastIndexOf(']') : -1;
   // No row yet, or not in the form expected: written whole from the marks.
   if (!row || end < 0 || (row.marks.trim() !== '[]' && !row.marks.startsWith('[{"ressource_id":'))) {
     return void (await childMarksWrite.sqlite(db, { child: childId }));
+  }
+  let at = -1;
+  for (const m of row.marks.matchAll(MARK_HEAD)) {
+    const book = Number(m[1]);
+    if (book > bookId || (book === bookId && m[2] > type)) {
+      at = m.index;
+      break;
+    }
   }
   const mark = JSON.stringify(markRecord({ child_id: childId, book_id: bookId, type, status: 'read' }));
   const marks =
