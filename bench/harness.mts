@@ -2,7 +2,7 @@
 // fresh demo database behind a counting proxy, a phone-sized context, the
 // slowed CPU and network, and the wait for the service worker.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -207,12 +207,32 @@ export async function shellKept(page: Page) {
 export const bareDir = path.join(root, 'bench', 'bare-tabs');
 export const bareDist = path.join(bareDir, 'dist', 'browser');
 
-export async function startBare(): Promise<{ port: number; close(): Promise<void> }> {
-  await precompressTree(bareDist);
+/**
+ * `bootScreen`: the bare app with our index.html's boot screen, drawn until
+ * the app puts its first element in its root (the bare app never says it has
+ * booted). Lighthouse counts blocking time from the first paint on, so this is
+ * the floor for an app that paints before its scripts have run.
+ */
+export async function startBare(
+  opts: { bootScreen?: boolean } = {},
+): Promise<{ port: number; close(): Promise<void> }> {
   const empty = mkdtempSync(path.join(tmpdir(), 'bench-bare-'));
+  let dist = bareDist;
+  if (opts.bootScreen) {
+    dist = path.join(empty, 'app');
+    cpSync(bareDist, dist, { recursive: true });
+    for (const f of ['index.html.br', 'index.html.gz']) rmSync(path.join(dist, f), { force: true });
+    const ours = readFileSync(path.join(root, 'app', 'src', 'index.html'), 'utf8');
+    const style = ours.match(/<style>[\s\S]*?<\/style>/)?.[0];
+    if (!style) throw new Error("our index.html has no boot screen's style");
+    const index = path.join(dist, 'index.html');
+    const bootStyle = style.replaceAll('html:not(.booted)', 'html:has(app-root:empty)');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${bootStyle}</head>`));
+  }
+  await precompressTree(dist);
   const app = Fastify();
-  await delivery(app, { appDir: bareDist, storageRoots: [empty], bookAssetsDirs: [empty] });
-  app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', bareDist));
+  await delivery(app, { appDir: dist, storageRoots: [empty], bookAssetsDirs: [empty] });
+  app.setNotFoundHandler((_req, reply) => reply.header('cache-control', 'no-cache').sendFile('index.html', dist));
   const port = await freePort();
   await app.listen({ port, host: '127.0.0.1' });
   return { port, close: async () => (await app.close(), rmSync(empty, { recursive: true, force: true })) };

@@ -1,5 +1,5 @@
 // Lighthouse 12.2.3 on our child login beside the bare tabs app (bench/bare-tabs),
-// interleaved, devtools throttling and (a second audit of each) Lighthouse's
+// with and without our boot screen, interleaved, devtools throttling and (a second audit of each) Lighthouse's
 // simulated throttling for the total blocking time, then the accessibility score of our
 // sign-in screens and of the levels screen (signed in as the demo child).
 // Lighthouse lives in this folder only (it is no workspace of the root):
@@ -71,15 +71,17 @@ async function main() {
     headless: true,
   });
   const bare = await startBare();
+  const bareBooting = await startBare({ bootScreen: true });
   const ourPort = await freePort();
   const ours = await startOurs(ourPort, `http://127.0.0.1:${ourPort}/`);
   const targets = [
     { name: 'bare', url: `http://127.0.0.1:${bare.port}/` },
+    { name: 'booting', url: `http://127.0.0.1:${bareBooting.port}/` },
     { name: 'ours', url: `http://127.0.0.1:${ourPort}/login` },
   ];
-  const got: Record<string, Awaited<ReturnType<typeof audit>>[]> = { bare: [], ours: [] };
+  const got: Record<string, Awaited<ReturnType<typeof audit>>[]> = { bare: [], booting: [], ours: [] };
   // The same screens under Lighthouse's simulated throttling (its default): the blocking time it reports.
-  const simulated: Record<string, Awaited<ReturnType<typeof audit>>[]> = { bare: [], ours: [] };
+  const simulated: Record<string, Awaited<ReturnType<typeof audit>>[]> = { bare: [], booting: [], ours: [] };
   const a11y: Record<string, unknown> = {};
   try {
     for (let run = 0; run < RUNS; run++) {
@@ -122,25 +124,27 @@ async function main() {
   } finally {
     await browser.close();
     await bare.close();
+    await bareBooting.close();
     ours.close();
     await waitDown(`http://127.0.0.1:${ourPort}/_ah/health`);
   }
 
   console.log(`\nLighthouse 12.2.3, devtools throttling, ${RUNS} runs interleaved, medians (min–max)\n`);
-  console.log('| figure | bare tabs app | our child login | ratio |');
-  console.log('|---|--:|--:|--:|');
+  console.log(
+    '| figure | bare tabs app | bare, with our boot screen | our child login | ratio to bare | ratio to bare with boot screen |',
+  );
+  console.log('|---|--:|--:|--:|--:|--:|');
   const row = (
     label: string,
     key: 'drawn' | 'tbt' | 'bytes' | 'requests',
     show: (n: number) => string,
     from: typeof got = got,
   ) => {
-    const b = from.bare.map((r) => r[key]);
-    const o = from.ours.map((r) => r[key]);
+    const [b, k, o] = [from.bare, from.booting, from.ours].map((rs) => rs.map((r) => r[key]));
     const span = (xs: number[]) => `${show(Math.min(...xs))}–${show(Math.max(...xs))}`;
-    console.log(
-      `| ${label} | ${show(median(b))} (${span(b)}) | ${show(median(o))} (${span(o)}) | ${(median(o) / median(b)).toFixed(2)}× |`,
-    );
+    const cell = (xs: number[]) => `${show(median(xs))} (${span(xs)})`;
+    const ratio = (to: number[]) => `${(median(o) / median(to)).toFixed(2)}×`;
+    console.log(`| ${label} | ${cell(b)} | ${cell(k)} | ${cell(o)} | ${ratio(b)} | ${ratio(k)} |`);
   };
   row('screen drawn (filmstrip)', 'drawn', (n) => `${(n / 1000).toFixed(1)} s`);
   row('total blocking time', 'tbt', (n) => `${Math.round(n)} ms`);

@@ -203,27 +203,47 @@ describe.each(DIALECTS)('on %s', (dialect) => {
     expect(assets.headers['x-frame-options']).toBeUndefined();
   });
 
-  it("sends helmet's headers on every kind of reply, errors and files included", async () => {
-    const replies = [
-      await s.app.inject('/api/roles'),
-      await s.app.inject('/api/no-such-word'),
-      await s.app.inject({ method: 'POST', url: '/api/getreading', payload: { student: 1 } }),
+  it("sends helmet's headers on every kind of reply, errors and files included; the API's JSON only those a JSON reply is read with", async () => {
+    const files = [
       await s.app.inject('/storage/pictures/levels/level-1.svg'),
       await s.app.inject('/library/assets/reader.js'),
     ];
-    for (const r of replies) {
+    const api = [
+      await s.app.inject('/api/roles'),
+      await s.app.inject('/api/no-such-word'),
+      await s.app.inject({ method: 'POST', url: '/api/getreading', payload: { student: 1 } }),
+    ];
+    const everywhere = {
+      'cross-origin-resource-policy': 'cross-origin',
+      'referrer-policy': 'no-referrer',
+      'x-content-type-options': 'nosniff',
+    };
+    const documentOnly = {
+      'cross-origin-opener-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-permitted-cross-domain-policies': 'none',
+    };
+    for (const r of files) {
       expect(r.headers, `${r.statusCode} ${r.headers['content-type']}`).toMatchObject({
-        'cross-origin-resource-policy': 'cross-origin',
-        'cross-origin-opener-policy': 'same-origin',
-        'referrer-policy': 'no-referrer',
-        'x-content-type-options': 'nosniff',
-        'x-dns-prefetch-control': 'off',
-        'x-permitted-cross-domain-policies': 'none',
+        ...everywhere,
+        ...documentOnly,
       });
     }
-    expect(replies.map((r) => r.statusCode)).toEqual([200, 404, 401, 200, 200]);
+    for (const r of api) {
+      expect(r.headers, `${r.statusCode} ${r.headers['content-type']}`).toMatchObject({
+        ...everywhere,
+        'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+        'x-frame-options': 'DENY',
+        'cache-control': 'no-store',
+      });
+      for (const name of [...Object.keys(documentOnly), 'x-xss-protection', 'x-download-options']) {
+        expect(r.headers[name], `${r.statusCode} ${name}`).toBeUndefined();
+      }
+    }
+    expect([...files, ...api].map((r) => r.statusCode)).toEqual([200, 200, 200, 404, 401]);
     // Plain http: no HSTS, which only means something over https.
-    for (const r of replies) expect(r.headers['strict-transport-security']).toBeUndefined();
+    for (const r of [...files, ...api]) expect(r.headers['strict-transport-security']).toBeUndefined();
   });
 
   it('sends HSTS when the request came over https through the trusted proxy only', async () => {

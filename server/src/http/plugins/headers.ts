@@ -5,6 +5,15 @@ import type { Settings } from '../../settings.ts';
 import { BOOK_PAGES } from '../../content/pages.ts';
 import { appPolicy, bookPolicy, fixedHeadersOf, strictPolicy } from '../security.ts';
 
+const DOCUMENT_ONLY_ON_API = new Set([
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+]);
+
 /** CORS for the app's origins, and the security headers of each part of the site. */
 export async function securityHeaders(app: FastifyInstance, settings: Settings) {
   await app.register(cors, {
@@ -41,8 +50,11 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
   // so that every request does not wait on a promise for them.
   const noStore = { 'x-frame-options': 'DENY', 'cache-control': 'no-store' };
   const booksHeaders = { ...secureHeaders, 'content-security-policy': booksCsp };
+  // The API answers JSON only. A browser reads these on documents alone, and
+  // they were a third of each reply's headers; a JSON reply keeps what guards
+  // it if opened as a page (nosniff, no framing, a CSP that allows nothing).
   const apiHeaders = {
-    ...secureHeaders,
+    ...Object.fromEntries(Object.entries(secureHeaders).filter(([name]) => !DOCUMENT_ONLY_ON_API.has(name))),
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     ...noStore,
   };
