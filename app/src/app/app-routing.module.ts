@@ -1,5 +1,5 @@
-import { NgModule } from '@angular/core';
-import { DefaultUrlSerializer, NavigationError, RedirectCommand, RouterModule, Routes } from '@angular/router';
+import { APP_BOOTSTRAP_LISTENER, NgModule, inject } from '@angular/core';
+import { DefaultUrlSerializer, NavigationError, RedirectCommand, Router, RouterModule, Routes } from '@angular/router';
 
 import { IdlePreloading } from './idle-preloading';
 import { LoginPage } from './pages/login/login.page';
@@ -133,8 +133,25 @@ export function unknownAddress(event: NavigationError | unknown): RedirectComman
   }
 }
 
+/**
+ * The first navigation starts in a task of its own once the shell is on the
+ * page: drawing the shell and drawing the first screen are two shorter tasks
+ * instead of one long one the page cannot answer during.
+ */
+function navigateOnceBootstrapped() {
+  const router = inject(Router);
+  return () => void setTimeout(() => router.initialNavigation());
+}
+
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading, errorHandler: unknownAddress })],
+  imports: [
+    RouterModule.forRoot(routes, {
+      preloadingStrategy: IdlePreloading,
+      errorHandler: unknownAddress,
+      initialNavigation: 'disabled',
+    }),
+  ],
   exports: [RouterModule],
+  providers: [{ provide: APP_BOOTSTRAP_LISTENER, multi: true, useFactory: navigateOnceBootstrapped }],
 })
 export class AppRoutingModule {}
