@@ -51,7 +51,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
   const noStore = { 'x-frame-options': 'DENY', 'cache-control': 'no-store' };
   const booksHeaders = { ...secureHeaders, 'content-security-policy': booksCsp };
   // The API answers JSON only. A browser reads these on documents alone, and
-  // they were a third of each reply's headers; a JSON reply keeps what guards
+  // on a JSON reply they would be a third of its headers; it keeps what guards
   // it if opened as a page (nosniff, no framing, a CSP that allows nothing).
   const apiHeaders = {
     ...Object.fromEntries(Object.entries(secureHeaders).filter(([name]) => !DOCUMENT_ONLY_ON_API.has(name))),
