@@ -6,7 +6,6 @@ import type { Browser, Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../../server/src/seed/demo-accounts';
 import { expect, offlineReady, test } from '../support/fixtures';
 import { answerAll, network, offlineErrors, type Question } from '../support/offline';
-import { ownerSession } from '../support/owners';
 import { snap } from '../support/screens';
 import { signInChild, signInOwner } from '../support/sign-in';
 
@@ -42,7 +41,6 @@ test('a teacher assigns books to a class and a pupil, the pupil reads them from 
   context,
   browser,
   baseURL,
-  request,
   server,
   browserErrors,
 }) => {
@@ -50,24 +48,16 @@ test('a teacher assigns books to a class and a pupil, the pupil reads them from 
   const school = DEMO_ACCOUNTS.school;
   const db = new Database(join(server.dataDir, 'reads.sqlite'));
   try {
-    // A pupil of CP A for this road.
-    const owner = await ownerSession(request, school.email, school.password);
+    // A pupil of CP A the seed makes and no other test signs in as. Adding one
+    // would change the class's size under the other tests reading its report.
     const cpA = db.prepare("select id from classes where name = 'CP A'").get() as { id: number };
-    const en = db.prepare("select id from langues where code = 'en'").get() as { id: number };
-    const age = db.prepare("select id from ages where slug = '8-10'").get() as { id: number };
-    const pupil = { username: 'awa.bella', code: '5151', first_name: 'Awa', last_name: 'Bella' };
-    const added = await owner.post('add_student', {
-      fisrt_name: pupil.first_name,
-      last_name: pupil.last_name,
-      username: pupil.username,
-      langue: en.id,
-      age: age.id,
-      password: pupil.code,
+    const pupil = { username: 'carine.cpa', code: '1014', first_name: 'Carine', last_name: 'Eleve' };
+    expect(db.prepare('select class_id from children where username = ?').get(pupil.username)).toEqual({
       class_id: cpA.id,
     });
-    expect(added.success).toBe(true);
+    const named = `${pupil.last_name} ${pupil.first_name}`;
 
-    // The teacher: two books for the whole class by a day, one for Awa alone.
+    // The teacher: two books for the whole class by a day, one for Carine alone.
     const teacher = await ownerPage(browser, baseURL!, school);
     await teacher.getByTestId('class-card').filter({ hasText: 'CP A' }).click();
     await expect(teacher).toHaveURL(/\/classeroom\?/);
@@ -78,17 +68,19 @@ test('a teacher assigns books to a class and a pupil, the pupil reads them from 
     });
     await editor.getByTestId('assignment-save').click();
     await expect(editor).toBeHidden();
-    editor = await assign(teacher, [2], { pupil: 'Bella Awa' });
+    editor = await assign(teacher, [2], { pupil: named });
     await editor.getByTestId('assignment-save').click();
     await expect(editor).toBeHidden();
     const listed = teacher.locator('app-classeroom [data-testid="assignment"]');
     await expect(listed).toHaveCount(2);
-    await expect(listed.filter({ hasText: 'Bella' }).getByTestId('assignment-count')).toHaveText('0 of 1 done');
+    await expect(
+      listed.filter({ hasText: `${pupil.first_name} ${pupil.last_name}` }).getByTestId('assignment-count'),
+    ).toHaveText('0 of 1 done');
     await expect(listed.filter({ hasText: 'CP A' })).toContainText('Due 2030-06-30');
     await listed.first().scrollIntoViewIfNeeded();
     await snap(teacher, 'assignments-classroom.png', { folder: 'docs' });
 
-    // Awa: the shelf at the top of the levels, the soonest due first.
+    // Carine: the shelf at the top of the levels, the soonest due first.
     await signInChild(page, pupil);
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     const shelf = page.getByTestId('assigned-shelf');
@@ -122,19 +114,19 @@ test('a teacher assigns books to a class and a pupil, the pupil reads them from 
     await expect(shelf.getByTestId('assigned-book').last()).toContainText(first);
     await expect(shelf.getByTestId('assigned-book').last()).toContainText('Done');
 
-    // The report's assignments view: Awa has 1 of 2 of the class's books, then is late once the day has passed.
+    // The report's assignments view: Carine has 1 of 2 of the class's books, then is late once the day has passed.
     await teacher.getByTestId('class-report').click();
     await expect(teacher).toHaveURL(/\/report\?/);
     await teacher.getByTestId('view-assignments').click();
     const forClass = teacher.getByTestId('report-assignment').filter({ hasText: 'CP A' });
-    const awaRow = forClass.getByTestId('assignment-row').filter({ hasText: 'Bella Awa' });
-    await expect(awaRow.getByTestId('assignment-done')).toHaveText('1 / 2');
-    await expect(awaRow.getByTestId('assignment-late')).toHaveText('');
+    const pupilRow = forClass.getByTestId('assignment-row').filter({ hasText: named });
+    await expect(pupilRow.getByTestId('assignment-done')).toHaveText('1 / 2');
+    await expect(pupilRow.getByTestId('assignment-late')).toHaveText('');
     db.prepare('update assignments set due_on = ? where class_id = ?').run('2020-01-01', cpA.id);
     await teacher.reload();
     await teacher.getByTestId('view-assignments').click();
-    await expect(awaRow.getByTestId('assignment-late')).toHaveText('Late');
-    await awaRow.scrollIntoViewIfNeeded();
+    await expect(pupilRow.getByTestId('assignment-late')).toHaveText('Late');
+    await pupilRow.scrollIntoViewIfNeeded();
     await snap(teacher, 'assignments-report.png', { folder: 'docs' });
 
     // The CSV carries the assignments after the pupils.
@@ -142,7 +134,7 @@ test('a teacher assigns books to a class and a pupil, the pupil reads them from 
     await teacher.getByTestId('export-csv').click();
     const csv = readFileSync(await (await download).path(), 'utf8');
     expect(csv).toContain('Assignment,Due day,Name,Books done,Late,Quiz score,Reads,Hear,Quiz');
-    expect(csv).toMatch(/2020-01-01,Bella Awa,1 \/ 2,Late,\d+ %,0,0,1/);
+    expect(csv).toMatch(new RegExp(`2020-01-01,${named},1 / 2,Late,\\d+ %,0,0,1`));
     await teacher.context().close();
 
     // With no network, the shelf shows from the device.
