@@ -129,8 +129,12 @@ test.describe('class reports and the operators console', () => {
     expect(text.charCodeAt(0)).toBe(0xfeff);
     const csv = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true }).data;
     expect(csv[0]).toEqual(['Name', 'Reads', 'Hear', 'Quiz', 'Quiz score', 'Points', 'Level', 'Last active']);
-    expect(csv.slice(1, -1)).toEqual(await shownRows(page));
-    expect(csv.at(-1)![0]).toBe('Class');
+    // The pupils, then the class's totals; the class's assignments follow when
+    // it has some (another test on this server gives CP A some).
+    const totals = csv.findIndex((row) => row[0] === 'Class');
+    expect(totals).toBeGreaterThan(0);
+    expect(csv.slice(1, totals)).toEqual(await shownRows(page));
+    expect(['none', 'Assignment']).toContain(csv[totals + 1]?.[0] ?? 'none');
 
     // Remove a pupil from the profile the row opens.
     const lina = DEMO_ACCOUNTS.youngReader;
