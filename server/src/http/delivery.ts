@@ -5,6 +5,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { BOOK_PAGES } from '../content/pages.ts';
+import { DOCUMENT_ONLY_HEADERS } from './security.ts';
 
 // How files and replies travel: compressed (brotli or gzip), and cached as long
 // as their name allows. Hashed app files never change under their name; the
@@ -17,19 +18,10 @@ const NOT_APP_FILE = new RegExp(`^/(api|storage|${BOOK_PAGES}|_ah|account)(/|$)`
 const NOT_A_DOCUMENT =
   /^(text\/(javascript|css)|application\/(javascript|json)|image\/(png|gif|jpeg|webp|x-icon|vnd\.microsoft\.icon)|audio\/|font\/)/i;
 const WORKER = /worker[^/]*\.js(\?|$)/;
-// Headers a browser reads on documents (and workers) only: on a script, style,
-// table, sound or bitmap they are ignored, and they cost every one of the
-// app's files (and each check of it) about 300 bytes.
-const DOCUMENT_ONLY = [
-  'content-security-policy',
-  'x-frame-options',
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-];
+// Headers a browser reads on documents (and workers) only: on the app's
+// scripts, styles, tables, sounds and bitmaps they cost every file (and each
+// check of it) about 300 bytes.
+const DOCUMENT_ONLY = ['content-security-policy', 'x-frame-options', ...DOCUMENT_ONLY_HEADERS];
 
 /**
  * Angular's output hashing: `main-ABCD1234.js`, `styles-…`, `media/…` carry 8

@@ -71,6 +71,20 @@ export function bookPolicy(corsOrigins: string[]): string {
   ].join('; ');
 }
 
+/**
+ * Helmet's headers a browser reads on documents (and workers) only: on a
+ * script, style, table, sound, bitmap or JSON reply they are ignored. The
+ * CSP and framing are document headers too, but each caller decides on those.
+ */
+export const DOCUMENT_ONLY_HEADERS = [
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+] as const;
+
 export const strictPolicy =
   "default-src 'none'; img-src 'self'; style-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
 

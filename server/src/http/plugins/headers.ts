@@ -3,16 +3,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { Settings } from '../../settings.ts';
 import { BOOK_PAGES } from '../../content/pages.ts';
-import { appPolicy, bookPolicy, fixedHeadersOf, strictPolicy } from '../security.ts';
-
-const DOCUMENT_ONLY_ON_API = new Set([
-  'cross-origin-opener-policy',
-  'origin-agent-cluster',
-  'x-dns-prefetch-control',
-  'x-download-options',
-  'x-permitted-cross-domain-policies',
-  'x-xss-protection',
-]);
+import { DOCUMENT_ONLY_HEADERS, appPolicy, bookPolicy, fixedHeadersOf, strictPolicy } from '../security.ts';
 
 /** CORS for the app's origins, and the security headers of each part of the site. */
 export async function securityHeaders(app: FastifyInstance, settings: Settings) {
@@ -50,11 +41,12 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings) 
   // so that every request does not wait on a promise for them.
   const noStore = { 'x-frame-options': 'DENY', 'cache-control': 'no-store' };
   const booksHeaders = { ...secureHeaders, 'content-security-policy': booksCsp };
-  // The API answers JSON only. A browser reads these on documents alone, and
-  // on a JSON reply they would be a third of its headers; it keeps what guards
-  // it if opened as a page (nosniff, no framing, a CSP that allows nothing).
+  // The API answers JSON only: the document-only headers would be a third of
+  // each reply's. It keeps what guards a reply opened as a page (nosniff, no
+  // framing, a CSP that allows nothing).
+  const documentOnly = new Set<string>(DOCUMENT_ONLY_HEADERS);
   const apiHeaders = {
-    ...Object.fromEntries(Object.entries(secureHeaders).filter(([name]) => !DOCUMENT_ONLY_ON_API.has(name))),
+    ...Object.fromEntries(Object.entries(secureHeaders).filter(([name]) => !documentOnly.has(name))),
     'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
     ...noStore,
   };
